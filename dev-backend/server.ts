@@ -1,0 +1,75 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { Server as IoServer } from "socket.io";
+import { registerAuthRoutes } from "./auth";
+import { HttpError } from "./http";
+import { attachSocket } from "./socket";
+import { Store } from "./store";
+import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
+
+export interface BackendOptions {
+  /** Folder of the built app; nothing is served at / when it is missing. */
+  staticDir?: string;
+  testControl?: boolean;
+  logger?: boolean;
+}
+
+export interface Backend {
+  app: FastifyInstance;
+  io: IoServer;
+  store: Store;
+  listen(port: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function createBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const app = Fastify({ logger: opts.logger ?? false });
+  const store = new Store();
+  const failures = new FailQueue();
+  const onReset: (() => void)[] = [];
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    return reply.code(status).send({ message: status === 500 ? "Kesalahan server" : err.message });
+  });
+
+  if (opts.testControl) {
+    app.addHook("onRequest", (req, reply) => applyFailPlan(failures, req, reply));
+    registerTestControl(app, { store, failures, onReset });
+  }
+
+  app.get("/api/health", async () => ({ ok: true }));
+  registerAuthRoutes(app, store);
+
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: "/", wildcard: true });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split("?")[0];
+    if (req.method === "GET" && staticDir && !path.startsWith("/api/") && !path.includes(".")) {
+      return reply.sendFile("index.html");
+    }
+    return reply.code(404).send({ message: "Tidak ditemukan" });
+  });
+
+  await app.ready();
+  const io = attachSocket(app.server, store);
+
+  return {
+    app,
+    io,
+    store,
+    async listen(port, host = "0.0.0.0") {
+      return app.listen({ port, host });
+    },
+    async close() {
+      io.close();
+      await app.close();
+    },
+  };
+}

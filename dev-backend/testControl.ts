@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { bodyOf } from "./http";
+import type { Store } from "./store";
+
+/** A planned failure for the next call to one route. */
+export interface FailPlan {
+  method: string | null;
+  path: string;
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  delayMs?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Send the headers and part of the body, then go quiet. */
+  stall?: boolean;
+}
+
+export class FailQueue {
+  private plans: FailPlan[] = [];
+
+  add(plan: FailPlan): void {
+    this.plans.push(plan);
+  }
+
+  clear(): void {
+    this.plans = [];
+  }
+
+  take(method: string, path: string): FailPlan | null {
+    const i = this.plans.findIndex(
+      (p) => p.path === path && (p.method === null || p.method === method),
+    );
+    if (i < 0) return null;
+    const [plan] = this.plans.splice(i, 1);
+    return plan;
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Runs before every route: applies a planned failure when one matches. */
+export async function applyFailPlan(
+  queue: FailQueue,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  if (req.url.startsWith("/__test/")) return;
+  const path = req.url.split("?")[0];
+  const plan = queue.take(req.method, path);
+  if (!plan) return;
+  if (plan.delayMs) await sleep(plan.delayMs);
+  if (plan.drop) {
+    req.raw.socket.destroy();
+    return reply.hijack();
+  }
+  if (plan.stall) {
+    reply.hijack();
+    reply.raw.writeHead(200, { "content-type": "application/json" });
+    reply.raw.write('{"partial":');
+    return;
+  }
+  if (plan.status !== undefined) {
+    const body = plan.body === undefined ? { message: "Gagal (uji)" } : plan.body;
+    if (plan.contentType) reply.type(plan.contentType);
+    return reply.code(plan.status).send(typeof body === "string" ? body : JSON.stringify(body));
+  }
+}
+
+export interface TestControlDeps {
+  store: Store;
+  failures: FailQueue;
+  /** Each feature adds its own reset step (rides, orders, ...). */
+  onReset: (() => void)[];
+}
+
+export function registerTestControl(app: FastifyInstance, deps: TestControlDeps): void {
+  app.post("/__test/reset", async () => {
+    deps.store.reset();
+    deps.failures.clear();
+    for (const r of deps.onReset) r();
+    return { ok: true };
+  });
+
+  app.post("/__test/fail-next", async (req) => {
+    const b = bodyOf(req);
+    deps.failures.add({
+      method: typeof b.method === "string" ? b.method.toUpperCase() : null,
+      path: String(b.path ?? ""),
+      status: typeof b.status === "number" ? b.status : undefined,
+      body: b.body,
+      contentType: typeof b.contentType === "string" ? b.contentType : undefined,
+      delayMs: typeof b.delayMs === "number" ? b.delayMs : undefined,
+      drop: b.drop === true,
+      stall: b.stall === true,
+    });
+    return { ok: true };
+  });
+}
