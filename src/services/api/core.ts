@@ -1,0 +1,249 @@
+import { getBackendOrigin } from "../../config";
+import { User } from "../../models/user";
+import { Prefs } from "../../platform/prefs";
+import { SecureStore } from "../../platform/secureStore";
+import { asMap, encodeJson, isMap, textForm } from "../../utils/json";
+import {
+  ApiException,
+  HttpFailure,
+  MSG_GENERIC,
+  MSG_NETWORK,
+  MSG_TIMEOUT,
+  MSG_UNREACHABLE,
+} from "./errors";
+
+export const KEY_TOKEN = "velok_token";
+export const KEY_ROLE = "velok_role";
+export const KEY_USER = "velok_user";
+
+export interface Timeouts {
+  /** Until the answer's headers arrive. */
+  connectMs: number;
+  /** Idle time allowed between body chunks. */
+  receiveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 30_000, receiveMs: 30_000 };
+export const UPLOAD_TIMEOUTS: Timeouts = { connectMs: 60_000, receiveMs: 60_000 };
+
+export interface SendOptions {
+  query?: Record<string, unknown>;
+  /** A JSON body; written by `encodeJson`, so `Real` values keep a decimal part. */
+  json?: unknown;
+  /** A multipart body; sent without the JSON content type. */
+  form?: FormData;
+  timeouts?: Timeouts;
+}
+
+export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+function isJsonType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const t = contentType.split(";")[0].trim().toLowerCase();
+  return t === "application/json" || t.endsWith("+json");
+}
+
+/** The core of the one backend client: transport, token, failure mapping, sign-in store. */
+export class ApiCore {
+  token: string | null = null;
+  /** Tests shorten the limits so time-outs show in milliseconds. */
+  timeouts: Timeouts = DEFAULT_TIMEOUTS;
+  uploadTimeouts: Timeouts = UPLOAD_TIMEOUTS;
+
+  url(path: string, query?: Record<string, unknown>): string {
+    const u = new URL(path, `${getBackendOrigin()}/`);
+    if (query) {
+      for (const [k, v] of Object.entries(query)) {
+        if (v !== undefined) u.searchParams.append(k, textForm(v));
+      }
+    }
+    return u.toString();
+  }
+
+  /** One request; resolves with the decoded body or rejects with `HttpFailure`. */
+  async send(method: Method, path: string, opts: SendOptions = {}): Promise<unknown> {
+    const limits = opts.timeouts ?? (opts.form ? this.uploadTimeouts : this.timeouts);
+    const headers: Record<string, string> = {};
+    if (!opts.form) headers["Content-Type"] = "application/json";
+    // Read at send time, so a token set just before applies to this request.
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+
+    const controller = new AbortController();
+    let timedOut: "connectTimeout" | "receiveTimeout" | null = null;
+    let timer = setTimeout(() => {
+      timedOut = "connectTimeout";
+      controller.abort();
+    }, limits.connectMs);
+
+    let response: Response;
+    try {
+      response = await fetch(this.url(path, opts.query), {
+        method,
+        headers,
+        body: opts.form ?? (opts.json === undefined ? undefined : encodeJson(opts.json)),
+        signal: controller.signal,
+      });
+    } catch (e) {
+      clearTimeout(timer);
+      if (timedOut) throw new HttpFailure(timedOut, null, null, e);
+      if ((e as Error)?.name === "AbortError") throw new HttpFailure("cancel", null, null, e);
+      // A browser reports an unreachable server, a refused connection, a failed
+      // name lookup and a rejected certificate alike, as a TypeError.
+      if (e instanceof TypeError) throw new HttpFailure("connectionError", null, null, e);
+      throw new HttpFailure("unknown", null, null, e);
+    }
+
+    clearTimeout(timer);
+    let raw: string;
+    try {
+      raw = await this.readBody(response, limits.receiveMs, (t) => {
+        timer = t;
+      });
+    } catch (e) {
+      clearTimeout(timer);
+      if (e instanceof HttpFailure) throw e;
+      throw new HttpFailure("unknown", response.status, null, e);
+    }
+    clearTimeout(timer);
+
+    const ok = response.status >= 200 && response.status <= 299;
+    let body: unknown = raw;
+    if (isJsonType(response.headers.get("content-type"))) {
+      if (raw.trim() === "") body = null;
+      else {
+        try {
+          body = JSON.parse(raw);
+        } catch (e) {
+          // A success whose JSON cannot be read fails as a decoding error.
+          if (ok) throw e;
+        }
+      }
+    }
+    if (!ok) throw new HttpFailure("badResponse", response.status, body);
+    return body;
+  }
+
+  private async readBody(
+    response: Response,
+    idleMs: number,
+    setTimer: (t: ReturnType<typeof setTimeout>) => void,
+  ): Promise<string> {
+    if (!response.body) return "";
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let out = "";
+    for (;;) {
+      const chunk = await new Promise<ReadableStreamReadResult<Uint8Array>>((resolve, reject) => {
+        setTimer(
+          setTimeout(() => {
+            reader.cancel().catch(() => {});
+            reject(new HttpFailure("receiveTimeout", null));
+          }, idleMs),
+        );
+        reader.read().then(resolve, reject);
+      });
+      if (chunk.done) break;
+      out += decoder.decode(chunk.value, { stream: true });
+    }
+    return out + decoder.decode();
+  }
+
+  /** One endpoint call: send, read the result, and map any failure to `ApiException`. */
+  async call<T>(
+    method: Method,
+    path: string,
+    opts: SendOptions,
+    read: (body: unknown) => T,
+  ): Promise<T> {
+    try {
+      return read(await this.send(method, path, opts));
+    } catch (e) {
+      this._throw(e);
+    }
+  }
+
+  /** An endpoint that swallows every failure and gives its default. */
+  async quiet<T>(
+    method: Method,
+    path: string,
+    opts: SendOptions,
+    read: (body: unknown) => T,
+    fallback: () => T,
+  ): Promise<T> {
+    try {
+      return read(await this.send(method, path, opts));
+    } catch {
+      return fallback();
+    }
+  }
+
+  _throw(error: unknown): never {
+    if (error instanceof ApiException) throw error;
+    const status = error instanceof HttpFailure ? error.status : null;
+    throw new ApiException(this._errMessage(error), status);
+  }
+
+  _errMessage(error: unknown): string {
+    if (!(error instanceof HttpFailure)) return MSG_GENERIC;
+    if (isMap(error.body)) {
+      const b = error.body;
+      if (b.message !== undefined && b.message !== null) return textForm(b.message);
+      if (b.error !== undefined && b.error !== null) return textForm(b.error);
+    }
+    switch (error.kind) {
+      case "connectTimeout":
+      case "sendTimeout":
+      case "receiveTimeout":
+        return MSG_TIMEOUT;
+      case "connectionError":
+        return MSG_UNREACHABLE;
+      default:
+        return MSG_NETWORK;
+    }
+  }
+
+  // ---- the sign-in store ----
+
+  async _persist(token: string, role: string): Promise<void> {
+    this.token = token;
+    try {
+      await Promise.all([
+        SecureStore.get().write(KEY_TOKEN, token),
+        Prefs.get().setString(KEY_ROLE, role),
+      ]);
+    } catch {
+      throw new ApiException(MSG_GENERIC, null);
+    }
+  }
+
+  async _cacheUserMap(user: unknown): Promise<void> {
+    try {
+      await Prefs.get().setString(KEY_USER, JSON.stringify(user));
+    } catch {
+      // The cache is a convenience; the sign-in stands without it.
+    }
+  }
+
+  /** Reads the stored token into memory; returns the stored role. */
+  async loadToken(): Promise<string | null> {
+    this.token = await SecureStore.get().read(KEY_TOKEN);
+    return Prefs.get().getString(KEY_ROLE);
+  }
+
+  async cachedUser(): Promise<User | null> {
+    try {
+      const raw = await Prefs.get().getString(KEY_USER);
+      if (!raw) return null;
+      return User.fromJson(asMap(JSON.parse(raw)));
+    } catch {
+      return null;
+    }
+  }
+
+  async clearToken(): Promise<void> {
+    this.token = null;
+    await SecureStore.get().delete(KEY_TOKEN);
+    await Prefs.get().remove(KEY_ROLE);
+    await Prefs.get().remove(KEY_USER);
+  }
+}

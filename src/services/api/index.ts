@@ -1,0 +1,29 @@
+import { ApiCore } from "./core";
+
+/**
+ * The one backend client. Each endpoint family lives in its own module as a
+ * plain object of methods typed `this: ApiService`, mixed in below, so the
+ * catalogue stays split by family behind the one instance:
+ *
+ *   // rides.ts
+ *   import type { ApiService } from "./index";
+ *   export const rideEndpoints = { async activeRide(this: ApiService) { ... } };
+ *   // here
+ *   import { rideEndpoints } from "./rides";
+ *   const families = [rideEndpoints, ...];
+ *   export interface ApiService extends RideEndpoints {}   // type RideEndpoints = typeof rideEndpoints
+ */
+const families: object[] = [];
+
+export class ApiService extends ApiCore {
+  private static _instance: ApiService | null = null;
+
+  static get instance(): ApiService {
+    ApiService._instance ??= new ApiService();
+    return ApiService._instance;
+  }
+}
+
+for (const family of families) Object.assign(ApiService.prototype, family);
+
+export { ApiException, FaceCheckRequiredException } from "./errors";
