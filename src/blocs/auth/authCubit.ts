@@ -1,0 +1,198 @@
+import type { User } from "../../models/user";
+import { ApiException } from "../../services/api/errors";
+import { Cubit } from "../cubit";
+import { AuthState, AuthStatus } from "./authState";
+
+export type ActivateDriverArgs = unknown[];
+export type ActivateMerchantArgs = unknown[];
+
+export interface ProfileFields {
+  name?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  avatarUrl?: string | null;
+  address?: string | null;
+  addressDetail?: string | null;
+  villageCode?: string | null;
+}
+
+/** What the sign-in state needs of the backend client and its sign-in store. */
+export interface AuthApi {
+  readonly token: string | null;
+  loadToken(): Promise<string | null>;
+  cachedUser(): Promise<User | null>;
+  clearToken(): Promise<void>;
+  me(): Promise<User>;
+  login(phone: string, password: string): Promise<User>;
+  googleLogin(accessToken?: string | null, idToken?: string | null): Promise<User>;
+  register(body: Record<string, unknown>): Promise<User>;
+  switchMode(mode: string): Promise<User>;
+  activateDriver(...args: ActivateDriverArgs): Promise<User>;
+  activateMerchant(...args: ActivateMerchantArgs): Promise<User>;
+  updateProfile(fields: ProfileFields): Promise<User>;
+}
+
+export interface AuthSocket {
+  connect(token: string): void;
+  disconnect(): void;
+}
+
+export interface AuthPush {
+  syncToken(): Promise<void>;
+  deleteToken(): Promise<void>;
+}
+
+export interface AuthDeps {
+  api: AuthApi;
+  socket: AuthSocket;
+  push: AuthPush;
+}
+
+const isRejectedToken = (e: unknown) =>
+  e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403);
+
+/** The one source of who is signed in; keeps the socket in step with the token. */
+export class AuthCubit extends Cubit<AuthState> {
+  /**
+   * Bumped at every sign-out, so an answer that was asked for before it
+   * cannot put a user back into the signed-out state.
+   */
+  private session = 0;
+
+  constructor(private readonly deps: AuthDeps) {
+    super(AuthState.initial);
+  }
+
+  private get api(): AuthApi {
+    return this.deps.api;
+  }
+
+  private connectSocket(): void {
+    const token = this.api.token;
+    if (token) this.deps.socket.connect(token);
+  }
+
+  async bootstrap(): Promise<void> {
+    let storedRole: string | null;
+    try {
+      storedRole = await this.api.loadToken();
+    } catch {
+      // An unreadable sign-in store counts as nothing stored.
+      this.emit(AuthState.signedOut);
+      return;
+    }
+    if (!this.api.token) {
+      this.emit(this.state.copyWith({ status: AuthStatus.unauthenticated, storedRole }));
+      return;
+    }
+    try {
+      const user = await this.api.me();
+      this.connectSocket();
+      this.emit(this.state.copyWith({ status: AuthStatus.authenticated, user, storedRole }));
+    } catch (e) {
+      if (!isRejectedToken(e)) {
+        const cached = await this.api.cachedUser().catch(() => null);
+        if (cached) {
+          this.connectSocket();
+          this.emit(
+            this.state.copyWith({ status: AuthStatus.authenticated, user: cached, storedRole }),
+          );
+          return;
+        }
+      }
+      await this.api.clearToken().catch(() => {});
+      this.emit(this.state.copyWith({ status: AuthStatus.unauthenticated, clearUser: true }));
+    }
+  }
+
+  login(phone: string, password: string): Promise<void> {
+    return this.signIn(() => this.api.login(phone, password));
+  }
+
+  loginWithGoogle(accessToken?: string | null, idToken?: string | null): Promise<void> {
+    return this.signIn(() => this.api.googleLogin(accessToken, idToken));
+  }
+
+  register(body: Record<string, unknown>): Promise<void> {
+    return this.signIn(() => this.api.register(body));
+  }
+
+  private async signIn(call: () => Promise<User>): Promise<void> {
+    this.emit(this.state.copyWith({ busy: true }));
+    let user: User;
+    try {
+      user = await call();
+      this.connectSocket();
+    } catch (e) {
+      this.emit(this.state.copyWith({ busy: false }));
+      throw e;
+    }
+    this.session++;
+    this.deps.push.syncToken().catch(() => {});
+    this.emit(
+      this.state.copyWith({
+        status: AuthStatus.authenticated,
+        user,
+        storedRole: user.role,
+        busy: false,
+      }),
+    );
+  }
+
+  async refresh(): Promise<void> {
+    const session = this.session;
+    try {
+      const user = await this.api.me();
+      if (this.isCurrent(session)) this.emit(this.state.copyWith({ user }));
+    } catch {
+      // A failed re-read keeps the user as last read.
+    }
+  }
+
+  activateDriver(...args: ActivateDriverArgs): Promise<void> {
+    return this.changeRole(() => this.api.activateDriver(...args));
+  }
+
+  activateMerchant(...args: ActivateMerchantArgs): Promise<void> {
+    return this.changeRole(() => this.api.activateMerchant(...args));
+  }
+
+  switchMode(mode: string): Promise<void> {
+    return this.changeRole(() => this.api.switchMode(mode));
+  }
+
+  /** The backend issues a token for the new role; the socket follows it. */
+  private async changeRole(call: () => Promise<User>): Promise<void> {
+    const session = this.session;
+    const user = await call();
+    if (!this.isCurrent(session)) return;
+    this.deps.socket.disconnect();
+    this.connectSocket();
+    this.emit(this.state.copyWith({ user, storedRole: user.role }));
+  }
+
+  async updateProfile(fields: ProfileFields): Promise<void> {
+    const session = this.session;
+    const user = await this.api.updateProfile(fields);
+    if (this.isCurrent(session)) this.emit(this.state.copyWith({ user }));
+  }
+
+  async logout(): Promise<void> {
+    this.session++;
+    this.deps.socket.disconnect();
+    // Before the token goes, so the backend can still be told which device it was.
+    await this.deps.push.deleteToken().catch(() => {});
+    try {
+      await this.api.clearToken();
+    } catch (e) {
+      // Signed out all the same: the in-memory token is already gone.
+      console.warn("AuthCubit: sign-in store not cleared:", e);
+    }
+    this.emit(AuthState.signedOut);
+  }
+
+  /** An answer asked for in this session, while still signed in. */
+  private isCurrent(session: number): boolean {
+    return session === this.session && this.state.status === AuthStatus.authenticated;
+  }
+}

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { GisGoogleAuth, MSG_GOOGLE_FAILED, MSG_GOOGLE_UNAVAILABLE } from "./googleAuth";
+
+type Answer = { callback?: Record<string, string>; error?: { type: string } };
+
+/** Stands in for the loaded Google script, answering each request as told. */
+function stubGis(answer: Answer) {
+  const seen: { scope?: string; prompt?: string } = {};
+  (window as unknown as { google: unknown }).google = {
+    accounts: {
+      oauth2: {
+        initTokenClient: (cfg: {
+          scope: string;
+          callback: (r: unknown) => void;
+          error_callback: (e: unknown) => void;
+        }) => {
+          seen.scope = cfg.scope;
+          return {
+            requestAccessToken: (o: { prompt: string }) => {
+              seen.prompt = o.prompt;
+              if (answer.error) cfg.error_callback(answer.error);
+              else cfg.callback(answer.callback);
+            },
+          };
+        },
+      },
+    },
+  };
+  return seen;
+}
+
+describe("GisGoogleAuth", () => {
+  afterEach(() => {
+    delete (window as unknown as { google?: unknown }).google;
+  });
+
+  it("asks for email and profile with the chooser, and gives the access token", async () => {
+    const seen = stubGis({ callback: { access_token: "ya29" } });
+    await expect(new GisGoogleAuth("cid").signIn()).resolves.toEqual({
+      accessToken: "ya29",
+      idToken: null,
+    });
+    expect(seen).toEqual({ scope: "email profile", prompt: "select_account" });
+  });
+
+  it.each([
+    ["a closed chooser is a cancel", { error: { type: "popup_closed" } }, null],
+    ["a refused consent is a cancel", { callback: { error: "access_denied" } }, null],
+    ["a blocked pop-up fails", { error: { type: "popup_failed_to_open" } }, MSG_GOOGLE_FAILED],
+  ])("%s", async (_n, answer, outcome) => {
+    stubGis(answer);
+    const result = new GisGoogleAuth("cid").signIn();
+    if (outcome === null) await expect(result).resolves.toBeNull();
+    else await expect(result).rejects.toThrow(outcome);
+  });
+
+  it("without a client id it says Google sign-in is not available", async () => {
+    await expect(new GisGoogleAuth(undefined).signIn()).rejects.toThrow(MSG_GOOGLE_UNAVAILABLE);
+  });
+});

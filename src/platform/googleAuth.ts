@@ -1,0 +1,115 @@
+/** The tokens of a chosen Google account; either may be missing. */
+export interface GoogleTokens {
+  accessToken: string | null;
+  idToken: string | null;
+}
+
+export interface GoogleAuthApi {
+  /** Forgets the last account, so the chooser is offered again. */
+  signOut(): Promise<void>;
+  /** Opens the account chooser; nothing when the user cancels it. */
+  signIn(): Promise<GoogleTokens | null>;
+}
+
+const GIS_SCRIPT = "https://accounts.google.com/gsi/client";
+
+export const MSG_GOOGLE_UNAVAILABLE = "Masuk dengan Google belum tersedia.";
+export const MSG_GOOGLE_LOAD = "Tidak dapat memuat layanan Google. Periksa koneksi internet.";
+export const MSG_GOOGLE_FAILED = "Gagal masuk dengan Google. Coba lagi.";
+
+interface TokenResponse {
+  access_token?: string;
+  error?: string;
+}
+interface TokenClient {
+  requestAccessToken(overrides?: { prompt?: string }): void;
+}
+interface GoogleOauth2 {
+  initTokenClient(config: {
+    client_id: string;
+    scope: string;
+    callback: (r: TokenResponse) => void;
+    error_callback?: (e: { type?: string }) => void;
+  }): TokenClient;
+}
+type GoogleWindow = Window & { google?: { accounts?: { oauth2?: GoogleOauth2 } } };
+
+let scriptLoad: Promise<GoogleOauth2> | null = null;
+
+function loadGis(): Promise<GoogleOauth2> {
+  const w = window as GoogleWindow;
+  if (w.google?.accounts?.oauth2) return Promise.resolve(w.google.accounts.oauth2);
+  scriptLoad ??= new Promise<GoogleOauth2>((resolve, reject) => {
+    const s = document.createElement("script");
+    s.src = GIS_SCRIPT;
+    s.async = true;
+    s.onload = () => {
+      const oauth2 = (window as GoogleWindow).google?.accounts?.oauth2;
+      if (oauth2) resolve(oauth2);
+      else reject(new Error(MSG_GOOGLE_LOAD));
+    };
+    s.onerror = () => reject(new Error(MSG_GOOGLE_LOAD));
+    document.head.appendChild(s);
+  }).catch((e) => {
+    scriptLoad = null; // try again next time
+    throw e;
+  });
+  return scriptLoad;
+}
+
+/** Google Identity Services' token flow with the scopes "email" and "profile". */
+export class GisGoogleAuth implements GoogleAuthApi {
+  constructor(private readonly clientId: string | undefined) {}
+
+  async signOut(): Promise<void> {
+    // The chooser is asked for on every sign-in; nothing is kept to forget.
+  }
+
+  async signIn(): Promise<GoogleTokens | null> {
+    if (!this.clientId) throw new Error(MSG_GOOGLE_UNAVAILABLE);
+    const oauth2 = await loadGis();
+    return new Promise<GoogleTokens | null>((resolve, reject) => {
+      const client = oauth2.initTokenClient({
+        client_id: this.clientId as string,
+        scope: "email profile",
+        callback: (r) => {
+          if (r.error) {
+            if (r.error === "access_denied") resolve(null);
+            else reject(new Error(MSG_GOOGLE_FAILED));
+            return;
+          }
+          resolve({ accessToken: r.access_token ?? null, idToken: null });
+        },
+        error_callback: (e) => {
+          if (e.type === "popup_closed") resolve(null);
+          else reject(new Error(MSG_GOOGLE_FAILED));
+        },
+      });
+      client.requestAccessToken({ prompt: "select_account" });
+    });
+  }
+}
+
+/** For tests: answers with what it is given. */
+export class FakeGoogleAuth implements GoogleAuthApi {
+  signOuts = 0;
+  constructor(public next: () => Promise<GoogleTokens | null> = async () => null) {}
+  async signOut(): Promise<void> {
+    this.signOuts++;
+  }
+  signIn(): Promise<GoogleTokens | null> {
+    return this.next();
+  }
+}
+
+let current: GoogleAuthApi | null = null;
+
+export const GoogleAuth = {
+  get(): GoogleAuthApi {
+    current ??= new GisGoogleAuth(import.meta.env.VITE_GOOGLE_CLIENT_ID);
+    return current;
+  },
+  installForTests(auth: GoogleAuthApi): void {
+    current = auth;
+  },
+};
