@@ -29,6 +29,7 @@ describe("Merchant", () => {
     [{ distanceKm: null }, "distanceKm", null],
     [{ distanceKm: 0 }, "distanceKm", 0],
     [{ distanceKm: "1.5" }, "distanceKm", 1.5],
+    [{ distanceKm: "jauh" }, "distanceKm", 0],
     [{ itemCount: 12.7 }, "itemCount", 12],
     [{ id: 123 }, "id", "123"],
     [{ name: true }, "name", "true"],
