@@ -1,25 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { NotificationPage } from "./comms";
 import { MSG_GENERIC } from "./errors";
-import type { ApiService } from "./index";
-import {
-  clientFor,
-  type EndpointCase,
-  runCase,
-  startTestServer,
-  type TestServer,
-  whileRefused,
-} from "./testServer";
+import { type EndpointCase, runCase, serveForTests, whileRefused } from "./testServer";
 
-let server: TestServer;
-let api: ApiService;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  api = clientFor(server.origin);
-});
-afterAll(() => server.close());
+const served = serveForTests();
 
 const rows: EndpointCase[] = [
   {
@@ -123,24 +108,32 @@ const rows: EndpointCase[] = [
 ];
 
 describe("chat, call, support and notification endpoints", () => {
-  it.each(rows)("$name", (row) => runCase(server, api, row));
+  it.each(rows)("$name", (row) => runCase(served, row));
 
   it.each([
-    ["an inbox page whose list is no list", () => api.notifications(), { notifications: {} }],
-    ["a support answer whose messages is no list", () => api.supportSend("x"), { messages: 5 }],
+    [
+      "an inbox page whose list is no list",
+      () => served.api.notifications(),
+      { notifications: {} },
+    ],
+    [
+      "a support answer whose messages is no list",
+      () => served.api.supportSend("x"),
+      { messages: 5 },
+    ],
   ])("fails with the generic message on %s", async (_, call, json) => {
-    server.answer({ json });
+    served.server.answer({ json });
     await expect(call()).rejects.toMatchObject({ message: MSG_GENERIC, statusCode: null });
   });
 
   describe("the swallowing calls give their defaults", () => {
     const swallowing: [string, () => Promise<unknown>, unknown][] = [
-      ["notifUnreadCount", () => api.notifUnreadCount(), 0],
-      ["markAllNotifRead", () => api.markAllNotifRead(), undefined],
+      ["notifUnreadCount", () => served.api.notifUnreadCount(), 0],
+      ["markAllNotifRead", () => served.api.markAllNotifRead(), undefined],
     ];
 
     it.each(swallowing)("%s on a 500", async (_, call, fallback) => {
-      server.answer({ status: 500, json: { message: "boom" } });
+      served.server.answer({ status: 500, json: { message: "boom" } });
       await expect(call()).resolves.toBe(fallback);
     });
 

@@ -1,24 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FoodOrder, type Merchant } from "../../models/food";
 import { MSG_GENERIC } from "./errors";
-import type { ApiService } from "./index";
-import {
-  clientFor,
-  type EndpointCase,
-  runCase,
-  startTestServer,
-  type TestServer,
-} from "./testServer";
+import { type EndpointCase, runCase, serveForTests } from "./testServer";
 
-let server: TestServer;
-let api: ApiService;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  api = clientFor(server.origin);
-});
-afterAll(() => server.close());
+const served = serveForTests();
 
 const dest = { lat: -6, lng: 106.8, address: "Jl. Merdeka 1" };
 
@@ -144,25 +130,25 @@ const rows: EndpointCase[] = [
 ];
 
 describe("food endpoints", () => {
-  it.each(rows)("$name", (row) => runCase(server, api, row));
+  it.each(rows)("$name", (row) => runCase(served, row));
 
   it.each([
     {
       what: "a list key holding an object",
-      call: () => api.foodAvailable(),
+      call: () => served.api.foodAvailable(),
       reply: { json: { orders: {} } },
       raised: { message: MSG_GENERIC, statusCode: null },
     },
     {
       what: "an order whose driver is text",
-      call: () => api.foodOrder("o1"),
+      call: () => served.api.foodOrder("o1"),
       reply: { json: { order: { driver: "Budi" } } },
       raised: { message: MSG_GENERIC, statusCode: null },
     },
     {
       what: "a refusal with the server's message",
       call: () =>
-        api.placeFoodOrder({
+        served.api.placeFoodOrder({
           merchantId: "m1",
           items: [],
           paymentMethod: "CASH",
@@ -173,7 +159,7 @@ describe("food endpoints", () => {
       raised: { message: "Resto sedang tutup", statusCode: 409 },
     },
   ])("raises on $what", async ({ call, reply, raised }) => {
-    server.answer(reply);
+    served.server.answer(reply);
     await expect(call()).rejects.toMatchObject(raised);
   });
 });

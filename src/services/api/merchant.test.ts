@@ -1,24 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { real } from "../../utils/json";
 import { MSG_GENERIC } from "./errors";
-import type { ApiService } from "./index";
-import {
-  clientFor,
-  type EndpointCase,
-  runCase,
-  startTestServer,
-  type TestServer,
-} from "./testServer";
+import { type EndpointCase, runCase, serveForTests } from "./testServer";
 
-let server: TestServer;
-let api: ApiService;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  api = clientFor(server.origin);
-});
-afterAll(() => server.close());
+const served = serveForTests();
 
 const rows: EndpointCase[] = [
   {
@@ -151,11 +137,11 @@ const rows: EndpointCase[] = [
 ];
 
 describe("merchant endpoints", () => {
-  it.each(rows)("$name", (row) => runCase(server, api, row));
+  it.each(rows)("$name", (row) => runCase(served, row));
 
   it("fails with the generic message when a list key is no list", async () => {
-    server.answer({ json: { expenses: "none" } });
-    await expect(api.merchantExpenses()).rejects.toMatchObject({
+    served.server.answer({ json: { expenses: "none" } });
+    await expect(served.api.merchantExpenses()).rejects.toMatchObject({
       message: MSG_GENERIC,
       statusCode: null,
     });

@@ -4,7 +4,7 @@
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { expect } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { getBackendOrigin, setBackendOriginForTests } from "../../config";
 import { ApiService } from "./index";
 
@@ -90,6 +90,22 @@ export function clientFor(origin: string): ApiService {
   return new ApiService();
 }
 
+export interface ServedClient {
+  server: TestServer;
+  api: ApiService;
+}
+
+/** A server for the whole test file and a client pointed at it. */
+export function serveForTests(): ServedClient {
+  const served = {} as ServedClient;
+  beforeAll(async () => {
+    served.server = await startTestServer();
+    served.api = clientFor(served.server.origin);
+  });
+  afterAll(() => served.server.close());
+  return served;
+}
+
 /** One row of an endpoint table: the call, the reply, what must have been sent. */
 export interface EndpointCase {
   name: string;
@@ -102,7 +118,7 @@ export interface EndpointCase {
 }
 
 /** Runs one row: exactly one request, matching `sent`, and a result passing `check`. */
-export async function runCase(server: TestServer, api: ApiService, row: EndpointCase) {
+export async function runCase({ server, api }: ServedClient, row: EndpointCase) {
   const before = server.seen.length;
   if (row.reply) server.answer(row.reply);
   const result = await row.call(api);

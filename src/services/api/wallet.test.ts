@@ -1,24 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { real } from "../../utils/json";
 import type { ApiService } from "./index";
-import {
-  clientFor,
-  type EndpointCase,
-  runCase,
-  startTestServer,
-  type TestServer,
-  whileRefused,
-} from "./testServer";
+import { type EndpointCase, runCase, serveForTests, whileRefused } from "./testServer";
 
-let server: TestServer;
-let api: ApiService;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  api = clientFor(server.origin);
-});
-afterAll(() => server.close());
+const served = serveForTests();
 
 const rows: EndpointCase[] = [
   {
@@ -145,11 +131,11 @@ const rows: EndpointCase[] = [
 ];
 
 describe("wallet endpoints", () => {
-  it.each(rows)("$name", (row) => runCase(server, api, row));
+  it.each(rows)("$name", (row) => runCase(served, row));
 
   it("raises the server's message, such as a wrong PIN", async () => {
-    server.answer({ status: 400, json: { message: "PIN salah" } });
-    await expect(api.withdraw("1", 1000, "BCA", "000000")).rejects.toMatchObject({
+    served.server.answer({ status: 400, json: { message: "PIN salah" } });
+    await expect(served.api.withdraw("1", 1000, "BCA", "000000")).rejects.toMatchObject({
       message: "PIN salah",
       statusCode: 400,
     });
@@ -162,17 +148,17 @@ describe("wallet endpoints", () => {
     ];
 
     it.each(swallowing)("%s on a 500", async (_, call, fallback) => {
-      server.answer({ status: 500, json: { message: "boom" } });
-      await expect(call(api)).resolves.toEqual(fallback);
+      served.server.answer({ status: 500, json: { message: "boom" } });
+      await expect(call(served.api)).resolves.toEqual(fallback);
     });
 
     it.each(swallowing)("%s on a refused connection", async (_, call, fallback) => {
-      await expect(whileRefused(() => call(api))).resolves.toEqual(fallback);
+      await expect(whileRefused(() => call(served.api))).resolves.toEqual(fallback);
     });
 
     it("referralMe reads a body that is not an object as empty", async () => {
-      server.answer({ json: [1, 2] });
-      await expect(api.referralMe()).resolves.toEqual({});
+      served.server.answer({ json: [1, 2] });
+      await expect(served.api.referralMe()).resolves.toEqual({});
     });
   });
 });
