@@ -159,9 +159,11 @@ describe("failure mapping", () => {
   });
 
   it("a swallowing call gives its fallback for any failure", async () => {
-    await expect(api.quiet("GET", "/api/500", {}, rides, () => ["cadangan"])).resolves.toEqual([
-      "cadangan",
-    ]);
+    const fallback = [{ cadangan: true }];
+    await expect(api.quiet("GET", "/api/500", {}, rides, () => fallback)).resolves.toBe(fallback);
+    await expect(api.quiet("GET", "/api/bad-json", {}, rides, () => fallback)).resolves.toBe(
+      fallback,
+    );
   });
 });
 
