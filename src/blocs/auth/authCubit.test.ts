@@ -104,8 +104,11 @@ function setup() {
     syncToken: async () => {
       api.log.push("push.syncToken");
     },
-    deleteToken: async () => {
-      api.log.push("push.deleteToken");
+    signOut: async () => {
+      api.log.push("push.signOut");
+    },
+    markSignedIn: async () => {
+      api.log.push("push.markSignedIn");
     },
   };
   const cubit = new AuthCubit({ api, socket, push });
@@ -137,7 +140,7 @@ describe("AuthCubit", () => {
       name: "stored token accepted: signed in, socket connected, no push sync",
       stored: { token: "t1", role: "PASSENGER" },
       expected: { status: AuthStatus.authenticated, userId: "u1", storedRole: "PASSENGER" },
-      log: ["loadToken", "me", "socket.connect:t1"],
+      log: ["loadToken", "me", "socket.connect:t1", "push.markSignedIn"],
     },
     {
       name: "stored token answered 401: everything cleared",
@@ -160,7 +163,7 @@ describe("AuthCubit", () => {
       me: offline,
       cached: user({ id: "cached" }),
       expected: { status: AuthStatus.authenticated, userId: "cached", storedRole: "DRIVER" },
-      log: ["loadToken", "me", "cachedUser", "socket.connect:t1"],
+      log: ["loadToken", "me", "cachedUser", "socket.connect:t1", "push.markSignedIn"],
     },
     {
       name: "offline without a cached user: token removed, signed out",
@@ -261,10 +264,10 @@ describe("AuthCubit", () => {
     expect(cubit.state.user?.walletBalance).toBe(5000);
   });
 
-  it("logout closes the socket, drops the push token, then clears the store", async () => {
+  it("logout closes the socket and signs push out before it clears the store", async () => {
     const { api, cubit } = await signedIn();
     await cubit.logout();
-    expect(api.log).toEqual(["socket.disconnect", "push.deleteToken", "clearToken"]);
+    expect(api.log).toEqual(["socket.disconnect", "push.signOut", "clearToken"]);
     expect(cubit.state).toEqual(AuthState.signedOut);
   });
 

@@ -38,8 +38,12 @@ export interface AuthSocket {
 }
 
 export interface AuthPush {
+  /** Someone is signed in again (restored or new): pushes may show. */
+  markSignedIn(): Promise<void>;
+  /** After an interactive sign-in: registers this device's push token. */
   syncToken(): Promise<void>;
-  deleteToken(): Promise<void>;
+  /** Nobody is signed in: pushes stop showing and the device's token is deleted. */
+  signOut(): Promise<void>;
 }
 
 export interface AuthDeps {
@@ -72,6 +76,12 @@ export class AuthCubit extends Cubit<AuthState> {
     if (token) this.deps.socket.connect(token);
   }
 
+  /** A stored sign-in restored: the socket follows it; pushes may show again. */
+  private restored(): void {
+    this.connectSocket();
+    this.deps.push.markSignedIn().catch(() => {});
+  }
+
   async bootstrap(): Promise<void> {
     let storedRole: string | null;
     try {
@@ -87,13 +97,13 @@ export class AuthCubit extends Cubit<AuthState> {
     }
     try {
       const user = await this.api.me();
-      this.connectSocket();
+      this.restored();
       this.emit(this.state.copyWith({ status: AuthStatus.authenticated, user, storedRole }));
     } catch (e) {
       if (!isRejectedToken(e)) {
         const cached = await this.api.cachedUser().catch(() => null);
         if (cached) {
-          this.connectSocket();
+          this.restored();
           this.emit(
             this.state.copyWith({ status: AuthStatus.authenticated, user: cached, storedRole }),
           );
@@ -180,8 +190,9 @@ export class AuthCubit extends Cubit<AuthState> {
   async logout(): Promise<void> {
     this.session++;
     this.deps.socket.disconnect();
-    // Before the token goes, so the backend can still be told which device it was.
-    await this.deps.push.deleteToken().catch(() => {});
+    // Pushes stop showing and the device's token goes; not waited for, so a slow
+    // push service cannot hold the sign-out up.
+    this.deps.push.signOut().catch(() => {});
     try {
       await this.api.clearToken();
     } catch (e) {

@@ -1,0 +1,36 @@
+import { expect, type Page } from "@playwright/test";
+
+export const PASSENGER = { phone: "081200000001", password: "rahasia123" };
+export const DRIVER = { phone: "081200000002", password: "rahasia123" };
+export const MERCHANT = { phone: "081200000003", password: "rahasia123" };
+
+export const SHELL_TABS = ["Beranda", "Dompet", "Darurat", "Riwayat", "Profil"];
+
+/** This device has seen the onboarding slides: the splash goes straight to sign-in. */
+export async function skipOnboarding(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem("velok_onboarding_seen", "true"));
+}
+
+export async function submitLogin(page: Page, who: { phone: string; password: string }) {
+  await page.getByLabel("Nomor HP").fill(who.phone);
+  await page.getByLabel("Kata sandi", { exact: true }).fill(who.password);
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+}
+
+/** From a fresh start to the signed-in shell. */
+export async function signIn(page: Page, who: { phone: string; password: string }) {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
+  await submitLogin(page, who);
+}
+
+export function shellNav(page: Page) {
+  return page.getByRole("navigation", { name: "Menu utama" });
+}
+
+export async function expectPassengerShell(page: Page) {
+  const nav = shellNav(page);
+  for (const label of SHELL_TABS) {
+    await expect(nav.getByRole("button", { name: label })).toBeVisible();
+  }
+}

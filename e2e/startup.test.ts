@@ -1,0 +1,65 @@
+import { expect, test } from "@playwright/test";
+import { expectPassengerShell, PASSENGER, skipOnboarding, signIn, submitLogin } from "./roads";
+
+test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
+
+test.beforeEach(async ({ request }) => {
+  await request.post("/__test/reset");
+});
+
+test("first launch: splash, the slides, a wrong then the right password, the shell", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByText("Dekat Bersahabat").first()).toBeVisible();
+
+  for (const [title, button] of [
+    ["Ojek & Mobil", "Lanjut"],
+    ["Pesan Makanan", "Lanjut"],
+    ["Dompet Velok", "Mulai"],
+  ]) {
+    await expect(page.getByRole("heading", { name: title })).toBeInViewport();
+    await page.getByRole("button", { name: button, exact: true }).click();
+  }
+
+  await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
+  await submitLogin(page, { phone: PASSENGER.phone, password: "salah-sekali" });
+  await expect(page.getByText("Nomor HP atau password salah")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
+
+  await submitLogin(page, PASSENGER);
+  await expectPassengerShell(page);
+  await expect(page.getByRole("heading", { name: "Beranda" })).toBeVisible();
+
+  // Signed in and the slides seen: a reload goes straight to the shell.
+  await page.reload();
+  await expectPassengerShell(page);
+  await expect(page.getByRole("button", { name: "Lewati" })).toHaveCount(0);
+});
+
+test("skipping the slides remembers them: the next start goes to sign-in", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Lewati" }).click();
+  await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Lewati" })).toHaveCount(0);
+});
+
+test("a stored sign-in the backend refuses at start-up leads to sign-in", async ({
+  page,
+  request,
+}) => {
+  await skipOnboarding(page);
+  await signIn(page, PASSENGER);
+  await expectPassengerShell(page);
+
+  await request.post("/__test/fail-next", {
+    data: { path: "/api/auth/me", method: "GET", status: 401, body: { message: "Sesi berakhir" } },
+  });
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
+  // The refused token is gone: the next start asks for sign-in again.
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
+});

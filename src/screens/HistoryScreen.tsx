@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "./PlaceholderPage";
+
+export function HistoryScreen() {
+  return <PlaceholderPage title="Aktivitas & Riwayat" />;
+}

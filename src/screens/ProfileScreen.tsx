@@ -1,0 +1,37 @@
+import Logout from "@mui/icons-material/Logout";
+import Button from "@mui/material/Button";
+import { useAuthCubit } from "../app/holders";
+import { showConfirmDialog, useMounted, useNavigator } from "../navigation";
+import { LoginScreen } from "./auth/LoginScreen";
+import { PlaceholderPage } from "./PlaceholderPage";
+
+export function ProfileScreen() {
+  const auth = useAuthCubit();
+  const nav = useNavigator();
+  const stillShown = useMounted();
+
+  const _logout = async () => {
+    const yes = await showConfirmDialog({
+      title: "Keluar",
+      message: "Yakin ingin keluar dari akun ini?",
+      confirmLabel: "Keluar",
+    });
+    if (yes !== true) return;
+    await auth.logout();
+    if (stillShown()) nav.pushAndRemoveUntil(<LoginScreen />, "all");
+  };
+
+  return (
+    <PlaceholderPage title="Profil">
+      <Button
+        variant="outlined"
+        color="error"
+        fullWidth
+        startIcon={<Logout />}
+        onClick={() => void _logout()}
+      >
+        Keluar
+      </Button>
+    </PlaceholderPage>
+  );
+}

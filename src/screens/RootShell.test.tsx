@@ -1,0 +1,116 @@
+import { act, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AuthState, AuthStatus } from "../blocs/auth/authState";
+import { RootShell } from "./RootShell";
+import { renderApp, TestAuthCubit, testUser } from "./testing";
+
+const renders = { passenger: 0, passengerMounts: 0 };
+
+vi.mock("./passenger/PassengerShell", async () => {
+  const { useEffect } = await import("react");
+  return {
+    PassengerShell: () => {
+      renders.passenger++;
+      useEffect(() => {
+        renders.passengerMounts++;
+      }, []);
+      return <p>passenger shell</p>;
+    },
+  };
+});
+vi.mock("./driver/DriverShell", () => ({ DriverShell: () => <p>driver shell</p> }));
+vi.mock("./merchant/MerchantShell", () => ({ MerchantShell: () => <p>merchant shell</p> }));
+vi.mock("./partner/PartnerPendingScreen", () => ({
+  PartnerPendingScreen: ({ role }: { role: string }) => <p>pending {role}</p>,
+}));
+
+const signedIn = (user: Record<string, unknown> | null, storedRole: string | null = null) =>
+  new AuthState(AuthStatus.authenticated, user ? testUser(user) : null, storedRole);
+
+describe("RootShell", () => {
+  afterEach(() => {
+    renders.passenger = 0;
+    renders.passengerMounts = 0;
+  });
+
+  it.each([
+    ["signed out", new AuthState(AuthStatus.unauthenticated), "login"],
+    ["still unknown", AuthState.initial, "login"],
+    ["a passenger", signedIn({ role: "PASSENGER" }), "passenger shell"],
+    ["the user's role over the stored one", signedIn({ role: "PASSENGER" }, "DRIVER"), "passenger shell"],
+    ["no user: the stored role", signedIn(null, "DRIVER"), "driver shell"],
+    ["no user, no stored role", signedIn(null), "passenger shell"],
+    [
+      "a verified driver",
+      signedIn({ role: "DRIVER", driverProfile: { kycStatus: "VERIFIED" } }),
+      "driver shell",
+    ],
+    ["a driver without a profile", signedIn({ role: "DRIVER" }), "driver shell"],
+    [
+      "a driver with documents PENDING",
+      signedIn({ role: "DRIVER", driverProfile: { kycStatus: "PENDING" } }),
+      "pending DRIVER",
+    ],
+    [
+      "a driver with documents REJECTED",
+      signedIn({ role: "DRIVER", driverProfile: { kycStatus: "REJECTED" } }),
+      "pending DRIVER",
+    ],
+    [
+      "an approved merchant",
+      signedIn({ role: "MERCHANT", merchant: { status: "APPROVED" } }),
+      "merchant shell",
+    ],
+    [
+      "a PENDING merchant",
+      signedIn({ role: "MERCHANT", merchant: { status: "PENDING" } }),
+      "pending MERCHANT",
+    ],
+    [
+      "a REJECTED merchant",
+      signedIn({ role: "MERCHANT", merchant: { status: "REJECTED" } }),
+      "pending MERCHANT",
+    ],
+  ])("%s", async (_name, state, shown) => {
+    const auth = new TestAuthCubit();
+    auth.set(state);
+    renderApp(<RootShell />, { auth });
+    if (shown === "login") {
+      expect(await screen.findByRole("heading", { name: "Masuk" })).toBeInTheDocument();
+    } else {
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+    }
+  });
+
+  it("a balance-only refresh does not redraw or remount the shell", async () => {
+    const auth = new TestAuthCubit();
+    auth.set(signedIn({ role: "PASSENGER", walletBalance: 1000 }));
+    renderApp(<RootShell />, { auth });
+    await screen.findByText("passenger shell");
+    const before = { ...renders };
+    act(() => auth.set(signedIn({ role: "PASSENGER", walletBalance: 2000 })));
+    act(() => auth.set(auth.state.copyWith({ storedRole: "DRIVER", busy: true })));
+    expect(auth.state.user?.walletBalance).toBe(2000);
+    expect(renders).toEqual(before);
+    expect(renders.passengerMounts).toBe(1);
+  });
+
+  it("documents approved after a refresh: the pending page gives way to the driver shell", async () => {
+    const auth = new TestAuthCubit();
+    auth.set(signedIn({ role: "DRIVER", driverProfile: { kycStatus: "PENDING" } }));
+    renderApp(<RootShell />, { auth });
+    await screen.findByText("pending DRIVER");
+    act(() => auth.set(signedIn({ role: "DRIVER", driverProfile: { kycStatus: "VERIFIED" } })));
+    expect(await screen.findByText("driver shell")).toBeInTheDocument();
+  });
+
+  it("a logout while the shell shows puts the login screen in its place", async () => {
+    const auth = new TestAuthCubit();
+    auth.set(signedIn({ role: "PASSENGER" }));
+    renderApp(<RootShell />, { auth });
+    await screen.findByText("passenger shell");
+    act(() => auth.set(AuthState.signedOut));
+    expect(await screen.findByRole("heading", { name: "Masuk" })).toBeInTheDocument();
+    expect(screen.queryByText("passenger shell")).toBeNull();
+  });
+});

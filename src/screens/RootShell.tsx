@@ -1,0 +1,70 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { lazy, Suspense } from "react";
+import { useAuthCubit } from "../app/holders";
+import { useCubitSelect } from "../blocs/cubit";
+import { LoginScreen } from "./auth/LoginScreen";
+import { LocationGate } from "./LocationGate";
+import { RootShellContext } from "./rootShellContext";
+import { rootKey, rootRoute } from "./rootRoute";
+
+// Mode screens load on demand, so the first screens stay small.
+const PassengerShell = lazy(() =>
+  import("./passenger/PassengerShell").then((m) => ({ default: m.PassengerShell })),
+);
+const DriverShell = lazy(() =>
+  import("./driver/DriverShell").then((m) => ({ default: m.DriverShell })),
+);
+const MerchantShell = lazy(() =>
+  import("./merchant/MerchantShell").then((m) => ({ default: m.MerchantShell })),
+);
+const PartnerPendingScreen = lazy(() =>
+  import("./partner/PartnerPendingScreen").then((m) => ({ default: m.PartnerPendingScreen })),
+);
+
+export function Loading() {
+  return (
+    <Box sx={{ minHeight: "100dvh", display: "grid", placeItems: "center" }}>
+      <CircularProgress aria-label="Memuat" />
+    </Box>
+  );
+}
+
+/** The shell of the signed-in role, or the login screen while signed out. */
+export function RootShell() {
+  const auth = useAuthCubit();
+  // Redrawn only when status, role, document status or merchant status change.
+  useCubitSelect(auth, rootKey);
+  const route = rootRoute(auth.state);
+
+  switch (route) {
+    case "login":
+      return (
+        <RootShellContext value={true}>
+          <LoginScreen />
+        </RootShellContext>
+      );
+    case "merchant":
+      return (
+        <Suspense fallback={<Loading />}>
+          <MerchantShell />
+        </Suspense>
+      );
+    case "merchantPending":
+    case "driverPending":
+      return (
+        <Suspense fallback={<Loading />}>
+          <PartnerPendingScreen role={route === "driverPending" ? "DRIVER" : "MERCHANT"} />
+        </Suspense>
+      );
+    default:
+      // One gate at the same place for both, so a role change keeps its state.
+      return (
+        <LocationGate>
+          <Suspense fallback={<Loading />}>
+            {route === "driver" ? <DriverShell /> : <PassengerShell />}
+          </Suspense>
+        </LocationGate>
+      );
+  }
+}

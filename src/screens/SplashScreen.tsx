@@ -1,0 +1,88 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { keyframes } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useRef } from "react";
+import { useAuthCubit } from "../app/holders";
+import { useMounted, useNavigator } from "../navigation";
+import { Prefs } from "../platform/prefs";
+import { ApiService } from "../services/api";
+import { LoginScreen } from "./auth/LoginScreen";
+import { LogoImage } from "./logoAsset";
+import { OnboardingScreen } from "./onboarding/OnboardingScreen";
+import { RootShell } from "./RootShell";
+import { _boot, type SplashTarget } from "./splashBoot";
+
+// Scaled in with a slight overshoot and faded in, over 900 ms.
+const logoIn = keyframes`
+  from { transform: scale(0.6); opacity: 0; }
+  to { transform: scale(1); opacity: 1; }
+`;
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function pageFor(target: SplashTarget): ReactNode {
+  switch (target.kind) {
+    case "root":
+      return <RootShell />;
+    case "onboarding":
+      return <OnboardingScreen slides={target.slides} next={<LoginScreen />} />;
+    default:
+      return <LoginScreen />;
+  }
+}
+
+/** The first screen: restores the sign-in while the logo animates, then moves on. */
+export function SplashScreen() {
+  const auth = useAuthCubit();
+  const nav = useNavigator();
+  const stillShown = useMounted();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const api = ApiService.instance;
+    void _boot(
+      {
+        auth,
+        appConfig: () => api.appConfig(),
+        onboarding: () => api.onboarding(),
+        prefs: Prefs.get(),
+        wait,
+      },
+      stillShown,
+    ).then((target) => {
+      // _go: only while the splash is still shown.
+      if (target && stillShown()) nav.pushReplacement(pageFor(target));
+    });
+  }, [auth, nav, stillShown]);
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        bgcolor: "background.default",
+      }}
+    >
+      <Box
+        sx={{
+          animation: `${logoIn} 900ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
+          "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+        }}
+      >
+        <LogoImage size={120} tagline />
+      </Box>
+      <Typography color="text.secondary" sx={{ fontWeight: 500 }}>
+        Dekat Bersahabat
+      </Typography>
+      <CircularProgress size={22} aria-label="Memuat" />
+    </Box>
+  );
+}

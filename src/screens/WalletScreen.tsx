@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "./PlaceholderPage";
+
+export function WalletScreen() {
+  return <PlaceholderPage title="Dompet Velok" />;
+}

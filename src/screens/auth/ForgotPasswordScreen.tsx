@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function ForgotPasswordScreen() {
+  return <PlaceholderPage title="Lupa Password" back />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function DriverShell() {
+  return <PlaceholderPage title="Mode Driver" />;
+}

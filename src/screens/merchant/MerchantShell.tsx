@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function MerchantShell() {
+  return <PlaceholderPage title="Mode Merchant" />;
+}
