@@ -79,6 +79,11 @@ export function anyTextOrNone(m: JsonMap, key: string): string | null {
   return v === undefined || v === null ? null : textForm(v);
 }
 
+/** "a, else b": the key to read, b when a is missing or null (an empty text does not fall back). */
+export function keyOr(m: JsonMap, a: string, b: string): string {
+  return m[a] === undefined || m[a] === null ? b : a;
+}
+
 export function num(m: JsonMap, key: string, def = 0): number {
   return asDouble(m[key], def);
 }
@@ -87,12 +92,10 @@ export function int(m: JsonMap, key: string, def = 0): number {
   return asInt(m[key], def);
 }
 
-/** Number or none: missing or null gives none, anything unreadable the fallback. */
+/** Number or none: missing or null gives none; anything else reads as a number (unreadable is 0). */
 export function numOrNone(m: JsonMap, key: string): number | null {
   const v = m[key];
-  if (v === undefined || v === null) return null;
-  const n = asDouble(v, Number.NaN);
-  return Number.isNaN(n) ? null : n;
+  return v === undefined || v === null ? null : asDouble(v);
 }
 
 /** Flag: true only for the JSON value true. */
@@ -162,9 +165,9 @@ export function parseDateTime(t: string): Date | null {
   return new Date(utc);
 }
 
-/** A date-time field: text when present; unreadable text gives none. */
+/** A date-time field: the value's text form parsed; missing, null or unreadable gives none. */
 export function dateTimeOrNone(m: JsonMap, key: string): Date | null {
-  const t = textOrNone(m, key);
+  const t = anyTextOrNone(m, key);
   return t === null ? null : parseDateTime(t);
 }
 

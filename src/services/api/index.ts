@@ -1,4 +1,7 @@
+import { type AuthEndpoints, authEndpoints } from "./auth";
 import { ApiCore } from "./core";
+import { type DriverEndpoints, driverEndpoints } from "./driver";
+import { type RideEndpoints, rideEndpoints } from "./rides";
 
 /**
  * The one backend client. Each endpoint family lives in its own module as a
@@ -13,8 +16,11 @@ import { ApiCore } from "./core";
  *   const families = [rideEndpoints, ...];
  *   export interface ApiService extends RideEndpoints {}   // type RideEndpoints = typeof rideEndpoints
  */
-const families: object[] = [];
+const families: object[] = [authEndpoints, rideEndpoints, driverEndpoints];
 
+export interface ApiService extends AuthEndpoints, RideEndpoints, DriverEndpoints {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the endpoint families are mixed in below
 export class ApiService extends ApiCore {
   private static _instance: ApiService | null = null;
 
