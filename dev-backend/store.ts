@@ -15,8 +15,9 @@ export interface DemoUser {
   address: string | null;
   addressDetail: string | null;
   villageCode: string | null;
-  driverProfile: { kycStatus: string; kycNote: string | null; vehicleType?: string | null } | null;
-  merchant: { status: string; kycNote: string | null } | null;
+  /** Beyond the status, what the partner registration sent. */
+  driverProfile: ({ kycStatus: string; kycNote: string | null } & Record<string, unknown>) | null;
+  merchant: ({ status: string; kycNote: string | null } & Record<string, unknown>) | null;
   savedPlaces: { label: string; address: string; lat: number; lng: number; icon: string | null }[];
   schoolCode: string | null;
   studentStatus: string;
@@ -42,9 +43,15 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { label: "Merchant", phone: "081200000003", password: DEMO_PASSWORD },
 ];
 
-function baseUser(partial: Partial<DemoUser> & Pick<DemoUser, "id" | "name" | "phone">): DemoUser {
+/** Hashed once: every reset reseeds the demo accounts, and scrypt is slow on purpose. */
+let demoHash: string | null = null;
+
+export function baseUser(
+  partial: Partial<DemoUser> & Pick<DemoUser, "id" | "name" | "phone">,
+): DemoUser {
+  demoHash ??= hashPassword(DEMO_PASSWORD);
   return {
-    passwordHash: hashPassword(DEMO_PASSWORD),
+    passwordHash: demoHash,
     email: null,
     role: "PASSENGER",
     availableModes: ["PASSENGER"],
