@@ -43,15 +43,18 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { label: "Merchant", phone: "081200000003", password: DEMO_PASSWORD },
 ];
 
-/** Hashed once: every reset reseeds the demo accounts, and scrypt is slow on purpose. */
 let demoHash: string | null = null;
+/** Hashed once: scrypt is slow by design, and every reset reseeds. */
+function demoPasswordHash(): string {
+  demoHash ??= hashPassword(DEMO_PASSWORD);
+  return demoHash;
+}
 
 export function baseUser(
   partial: Partial<DemoUser> & Pick<DemoUser, "id" | "name" | "phone">,
 ): DemoUser {
-  demoHash ??= hashPassword(DEMO_PASSWORD);
   return {
-    passwordHash: demoHash,
+    passwordHash: demoPasswordHash(),
     email: null,
     role: "PASSENGER",
     availableModes: ["PASSENGER"],

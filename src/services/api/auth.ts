@@ -9,6 +9,7 @@ import {
   objectAt,
   objectOrNone,
   readBody,
+  readNothing,
   realIfGiven,
   textAt,
 } from "../../utils/json";
@@ -167,18 +168,12 @@ export const authEndpoints = {
   },
 
   async deleteAccount(this: ApiService): Promise<void> {
-    await this.call("POST", "/api/auth/account/delete", {}, () => undefined);
+    await this.call("POST", "/api/auth/account/delete", {}, readNothing);
   },
 
   /** Best effort: the accepted version is already stored on the device. */
   async postConsent(this: ApiService, version: string): Promise<void> {
-    await this.quiet(
-      "POST",
-      "/api/auth/consent",
-      { json: { version } },
-      () => undefined,
-      () => undefined,
-    );
+    await this.quiet("POST", "/api/auth/consent", { json: { version } }, readNothing, readNothing);
   },
 
   /** The demo code when the backend gives one. */
@@ -206,7 +201,7 @@ export const authEndpoints = {
       "POST",
       "/api/auth/reset-password",
       { json: { phone, code, password } },
-      () => undefined,
+      readNothing,
     );
   },
 
@@ -223,11 +218,11 @@ export const authEndpoints = {
       class: ifNotEmpty(studentClass),
       evidenceUrl: ifNotEmpty(evidenceUrl),
     };
-    await this.call("POST", "/api/auth/student/apply", { json }, () => undefined);
+    await this.call("POST", "/api/auth/student/apply", { json }, readNothing);
   },
 
   async withdrawStudent(this: ApiService): Promise<void> {
-    await this.call("POST", "/api/auth/student/withdraw", { json: {} }, () => undefined);
+    await this.call("POST", "/api/auth/student/withdraw", { json: {} }, readNothing);
   },
 };
 

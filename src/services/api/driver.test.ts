@@ -1,158 +1,133 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { uploadFileName } from "./driver";
 import { MSG_TIMEOUT } from "./errors";
-import { ApiException, type ApiService, FaceCheckRequiredException } from "./index";
-import { type CannedReply, openApiBed, type RecordingServer } from "./recordingServer";
+import { ApiException, ApiService, FaceCheckRequiredException } from "./index";
+import { type EndpointCase, runCase, sentBy, serveForTests } from "./testServer";
 
-let server: RecordingServer;
-let api: ApiService;
+const served = serveForTests();
 
-beforeEach(async () => {
-  ({ server, api } = await openApiBed());
-});
-afterEach(() => server.close());
-
-describe("requests and results", () => {
-  interface Row {
-    name: string;
-    run: (api: ApiService) => Promise<unknown>;
-    replies?: CannedReply[];
-    method: string;
-    path: string;
-    body?: string;
-    result?: unknown;
-  }
-  const rows: Row[] = [
-    {
-      name: "setDriverOnline",
-      run: (a) => a.setDriverOnline(),
-      method: "POST",
-      path: "/api/driver/status",
-      body: '{"status":"ONLINE"}',
-    },
-    {
-      name: "setDriverStatus goes offline",
-      run: (a) => a.setDriverStatus(),
-      method: "POST",
-      path: "/api/driver/status",
-      body: '{"status":"OFFLINE"}',
-    },
-    {
-      name: "sendDriverLocation without a heading sends a null heading",
-      run: (a) => a.sendDriverLocation(-8, 116),
+const rows: EndpointCase[] = [
+  {
+    name: "setDriverOnline",
+    call: (a) => a.setDriverOnline(),
+    sent: { method: "POST", path: "/api/driver/status", body: '{"status":"ONLINE"}' },
+  },
+  {
+    name: "setDriverStatus goes offline",
+    call: (a) => a.setDriverStatus(),
+    sent: { method: "POST", path: "/api/driver/status", body: '{"status":"OFFLINE"}' },
+  },
+  {
+    name: "sendDriverLocation without a heading sends a null heading",
+    call: (a) => a.sendDriverLocation(-8, 116),
+    sent: {
       method: "POST",
       path: "/api/driver/location",
       body: '{"lat":-8.0,"lng":116.0,"heading":null}',
     },
-    {
-      name: "sendDriverLocation writes the heading as a real",
-      run: (a) => a.sendDriverLocation(-8.1, 116.2, 90),
+  },
+  {
+    name: "sendDriverLocation writes the heading as a real",
+    call: (a) => a.sendDriverLocation(-8.1, 116.2, 90),
+    sent: {
       method: "POST",
       path: "/api/driver/location",
       body: '{"lat":-8.1,"lng":116.2,"heading":90.0}',
     },
-    {
-      name: "driverSummary gives the body",
-      run: (a) => a.driverSummary(),
-      replies: [{ json: { today: { earning: 50000 } } }],
-      method: "GET",
-      path: "/api/driver/summary",
-      result: { today: { earning: 50000 } },
-    },
-    {
-      name: "driverSummary of a list body gives an empty object",
-      run: (a) => a.driverSummary(),
-      replies: [{ json: [1, 2] }],
-      method: "GET",
-      path: "/api/driver/summary",
-      result: {},
-    },
-    {
-      name: "driverHeatmap keeps only objects",
-      run: (a) => a.driverHeatmap(),
-      replies: [{ json: { points: [{ lat: 1 }, [2], null] } }],
-      method: "GET",
-      path: "/api/driver/heatmap",
-      result: [{ lat: 1 }],
-    },
-    {
-      name: "setAutoAccept gives the setting the backend holds",
-      run: (a) => a.setAutoAccept(true),
-      replies: [{ json: { autoAccept: "true" } }],
-      method: "POST",
-      path: "/api/driver/auto-accept",
-      body: '{"enabled":true}',
-      result: false,
-    },
-    {
-      name: "setGoingHome",
-      run: (a) => a.setGoingHome(false),
-      method: "POST",
-      path: "/api/driver/going-home",
-      body: '{"enabled":false}',
-    },
-    {
-      name: "setDriverHome",
-      run: (a) => a.setDriverHome(-8, 116.25),
-      method: "POST",
-      path: "/api/driver/home",
-      body: '{"lat":-8.0,"lng":116.25}',
-    },
-    {
-      name: "setTripSearah(false) sends enabled alone",
-      run: (a) => a.setTripSearah(false),
-      replies: [{ json: { enabled: false } }],
-      method: "POST",
-      path: "/api/driver/trip-searah",
-      body: '{"enabled":false}',
-      result: { enabled: false },
-    },
-    {
-      name: "setTripSearah on with a destination",
-      run: (a) => a.setTripSearah(true, -8, 116, "Rumah"),
+  },
+  {
+    name: "driverSummary gives the body",
+    call: (a) => a.driverSummary(),
+    reply: { json: { today: { earning: 50000 } } },
+    sent: { method: "GET", path: "/api/driver/summary" },
+    check: (r) => expect(r).toEqual({ today: { earning: 50000 } }),
+  },
+  {
+    name: "driverSummary of a list body gives an empty object",
+    call: (a) => a.driverSummary(),
+    reply: { json: [1, 2] },
+    sent: { method: "GET", path: "/api/driver/summary" },
+    check: (r) => expect(r).toEqual({}),
+  },
+  {
+    name: "driverHeatmap keeps only objects",
+    call: (a) => a.driverHeatmap(),
+    reply: { json: { points: [{ lat: 1 }, [2], null] } },
+    sent: { method: "GET", path: "/api/driver/heatmap" },
+    check: (r) => expect(r).toEqual([{ lat: 1 }]),
+  },
+  {
+    name: "setAutoAccept gives the setting the backend holds",
+    call: (a) => a.setAutoAccept(true),
+    reply: { json: { autoAccept: "true" } },
+    sent: { method: "POST", path: "/api/driver/auto-accept", body: '{"enabled":true}' },
+    check: (r) => expect(r).toEqual(false),
+  },
+  {
+    name: "setGoingHome",
+    call: (a) => a.setGoingHome(false),
+    sent: { method: "POST", path: "/api/driver/going-home", body: '{"enabled":false}' },
+  },
+  {
+    name: "setDriverHome",
+    call: (a) => a.setDriverHome(-8, 116.25),
+    sent: { method: "POST", path: "/api/driver/home", body: '{"lat":-8.0,"lng":116.25}' },
+  },
+  {
+    name: "setTripSearah(false) sends enabled alone",
+    call: (a) => a.setTripSearah(false),
+    reply: { json: { enabled: false } },
+    sent: { method: "POST", path: "/api/driver/trip-searah", body: '{"enabled":false}' },
+    check: (r) => expect(r).toEqual({ enabled: false }),
+  },
+  {
+    name: "setTripSearah on with a destination",
+    call: (a) => a.setTripSearah(true, -8, 116, "Rumah"),
+    sent: {
       method: "POST",
       path: "/api/driver/trip-searah",
       body: '{"enabled":true,"lat":-8.0,"lng":116.0,"address":"Rumah"}',
     },
-    {
-      name: "setDriverBank",
-      run: (a) => a.setDriverBank("BCA", "0123", "654321"),
+  },
+  {
+    name: "setDriverBank",
+    call: (a) => a.setDriverBank("BCA", "0123", "654321"),
+    sent: {
       method: "POST",
       path: "/api/driver/bank",
       body: '{"bankCode":"BCA","accountNumber":"0123","pin":"654321"}',
     },
-    {
-      name: "submitKyc",
-      run: (a) => a.submitKyc("/uploads/k.jpg", "/uploads/s.jpg", "/uploads/t.jpg"),
+  },
+  {
+    name: "submitKyc",
+    call: (a) => a.submitKyc("/uploads/k.jpg", "/uploads/s.jpg", "/uploads/t.jpg"),
+    sent: {
       method: "POST",
       path: "/api/driver/kyc",
       body: '{"ktpUrl":"/uploads/k.jpg","simUrl":"/uploads/s.jpg","stnkUrl":"/uploads/t.jpg"}',
     },
-    {
-      name: "kycStatus gives the kyc object",
-      run: (a) => a.kycStatus(),
-      replies: [{ json: { kyc: { status: "PENDING" } } }],
-      method: "GET",
-      path: "/api/driver/kyc",
-      result: { status: "PENDING" },
-    },
-    {
-      name: "faceVerify",
-      run: (a) => a.faceVerify("/uploads/selfie.jpg"),
+  },
+  {
+    name: "kycStatus gives the kyc object",
+    call: (a) => a.kycStatus(),
+    reply: { json: { kyc: { status: "PENDING" } } },
+    sent: { method: "GET", path: "/api/driver/kyc" },
+    check: (r) => expect(r).toEqual({ status: "PENDING" }),
+  },
+  {
+    name: "faceVerify",
+    call: (a) => a.faceVerify("/uploads/selfie.jpg"),
+    sent: {
       method: "POST",
       path: "/api/driver/face-verify",
       body: '{"selfieUrl":"/uploads/selfie.jpg"}',
     },
-  ];
+  },
+];
 
-  it.each(rows)("$name", async (row) => {
-    server.reply(...(row.replies ?? []));
-    const result = await row.run(api);
-    const req = server.requests[0];
-    expect([req.method, req.path, req.text]).toEqual([row.method, row.path, row.body ?? ""]);
-    if ("result" in row) expect(result).toEqual(row.result);
-  });
+describe("driver endpoints", () => {
+  it.each(rows)("$name", (row) => runCase(served, row));
 });
 
 describe("setDriverOnline refused", () => {
@@ -178,8 +153,8 @@ describe("setDriverOnline refused", () => {
       new ApiException("Sesi berakhir", 401),
     ],
   ])("%s", async (_n, reply, expected) => {
-    server.reply(reply);
-    const err = await api.setDriverOnline().catch((e) => e);
+    served.server.answer(reply);
+    const err = await served.api.setDriverOnline().catch((e) => e);
     expect(err.constructor).toBe(expected.constructor);
     expect([err.message, err.statusCode]).toEqual([expected.message, expected.statusCode]);
   });
@@ -197,41 +172,45 @@ describe("uploadImage", () => {
   });
 
   it("sends one multipart file part without the JSON content type", async () => {
-    server.reply({ json: { url: "/uploads/abc.jpg" } });
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x01]);
-    const url = await api.uploadImage(
-      new Blob([bytes], { type: "image/jpeg" }),
-      "/DCIM/IMG_01.jpg",
+    const { result, sent } = await sentBy(
+      served,
+      (a) => a.uploadImage(new Blob(["JPEG bytes"], { type: "image/jpeg" }), "/DCIM/IMG_01.jpg"),
+      { json: { url: "/uploads/abc.jpg" } },
     );
-
-    expect(url).toBe("/uploads/abc.jpg");
-    const req = server.requests[0];
+    expect(result).toBe("/uploads/abc.jpg");
+    const [req] = sent;
     expect([req.method, req.path]).toEqual(["POST", "/api/upload"]);
-    const type = req.headers["content-type"] ?? "";
-    expect(type).toMatch(/^multipart\/form-data; boundary=/);
-    const parsed = await new Response(new Uint8Array(req.body), {
-      headers: { "content-type": type },
+    expect(req.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    const form = await new Response(req.body, {
+      headers: { "content-type": req.contentType! },
     }).formData();
-    const file = parsed.get("file") as File;
-    expect([...parsed.keys()]).toEqual(["file"]);
-    expect(file.name).toBe("IMG_01.jpg");
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+    const file = form.get("file") as File;
+    expect([...form.keys()]).toEqual(["file"]);
+    expect([file.name, file.type, await file.text()]).toEqual([
+      "IMG_01.jpg",
+      "image/jpeg",
+      "JPEG bytes",
+    ]);
   });
 
   it("takes a File's own name and gives the empty text without a url", async () => {
-    server.reply({ json: { ok: true } });
-    const url = await api.uploadImage(new File(["x"], "wajah.png", { type: "image/png" }));
-    expect(url).toBe("");
-    expect(server.requests[0].text).toContain('filename="wajah.png"');
+    const { result, sent } = await sentBy(
+      served,
+      (a) => a.uploadImage(new File(["x"], "wajah.png", { type: "image/png" })),
+      { json: { ok: true } },
+    );
+    expect(result).toBe("");
+    expect(sent[0].body).toContain('filename="wajah.png"');
   });
 
   it("waits by the upload limits, not the ordinary ones", async () => {
+    const api = new ApiService();
     api.timeouts = { connectMs: 30, receiveMs: 30 };
     api.uploadTimeouts = { connectMs: 5_000, receiveMs: 5_000 };
-    server.reply({ json: { url: "/uploads/a.jpg" }, delayMs: 120 });
+    served.server.answer({ json: { url: "/uploads/a.jpg" }, delayMs: 120 });
     await expect(api.uploadImage(new Blob(["x"]), "a.jpg")).resolves.toBe("/uploads/a.jpg");
 
-    server.reply({ json: {}, delayMs: 120 });
+    served.server.answer({ json: {}, delayMs: 120 });
     await expect(api.driverSummary()).rejects.toEqual(new ApiException(MSG_TIMEOUT, null));
   });
 });

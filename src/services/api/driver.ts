@@ -7,6 +7,7 @@ import {
   objectAt,
   objectsAt,
   readBody,
+  readNothing,
   real,
   realIfGiven,
 } from "../../utils/json";
@@ -18,8 +19,6 @@ export function uploadFileName(path: string): string {
   const last = path.split("/").pop() ?? "";
   return last.includes(".") ? last : "upload.jpg";
 }
-
-const done = () => undefined;
 
 export const driverEndpoints = {
   /** A 403 that flags a required face check becomes `FaceCheckRequiredException`. */
@@ -40,7 +39,7 @@ export const driverEndpoints = {
 
   /** Going offline: the only status it sends is "OFFLINE". */
   async setDriverStatus(this: ApiService): Promise<void> {
-    await this.call("POST", "/api/driver/status", { json: { status: "OFFLINE" } }, done);
+    await this.call("POST", "/api/driver/status", { json: { status: "OFFLINE" } }, readNothing);
   },
 
   async sendDriverLocation(
@@ -50,7 +49,7 @@ export const driverEndpoints = {
     heading?: number | null,
   ): Promise<void> {
     const json = { lat: real(lat), lng: real(lng), heading: realIfGiven(heading) ?? null };
-    await this.call("POST", "/api/driver/location", { json }, done);
+    await this.call("POST", "/api/driver/location", { json }, readNothing);
   },
 
   async driverSummary(this: ApiService): Promise<JsonMap> {
@@ -69,11 +68,16 @@ export const driverEndpoints = {
   },
 
   async setGoingHome(this: ApiService, enabled: boolean): Promise<void> {
-    await this.call("POST", "/api/driver/going-home", { json: { enabled } }, done);
+    await this.call("POST", "/api/driver/going-home", { json: { enabled } }, readNothing);
   },
 
   async setDriverHome(this: ApiService, lat: number, lng: number): Promise<void> {
-    await this.call("POST", "/api/driver/home", { json: { lat: real(lat), lng: real(lng) } }, done);
+    await this.call(
+      "POST",
+      "/api/driver/home",
+      { json: { lat: real(lat), lng: real(lng) } },
+      readNothing,
+    );
   },
 
   /** On with a destination, off with `enabled` false alone. */
@@ -99,7 +103,12 @@ export const driverEndpoints = {
     accountNumber: string,
     pin: string,
   ): Promise<void> {
-    await this.call("POST", "/api/driver/bank", { json: { bankCode, accountNumber, pin } }, done);
+    await this.call(
+      "POST",
+      "/api/driver/bank",
+      { json: { bankCode, accountNumber, pin } },
+      readNothing,
+    );
   },
 
   async submitKyc(
@@ -108,7 +117,7 @@ export const driverEndpoints = {
     simUrl: string,
     stnkUrl: string,
   ): Promise<void> {
-    await this.call("POST", "/api/driver/kyc", { json: { ktpUrl, simUrl, stnkUrl } }, done);
+    await this.call("POST", "/api/driver/kyc", { json: { ktpUrl, simUrl, stnkUrl } }, readNothing);
   },
 
   async kycStatus(this: ApiService): Promise<JsonMap> {
@@ -116,7 +125,7 @@ export const driverEndpoints = {
   },
 
   async faceVerify(this: ApiService, selfieUrl: string): Promise<void> {
-    await this.call("POST", "/api/driver/face-verify", { json: { selfieUrl } }, done);
+    await this.call("POST", "/api/driver/face-verify", { json: { selfieUrl } }, readNothing);
   },
 
   /**

@@ -7,6 +7,7 @@ import {
   optionalRecordAt,
   pathId,
   readBody,
+  readNothing,
   real,
   realIfGiven,
   recordAt,
@@ -179,7 +180,7 @@ export const rideEndpoints = {
       "POST",
       `/api/rides/${pathId(id)}/cancel`,
       { json: { reason: reason ?? null } },
-      () => undefined,
+      readNothing,
     );
   },
 
@@ -189,7 +190,7 @@ export const rideEndpoints = {
       "POST",
       `/api/rides/${pathId(id)}/cancel-request`,
       { json: { reason: reason ?? null } },
-      () => undefined,
+      readNothing,
     );
   },
 
@@ -198,7 +199,7 @@ export const rideEndpoints = {
       "POST",
       `/api/rides/${pathId(id)}/cancel-respond`,
       { json: { approve } },
-      () => undefined,
+      readNothing,
     );
   },
 
@@ -212,7 +213,7 @@ export const rideEndpoints = {
       "POST",
       `/api/rides/${pathId(id)}/rate`,
       { json: { rating: Math.round(rating), comment: comment ?? null } },
-      () => undefined,
+      readNothing,
     );
   },
 
@@ -229,7 +230,7 @@ export const rideEndpoints = {
       "POST",
       "/api/sos",
       { json: { lat: real(lat), lng: real(lng), rideId: rideId ?? null } },
-      () => undefined,
+      readNothing,
     );
   },
 };
