@@ -47,80 +47,67 @@ const rows: EndpointCase[] = [
     },
     check: (r) => expect(r).toEqual([new Place("Taliwang", "Taliwang", -8.6, 0)]),
   },
-  {
-    name: "reverseGeocode at (0, 0) keeps the asked position and names it",
-    call: (a) => a.reverseGeocode(1.25, 2.75),
-    reply: { json: { place: { name: "", address: "Jl. Majapahit", lat: 0, lng: 0 } } },
-    sent: {
-      method: "GET",
-      path: "/api/places/reverse",
-      query: [
-        ["lat", "1.25"],
-        ["lng", "2.75"],
+  ...(
+    [
+      [
+        "at (0, 0) keeps the asked position and names it",
+        { place: { name: "", address: "Jl. Majapahit", lat: 0, lng: 0 } },
+        new Place("Lokasi saat ini", "Jl. Majapahit", 1.25, 2.75),
       ],
-    },
-    check: (r) => expect(r).toEqual(new Place("Lokasi saat ini", "Jl. Majapahit", 1.25, 2.75)),
-  },
-  {
-    name: "reverseGeocode without a place",
-    call: (a) => a.reverseGeocode(1.25, 2.75),
-    reply: { json: {} },
-    sent: {
-      method: "GET",
-      path: "/api/places/reverse",
-      query: [
-        ["lat", "1.25"],
-        ["lng", "2.75"],
+      ["without a place", {}, new Place("Lokasi saat ini", "", 1.25, 2.75)],
+      [
+        "keeps a place's own position off (0, 0)",
+        { place: { name: "Pantai", lat: 0, lng: 0.0001 } },
+        new Place("Pantai", "Pantai", 0, 0.0001),
       ],
-    },
-    check: (r) => expect(r).toEqual(new Place("Lokasi saat ini", "", 1.25, 2.75)),
-  },
-  {
-    name: "reverseGeocode keeps a place's own position off (0, 0)",
-    call: (a) => a.reverseGeocode(1.25, 2.75),
-    reply: { json: { place: { name: "Pantai", lat: 0, lng: 0.0001 } } },
-    sent: {
-      method: "GET",
-      path: "/api/places/reverse",
-      query: [
-        ["lat", "1.25"],
-        ["lng", "2.75"],
+    ] as const
+  ).map(
+    ([name, json, place]): EndpointCase => ({
+      name: `reverseGeocode ${name}`,
+      call: (a) => a.reverseGeocode(1.25, 2.75),
+      reply: { json },
+      sent: {
+        method: "GET",
+        path: "/api/places/reverse",
+        query: [
+          ["lat", "1.25"],
+          ["lng", "2.75"],
+        ],
+      },
+      check: (r) => expect(r).toEqual(place),
+    }),
+  ),
+  ...(
+    [
+      [
+        "reads a text duration as 0 and keeps the route",
+        { durationMin: "12", geometry: [[2.75, 1.25]] },
+        { durationMin: 0, geometry: [{ lat: 1.25, lng: 2.75 }] },
       ],
-    },
-    check: (r) => expect(r).toEqual(new Place("Pantai", "Pantai", 0, 0.0001)),
-  },
-  {
-    name: "routeDetail reads a text duration as 0 and keeps the route",
-    call: (a) => a.routeDetail(1, 2, 3, 4),
-    reply: { json: { durationMin: "12", geometry: [[2.75, 1.25]] } },
-    sent: {
-      method: "GET",
-      path: "/api/places/route",
-      query: [
-        ["fromLat", "1"],
-        ["fromLng", "2"],
-        ["toLat", "3"],
-        ["toLng", "4"],
+      [
+        "reads a numeric duration",
+        { durationMin: 12.5, geometry: { coordinates: [] } },
+        { durationMin: 12.5, geometry: [] },
       ],
-    },
-    check: (r) => expect(r).toEqual({ durationMin: 0, geometry: [{ lat: 1.25, lng: 2.75 }] }),
-  },
-  {
-    name: "routeDetail with a numeric duration",
-    call: (a) => a.routeDetail(1, 2, 3, 4),
-    reply: { json: { durationMin: 12.5, geometry: { coordinates: [] } } },
-    sent: {
-      method: "GET",
-      path: "/api/places/route",
-      query: [
-        ["fromLat", "1"],
-        ["fromLng", "2"],
-        ["toLat", "3"],
-        ["toLng", "4"],
-      ],
-    },
-    check: (r) => expect(r).toEqual({ durationMin: 12.5, geometry: [] }),
-  },
+    ] as const
+  ).map(
+    ([name, json, detail]): EndpointCase => ({
+      name: `routeDetail ${name}`,
+      call: (a) => a.routeDetail(1, 2, 3, 4),
+      reply: { json },
+      sent: {
+        method: "GET",
+        path: "/api/places/route",
+        query: [
+          ["fromLat", "1"],
+          ["fromLng", "2"],
+          ["toLat", "3"],
+          ["toLng", "4"],
+        ],
+      },
+      check: (r) => expect(r).toEqual(detail),
+    }),
+  ),
   {
     name: "wilayah with an empty parent sends no query",
     call: (a) => a.wilayah(""),
