@@ -1,36 +1,38 @@
 import type { User } from "../../models/user";
+import type { JsonMap } from "../../utils/json";
+import type {
+  ActivateDriverInput,
+  ActivateMerchantInput,
+  ProfileChanges,
+} from "../../services/api/auth";
 import { ApiException } from "../../services/api/errors";
+import type { ApiService } from "../../services/api/index";
 import { Cubit } from "../cubit";
 import { AuthState, AuthStatus } from "./authState";
 
-export type ActivateDriverArgs = unknown[];
-export type ActivateMerchantArgs = unknown[];
-
-export interface ProfileFields {
-  name?: string | null;
-  phone?: string | null;
-  email?: string | null;
-  avatarUrl?: string | null;
-  address?: string | null;
-  addressDetail?: string | null;
-  villageCode?: string | null;
-}
+/** The methods as callers see them, without the family's `this`. */
+type Unbound<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => R : T[K];
+};
 
 /** What the sign-in state needs of the backend client and its sign-in store. */
-export interface AuthApi {
-  readonly token: string | null;
-  loadToken(): Promise<string | null>;
-  cachedUser(): Promise<User | null>;
-  clearToken(): Promise<void>;
-  me(): Promise<User>;
-  login(phone: string, password: string): Promise<User>;
-  googleLogin(accessToken?: string | null, idToken?: string | null): Promise<User>;
-  register(body: Record<string, unknown>): Promise<User>;
-  switchMode(mode: string): Promise<User>;
-  activateDriver(...args: ActivateDriverArgs): Promise<User>;
-  activateMerchant(...args: ActivateMerchantArgs): Promise<User>;
-  updateProfile(fields: ProfileFields): Promise<User>;
-}
+export type AuthApi = Unbound<
+  Pick<
+    ApiService,
+    | "token"
+    | "loadToken"
+    | "cachedUser"
+    | "clearToken"
+    | "me"
+    | "login"
+    | "googleLogin"
+    | "register"
+    | "switchMode"
+    | "activateDriver"
+    | "activateMerchant"
+    | "updateProfile"
+  >
+>;
 
 export interface AuthSocket {
   connect(token: string): void;
@@ -119,11 +121,11 @@ export class AuthCubit extends Cubit<AuthState> {
     return this.signIn(() => this.api.login(phone, password));
   }
 
-  loginWithGoogle(accessToken?: string | null, idToken?: string | null): Promise<void> {
+  loginWithGoogle(accessToken: string | null, idToken: string | null): Promise<void> {
     return this.signIn(() => this.api.googleLogin(accessToken, idToken));
   }
 
-  register(body: Record<string, unknown>): Promise<void> {
+  register(body: JsonMap): Promise<void> {
     return this.signIn(() => this.api.register(body));
   }
 
@@ -159,12 +161,12 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
-  activateDriver(...args: ActivateDriverArgs): Promise<void> {
-    return this.changeRole(() => this.api.activateDriver(...args));
+  activateDriver(input: ActivateDriverInput): Promise<void> {
+    return this.changeRole(() => this.api.activateDriver(input));
   }
 
-  activateMerchant(...args: ActivateMerchantArgs): Promise<void> {
-    return this.changeRole(() => this.api.activateMerchant(...args));
+  activateMerchant(input: ActivateMerchantInput): Promise<void> {
+    return this.changeRole(() => this.api.activateMerchant(input));
   }
 
   switchMode(mode: string): Promise<void> {
@@ -181,7 +183,7 @@ export class AuthCubit extends Cubit<AuthState> {
     this.emit(this.state.copyWith({ user, storedRole: user.role }));
   }
 
-  async updateProfile(fields: ProfileFields): Promise<void> {
+  async updateProfile(fields: ProfileChanges): Promise<void> {
     const session = this.session;
     const user = await this.api.updateProfile(fields);
     if (this.isCurrent(session)) this.emit(this.state.copyWith({ user }));
