@@ -61,6 +61,11 @@ function ForcedDialog({ close, refused }: { close: () => void; refused: () => vo
   );
 }
 
+function Probe({ seen }: { seen: (mounted: () => boolean) => void }) {
+  seen(useMounted());
+  return <h1>Probe</h1>;
+}
+
 let nav: Navigator;
 
 /** Opens a route inside act without making act wait for it to close. */
@@ -285,11 +290,7 @@ describe("navigator", () => {
 
   it("tells a screen it is no longer shown after an await", async () => {
     let mounted: () => boolean = () => true;
-    function Probe() {
-      mounted = useMounted();
-      return <h1>Probe</h1>;
-    }
-    opened(() => nav.push({ name: "Probe", element: <Probe /> }));
+    opened(() => nav.push({ name: "Probe", element: <Probe seen={(m) => (mounted = m)} /> }));
     expect(mounted()).toBe(true);
     act(() => nav.pop());
     expect(mounted()).toBe(false);
