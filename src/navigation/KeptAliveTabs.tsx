@@ -92,6 +92,7 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
               sx={{
                 flex: 1,
                 flexDirection: "column",
+                fontFamily: "inherit",
                 gap: "4px",
                 color: selected ? "text.primary" : "text.secondary",
               }}
