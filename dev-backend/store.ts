@@ -15,8 +15,9 @@ export interface DemoUser {
   address: string | null;
   addressDetail: string | null;
   villageCode: string | null;
-  driverProfile: { kycStatus: string; kycNote: string | null; vehicleType?: string | null } | null;
-  merchant: { status: string; kycNote: string | null } | null;
+  /** Beyond the status, what the partner registration sent. */
+  driverProfile: ({ kycStatus: string; kycNote: string | null } & Record<string, unknown>) | null;
+  merchant: ({ status: string; kycNote: string | null } & Record<string, unknown>) | null;
   savedPlaces: { label: string; address: string; lat: number; lng: number; icon: string | null }[];
   schoolCode: string | null;
   studentStatus: string;
@@ -42,9 +43,18 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { label: "Merchant", phone: "081200000003", password: DEMO_PASSWORD },
 ];
 
-function baseUser(partial: Partial<DemoUser> & Pick<DemoUser, "id" | "name" | "phone">): DemoUser {
+let demoHash: string | null = null;
+/** Hashed once: scrypt is slow by design, and every reset reseeds. */
+function demoPasswordHash(): string {
+  demoHash ??= hashPassword(DEMO_PASSWORD);
+  return demoHash;
+}
+
+export function baseUser(
+  partial: Partial<DemoUser> & Pick<DemoUser, "id" | "name" | "phone">,
+): DemoUser {
   return {
-    passwordHash: hashPassword(DEMO_PASSWORD),
+    passwordHash: demoPasswordHash(),
     email: null,
     role: "PASSENGER",
     availableModes: ["PASSENGER"],

@@ -1,4 +1,11 @@
+import { type AuthEndpoints, authEndpoints } from "./auth";
+import { type CommsEndpoints, commsEndpoints } from "./comms";
 import { ApiCore } from "./core";
+import { type DriverEndpoints, driverEndpoints } from "./driver";
+import { type FoodEndpoints, foodEndpoints } from "./food";
+import { type MerchantEndpoints, merchantEndpoints } from "./merchant";
+import { type RideEndpoints, rideEndpoints } from "./rides";
+import { type WalletEndpoints, walletEndpoints } from "./wallet";
 
 /**
  * The one backend client. Each endpoint family lives in its own module as a
@@ -13,7 +20,15 @@ import { ApiCore } from "./core";
  *   const families = [rideEndpoints, ...];
  *   export interface ApiService extends RideEndpoints {}   // type RideEndpoints = typeof rideEndpoints
  */
-const families: object[] = [];
+const families: object[] = [
+  authEndpoints,
+  rideEndpoints,
+  driverEndpoints,
+  foodEndpoints,
+  walletEndpoints,
+  merchantEndpoints,
+  commsEndpoints,
+];
 
 export class ApiService extends ApiCore {
   private static _instance: ApiService | null = null;
@@ -23,6 +38,15 @@ export class ApiService extends ApiCore {
     return ApiService._instance;
   }
 }
+
+export interface ApiService
+  extends AuthEndpoints,
+    RideEndpoints,
+    DriverEndpoints,
+    FoodEndpoints,
+    WalletEndpoints,
+    MerchantEndpoints,
+    CommsEndpoints {}
 
 for (const family of families) Object.assign(ApiService.prototype, family);
 
