@@ -12,10 +12,11 @@ import {
 } from "react";
 import { useThemeBrightness } from "../blocs/theme/ThemeCubit";
 import { buildVelokDarkTheme, buildVelokTheme } from "../theme";
-import { NavigatorContext, RouteContext } from "./context";
+import { NavigatorContext } from "./context";
+import { type LayerProps, RouteLayer } from "./layer";
 import { ModalLayer } from "./modals";
 import { PAGE_MS, pageFrames, play, useLayerFocus } from "./motion";
-import { Navigator, type PageSpec, type Route, rootNavigatorKey } from "./navigator";
+import { Navigator, type PageSpec, rootNavigatorKey } from "./navigator";
 import { SnackHost } from "./snack";
 
 /**
@@ -84,14 +85,6 @@ export function NavigatorHost({ home }: { home: PageSpec }) {
   );
 }
 
-export interface LayerProps {
-  route: Route;
-  z: number;
-  /** Something is drawn above it: out of reach of input and assistive technology. */
-  covered: boolean;
-  animate: boolean;
-}
-
 const PageLayer = memo(function PageLayer({
   route,
   z,
@@ -115,25 +108,20 @@ const PageLayer = memo(function PageLayer({
   useLayerFocus(ref, !covered, animate);
 
   return (
-    <RouteContext value={route.id}>
-      <div
-        ref={ref}
-        data-route={route.name}
-        tabIndex={-1}
-        inert={covered}
-        aria-hidden={covered || undefined}
-        style={{
-          position: "fixed",
-          inset: 0,
-          zIndex: z,
-          overflowY: "auto",
-          outline: "none",
-          backgroundColor: theme.palette.background.default,
-          visibility: hidden ? "hidden" : "visible",
-        }}
-      >
-        {route.content as ReactNode}
-      </div>
-    </RouteContext>
+    <RouteLayer
+      ref={ref}
+      route={route}
+      z={z}
+      covered={covered}
+      tabIndex={-1}
+      style={{
+        overflowY: "auto",
+        outline: "none",
+        backgroundColor: theme.palette.background.default,
+        visibility: hidden ? "hidden" : "visible",
+      }}
+    >
+      {route.content as ReactNode}
+    </RouteLayer>
   );
 });

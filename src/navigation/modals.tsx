@@ -15,9 +15,9 @@ import {
   useRef,
   useState,
 } from "react";
-import { RouteContext, useNavigator } from "./context";
+import { useNavigator } from "./context";
+import { type LayerProps, RouteLayer } from "./layer";
 import { play, useLayerFocus } from "./motion";
-import type { LayerProps } from "./NavigatorHost";
 import {
   type ModalContent,
   type ModalOptions,
@@ -169,57 +169,53 @@ export const ModalLayer = memo(function ModalLayer({ route, z, covered }: LayerP
   };
 
   return (
-    <RouteContext value={id}>
-      <div
-        inert={covered}
-        aria-hidden={covered || undefined}
+    <RouteLayer
+      route={route}
+      z={z}
+      covered={covered}
+      style={{
+        display: "flex",
+        justifyContent: "center",
+        alignItems: sheet ? "flex-end" : "center",
+        pointerEvents: closing ? "none" : undefined,
+      }}
+    >
+      <button
+        ref={scrim}
+        type="button"
+        tabIndex={-1}
+        aria-label="Tutup"
+        aria-hidden={o.dismissible === false || undefined}
+        onClick={o.dismissible === false ? undefined : dismiss}
         style={{
-          position: "fixed",
+          position: "absolute",
           inset: 0,
-          zIndex: z,
-          display: "flex",
-          justifyContent: "center",
-          alignItems: sheet ? "flex-end" : "center",
-          pointerEvents: closing ? "none" : undefined,
+          border: 0,
+          padding: 0,
+          cursor: "default",
+          backgroundColor: "rgba(0, 0, 0, 0.54)",
         }}
+      />
+      <Paper
+        ref={paper}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        elevation={sheet ? 1 : 6}
+        sx={[
+          {
+            position: "relative",
+            overflowY: "auto",
+            outline: "none",
+            backgroundImage: "none",
+          },
+          sheet ? sheetSx : dialogSx,
+          (o.paperSx as SxProps<Theme> | undefined) ?? {},
+        ].flat()}
       >
-        <button
-          ref={scrim}
-          type="button"
-          tabIndex={-1}
-          aria-label="Tutup"
-          aria-hidden={o.dismissible === false || undefined}
-          onClick={o.dismissible === false ? undefined : dismiss}
-          style={{
-            position: "absolute",
-            inset: 0,
-            border: 0,
-            padding: 0,
-            cursor: "default",
-            backgroundColor: "rgba(0, 0, 0, 0.54)",
-          }}
-        />
-        <Paper
-          ref={paper}
-          role="dialog"
-          aria-modal="true"
-          tabIndex={-1}
-          elevation={sheet ? 1 : 6}
-          sx={[
-            {
-              position: "relative",
-              overflowY: "auto",
-              outline: "none",
-              backgroundImage: "none",
-            },
-            sheet ? sheetSx : dialogSx,
-            (o.paperSx as SxProps<Theme> | undefined) ?? {},
-          ].flat()}
-        >
-          {body}
-        </Paper>
-      </div>
-    </RouteContext>
+        {body}
+      </Paper>
+    </RouteLayer>
   );
 });
 
