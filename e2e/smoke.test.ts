@@ -7,7 +7,7 @@ test.beforeEach(async ({ request }) => {
 
 test("the stand-in serves the app", async ({ page }) => {
   await page.goto("/");
-  await expect(page.getByText("VeLok")).toBeVisible();
+  await expect(page.getByText("Dekat Bersahabat").first()).toBeVisible();
 });
 
 test("the socket handshake needs a valid token", async ({ baseURL, request }) => {
