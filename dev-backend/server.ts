@@ -4,10 +4,12 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
+import { registerConfigRoutes } from "./config";
 import { HttpError } from "./http";
 import { attachSocket } from "./socket";
 import { Store } from "./store";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
+import { registerTileRoutes } from "./tiles";
 
 export interface BackendOptions {
   /** Folder of the built app; nothing is served at / when it is missing. */
@@ -43,6 +45,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store);
+  registerConfigRoutes(app, opts.testControl ? onReset : null);
+  registerTileRoutes(app);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

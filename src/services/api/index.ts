@@ -1,3 +1,4 @@
+import { type ConfigEndpoints, configEndpoints } from "./config";
 import { ApiCore } from "./core";
 
 /**
@@ -13,8 +14,11 @@ import { ApiCore } from "./core";
  *   const families = [rideEndpoints, ...];
  *   export interface ApiService extends RideEndpoints {}   // type RideEndpoints = typeof rideEndpoints
  */
-const families: object[] = [];
+const families: object[] = [configEndpoints];
 
+export interface ApiService extends ConfigEndpoints {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the families are mixed in below
 export class ApiService extends ApiCore {
   private static _instance: ApiService | null = null;
 
