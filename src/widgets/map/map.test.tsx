@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MapContainer } from "react-leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -13,7 +13,10 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(256);
   resetRuntimeConfigForTests();
 });
-afterEach(() => resetRuntimeConfigForTests());
+afterEach(() => {
+  cleanup();
+  resetRuntimeConfigForTests();
+});
 
 function TestMap({ children, zoom = 3 }: { children: ReactNode; zoom?: number }) {
   return (
