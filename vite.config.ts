@@ -29,6 +29,17 @@ export default defineConfig(({ mode }) => ({
   build: {
     manifest: true,
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
+    // The test build adds the page the end-to-end tests mount single parts on.
+    rolldownOptions: {
+      input: mode === "e2e" ? ["index.html", "e2e/harness/index.html"] : ["index.html"],
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          // The map library stays in a chunk of its own that only map screens load.
+          groups: [{ name: "leaflet", test: /node_modules[\\/](@?react-leaflet|leaflet)[\\/]/ }],
+        },
+      },
+    },
     sourcemap: false,
   },
   server: { port: 5173 },

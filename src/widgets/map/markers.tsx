@@ -36,7 +36,7 @@ function _Pin(color: string, iconPath: string, size: number): string {
   const iconY = (h - gap - icon) / 2;
   const id = `velok-pin-shadow-${++shadowIds}`;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" overflow="visible" aria-hidden="true">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" overflow="visible" style="display:block" aria-hidden="true">` +
     `<defs><filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="3"/></filter></defs>` +
     `<g fill="#000" fill-opacity="0.25" filter="url(#${id})">` +
     `<path d="${tail}" transform="translate(0 1)"/><circle cx="${f(cx)}" cy="${f(r + 1)}" r="${f(r)}"/></g>` +
@@ -83,7 +83,7 @@ export function driverBadgeHtml(heading: number, vehicleType: string): string {
     `width:${DRIVER_SIZE}px;height:${DRIVER_SIZE}px;box-sizing:border-box;border-radius:50%;` +
     `background:#fff;border:2.5px solid ${TEAL};box-shadow:0 2px 6px rgba(0,0,0,0.22);` +
     `display:flex;align-items:center;justify-content:center;transform:rotate(${deg}deg)">` +
-    `<svg width="${icon}" height="${icon}" viewBox="0 0 24 24" aria-hidden="true"><path d="${path}" fill="${TEAL}"/></svg>` +
+    `<svg width="${icon}" height="${icon}" viewBox="0 0 24 24" style="display:block" aria-hidden="true"><path d="${path}" fill="${TEAL}"/></svg>` +
     "</div>"
   );
 }
