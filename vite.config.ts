@@ -29,9 +29,16 @@ export default defineConfig(({ mode }) => ({
   build: {
     manifest: true,
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
-    // The test build adds the page the end-to-end tests mount single parts on.
     rolldownOptions: {
-      input: mode === "e2e" ? ["index.html", "e2e/harness/index.html"] : ["index.html"],
+      // The test build adds pages for Playwright: the platform adapters, and single parts
+      // of the app mounted on their own.
+      input: {
+        index: "index.html",
+        ...(mode === "e2e" && {
+          harness: "e2e/harness/platform.html",
+          fixtures: "e2e/harness/fixtures.html",
+        }),
+      },
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,

@@ -18,7 +18,7 @@ const { x, y } = tileOf(LAT, LNG, Z);
 const primary = `/tiles/${Z}/${x}/${y}.png`;
 const fallback = `/ArcGIS/rest/services/World_Street_Map/MapServer/tile/${Z}/${y}/${x}`;
 const openMap = (page: Page, query = "") =>
-  page.goto(`/e2e/harness/index.html?fixture=map&lat=${LAT}&lng=${LNG}&zoom=${Z}${query}`);
+  page.goto(`/e2e/harness/fixtures.html?fixture=map&lat=${LAT}&lng=${LNG}&zoom=${Z}${query}`);
 
 test.beforeEach(async ({ request }) => {
   await request.post("/__test/reset");

@@ -259,10 +259,7 @@ describe("the configuration readers", () => {
     const { __fail, ...rest } = sections;
     await post("/__test/config", rest);
     if (schools !== undefined) await post("/__test/schools", schools);
-    if (__fail) {
-      const plan = { path: "/api/app/config", status: __fail, contentType: "application/json" };
-      await post("/__test/fail-next", plan);
-    }
+    if (__fail) await post("/__test/fail-next", { path: "/api/app/config", status: __fail });
     Object.assign(RuntimeConfig, before);
     expect(await read()).toEqual(expected);
   });

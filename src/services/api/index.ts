@@ -1,5 +1,9 @@
+import { type CommsEndpoints, commsEndpoints } from "./comms";
 import { type ConfigEndpoints, configEndpoints } from "./config";
 import { ApiCore } from "./core";
+import { type FoodEndpoints, foodEndpoints } from "./food";
+import { type MerchantEndpoints, merchantEndpoints } from "./merchant";
+import { type WalletEndpoints, walletEndpoints } from "./wallet";
 
 /**
  * The one backend client. Each endpoint family lives in its own module as a
@@ -14,11 +18,14 @@ import { ApiCore } from "./core";
  *   const families = [rideEndpoints, ...];
  *   export interface ApiService extends RideEndpoints {}   // type RideEndpoints = typeof rideEndpoints
  */
-const families: object[] = [configEndpoints];
+const families: object[] = [
+  foodEndpoints,
+  walletEndpoints,
+  merchantEndpoints,
+  commsEndpoints,
+  configEndpoints,
+];
 
-export interface ApiService extends ConfigEndpoints {}
-
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the families are mixed in below
 export class ApiService extends ApiCore {
   private static _instance: ApiService | null = null;
 
@@ -27,6 +34,13 @@ export class ApiService extends ApiCore {
     return ApiService._instance;
   }
 }
+
+export interface ApiService
+  extends FoodEndpoints,
+    WalletEndpoints,
+    MerchantEndpoints,
+    CommsEndpoints,
+    ConfigEndpoints {}
 
 for (const family of families) Object.assign(ApiService.prototype, family);
 

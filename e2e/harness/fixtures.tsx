@@ -1,5 +1,5 @@
 // The page end-to-end tests mount single parts on, built only into the test build:
-// /e2e/harness/index.html?fixture=<name>&...
+// /e2e/harness/fixtures.html?fixture=<name>&...
 import { type ComponentType, lazy, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 
