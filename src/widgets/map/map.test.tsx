@@ -20,7 +20,13 @@ afterEach(() => {
 
 function TestMap({ children, zoom = 3 }: { children: ReactNode; zoom?: number }) {
   return (
-    <MapContainer center={[0, 0]} zoom={zoom} fadeAnimation={false} zoomAnimation={false}>
+    <MapContainer
+      center={[0, 0]}
+      zoom={zoom}
+      maxZoom={22}
+      fadeAnimation={false}
+      zoomAnimation={false}
+    >
       {children}
     </MapContainer>
   );
@@ -68,13 +74,14 @@ describe("velokTileLayer", () => {
   });
 
   it.each([
-    [19, 19],
-    [20, 19],
-  ])("at zoom %i asks for zoom-%i tiles", (zoom, tileZoom) => {
+    [19, ["19"]],
+    [20, ["19"]],
+    [21, []],
+  ])("at zoom %i asks for tiles of zoom %j", (zoom, tileZooms) => {
     RuntimeConfig.tileUrl = "https://primary.test/{z}/{x}/{y}.png";
     const { container } = render(<TestMap zoom={zoom}>{velokTileLayer()}</TestMap>);
     const zs = new Set(tiles(container).map((s) => s.split("/")[3]));
-    expect([...zs]).toEqual([String(tileZoom)]);
+    expect([...zs]).toEqual(tileZooms);
   });
 
   it("fills sub-domains a, b and c", () => {
