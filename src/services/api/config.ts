@@ -3,7 +3,9 @@ import { HomeConfig } from "../../models/home";
 import {
   anyText,
   asMap,
+  boolOr,
   everyElementAt,
+  flag,
   flagAt,
   type JsonMap,
   numberOr,
@@ -56,16 +58,16 @@ function section(doc: JsonMap, key: string): JsonMap | null {
 export function _applyRuntimeFlags(document: unknown): void {
   const doc = asMap(document);
 
-  const tileUrl = anyText(asMap(doc.map), "tileUrl");
+  const tileUrl = anyText(objectAt(doc, "map"), "tileUrl");
   if (tileUrl !== "") RuntimeConfig.tileUrl = tileUrl;
 
   const driver = section(doc, "driver");
-  if (driver) RuntimeConfig.showPickupDistance = driver.showPickupDistance !== false;
+  if (driver) RuntimeConfig.showPickupDistance = boolOr(driver, "showPickupDistance", true);
 
   const referral = section(doc, "referral");
   if (referral) {
-    RuntimeConfig.referralActive = referral.active === true;
-    RuntimeConfig.referralShowBanner = referral.showBanner !== false;
+    RuntimeConfig.referralActive = flag(referral, "active");
+    RuntimeConfig.referralShowBanner = boolOr(referral, "showBanner", true);
   }
 
   const legal = section(doc, "legal");
@@ -134,7 +136,7 @@ export const configEndpoints = {
       {},
       (body) => {
         const pickup = objectAt(body, "pickup");
-        return { enabled: pickup.enabled !== false, ...numbersOf(pickup, fees) };
+        return { enabled: boolOr(pickup, "enabled", true), ...numbersOf(pickup, fees) };
       },
       () => ({ ...PICKUP_DEFAULTS }),
     );
