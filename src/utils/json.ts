@@ -79,6 +79,11 @@ export function anyTextOrNone(m: JsonMap, key: string): string | null {
   return v === undefined || v === null ? null : textForm(v);
 }
 
+/** "a, else b": the key to read, b when a is missing or null (an empty text does not fall back). */
+export function keyOr(m: JsonMap, a: string, b: string): string {
+  return m[a] === undefined || m[a] === null ? b : a;
+}
+
 export function num(m: JsonMap, key: string, def = 0): number {
   return asDouble(m[key], def);
 }

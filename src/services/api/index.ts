@@ -1,8 +1,11 @@
+import { type AuthEndpoints, authEndpoints } from "./auth";
 import { type CommsEndpoints, commsEndpoints } from "./comms";
 import { type ConfigEndpoints, configEndpoints } from "./config";
 import { ApiCore } from "./core";
+import { type DriverEndpoints, driverEndpoints } from "./driver";
 import { type FoodEndpoints, foodEndpoints } from "./food";
 import { type MerchantEndpoints, merchantEndpoints } from "./merchant";
+import { type RideEndpoints, rideEndpoints } from "./rides";
 import { type WalletEndpoints, walletEndpoints } from "./wallet";
 
 /**
@@ -19,6 +22,9 @@ import { type WalletEndpoints, walletEndpoints } from "./wallet";
  *   export interface ApiService extends RideEndpoints {}   // type RideEndpoints = typeof rideEndpoints
  */
 const families: object[] = [
+  authEndpoints,
+  rideEndpoints,
+  driverEndpoints,
   foodEndpoints,
   walletEndpoints,
   merchantEndpoints,
@@ -36,7 +42,10 @@ export class ApiService extends ApiCore {
 }
 
 export interface ApiService
-  extends FoodEndpoints,
+  extends AuthEndpoints,
+    RideEndpoints,
+    DriverEndpoints,
+    FoodEndpoints,
     WalletEndpoints,
     MerchantEndpoints,
     CommsEndpoints,
