@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 
 const fixtures: Record<string, () => Promise<{ default: ComponentType }>> = {
   map: () => import("./mapFixture"),
+  update: () => import("./updateFixture"),
 };
 
 const name = new URLSearchParams(window.location.search).get("fixture") ?? "";

@@ -12,6 +12,12 @@ export interface UpdateDialogArgs {
 /** Shows the update dialog and resolves when it closes. */
 export type ShowUpdateDialog = (args: UpdateDialogArgs) => Promise<void>;
 
+const showUpdateDialog: ShowUpdateDialog = async (args) => {
+  // Loaded only when an update is due, so the shells do not carry the dialog.
+  const { showUpdateDialog: show } = await import("./updateDialog");
+  await show(args);
+};
+
 let checked = false;
 
 export const UpdateService = {
@@ -20,7 +26,10 @@ export const UpdateService = {
    * section, lets the store update when it offers one, else shows the app's
    * own dialog. Never fails towards the caller.
    */
-  async maybeCheck(isShown: () => boolean, showDialog: ShowUpdateDialog): Promise<void> {
+  async maybeCheck(
+    isShown: () => boolean,
+    showDialog: ShowUpdateDialog = showUpdateDialog,
+  ): Promise<void> {
     if (checked) return;
     checked = true;
     try {

@@ -3,10 +3,12 @@ import RocketLaunchRounded from "@mui/icons-material/RocketLaunchRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { showAppDialog, useRefuseBack } from "../navigation";
 import { UrlLauncher } from "../platform/urlLauncher";
+import { velokColors } from "../theme";
 import type { UpdateDialogArgs } from "./update";
 
-const TEAL = "#12A6A1";
+const TEAL = velokColors.teal;
 
 /** Opens the store page outside the app; an address that cannot be opened does nothing. */
 async function openStore(url: string): Promise<void> {
@@ -65,4 +67,19 @@ export function _UpdateDialog({
       )}
     </Box>
   );
+}
+
+/** A forced dialog refuses back and outside taps: the only way on is the store. */
+function UpdateDialogRoute({ close, ...args }: UpdateDialogArgs & { close: () => void }) {
+  useRefuseBack(args.forced);
+  return <_UpdateDialog {...args} onLater={close} />;
+}
+
+/** Shows the update dialog; resolves when it closes. */
+export async function showUpdateDialog(args: UpdateDialogArgs): Promise<void> {
+  await showAppDialog<void>((close) => <UpdateDialogRoute {...args} close={() => close()} />, {
+    name: "UpdateDialog",
+    dismissible: !args.forced,
+    paperSx: { borderRadius: "24px" },
+  });
 }

@@ -1,5 +1,6 @@
 import L, { type LatLngExpression } from "leaflet";
 import { Marker } from "react-leaflet";
+import { velokColors } from "../../theme";
 
 // Material symbol paths (24 × 24): person in a pin, place pin, car, two-wheeler.
 const PERSON_PIN =
@@ -11,7 +12,7 @@ const CAR =
 const TWO_WHEELER =
   "M20 11c-.18 0-.36.03-.53.05L17.41 9H20V6l-3.72 1.86L13.41 5H9v2h3.59l2 2H11l-4 2-2-2H0v2h4c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4l2 2h3l3.49-6.1 1.01 1.01c-.91.73-1.5 1.84-1.5 3.09 0 2.21 1.79 4 4 4s4-1.79 4-4-1.79-4-4-4M4 17c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m16 0c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2";
 
-const TEAL = "#12A6A1";
+const TEAL = velokColors.teal;
 const PIN_SIZE = 46;
 const DRIVER_SIZE = 40;
 
@@ -62,7 +63,7 @@ const pinIcon = (color: string, path: string, label: string) =>
   });
 
 const PICKUP_ICON = pinIcon("#16A34A", PERSON_PIN, "Titik jemput");
-const DEST_ICON = pinIcon("#F47920", PLACE, "Tujuan");
+const DEST_ICON = pinIcon(velokColors.orange, PLACE, "Tujuan");
 
 export function pickupMarker(point: LatLngExpression) {
   return _pinMarker(point, PICKUP_ICON);
