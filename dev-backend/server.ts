@@ -4,10 +4,12 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
+import { registerConfigRoutes } from "./config";
 import { HttpError } from "./http";
 import { attachSocket } from "./socket";
 import { Store } from "./store";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
+import { registerTileRoutes } from "./tiles";
 import { registerUploadRoutes } from "./upload";
 
 export interface BackendOptions {
@@ -53,6 +55,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset);
   registerUploadRoutes(app, store, onReset);
+  registerConfigRoutes(app, opts.testControl ? onReset : null);
+  registerTileRoutes(app);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

@@ -109,6 +109,12 @@ export function boolOr(m: JsonMap, key: string, def: boolean): boolean {
   return typeof v === "boolean" ? v : def;
 }
 
+/** A JSON number, else the default: numeric text does not count. */
+export function numberOr(m: JsonMap, key: string, def: number): number {
+  const v = m[key];
+  return typeof v === "number" && Number.isFinite(v) ? v : def;
+}
+
 /** A list that must be a list or null; elements that are not objects are skipped. */
 export function recordList<T>(m: JsonMap, key: string, fromJson: (m: JsonMap) => T): T[] {
   const v = m[key];

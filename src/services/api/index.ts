@@ -1,5 +1,6 @@
 import { type AuthEndpoints, authEndpoints } from "./auth";
 import { type CommsEndpoints, commsEndpoints } from "./comms";
+import { type ConfigEndpoints, configEndpoints } from "./config";
 import { ApiCore } from "./core";
 import { type DriverEndpoints, driverEndpoints } from "./driver";
 import { type FoodEndpoints, foodEndpoints } from "./food";
@@ -28,6 +29,7 @@ const families: object[] = [
   walletEndpoints,
   merchantEndpoints,
   commsEndpoints,
+  configEndpoints,
 ];
 
 export class ApiService extends ApiCore {
@@ -46,7 +48,8 @@ export interface ApiService
     FoodEndpoints,
     WalletEndpoints,
     MerchantEndpoints,
-    CommsEndpoints {}
+    CommsEndpoints,
+    ConfigEndpoints {}
 
 for (const family of families) Object.assign(ApiService.prototype, family);
 
