@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { DRIVER, MERCHANT, PASSENGER, skipOnboarding, signIn } from "./roads";
+import { DRIVER, MERCHANT, PASSENGER, signIn, skipOnboarding } from "./roads";
 
 test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
@@ -46,7 +46,9 @@ test.describe("with location allowed", () => {
 test("without location permission the gate explains and asks", async ({ page }) => {
   await signIn(page, DRIVER);
   await expect(page.getByRole("heading", { name: "Izinkan Akses Lokasi" })).toBeVisible();
-  await expect(page.getByText("Velok membutuhkan lokasimu untuk menentukan titik jemput")).toBeVisible();
+  await expect(
+    page.getByText("Velok membutuhkan lokasimu untuk menentukan titik jemput"),
+  ).toBeVisible();
   // The browser refuses here: the gate checks again and still asks.
   await page.getByRole("button", { name: "Izinkan Lokasi" }).click();
   await expect(page.getByRole("heading", { name: "Izinkan Akses Lokasi" })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { expectPassengerShell, PASSENGER, shellNav, skipOnboarding, signIn } from "./roads";
+import { expectPassengerShell, PASSENGER, shellNav, signIn, skipOnboarding } from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
 
@@ -22,7 +22,10 @@ test("tabs switch, and Darurat opens the emergency sheet without leaving the tab
   await page.getByRole("button", { name: "Batal" }).click();
   await expect(page.getByRole("heading", { name: "Mode Darurat" })).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Aktivitas & Riwayat" })).toBeVisible();
-  await expect(nav.getByRole("button", { name: "Riwayat" })).toHaveAttribute("aria-current", "page");
+  await expect(nav.getByRole("button", { name: "Riwayat" })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
 });
 
 test("logout returns to sign-in, and a reload stays there", async ({ page }) => {

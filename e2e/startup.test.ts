@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { expectPassengerShell, PASSENGER, skipOnboarding, signIn, submitLogin } from "./roads";
+import { expectPassengerShell, PASSENGER, signIn, skipOnboarding, submitLogin } from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
 

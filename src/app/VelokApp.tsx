@@ -22,7 +22,13 @@ class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: bool
     return (
       <Box
         role="alert"
-        sx={{ minHeight: "100dvh", display: "grid", placeItems: "center", p: 4, textAlign: "center" }}
+        sx={{
+          minHeight: "100dvh",
+          display: "grid",
+          placeItems: "center",
+          p: 4,
+          textAlign: "center",
+        }}
       >
         <Box>
           <Typography sx={{ mb: 2 }}>Terjadi kesalahan. Coba lagi.</Typography>

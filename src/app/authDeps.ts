@@ -1,6 +1,6 @@
 import type { AuthDeps } from "../blocs/auth/authCubit";
-import { FcmService } from "../services/fcm";
 import { ApiService } from "../services/api";
+import { FcmService } from "../services/fcm";
 import { SocketService } from "../services/socket";
 
 /** The real backend client, socket and push service. */

@@ -34,7 +34,13 @@ export function appHolders(): AppHolders {
 
 const HoldersContext = createContext<AppHolders | null>(null);
 
-export function HoldersProvider({ holders, children }: { holders: AppHolders; children: ReactNode }) {
+export function HoldersProvider({
+  holders,
+  children,
+}: {
+  holders: AppHolders;
+  children: ReactNode;
+}) {
   return <HoldersContext value={holders}>{children}</HoldersContext>;
 }
 

@@ -50,8 +50,18 @@ describe("LocationGate", () => {
   it.each([
     ["service off", { service: false }, "Aktifkan GPS", "Buka Pengaturan Lokasi"],
     ["not yet allowed", { permission: "denied" }, "Izinkan Akses Lokasi", "Izinkan Lokasi"],
-    ["blocked", { permission: "deniedForever" }, "Izin Lokasi Diblokir", "Buka Pengaturan Aplikasi"],
-    ["a failing check", { permission: new Error("boom") }, "Izinkan Akses Lokasi", "Izinkan Lokasi"],
+    [
+      "blocked",
+      { permission: "deniedForever" },
+      "Izin Lokasi Diblokir",
+      "Buka Pengaturan Aplikasi",
+    ],
+    [
+      "a failing check",
+      { permission: new Error("boom") },
+      "Izinkan Akses Lokasi",
+      "Izinkan Lokasi",
+    ],
   ] as const)("%s: its page", async (_n, setup, title, action) => {
     const device = Object.assign(new FakeDevice(), setup);
     gate(device);
@@ -89,8 +99,12 @@ describe("LocationGate", () => {
       });
     gate(device);
     fireEvent.click(await screen.findByRole("button", { name: "Izinkan Lokasi" }));
-    await waitFor(() => expect(screen.getByRole("button", { name: "Izinkan Lokasi" })).toBeDisabled());
-    expect(screen.getByRole("button", { name: "Saya sudah mengaktifkan — Coba lagi" })).toBeDisabled();
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Izinkan Lokasi" })).toBeDisabled(),
+    );
+    expect(
+      screen.getByRole("button", { name: "Saya sudah mengaktifkan — Coba lagi" }),
+    ).toBeDisabled();
     await act(async () => grant());
     expect(await screen.findByText("the shell")).toBeInTheDocument();
   });

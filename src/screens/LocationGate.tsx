@@ -3,7 +3,15 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { showSnack, useMounted } from "../navigation";
 import { VelokLogo } from "../widgets/VelokLogo";
 import { defaultGatePlatform, type GatePlatform } from "./locationGatePlatform";
@@ -102,7 +110,8 @@ function useLocationGateState(platform: GatePlatform) {
   };
 
   const primary = () => {
-    if (gate === _Gate.needService) void openSettings(() => platform.openLocationSettings(), GUIDE_SERVICE);
+    if (gate === _Gate.needService)
+      void openSettings(() => platform.openLocationSettings(), GUIDE_SERVICE);
     else if (gate === _Gate.denied) void openSettings(() => platform.openAppSettings(), GUIDE_APP);
     else void _request();
   };

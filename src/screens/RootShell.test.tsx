@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AuthState, AuthStatus } from "../blocs/auth/authState";
 import { RootShell } from "./RootShell";
-import { renderApp, TestAuthCubit, testUser } from "./testing";
+import { allowedLocation, renderApp, TestAuthCubit, testUser } from "./testing";
 
 const renders = { passenger: 0, passengerMounts: 0 };
 
@@ -37,7 +37,11 @@ describe("RootShell", () => {
     ["signed out", new AuthState(AuthStatus.unauthenticated), "login"],
     ["still unknown", AuthState.initial, "login"],
     ["a passenger", signedIn({ role: "PASSENGER" }), "passenger shell"],
-    ["the user's role over the stored one", signedIn({ role: "PASSENGER" }, "DRIVER"), "passenger shell"],
+    [
+      "the user's role over the stored one",
+      signedIn({ role: "PASSENGER" }, "DRIVER"),
+      "passenger shell",
+    ],
     ["no user: the stored role", signedIn(null, "DRIVER"), "driver shell"],
     ["no user, no stored role", signedIn(null), "passenger shell"],
     [
@@ -80,6 +84,18 @@ describe("RootShell", () => {
     } else {
       expect(await screen.findByText(shown)).toBeInTheDocument();
     }
+  });
+
+  it("the merchant shell is not behind the location gate; the others are", async () => {
+    const blocked = { ...allowedLocation, checkPermission: async () => "deniedForever" as const };
+    const auth = new TestAuthCubit();
+    auth.set(signedIn({ role: "MERCHANT", merchant: { status: "APPROVED" } }));
+    renderApp(<RootShell />, { auth, location: blocked });
+    expect(await screen.findByText("merchant shell")).toBeInTheDocument();
+    act(() => auth.set(signedIn({ role: "PASSENGER" })));
+    expect(
+      await screen.findByRole("heading", { name: "Izin Lokasi Diblokir" }),
+    ).toBeInTheDocument();
   });
 
   it("a balance-only refresh does not redraw or remount the shell", async () => {

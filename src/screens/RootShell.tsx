@@ -5,8 +5,8 @@ import { useAuthCubit } from "../app/holders";
 import { useCubitSelect } from "../blocs/cubit";
 import { LoginScreen } from "./auth/LoginScreen";
 import { LocationGate } from "./LocationGate";
-import { RootShellContext } from "./rootShellContext";
 import { rootKey, rootRoute } from "./rootRoute";
+import { RootShellContext } from "./rootShellContext";
 
 // Mode screens load on demand, so the first screens stay small.
 const PassengerShell = lazy(() =>

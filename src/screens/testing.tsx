@@ -36,10 +36,7 @@ export const allowedLocation: GatePlatform = {
 };
 
 /** Renders `home` as the navigator's bottom page, with the given holders and device. */
-export function renderApp(
-  home: ReactNode,
-  o: { auth?: AuthCubit; location?: GatePlatform } = {},
-) {
+export function renderApp(home: ReactNode, o: { auth?: AuthCubit; location?: GatePlatform } = {}) {
   const auth = o.auth ?? new TestAuthCubit();
   const theme = new ThemeCubit(new MemoryPrefs());
   const holders = new AppHolders({ auth: () => auth, theme: () => theme });

@@ -1,5 +1,4 @@
 import type { User } from "../../models/user";
-import type { JsonMap } from "../../utils/json";
 import type {
   ActivateDriverInput,
   ActivateMerchantInput,
@@ -7,6 +6,7 @@ import type {
 } from "../../services/api/auth";
 import { ApiException } from "../../services/api/errors";
 import type { ApiService } from "../../services/api/index";
+import type { JsonMap } from "../../utils/json";
 import { Cubit } from "../cubit";
 import { AuthState, AuthStatus } from "./authState";
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AuthState, AuthStatus } from "../../blocs/auth/authState";
-import { FakeGoogleAuth, GoogleAuth } from "../../platform/googleAuth";
 import { rootNavigatorKey } from "../../navigation";
+import { FakeGoogleAuth, GoogleAuth } from "../../platform/googleAuth";
 import { ApiException } from "../../services/api/errors";
 import { RootShell } from "../RootShell";
 import { renderApp, TestAuthCubit, testUser } from "../testing";

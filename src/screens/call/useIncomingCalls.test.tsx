@@ -32,7 +32,7 @@ describe("useIncomingCalls", () => {
     expect(await screen.findByRole("heading", { name: "Panggilan masuk" })).toBeInTheDocument();
     act(() => socket.emit("call:incoming", { threadId: "r2", fromName: "Budi" }));
     expect(rootNavigatorKey.current?.routes()).toHaveLength(2);
-    act(() => rootNavigatorKey.current?.pop());
+    await act(async () => rootNavigatorKey.current?.pop());
     act(() => socket.emit("call:incoming", { threadId: "r2", fromName: "Budi" }));
     expect(await screen.findByRole("heading", { name: "Budi" })).toBeInTheDocument();
   });

@@ -25,11 +25,9 @@ export function useIncomingCalls(socket: IncomingCallSocket = SocketService.inst
       callOpen.current = true;
       const threadId = data.threadId == null ? "" : textForm(data.threadId);
       const fromName = data.fromName == null ? "Panggilan masuk" : textForm(data.fromName);
-      void nav
-        .push(<CallScreen threadId={threadId} peerName={fromName} incoming />)
-        .finally(() => {
-          callOpen.current = false;
-        });
+      void nav.push(<CallScreen threadId={threadId} peerName={fromName} incoming />).finally(() => {
+        callOpen.current = false;
+      });
     };
     socket.on("call:incoming", _onIncomingCall);
     return () => socket.off("call:incoming", _onIncomingCall);

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { setBackendOriginForTests } from "../../config";
 import { MemoryPrefs, Prefs } from "../../platform/prefs";
+import { LOGO_ASSET } from "../logoAsset";
 import { renderApp } from "../testing";
 import { OnboardingScreen } from "./OnboardingScreen";
 import { KEY_ONBOARDING_SEEN } from "./slides";
@@ -53,10 +54,16 @@ describe("OnboardingScreen", () => {
   it("a relative image loads from the backend; none shows the logo", async () => {
     setBackendOriginForTests("https://api.contoh.id");
     show();
-    const images = screen.getAllByRole("img");
-    expect(images[0]).toHaveAttribute("src", "https://api.contoh.id/uploads/satu.png");
-    expect(images.slice(1).map((i) => i.getAttribute("alt"))).toEqual(["Velok", "Velok"]);
-    fireEvent.error(images[0]);
-    await waitFor(() => expect(screen.getAllByRole("img", { name: "Velok" })).toHaveLength(3));
+    const images = () => [...document.querySelectorAll("main img")];
+    expect(images().map((i) => i.getAttribute("src"))).toEqual([
+      "https://api.contoh.id/uploads/satu.png",
+      LOGO_ASSET,
+      LOGO_ASSET,
+    ]);
+    // A slide image that fails shows the logo.
+    fireEvent.error(images()[0]);
+    await waitFor(() =>
+      expect(images().map((i) => i.getAttribute("src"))).toEqual(Array(3).fill(LOGO_ASSET)),
+    );
   });
 });

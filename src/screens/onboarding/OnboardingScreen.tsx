@@ -11,7 +11,8 @@ import { KEY_ONBOARDING_SEEN } from "./slides";
 
 const textOf = (v: unknown) => (v === undefined || v === null ? "" : textForm(v));
 
-function _Slide({ slide }: { slide: JsonMap }) {
+/** `_Slide`: one slide of the onboarding. */
+function Slide({ slide }: { slide: JsonMap }) {
   const image = absoluteImageUrl(textOf(slide.imageUrl)) ?? "";
   const [imageFailed, setImageFailed] = useState(false);
   return (
@@ -115,7 +116,7 @@ export function OnboardingScreen({ slides, next }: { slides: JsonMap[]; next: Re
       >
         {slides.map((s, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the slides never change order
-          <_Slide key={i} slide={s} />
+          <Slide key={i} slide={s} />
         ))}
       </Box>
       <Box sx={{ display: "flex", justifyContent: "center", gap: 1, py: 2 }} aria-hidden>

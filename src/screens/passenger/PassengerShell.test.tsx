@@ -16,13 +16,11 @@ describe("PassengerShell", () => {
   it("has the five tabs; Darurat opens the sheet and the shown tab stays", async () => {
     renderApp(<PassengerShell />);
     const bar = screen.getByRole("navigation", { name: "Menu utama" });
-    expect(within(bar).getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "Beranda",
-      "Dompet",
-      "Darurat",
-      "Riwayat",
-      "Profil",
-    ]);
+    expect(
+      within(bar)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Beranda", "Dompet", "Darurat", "Riwayat", "Profil"]);
     fireEvent.click(within(bar).getByRole("button", { name: "Riwayat" }));
     fireEvent.click(within(bar).getByRole("button", { name: "Darurat" }));
     expect(await screen.findByRole("heading", { name: "Mode Darurat" })).toBeInTheDocument();

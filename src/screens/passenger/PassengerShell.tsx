@@ -51,7 +51,12 @@ function usePassengerShellState(): readonly TabItem[] {
       selectedIcon: <History />,
       page: <HistoryScreen />,
     },
-    { label: "Profil", icon: <PersonOutlined />, selectedIcon: <Person />, page: <ProfileScreen /> },
+    {
+      label: "Profil",
+      icon: <PersonOutlined />,
+      selectedIcon: <Person />,
+      page: <ProfileScreen />,
+    },
   ]);
   return tabs;
 }
