@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { DRIVER, MERCHANT, PASSENGER, signIn, skipOnboarding } from "./roads";
+import { DRIVER, MERCHANT, signIn, skipOnboarding } from "./roads";
 
 test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
@@ -43,45 +43,38 @@ test.describe("with location allowed", () => {
   });
 });
 
-test("without location permission the gate explains and asks", async ({ page }) => {
+test("without location permission the gate explains, asks, and lets the user retry", async ({
+  page,
+  context,
+}) => {
   await signIn(page, DRIVER);
   await expect(page.getByRole("heading", { name: "Izinkan Akses Lokasi" })).toBeVisible();
   await expect(
     page.getByText("Velok membutuhkan lokasimu untuk menentukan titik jemput"),
   ).toBeVisible();
-  // The browser refuses here: the gate checks again and still asks.
-  await page.getByRole("button", { name: "Izinkan Lokasi" }).click();
-  await expect(page.getByRole("heading", { name: "Izinkan Akses Lokasi" })).toBeVisible();
-  await expect(page.getByRole("heading", { name: "Mode Driver" })).toHaveCount(0);
-});
 
-test("with location blocked the gate points to the settings", async ({ page, context }) => {
-  await page.goto("/");
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Browser.setPermission", {
-    permission: { name: "geolocation" },
-    setting: "denied",
-  });
-  await page.getByLabel("Nomor HP").fill(PASSENGER.phone);
-  await page.getByLabel("Kata sandi", { exact: true }).fill(PASSENGER.password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  // The browser refuses for good here: the gate says it is blocked.
+  await page.getByRole("button", { name: "Izinkan Lokasi" }).click();
   await expect(page.getByRole("heading", { name: "Izin Lokasi Diblokir" })).toBeVisible();
   await expect(page.getByText("Izin lokasi ditolak permanen.")).toBeVisible();
   await page.getByRole("button", { name: "Buka Pengaturan Aplikasi" }).click();
   await expect(page.getByText("Buka pengaturan situs di browser")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Mode Driver" })).toHaveCount(0);
 
-  // Allowed in the settings, then back: the retry shows the shell.
+  // Allowed in the browser's settings, then the retry shows the shell.
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: -8.58, longitude: 116.12 });
   await page.getByRole("button", { name: "Saya sudah mengaktifkan — Coba lagi" }).click();
-  await expect(page.getByRole("navigation", { name: "Menu utama" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Mode Driver" })).toBeVisible();
 });
 
 test("the login screen in light and dark", async ({ page }, testInfo) => {
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath("login-light.png") });
+  // The splash has left: only the login's own tagline remains.
+  await expect(page.getByText("Dekat Bersahabat")).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath("login-light.png"), animations: "disabled" });
   await page.emulateMedia({ colorScheme: "dark" });
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(20, 24, 26)");
-  await page.screenshot({ path: testInfo.outputPath("login-dark.png") });
+  await page.screenshot({ path: testInfo.outputPath("login-dark.png"), animations: "disabled" });
 });

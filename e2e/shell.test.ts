@@ -38,8 +38,14 @@ test("logout returns to sign-in, and a reload stays there", async ({ page }) => 
 });
 
 test("the passenger shell in light and dark", async ({ page }, testInfo) => {
-  await page.screenshot({ path: testInfo.outputPath("passenger-shell-light.png") });
+  await page.screenshot({
+    path: testInfo.outputPath("passenger-shell-light.png"),
+    animations: "disabled",
+  });
   await page.emulateMedia({ colorScheme: "dark" });
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(20, 24, 26)");
-  await page.screenshot({ path: testInfo.outputPath("passenger-shell-dark.png") });
+  await page.screenshot({
+    path: testInfo.outputPath("passenger-shell-dark.png"),
+    animations: "disabled",
+  });
 });

@@ -169,6 +169,15 @@ const cases: Case[] = [
     },
   ],
   [
+    "pushReplacement of the home makes the new page the home",
+    async () => {
+      opened(() => nav.pushReplacement(page("B")));
+      expect(names()).toEqual(["B"]);
+      expect(depth()).toBe(0);
+      expect(nav.canPop()).toBe(false);
+    },
+  ],
+  [
     "pushAndRemoveUntil keeps the routes down to the match, or none with 'all'",
     async () => {
       opened(() => nav.push(page("A")));

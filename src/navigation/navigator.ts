@@ -157,7 +157,8 @@ export class Navigator {
       const old = this.top();
       const { name, element } = describe(page);
       const opened = this.open<T>("page", name, element, {});
-      this.remove(old, result);
+      // Replacing the home makes the new page the home (the splash hands over this way).
+      this.remove(old, result, true);
       return opened;
     });
   }
