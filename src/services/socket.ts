@@ -1,4 +1,4 @@
-import { io, type Socket } from "socket.io-client";
+import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
 import { getBackendOrigin } from "../config";
 import { anyText, anyTextOrNone, isMap, type JsonMap } from "../utils/json";
 import { NotifCenter } from "./notifCenter";
@@ -12,7 +12,7 @@ export const RECONNECT_MAX_MS = 5000;
 export const RECONNECT_JITTER = 0.5;
 
 /** Fixed for every connection; the token goes in the handshake's auth payload, never the URL. */
-export const SOCKET_OPTIONS = {
+export const SOCKET_OPTIONS: Partial<ManagerOptions & SocketOptions> = {
   path: "/socket.io",
   transports: ["websocket"],
   autoConnect: false,
@@ -22,7 +22,7 @@ export const SOCKET_OPTIONS = {
   reconnectionDelayMax: RECONNECT_MAX_MS,
   randomizationFactor: RECONNECT_JITTER,
   timeout: 20_000,
-} as const;
+};
 
 /** The client's own back-off: doubling from the minimum, spread by the jitter, capped. */
 export function backoffDelay(attempt: number, random = Math.random): number {
