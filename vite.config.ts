@@ -30,6 +30,12 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     sourcemap: false,
+    // The test build adds a page that exposes the platform adapters to Playwright.
+    ...(mode === "e2e" && {
+      rollupOptions: {
+        input: { index: "index.html", harness: "e2e/harness/platform.html" },
+      },
+    }),
   },
   server: { port: 5173 },
   test: {

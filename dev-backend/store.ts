@@ -42,9 +42,16 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { label: "Merchant", phone: "081200000003", password: DEMO_PASSWORD },
 ];
 
+let demoHash: string | null = null;
+/** Hashed once: scrypt is slow by design, and every reset reseeds. */
+function demoPasswordHash(): string {
+  demoHash ??= hashPassword(DEMO_PASSWORD);
+  return demoHash;
+}
+
 function baseUser(partial: Partial<DemoUser> & Pick<DemoUser, "id" | "name" | "phone">): DemoUser {
   return {
-    passwordHash: hashPassword(DEMO_PASSWORD),
+    passwordHash: demoPasswordHash(),
     email: null,
     role: "PASSENGER",
     availableModes: ["PASSENGER"],

@@ -62,8 +62,9 @@ export async function applyFailPlan(
   }
   if (plan.status !== undefined) {
     const body = plan.body === undefined ? { message: "Gagal (uji)" } : plan.body;
-    if (plan.contentType) reply.type(plan.contentType);
-    return reply.code(plan.status).send(typeof body === "string" ? body : JSON.stringify(body));
+    const isText = typeof body === "string";
+    reply.type(plan.contentType ?? (isText ? "text/plain; charset=utf-8" : "application/json"));
+    return reply.code(plan.status).send(isText ? body : JSON.stringify(body));
   }
 }
 

@@ -1,13 +1,12 @@
 import {
   anyText,
-  DecodeError,
   type JsonMap,
   num,
   objectOrNone,
   recordList,
   recordOrNone,
   text,
-  textForm,
+  textList,
   textOrNone,
 } from "../utils/json";
 
@@ -83,10 +82,6 @@ export class User {
     const merchant = objectOrNone(m, "merchant");
     // Not kept, but a wrong type still fails the decode.
     checkTextOrNone(m, ["address", "villageCode"]);
-    const modes = m.availableModes;
-    if (modes !== undefined && modes !== null && !Array.isArray(modes)) {
-      throw new DecodeError('"availableModes" is not a list');
-    }
     return new User(
       anyText(m, "id"),
       text(m, "name"),
@@ -98,7 +93,7 @@ export class User {
       textOrNone(m, "addressDetail"),
       recordOrNone(m, "driverProfile", DriverProfile.fromJson),
       recordList(m, "savedPlaces", SavedPlace.fromJson),
-      Array.isArray(modes) ? modes.map(textForm) : ["PASSENGER"],
+      textList(m, "availableModes", ["PASSENGER"]),
       merchant ? textOrNone(merchant, "status") : null,
       merchant ? textOrNone(merchant, "kycNote") : null,
       textOrNone(m, "schoolCode"),

@@ -26,12 +26,148 @@ export class MemorySecureStore implements SecureStoreApi {
   }
 }
 
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const DB_NAME = "velok-secure";
+const VALUES = "values";
+const KEYS = "keys";
+const KEY_ID = "aes-gcm";
+
+function done<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error("transaction aborted"));
+  });
+}
+
+/**
+ * Values sealed with AES-GCM under a key that cannot be exported: the key
+ * object lives in IndexedDB next to the values, so the raw key never exists
+ * as bytes the page could read out. The entry's name is bound in as
+ * additional data, so a sealed value cannot be moved to another name.
+ */
+export class IndexedDbSecureStore implements SecureStoreApi {
+  private db: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly dbName = DB_NAME) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(this.dbName, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(VALUES);
+        req.result.createObjectStore(KEYS);
+      };
+      req.onsuccess = () => {
+        const db = req.result;
+        // Another tab deleting or upgrading the database: let it, reopen on next use.
+        db.onversionchange = () => {
+          db.close();
+          this.db = null;
+          this.key = null;
+        };
+        resolve(db);
+      };
+      req.onerror = () => reject(req.error);
+      req.onblocked = () => reject(new Error("secure storage blocked"));
+    }).catch((e) => {
+      this.db = null;
+      throw e;
+    });
+    return this.db;
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = await this.open();
+      const existing = await done<CryptoKey | undefined>(
+        db.transaction(KEYS).objectStore(KEYS).get(KEY_ID),
+      );
+      if (existing) return existing;
+      const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      // Two tabs may race here: the first key stored wins and both use it.
+      const tx = db.transaction(KEYS, "readwrite");
+      const store = tx.objectStore(KEYS);
+      let chosen: CryptoKey = fresh;
+      const req = store.get(KEY_ID);
+      req.onsuccess = () => {
+        if (req.result) chosen = req.result as CryptoKey;
+        else store.add(fresh, KEY_ID);
+      };
+      await committed(tx);
+      return chosen;
+    })().catch((e) => {
+      this.key = null;
+      throw e;
+    });
+    return this.key;
+  }
+
+  async read(name: string): Promise<string | null> {
+    const [db, key] = await Promise.all([this.open(), this.cryptoKey()]);
+    const sealed = await done<Sealed | undefined>(
+      db.transaction(VALUES).objectStore(VALUES).get(name),
+    );
+    if (!sealed) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: nameBytes(name) },
+      key,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const [db, key] = await Promise.all([this.open(), this.cryptoKey()]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: nameBytes(name) },
+      key,
+      new TextEncoder().encode(value),
+    );
+    const tx = db.transaction(VALUES, "readwrite");
+    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, name);
+    await committed(tx);
+  }
+
+  async delete(name: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(VALUES, "readwrite");
+    tx.objectStore(VALUES).delete(name);
+    await committed(tx);
+  }
+}
+
+function nameBytes(name: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(name);
+}
+
+function webStoreAvailable(): boolean {
+  return typeof indexedDB !== "undefined" && typeof globalThis.crypto?.subtle !== "undefined";
+}
+
 let current: SecureStoreApi | null = null;
 
 export const SecureStore = {
   get(): SecureStoreApi {
-    // The IndexedDB + AES-GCM implementation replaces this default.
-    current ??= new MemorySecureStore();
+    // Without IndexedDB or Web Crypto (jsdom, a page served over plain http
+    // from another host) the token lives only as long as the page.
+    current ??= webStoreAvailable() ? new IndexedDbSecureStore() : new MemorySecureStore();
     return current;
   },
   installForTests(store: SecureStoreApi): void {

@@ -88,11 +88,9 @@ export function int(m: JsonMap, key: string, def = 0): number {
 }
 
 /** Number or none: missing or null gives none, anything unreadable the fallback. */
-export function numOrNone(m: JsonMap, key: string): number | null {
+export function numOrNone(m: JsonMap, key: string, def = 0): number | null {
   const v = m[key];
-  if (v === undefined || v === null) return null;
-  const n = asDouble(v, Number.NaN);
-  return Number.isNaN(n) ? null : n;
+  return v === undefined || v === null ? null : asDouble(v, def);
 }
 
 /** Flag: true only for the JSON value true. */
@@ -162,13 +160,16 @@ export function parseDateTime(t: string): Date | null {
   return new Date(utc);
 }
 
-/** A date-time field: text when present; unreadable text gives none. */
+/** A date-time field: any value's text form; missing or unreadable gives none. */
 export function dateTimeOrNone(m: JsonMap, key: string): Date | null {
-  const t = textOrNone(m, key);
+  const t = anyTextOrNone(m, key);
   return t === null ? null : parseDateTime(t);
 }
 
 // ---- reading rules of the endpoint tables ----
+
+/** *nothing*: the answer is not read. */
+export const readNothing = (): void => undefined;
 
 /** *body*: the answer as an object (anything else reads as empty). */
 export const readBody = asMap;
@@ -193,7 +194,8 @@ export function optionalRecordAt<T>(
   return isMap(v) ? fromJson(v) : null;
 }
 
-function listAt(body: unknown, key: string): unknown[] {
+/** The list under k as it came: missing or null gives an empty list. */
+export function listAt(body: unknown, key: string): unknown[] {
   const v = asMap(body)[key];
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new DecodeError(`"${key}" is not a list`);

@@ -37,6 +37,31 @@ export interface SendOptions {
 
 export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
+/** The whole body as text; fails when no chunk arrives within `idleMs` of the last. */
+async function readText(response: Response, idleMs: number): Promise<string> {
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let out = "";
+  for (;;) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const idle = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new HttpFailure("receiveTimeout")), idleMs);
+    });
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await Promise.race([reader.read(), idle]);
+    } catch (e) {
+      reader.cancel().catch(() => {});
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (chunk.done) return out + decoder.decode();
+    out += decoder.decode(chunk.value, { stream: true });
+  }
+}
+
 function isJsonType(contentType: string | null): boolean {
   if (!contentType) return false;
   const t = contentType.split(";")[0].trim().toLowerCase();
@@ -69,9 +94,9 @@ export class ApiCore {
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
 
     const controller = new AbortController();
-    let timedOut: "connectTimeout" | "receiveTimeout" | null = null;
-    let timer = setTimeout(() => {
-      timedOut = "connectTimeout";
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
       controller.abort();
     }, limits.connectMs);
 
@@ -84,29 +109,26 @@ export class ApiCore {
         signal: controller.signal,
       });
     } catch (e) {
-      clearTimeout(timer);
-      if (timedOut) throw new HttpFailure(timedOut, null, null, e);
+      if (timedOut) throw new HttpFailure("connectTimeout", null, null, e);
       if ((e as Error)?.name === "AbortError") throw new HttpFailure("cancel", null, null, e);
       // A browser reports an unreachable server, a refused connection, a failed
       // name lookup and a rejected certificate alike, as a TypeError.
       if (e instanceof TypeError) throw new HttpFailure("connectionError", null, null, e);
       throw new HttpFailure("unknown", null, null, e);
-    }
-
-    clearTimeout(timer);
-    let raw: string;
-    try {
-      raw = await this.readBody(response, limits.receiveMs, (t) => {
-        timer = t;
-      });
-    } catch (e) {
+    } finally {
       clearTimeout(timer);
-      if (e instanceof HttpFailure) throw e;
-      throw new HttpFailure("unknown", response.status, null, e);
     }
-    clearTimeout(timer);
 
     const ok = response.status >= 200 && response.status <= 299;
+    let raw: string;
+    try {
+      raw = await readText(response, limits.receiveMs);
+    } catch (e) {
+      if (e instanceof HttpFailure) throw e;
+      // Cut off mid-body: a failed answer keeps its status, a success has none to report.
+      throw new HttpFailure("unknown", ok ? null : response.status, null, e);
+    }
+
     let body: unknown = raw;
     if (isJsonType(response.headers.get("content-type"))) {
       if (raw.trim() === "") body = null;
@@ -121,31 +143,6 @@ export class ApiCore {
     }
     if (!ok) throw new HttpFailure("badResponse", response.status, body);
     return body;
-  }
-
-  private async readBody(
-    response: Response,
-    idleMs: number,
-    setTimer: (t: ReturnType<typeof setTimeout>) => void,
-  ): Promise<string> {
-    if (!response.body) return "";
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let out = "";
-    for (;;) {
-      const chunk = await new Promise<ReadableStreamReadResult<Uint8Array>>((resolve, reject) => {
-        setTimer(
-          setTimeout(() => {
-            reader.cancel().catch(() => {});
-            reject(new HttpFailure("receiveTimeout", null));
-          }, idleMs),
-        );
-        reader.read().then(resolve, reject);
-      });
-      if (chunk.done) break;
-      out += decoder.decode(chunk.value, { stream: true });
-    }
-    return out + decoder.decode();
   }
 
   /** One endpoint call: send, read the result, and map any failure to `ApiException`. */

@@ -1,4 +1,8 @@
+import { type CommsEndpoints, commsEndpoints } from "./comms";
 import { ApiCore } from "./core";
+import { type FoodEndpoints, foodEndpoints } from "./food";
+import { type MerchantEndpoints, merchantEndpoints } from "./merchant";
+import { type WalletEndpoints, walletEndpoints } from "./wallet";
 
 /**
  * The one backend client. Each endpoint family lives in its own module as a
@@ -13,7 +17,7 @@ import { ApiCore } from "./core";
  *   const families = [rideEndpoints, ...];
  *   export interface ApiService extends RideEndpoints {}   // type RideEndpoints = typeof rideEndpoints
  */
-const families: object[] = [];
+const families: object[] = [foodEndpoints, walletEndpoints, merchantEndpoints, commsEndpoints];
 
 export class ApiService extends ApiCore {
   private static _instance: ApiService | null = null;
@@ -23,6 +27,12 @@ export class ApiService extends ApiCore {
     return ApiService._instance;
   }
 }
+
+export interface ApiService
+  extends FoodEndpoints,
+    WalletEndpoints,
+    MerchantEndpoints,
+    CommsEndpoints {}
 
 for (const family of families) Object.assign(ApiService.prototype, family);
 

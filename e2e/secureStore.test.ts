@@ -1,0 +1,132 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const HARNESS = "/e2e/harness/platform.html";
+
+async function openHarness(page: Page) {
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.velokHarness !== undefined);
+}
+
+/** The raw IndexedDB contents, as the page's own script could read them. */
+function rawEntries(page: Page) {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("velok-secure");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const all = (store: string) =>
+      new Promise<[IDBValidKey[], unknown[]]>((resolve) => {
+        const os = db.transaction(store).objectStore(store);
+        const keys = os.getAllKeys();
+        const values = os.getAll();
+        values.onsuccess = () => resolve([keys.result, values.result]);
+      });
+    const [names, sealed] = await all("values");
+    const [, keys] = await all("keys");
+    db.close();
+    const key = keys[0] as CryptoKey;
+    const exported = await crypto.subtle.exportKey("raw", key).then(
+      () => "exported",
+      (e: Error) => e.name,
+    );
+    return {
+      names,
+      sealed: (sealed as { iv: Uint8Array; data: ArrayBuffer }[]).map((s) => ({
+        ivLength: s.iv.length,
+        text: new TextDecoder().decode(s.data),
+      })),
+      key: {
+        count: keys.length,
+        extractable: key.extractable,
+        algorithm: key.algorithm.name,
+        exported,
+      },
+    };
+  });
+}
+
+test("the token is kept sealed in IndexedDB across page loads", async ({ page }) => {
+  await openHarness(page);
+  const secret = "tok-rahasia-123456";
+  const read = await page.evaluate(async (value) => {
+    const h = window.velokHarness!;
+    const store = h.SecureStore.get();
+    await store.write("velok_token", value);
+    return {
+      isIndexedDb: store instanceof h.IndexedDbSecureStore,
+      read: await store.read("velok_token"),
+    };
+  }, secret);
+  expect(read).toEqual({ isIndexedDb: true, read: secret });
+
+  const raw = await rawEntries(page);
+  expect(raw.names).toEqual(["velok_token"]);
+  expect(raw.sealed[0].ivLength).toBe(12);
+  expect(raw.sealed[0].text).not.toContain(secret);
+  expect(raw.key).toEqual({
+    count: 1,
+    extractable: false,
+    algorithm: "AES-GCM",
+    exported: "InvalidAccessError",
+  });
+
+  await page.reload();
+  await page.waitForFunction(() => window.velokHarness !== undefined);
+  const afterReload = await page.evaluate(async () => {
+    const store = window.velokHarness!.SecureStore.get();
+    const before = await store.read("velok_token");
+    await store.delete("velok_token");
+    return [before, await store.read("velok_token"), await store.read("tidak_ada")];
+  });
+  expect(afterReload).toEqual([secret, null, null]);
+});
+
+test("a sealed value moved to another name does not open", async ({ page }) => {
+  await openHarness(page);
+  const outcome = await page.evaluate(async () => {
+    const store = window.velokHarness!.SecureStore.get();
+    await store.write("a", "nilai-a");
+    await store.write("b", "nilai-b");
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open("velok-secure");
+      req.onsuccess = () => resolve(req.result);
+    });
+    const tx = db.transaction("values", "readwrite");
+    const os = tx.objectStore("values");
+    const get = os.get("a");
+    get.onsuccess = () => os.put(get.result, "b");
+    await new Promise((r) => {
+      tx.oncomplete = r;
+    });
+    db.close();
+    return store.read("b").then(
+      (v) => `read ${v}`,
+      (e: Error) => e.name,
+    );
+  });
+  expect(outcome).toBe("OperationError");
+});
+
+test("two pages racing to create the key end up sharing one", async ({ context }) => {
+  const [a, b] = [await context.newPage(), await context.newPage()];
+  await Promise.all([openHarness(a), openHarness(b)]);
+  await Promise.all(
+    [a, b].map((p, i) =>
+      p.evaluate((n) => window.velokHarness!.SecureStore.get().write(`k${n}`, `v${n}`), i),
+    ),
+  );
+  const reads = await Promise.all(
+    [a, b].map((p) =>
+      p.evaluate(async () => {
+        const s = window.velokHarness!.SecureStore.get();
+        return [await s.read("k0"), await s.read("k1")];
+      }),
+    ),
+  );
+  expect(reads).toEqual([
+    ["v0", "v1"],
+    ["v0", "v1"],
+  ]);
+  expect((await rawEntries(a)).key.count).toBe(1);
+});

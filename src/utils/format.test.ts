@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { getBackendOrigin, setBackendOriginForTests } from "../config";
+import { absoluteImageUrl, formatKm, formatMin, formatRupiah, rideStatusLabel } from "./format";
+
+describe("formatRupiah", () => {
+  it.each<[number | null | undefined, string]>([
+    [12500, "Rp 12.500"],
+    [1_500_000, "Rp 1.500.000"],
+    [100, "Rp 100"],
+    [1000, "Rp 1.000"],
+    [999.5, "Rp 1.000"],
+    [999.4, "Rp 999"],
+    [null, "Rp 0"],
+    [undefined, "Rp 0"],
+    [0, "Rp 0"],
+    [-1000, "-Rp 1.000"],
+    [-0.4, "Rp 0"],
+    [-0.5, "-Rp 1"],
+    [-1234567.5, "-Rp 1.234.568"],
+    [123456789012, "Rp 123.456.789.012"],
+  ])("%s gives %s", (amount, text) => {
+    expect(formatRupiah(amount)).toBe(text);
+  });
+});
+
+describe("distance and duration", () => {
+  it.each<[number, string]>([
+    [3.456, "3.5 km"],
+    [12, "12.0 km"],
+    [0, "0.0 km"],
+    [0.04, "0.0 km"],
+  ])("formatKm(%s)", (km, text) => {
+    expect(formatKm(km)).toBe(text);
+  });
+
+  it.each<[number, string]>([
+    [7.5, "8 min"],
+    [0.4, "0 min"],
+    [12, "12 min"],
+    [-0.4, "0 min"],
+  ])("formatMin(%s)", (min, text) => {
+    expect(formatMin(min)).toBe(text);
+  });
+});
+
+describe("absoluteImageUrl", () => {
+  const before = getBackendOrigin();
+  afterEach(() => setBackendOriginForTests(before));
+
+  it.each<[string | null | undefined, string | null | undefined]>([
+    ["/uploads/a.jpg", "https://api.velok.test/uploads/a.jpg"],
+    ["uploads/a.jpg", "https://api.velok.test/uploads/a.jpg"],
+    ["https://cdn.test/a.jpg", "https://cdn.test/a.jpg"],
+    ["http://cdn.test/a.jpg", "http://cdn.test/a.jpg"],
+    ["HTTPS://cdn.test/a.jpg", "https://api.velok.test/HTTPS://cdn.test/a.jpg"],
+    ["", ""],
+    [null, null],
+    [undefined, undefined],
+  ])("%s", (address, expected) => {
+    setBackendOriginForTests("https://api.velok.test/");
+    expect(absoluteImageUrl(address)).toBe(expected);
+  });
+});
+
+describe("rideStatusLabel", () => {
+  it.each([
+    ["SCHEDULED", "Terjadwal"],
+    ["SEARCHING", "Mencari driver"],
+    ["ACCEPTED", "Driver menuju lokasi"],
+    ["ARRIVED", "Driver tiba"],
+    ["ONGOING", "Dalam perjalanan"],
+    ["COMPLETED", "Selesai"],
+    ["CANCELLED", "Dibatalkan"],
+    ["ongoing", "ongoing"],
+    ["EXPIRED", "EXPIRED"],
+    ["toString", "toString"],
+  ])("%s", (status, label) => {
+    expect(rideStatusLabel(status)).toBe(label);
+  });
+});

@@ -1,0 +1,52 @@
+import { getBackendOrigin } from "../config";
+
+export { asDouble, asInt } from "./json";
+
+/** Rounds to a whole number, halves away from zero (Math.round sends -0.5 up). */
+function roundHalfAway(n: number): number {
+  return Math.sign(n) * Math.round(Math.abs(n));
+}
+
+/** "Rp 12.500", "-Rp 1.000"; none counts as 0. */
+export function formatRupiah(amount: number | null | undefined): string {
+  const rounded = roundHalfAway(amount ?? 0);
+  const negative = rounded < 0;
+  const digits = Math.abs(rounded).toFixed(0);
+  let grouped = "";
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) grouped += ".";
+    grouped += digits[i];
+  }
+  return `${negative ? "-" : ""}Rp ${grouped}`;
+}
+
+/** One decimal with a point: "3.5 km". */
+export function formatKm(km: number): string {
+  return `${km.toFixed(1)} km`;
+}
+
+export function formatMin(minutes: number): string {
+  return `${roundHalfAway(minutes).toFixed(0)} min`;
+}
+
+/** Relative image addresses from the backend completed with its origin. */
+export function absoluteImageUrl(address: string | null | undefined): string | null | undefined {
+  if (!address) return address;
+  if (address.startsWith("http://") || address.startsWith("https://")) return address;
+  const origin = getBackendOrigin().replace(/\/$/, "");
+  return address.startsWith("/") ? `${origin}${address}` : `${origin}/${address}`;
+}
+
+const RIDE_STATUS_LABELS: Record<string, string> = {
+  SCHEDULED: "Terjadwal",
+  SEARCHING: "Mencari driver",
+  ACCEPTED: "Driver menuju lokasi",
+  ARRIVED: "Driver tiba",
+  ONGOING: "Dalam perjalanan",
+  COMPLETED: "Selesai",
+  CANCELLED: "Dibatalkan",
+};
+
+export function rideStatusLabel(status: string): string {
+  return Object.hasOwn(RIDE_STATUS_LABELS, status) ? RIDE_STATUS_LABELS[status] : status;
+}
