@@ -1,6 +1,6 @@
 import {
-  launchUrl,
   type LocalNotification,
+  launchUrl,
   type NotificationData,
   TAP_MESSAGE,
 } from "./platform/notifications";

@@ -1,6 +1,11 @@
 import type { LocalNotification } from "../platform/notifications";
 import { anyText, asMap, isMap, type JsonMap } from "../utils/json";
-import { CHANNEL_ALERTS, CHANNEL_ORDERS, ordinaryNotification, ringNotification } from "./notificationPresets";
+import {
+  CHANNEL_ALERTS,
+  CHANNEL_ORDERS,
+  ordinaryNotification,
+  ringNotification,
+} from "./notificationPresets";
 
 /**
  * A push message as the messaging service delivers it to the worker: the JSON
