@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { FakeNotifications, Notifications } from "../platform/notifications";
 import { FakePush, Push } from "../platform/push";
 import { ApiService } from "./api";
@@ -9,7 +9,7 @@ import { SocketService } from "./socket";
 
 let push: FakePush;
 let notes: FakeNotifications;
-let register: ReturnType<typeof vi.fn>;
+let register: Mock<(token: string, platform: string) => Promise<void>>;
 
 beforeEach(async () => {
   push = new FakePush();
