@@ -24,8 +24,18 @@ function pushBody(event: PushEvent): unknown {
   }
 }
 
+let pushesHandled = 0;
+
 self.addEventListener("push", (event) => {
-  event.waitUntil(handlePush(pushBody(event), context).catch(() => {}));
+  const handled = handlePush(pushBody(event), context)
+    .catch(() => {})
+    .finally(() => {
+      // The test build counts handled pushes, so a test can tell "shows nothing" from "not yet".
+      if (import.meta.env.MODE === "e2e") {
+        (self as { velokPushesHandled?: number }).velokPushesHandled = ++pushesHandled;
+      }
+    });
+  event.waitUntil(handled);
 });
 
 self.addEventListener("notificationclick", (event) => {

@@ -1,0 +1,136 @@
+import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
+
+const HARNESS = "/e2e/harness/platform.html";
+
+/** A push body as the messaging service delivers it to the worker. */
+function fcmPush(data: Record<string, string>) {
+  return {
+    data,
+    from: "1234567890",
+    priority: "high",
+    fcmMessageId: "0:1700000000000000%31bd1c9631bd1c96",
+  };
+}
+
+const ORDER = {
+  type: "order_fullscreen",
+  body: "Jemput di Jl. Pejanggik No. 12",
+  kind: "ride",
+  rideId: "r1",
+  orderId: "",
+  autoAccepted: "0",
+};
+
+interface Worker {
+  cdp: CDPSession;
+  registrationId: string;
+  deliver(body: unknown): Promise<void>;
+  handled(): Promise<number>;
+}
+
+/** Registers the app's worker through the harness and takes hold of it over the DevTools protocol. */
+async function appWorker(page: Page, context: BrowserContext, origin: string): Promise<Worker> {
+  const cdp = await context.newCDPSession(page);
+  const ids = new Map<string, string>();
+  cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => {
+    for (const r of e.registrations) if (!r.isDeleted) ids.set(r.scopeURL, r.registrationId);
+  });
+  await cdp.send("ServiceWorker.enable");
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.velokHarness !== undefined);
+  await page.evaluate(async () => {
+    await window.velokHarness!.registerServiceWorker();
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => ids.get(`${origin}/`)).toBeTruthy();
+  const registrationId = ids.get(`${origin}/`)!;
+  return {
+    cdp,
+    registrationId,
+    async deliver(body) {
+      await cdp.send("ServiceWorker.deliverPushMessage", {
+        origin,
+        registrationId,
+        data: JSON.stringify(body),
+      });
+    },
+    async handled() {
+      const [sw] = context.serviceWorkers();
+      if (!sw) return 0;
+      return sw.evaluate(() => (self as { velokPushesHandled?: number }).velokPushesHandled ?? 0);
+    },
+  };
+}
+
+/** What the worker has in the shade, read from a second window. */
+async function shade(context: BrowserContext) {
+  const page = context.pages().find((p) => p.url().includes(HARNESS)) ?? (await context.newPage());
+  if (!page.url().includes(HARNESS)) await page.goto(HARNESS);
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({
+      tag: n.tag,
+      title: n.title,
+      body: n.body,
+      requireInteraction: n.requireInteraction,
+      payload: (n.data as { payload: string | null }).payload,
+    }));
+  });
+}
+
+test.beforeEach(async ({ request, context, baseURL }) => {
+  await request.post("/__test/reset");
+  await context.grantPermissions(["notifications"], { origin: baseURL });
+});
+
+test("a full-screen order push raises the ringing order notification in the background", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const worker = await appWorker(page, context, baseURL!);
+  await page.evaluate(() => window.velokHarness!.FcmService.instance.markSignedIn());
+  // No window of the app is open: the push is handled in the background.
+  await page.goto("about:blank");
+  await worker.deliver(fcmPush(ORDER));
+  await expect.poll(() => worker.handled()).toBe(1);
+
+  const shown = await shade(context);
+  expect(shown).toEqual([
+    {
+      tag: "778899",
+      title: "Order Baru!",
+      body: "Jemput di Jl. Pejanggik No. 12",
+      requireInteraction: true,
+      payload: expect.any(String),
+    },
+  ]);
+  expect(JSON.parse(shown[0].payload!)).toEqual(ORDER);
+});
+
+test("while no one is signed in a push raises nothing", async ({ page, context, baseURL }) => {
+  const worker = await appWorker(page, context, baseURL!);
+  await page.evaluate(async () => {
+    const fcm = window.velokHarness!.FcmService.instance;
+    await fcm.markSignedIn();
+    await fcm.signOut();
+  });
+  await page.goto("about:blank");
+  await worker.deliver(fcmPush({ ...ORDER, title: "Order Baru" }));
+  await worker.deliver({ ...fcmPush({ type: "promo" }), notification: { title: "Promo" } });
+  await expect.poll(() => worker.handled()).toBe(2);
+  expect(await shade(context)).toEqual([]);
+});
+
+test("another data-only push raises nothing in the background", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const worker = await appWorker(page, context, baseURL!);
+  await page.evaluate(() => window.velokHarness!.FcmService.instance.markSignedIn());
+  await page.goto("about:blank");
+  await worker.deliver(fcmPush({ type: "d_new_order", title: "Order", body: "x" }));
+  await expect.poll(() => worker.handled()).toBe(1);
+  expect(await shade(context)).toEqual([]);
+});
