@@ -1,4 +1,5 @@
 import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
+import { shade } from "./shade";
 
 const HARNESS = "/e2e/harness/platform.html";
 
@@ -62,20 +63,11 @@ async function appWorker(page: Page, context: BrowserContext, origin: string): P
   };
 }
 
-/** What the worker has in the shade, read from a second window. */
-async function shade(context: BrowserContext) {
-  const page = context.pages().find((p) => p.url().includes(HARNESS)) ?? (await context.newPage());
-  if (!page.url().includes(HARNESS)) await page.goto(HARNESS);
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return (await reg.getNotifications()).map((n) => ({
-      tag: n.tag,
-      title: n.title,
-      body: n.body,
-      requireInteraction: n.requireInteraction,
-      payload: (n.data as { payload: string | null }).payload,
-    }));
-  });
+/** What the worker has in the shade, read from a window of the app once the pushes are handled. */
+async function shadeOf(context: BrowserContext) {
+  const page = await context.newPage();
+  await page.goto(HARNESS);
+  return shade(page);
 }
 
 test.beforeEach(async ({ request, context, baseURL }) => {
@@ -95,7 +87,7 @@ test("a full-screen order push raises the ringing order notification in the back
   await worker.deliver(fcmPush(ORDER));
   await expect.poll(() => worker.handled()).toBe(1);
 
-  const shown = await shade(context);
+  const shown = await shadeOf(context);
   expect(shown).toEqual([
     {
       tag: "778899",
@@ -119,7 +111,7 @@ test("while no one is signed in a push raises nothing", async ({ page, context, 
   await worker.deliver(fcmPush({ ...ORDER, title: "Order Baru" }));
   await worker.deliver({ ...fcmPush({ type: "promo" }), notification: { title: "Promo" } });
   await expect.poll(() => worker.handled()).toBe(2);
-  expect(await shade(context)).toEqual([]);
+  expect(await shadeOf(context)).toEqual([]);
 });
 
 test("another data-only push raises nothing in the background", async ({
@@ -132,5 +124,5 @@ test("another data-only push raises nothing in the background", async ({
   await page.goto("about:blank");
   await worker.deliver(fcmPush({ type: "d_new_order", title: "Order", body: "x" }));
   await expect.poll(() => worker.handled()).toBe(1);
-  expect(await shade(context)).toEqual([]);
+  expect(await shadeOf(context)).toEqual([]);
 });

@@ -5,6 +5,9 @@ import { IndexedDbSecureStore, SecureStore } from "../../src/platform/secureStor
 import { registerServiceWorker } from "../../src/platform/serviceWorker";
 import { FcmService } from "../../src/services/fcm";
 import { LocationService } from "../../src/services/location";
+import { NotifCenter } from "../../src/services/notifCenter";
+import { NotificationService } from "../../src/services/notifications";
+import { SocketService } from "../../src/services/socket";
 
 const harness = {
   SecureStore,
@@ -12,6 +15,9 @@ const harness = {
   registerServiceWorker,
   FcmService,
   LocationService,
+  NotificationService,
+  NotifCenter,
+  SocketService,
 };
 
 declare global {
