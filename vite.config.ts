@@ -29,13 +29,25 @@ export default defineConfig(({ mode }) => ({
   build: {
     manifest: true,
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
-    sourcemap: false,
-    // The test build adds a page that exposes the platform adapters to Playwright.
-    ...(mode === "e2e" && {
-      rollupOptions: {
-        input: { index: "index.html", harness: "e2e/harness/platform.html" },
+    rolldownOptions: {
+      // The test build adds pages for Playwright: the platform adapters, and single parts
+      // of the app mounted on their own.
+      input: {
+        index: "index.html",
+        ...(mode === "e2e" && {
+          harness: "e2e/harness/platform.html",
+          fixtures: "e2e/harness/fixtures.html",
+        }),
       },
-    }),
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          // The map library stays in a chunk of its own that only map screens load.
+          groups: [{ name: "leaflet", test: /node_modules[\\/](@?react-leaflet|leaflet)[\\/]/ }],
+        },
+      },
+    },
+    sourcemap: false,
   },
   server: { port: 5173 },
   test: {

@@ -1,17 +1,327 @@
-import type { FastifyInstance } from "fastify";
-import { bodyOf, HttpError, requireUser } from "./http";
-import { passwordMatches, publicUser, type Store } from "./store";
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { bearerToken, bodyOf, HttpError } from "./http";
+import { OtpBook } from "./otp";
+import {
+  baseUser,
+  type DemoUser,
+  hashPassword,
+  passwordMatches,
+  publicUser,
+  type Role,
+  type Store,
+} from "./store";
 
-export function registerAuthRoutes(app: FastifyInstance, store: Store): void {
-  app.post("/api/auth/login", async (req) => {
-    const b = bodyOf(req);
-    const user = store.userByPhone(String(b.phone ?? ""));
-    if (!user || !passwordMatches(user, String(b.password ?? ""))) {
-      throw new HttpError(401, "Nomor HP atau password salah");
-    }
-    const token = store.issueToken(user.id, user.role);
-    return { token, user: publicUser(user) };
+/** The Google sign-in the stand-in accepts (a setting, so a shared demo can change it). */
+export const GOOGLE_TEST_TOKEN = process.env.VELOK_GOOGLE_TEST_TOKEN ?? "uji-google-token";
+const GOOGLE_DEMO_EMAIL = "google@contoh.id";
+
+const ROLES: readonly string[] = ["PASSENGER", "DRIVER", "MERCHANT"] satisfies Role[];
+const PHONE_RE = /^\+?\d{8,15}$/;
+
+type Body = Record<string, unknown>;
+
+/** A text field, trimmed; "" when missing. A value of another type is refused. */
+function textField(b: Body, key: string): string {
+  const v = b[key];
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string") throw new HttpError(400, `Isian "${key}" tidak valid`);
+  return v.trim();
+}
+
+/** A text field that may be left out: null when missing or empty. */
+function optionalText(b: Body, key: string): string | null {
+  return textField(b, key) || null;
+}
+
+function optionalNumber(b: Body, key: string): number | null {
+  const v = b[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "number" || !Number.isFinite(v)) {
+    throw new HttpError(400, `Isian "${key}" tidak valid`);
+  }
+  return v;
+}
+
+function textList(b: Body, key: string): string[] {
+  const v = b[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || !v.every((x) => typeof x === "string")) {
+    throw new HttpError(400, `Isian "${key}" tidak valid`);
+  }
+  return v;
+}
+
+function requirePhone(b: Body): string {
+  const phone = textField(b, "phone");
+  if (!PHONE_RE.test(phone)) throw new HttpError(400, "Nomor HP tidak valid");
+  return phone;
+}
+
+/** The signed-in user and the role its token was issued for. */
+function session(store: Store, req: FastifyRequest): { user: DemoUser; role: string } {
+  const token = bearerToken(req);
+  const entry = token ? store.tokens.get(token) : undefined;
+  const user = entry ? store.users.get(entry.userId) : undefined;
+  if (!entry || !user) throw new HttpError(401, "Sesi berakhir. Silakan masuk lagi.");
+  return { user, role: entry.role };
+}
+
+/** The user as the client reads it, in the role of the session. */
+function userJson(user: DemoUser, role = user.role): Record<string, unknown> {
+  return { ...publicUser(user), role };
+}
+
+/** A new token for the role, remembered as the account's current mode. */
+function signIn(store: Store, user: DemoUser, role: string) {
+  user.role = role;
+  return { token: store.issueToken(user.id, role), user: userJson(user) };
+}
+
+function revokeTokens(store: Store, userId: string): void {
+  for (const [token, entry] of store.tokens)
+    if (entry.userId === userId) store.tokens.delete(token);
+}
+
+/** A new account; it has no password until one is given. */
+function newUser(store: Store, fields: Partial<DemoUser> & Pick<DemoUser, "name" | "phone">) {
+  const user = baseUser({
+    id: `u-${randomBytes(6).toString("hex")}`,
+    passwordHash: hashPassword(randomBytes(16).toString("hex")),
+    ...fields,
+  });
+  store.users.set(user.id, user);
+  return user;
+}
+
+function addMode(user: DemoUser, mode: string): void {
+  if (!user.availableModes.includes(mode)) user.availableModes.push(mode);
+}
+
+/** Sign-in, account and phone-code routes under /api/auth/. */
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  store: Store,
+  onReset: (() => void)[] = [],
+): void {
+  const otp = new OtpBook();
+  const consents = new Map<string, string>();
+  onReset.push(() => {
+    otp.clear();
+    consents.clear();
   });
 
-  app.get("/api/auth/me", async (req) => ({ user: publicUser(requireUser(store, req)) }));
+  app.post("/api/auth/login", async (req) => {
+    const b = bodyOf(req);
+    const user = store.userByPhone(textField(b, "phone"));
+    if (!user || !passwordMatches(user, typeof b.password === "string" ? b.password : "")) {
+      throw new HttpError(401, "Nomor HP atau password salah");
+    }
+    return signIn(store, user, user.role);
+  });
+
+  app.post("/api/auth/register", async (req) => {
+    const b = bodyOf(req);
+    const name = textField(b, "name");
+    const phone = requirePhone(b);
+    const password = typeof b.password === "string" ? b.password : "";
+    const email = optionalText(b, "email");
+    if (!name) throw new HttpError(400, "Nama wajib diisi");
+    if (password.length < 4) throw new HttpError(400, "Password minimal 4 karakter");
+    if (store.userByPhone(phone)) throw new HttpError(409, "Nomor HP sudah terdaftar");
+    if (!otp.takeVerified(phone)) throw new HttpError(403, "Verifikasi nomor HP dulu");
+    const user = newUser(store, { name, phone, email, passwordHash: hashPassword(password) });
+    return signIn(store, user, "PASSENGER");
+  });
+
+  app.post("/api/auth/google", async (req) => {
+    const b = bodyOf(req);
+    const given = [textField(b, "idToken"), textField(b, "accessToken")];
+    if (!given.includes(GOOGLE_TEST_TOKEN)) throw new HttpError(401, "Login Google gagal");
+    const user =
+      [...store.users.values()].find((u) => u.email === GOOGLE_DEMO_EMAIL) ??
+      newUser(store, { name: "Pengguna Google", phone: "", email: GOOGLE_DEMO_EMAIL });
+    return signIn(store, user, user.role);
+  });
+
+  app.get("/api/auth/me", async (req) => {
+    const { user, role } = session(store, req);
+    return { user: userJson(user, role) };
+  });
+
+  app.post("/api/auth/switch-mode", async (req) => {
+    const { user } = session(store, req);
+    const mode = textField(bodyOf(req), "mode");
+    if (!ROLES.includes(mode) || !user.availableModes.includes(mode)) {
+      throw new HttpError(403, "Mode ini belum aktif untuk akunmu");
+    }
+    return signIn(store, user, mode);
+  });
+
+  app.post("/api/auth/activate-driver", async (req) => {
+    const { user } = session(store, req);
+    const b = bodyOf(req);
+    const vehicleType = textField(b, "vehicleType");
+    const plateNumber = textField(b, "plateNumber");
+    const nik = textField(b, "nik");
+    if (vehicleType !== "MOTOR" && vehicleType !== "MOBIL") {
+      throw new HttpError(400, "Jenis kendaraan tidak valid");
+    }
+    if (!plateNumber || !nik) throw new HttpError(400, "Nomor polisi dan NIK wajib diisi");
+    if (user.driverProfile?.kycStatus === "VERIFIED") {
+      throw new HttpError(409, "Akun sudah terdaftar sebagai driver");
+    }
+    user.driverProfile = {
+      kycStatus: "PENDING",
+      kycNote: null,
+      vehicleType,
+      plateNumber,
+      vehicleModel: optionalText(b, "vehicleModel"),
+      vehicleColor: optionalText(b, "vehicleColor"),
+      services: textList(b, "services"),
+      nik,
+      address: optionalText(b, "address"),
+      ktpUrl: optionalText(b, "ktpUrl"),
+      simUrl: optionalText(b, "simUrl"),
+      stnkUrl: optionalText(b, "stnkUrl"),
+      selfieUrl: optionalText(b, "selfieUrl"),
+    };
+    addMode(user, "DRIVER");
+    return signIn(store, user, "DRIVER");
+  });
+
+  app.post("/api/auth/activate-merchant", async (req) => {
+    const { user } = session(store, req);
+    const b = bodyOf(req);
+    const storeName = textField(b, "storeName");
+    const storeAddress = textField(b, "storeAddress");
+    if (!storeName || !storeAddress) throw new HttpError(400, "Nama dan alamat toko wajib diisi");
+    if (user.merchant?.status === "APPROVED") {
+      throw new HttpError(409, "Akun sudah terdaftar sebagai mitra");
+    }
+    user.merchant = {
+      status: "PENDING",
+      kycNote: null,
+      storeName,
+      merchantType: optionalText(b, "merchantType"),
+      categories: textList(b, "categories"),
+      storeAddress,
+      lat: optionalNumber(b, "lat"),
+      lng: optionalNumber(b, "lng"),
+      nik: optionalText(b, "nik"),
+      ktpUrl: optionalText(b, "ktpUrl"),
+      storePhotoUrl: optionalText(b, "storePhotoUrl"),
+      selfieUrl: optionalText(b, "selfieUrl"),
+    };
+    addMode(user, "MERCHANT");
+    return signIn(store, user, "MERCHANT");
+  });
+
+  app.put("/api/auth/profile", async (req) => {
+    const { user, role } = session(store, req);
+    const b = bodyOf(req);
+    const has = (k: string) => b[k] !== undefined && b[k] !== null;
+    // Check everything before changing anything.
+    const name = has("name") ? textField(b, "name") : user.name;
+    const phone = has("phone") ? requirePhone(b) : user.phone;
+    if (!name) throw new HttpError(400, "Nama wajib diisi");
+    const owner = store.userByPhone(phone);
+    if (owner && owner.id !== user.id) throw new HttpError(409, "Nomor HP sudah terdaftar");
+    const next = {
+      email: has("email") ? optionalText(b, "email") : user.email,
+      avatarUrl: has("avatarUrl") ? optionalText(b, "avatarUrl") : user.avatarUrl,
+      address: has("address") ? optionalText(b, "address") : user.address,
+      addressDetail: has("addressDetail") ? optionalText(b, "addressDetail") : user.addressDetail,
+      villageCode: has("villageCode") ? optionalText(b, "villageCode") : user.villageCode,
+    };
+    Object.assign(user, { name, phone }, next);
+    return { user: userJson(user, role) };
+  });
+
+  app.post("/api/auth/account/delete", async (req) => {
+    const { user } = session(store, req);
+    revokeTokens(store, user.id);
+    store.users.delete(user.id);
+    consents.delete(user.id);
+    return { ok: true };
+  });
+
+  app.post("/api/auth/consent", async (req) => {
+    const { user } = session(store, req);
+    const version = textField(bodyOf(req), "version");
+    if (!version) throw new HttpError(400, "Versi kebijakan wajib diisi");
+    consents.set(user.id, version);
+    return { ok: true };
+  });
+
+  // Demo mode: the code that would go out by WhatsApp is answered back as devCode.
+  app.post("/api/auth/otp/request", async (req) => {
+    const phone = requirePhone(bodyOf(req));
+    return { ok: true, devCode: otp.issue("verify", phone) };
+  });
+
+  app.post("/api/auth/otp/verify", async (req) => {
+    const b = bodyOf(req);
+    const phone = textField(b, "phone");
+    const result = otp.check("verify", phone, textField(b, "code"));
+    if (result === "expired") throw new HttpError(400, "Kode kedaluwarsa. Minta kode baru.");
+    if (result === "wrong") return { ok: false, message: "Kode salah" };
+    otp.markVerified(phone);
+    return { ok: true };
+  });
+
+  app.post("/api/auth/forgot-password", async (req) => {
+    const phone = requirePhone(bodyOf(req));
+    if (!store.userByPhone(phone)) throw new HttpError(404, "Nomor HP tidak terdaftar");
+    return { ok: true, devCode: otp.issue("reset", phone) };
+  });
+
+  app.post("/api/auth/reset-password", async (req) => {
+    const b = bodyOf(req);
+    const phone = textField(b, "phone");
+    const password = textField(b, "password");
+    const user = store.userByPhone(phone);
+    if (!user) throw new HttpError(404, "Nomor HP tidak terdaftar");
+    if (password.length < 6) throw new HttpError(400, "Password minimal 6 karakter");
+    const result = otp.check("reset", phone, textField(b, "code"));
+    if (result === "expired") throw new HttpError(400, "Kode kedaluwarsa. Minta kode baru.");
+    if (result === "wrong") throw new HttpError(400, "Kode salah");
+    user.passwordHash = hashPassword(password);
+    // A new password signs every device out.
+    revokeTokens(store, user.id);
+    return { ok: true };
+  });
+
+  app.post("/api/auth/student/apply", async (req) => {
+    const { user } = session(store, req);
+    const b = bodyOf(req);
+    const code = textField(b, "code");
+    const nis = textField(b, "nis");
+    if (!code || !nis) throw new HttpError(400, "Sekolah dan NIS wajib diisi");
+    if (user.studentStatus === "VERIFIED") {
+      throw new HttpError(409, "Kamu sudah terdaftar sebagai pelajar");
+    }
+    Object.assign(user, {
+      schoolCode: code,
+      studentNis: nis,
+      studentClass: optionalText(b, "class"),
+      studentEvidenceUrl: optionalText(b, "evidenceUrl"),
+      studentStatus: "PENDING",
+      studentNote: null,
+    });
+    return { ok: true };
+  });
+
+  app.post("/api/auth/student/withdraw", async (req) => {
+    const { user } = session(store, req);
+    Object.assign(user, {
+      schoolCode: null,
+      studentNis: null,
+      studentClass: null,
+      studentEvidenceUrl: null,
+      studentStatus: "NONE",
+      studentNote: null,
+    });
+    return { ok: true };
+  });
 }

@@ -4,12 +4,15 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
+import { registerConfigRoutes } from "./config";
 import { Devices, registerDeviceRoutes } from "./devices";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { Store } from "./store";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
+import { registerTileRoutes } from "./tiles";
+import { registerUploadRoutes } from "./upload";
 
 export interface BackendOptions {
   /** Folder of the built app; nothing is served at / when it is missing. */
@@ -49,6 +52,14 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     return reply.code(status).send({ message: status === 500 ? "Kesalahan server" : err.message });
   });
 
+  // Clients send the JSON content type on body-less requests too; read those as {}.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    if ((body as string).trim() === "") return done(null, {});
+    parseJson(req, body as string, done);
+  });
+
   if (opts.testControl) {
     app.addHook("onRequest", (req, reply) => applyFailPlan(failures, req, reply));
     registerTestControl(app, { store, failures, onReset });
@@ -57,7 +68,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   }
 
   app.get("/api/health", async () => ({ ok: true }));
-  registerAuthRoutes(app, store);
+  registerAuthRoutes(app, store, onReset);
+  registerUploadRoutes(app, store, onReset);
+  registerConfigRoutes(app, opts.testControl ? onReset : null);
+  registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
 

@@ -15,8 +15,9 @@ export interface DemoUser {
   address: string | null;
   addressDetail: string | null;
   villageCode: string | null;
-  driverProfile: { kycStatus: string; kycNote: string | null; vehicleType?: string | null } | null;
-  merchant: { status: string; kycNote: string | null } | null;
+  /** Beyond the status, what the partner registration sent. */
+  driverProfile: ({ kycStatus: string; kycNote: string | null } & Record<string, unknown>) | null;
+  merchant: ({ status: string; kycNote: string | null } & Record<string, unknown>) | null;
   savedPlaces: { label: string; address: string; lat: number; lng: number; icon: string | null }[];
   schoolCode: string | null;
   studentStatus: string;
@@ -49,7 +50,9 @@ function demoPasswordHash(): string {
   return demoHash;
 }
 
-function baseUser(partial: Partial<DemoUser> & Pick<DemoUser, "id" | "name" | "phone">): DemoUser {
+export function baseUser(
+  partial: Partial<DemoUser> & Pick<DemoUser, "id" | "name" | "phone">,
+): DemoUser {
   return {
     passwordHash: demoPasswordHash(),
     email: null,

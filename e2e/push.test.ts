@@ -1,4 +1,5 @@
 import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
+import { launchUrl } from "../src/platform/notifications";
 import { shade } from "./shade";
 
 const HARNESS = "/e2e/harness/platform.html";
@@ -125,4 +126,21 @@ test("another data-only push raises nothing in the background", async ({
   await worker.deliver(fcmPush({ type: "d_new_order", title: "Order", body: "x" }));
   await expect.poll(() => worker.handled()).toBe(1);
   expect(await shadeOf(context)).toEqual([]);
+});
+
+test("starting the app from a full-screen order notification opens the incoming-order page", async ({
+  page,
+}) => {
+  const order = { ...ORDER, title: "Order Baru!" };
+  // The address the worker opens when a tapped notification finds no window.
+  await page.goto(launchUrl(JSON.stringify(order)));
+  await expect(page.getByRole("heading", { name: "Order Baru!" })).toBeVisible();
+  await expect(page.getByText("Jemput di Jl. Pejanggik No. 12")).toBeVisible();
+  expect(new URL(page.url()).hash).toBe("");
+
+  await page.getByRole("button", { name: "Tutup" }).click();
+  await expect(page.getByText("VeLok", { exact: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByText("VeLok", { exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Order Baru!" })).toHaveCount(0);
 });

@@ -19,3 +19,45 @@ export function getBackendOrigin(): string {
 export function setBackendOriginForTests(origin: string): void {
   backendOrigin = origin.replace(/\/+$/, "");
 }
+
+const env = import.meta.env;
+
+/** The primary tile template when the app configuration names none. */
+export const DEFAULT_TILE_URL =
+  env.VITE_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+
+/**
+ * The host of the fallback tile service (row before column). The test build
+ * uses the stand-in's own stand-in route, so maps draw without the network.
+ */
+export function fallbackTileTemplate(): string {
+  const host =
+    env.MODE === "e2e"
+      ? getBackendOrigin()
+      : (env.VITE_TILE_FALLBACK_ORIGIN || "https://server.arcgisonline.com").replace(/\/+$/, "");
+  return `${host}/ArcGIS/rest/services/World_Street_Map/MapServer/tile/{z}/{y}/{x}`;
+}
+
+/**
+ * Process-wide settings that the app configuration overrides. The built-in
+ * values keep the app usable when the backend cannot be reached: drivers see
+ * the pick-up distance, the referral banner stays hidden, and the consent
+ * sheet links the backend's own privacy page.
+ */
+export const RuntimeConfig = {
+  tileUrl: DEFAULT_TILE_URL,
+  showPickupDistance: true,
+  referralActive: false,
+  referralShowBanner: true,
+  privacyVersion: "1",
+  privacyUrl: `${getBackendOrigin()}/privacy-policy.html`,
+  schoolPercent: 0,
+};
+
+export type RuntimeValues = typeof RuntimeConfig;
+const builtIn: RuntimeValues = { ...RuntimeConfig };
+
+/** Tests start each case from the built-in values. */
+export function resetRuntimeConfigForTests(): void {
+  Object.assign(RuntimeConfig, builtIn);
+}

@@ -1,11 +1,26 @@
-import { StrictMode } from "react";
+import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
+import { NavigatorHost, type PageSpec } from "./navigation";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { FcmService } from "./services/fcm";
 import { NotificationService } from "./services/notifications";
 
 function Placeholder() {
-  return <main style={{ fontFamily: "sans-serif", padding: 24 }}>VeLok</main>;
+  return <main style={{ padding: 24 }}>VeLok</main>;
+}
+
+let home: PageSpec = { name: "Placeholder", element: <Placeholder /> };
+// The navigation demo exists only in the end-to-end test build.
+if (import.meta.env.MODE === "e2e" && window.location.pathname === "/__demo/navigation") {
+  const NavigationDemo = lazy(() => import("./navigation/e2eDemo"));
+  home = {
+    name: "NavigationDemo",
+    element: (
+      <Suspense>
+        <NavigationDemo />
+      </Suspense>
+    ),
+  };
 }
 
 async function main(): Promise<void> {
@@ -16,7 +31,7 @@ async function main(): Promise<void> {
   void NotificationService.instance.handleLaunchIntent();
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
-      <Placeholder />
+      <NavigatorHost home={home} />
     </StrictMode>,
   );
 }

@@ -41,3 +41,8 @@ self.addEventListener("push", (event) => {
 self.addEventListener("notificationclick", (event) => {
   event.waitUntil(handleNotificationClick(event.notification, context).catch(() => {}));
 });
+
+// The update check asks a waiting worker to take over, then reloads the page.
+self.addEventListener("message", (event) => {
+  if (event.data?.type === "SKIP_WAITING") void self.skipWaiting();
+});

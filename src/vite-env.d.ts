@@ -7,4 +7,14 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
+  /** Primary map tile template until the app configuration names one. */
+  readonly VITE_TILE_URL?: string;
+  /** Origin of the fallback tile service. */
+  readonly VITE_TILE_FALLBACK_ORIGIN?: string;
+  /** Support contacts shown when the configuration gives none. */
+  readonly VITE_SUPPORT_WHATSAPP?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_SUPPORT_PHONE?: string;
+  /** The installed build number the update check compares. */
+  readonly VITE_BUILD_NUMBER?: string;
 }

@@ -8,7 +8,7 @@ import { ScreenWake } from "./screenWake";
 let battery: FakeBatteryExemption;
 let prefs: MemoryPrefs;
 let dialog: ReturnType<typeof vi.fn<() => Promise<boolean | undefined>>>;
-const shown = { isShown: () => true };
+const shown = () => true;
 
 beforeEach(() => {
   battery = new FakeBatteryExemption();
@@ -48,7 +48,7 @@ describe("ensureUnrestricted", () => {
   });
 
   it("shows nothing and stores nothing once the calling screen has closed", async () => {
-    await BackgroundService.ensureUnrestricted({ isShown: () => false });
+    await BackgroundService.ensureUnrestricted(() => false);
     expect(dialog).not.toHaveBeenCalled();
     expect(prefs.data.size).toBe(0);
   });

@@ -1,17 +1,13 @@
 import { BatteryExemption } from "../platform/batteryExemption";
 import { Prefs } from "../platform/prefs";
+import { showBatteryDialog } from "./batteryDialog";
 
 export const KEY_BATT_OPT_ASKED = "batt_opt_asked_v1";
-
-/** Whether the calling screen is still shown after an await. */
-export interface ScreenContext {
-  isShown(): boolean;
-}
 
 /** Shows the battery dialog: true for "Izinkan", false for "Nanti", undefined when dismissed. */
 export type BatteryDialog = () => Promise<boolean | undefined>;
 
-let showDialog: BatteryDialog = async () => undefined;
+let showDialog: BatteryDialog = showBatteryDialog;
 
 /**
  * Battery-optimisation exemption, explained once per installation. On the web
@@ -19,7 +15,7 @@ let showDialog: BatteryDialog = async () => undefined;
  * a native shell.
  */
 export const BackgroundService = {
-  /** Installed by the app's dialog layer (and by tests). */
+  /** Tests replace the dialog. */
   setDialog(dialog: BatteryDialog): void {
     showDialog = dialog;
   },
@@ -32,14 +28,15 @@ export const BackgroundService = {
     }
   },
 
+  /** `isShown` tells whether the calling screen is still shown (the navigator's `useMounted`). */
   async ensureUnrestricted(
-    context: ScreenContext,
+    isShown: () => boolean,
     { force = false }: { force?: boolean } = {},
   ): Promise<void> {
     try {
       if (await BackgroundService.isUnrestricted()) return;
       if (!force && (await Prefs.get().getString(KEY_BATT_OPT_ASKED)) === "true") return;
-      if (!context.isShown()) return;
+      if (!isShown()) return;
       const answer = await showDialog();
       try {
         await Prefs.get().setString(KEY_BATT_OPT_ASKED, "true");

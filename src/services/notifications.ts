@@ -1,3 +1,5 @@
+import { createElement } from "react";
+import { rootNavigatorKey } from "../navigation/navigator";
 import { debugLog, errorText } from "../platform/debugLog";
 import { Notifications } from "../platform/notifications";
 import { Ringer } from "../platform/ringer";
@@ -143,6 +145,14 @@ export class NotificationService {
   }
 }
 
-async function openIncomingOrderPage(_data: JsonMap): Promise<boolean> {
-  return false;
+async function openIncomingOrderPage(data: JsonMap): Promise<boolean> {
+  const navigator = rootNavigatorKey.current;
+  if (!navigator) return false;
+  // Driver mode's page loads only when an order opens it.
+  const { IncomingOrderScreen } = await import("../screens/driver/IncomingOrderScreen");
+  void navigator.push({
+    name: "IncomingOrderScreen",
+    element: createElement(IncomingOrderScreen, { data }),
+  });
+  return true;
 }

@@ -79,6 +79,11 @@ export function anyTextOrNone(m: JsonMap, key: string): string | null {
   return v === undefined || v === null ? null : textForm(v);
 }
 
+/** "a, else b": the key to read, b when a is missing or null (an empty text does not fall back). */
+export function keyOr(m: JsonMap, a: string, b: string): string {
+  return m[a] === undefined || m[a] === null ? b : a;
+}
+
 export function num(m: JsonMap, key: string, def = 0): number {
   return asDouble(m[key], def);
 }
@@ -102,6 +107,12 @@ export function flag(m: JsonMap, key: string): boolean {
 export function boolOr(m: JsonMap, key: string, def: boolean): boolean {
   const v = m[key];
   return typeof v === "boolean" ? v : def;
+}
+
+/** A JSON number, else the default: numeric text does not count. */
+export function numberOr(m: JsonMap, key: string, def: number): number {
+  const v = m[key];
+  return typeof v === "number" && Number.isFinite(v) ? v : def;
 }
 
 /** A list that must be a list or null; elements that are not objects are skipped. */

@@ -1,7 +1,11 @@
+import { type AuthEndpoints, authEndpoints } from "./auth";
 import { type CommsEndpoints, commsEndpoints } from "./comms";
+import { type ConfigEndpoints, configEndpoints } from "./config";
 import { ApiCore } from "./core";
+import { type DriverEndpoints, driverEndpoints } from "./driver";
 import { type FoodEndpoints, foodEndpoints } from "./food";
 import { type MerchantEndpoints, merchantEndpoints } from "./merchant";
+import { type RideEndpoints, rideEndpoints } from "./rides";
 import { type WalletEndpoints, walletEndpoints } from "./wallet";
 
 /**
@@ -17,7 +21,16 @@ import { type WalletEndpoints, walletEndpoints } from "./wallet";
  *   const families = [rideEndpoints, ...];
  *   export interface ApiService extends RideEndpoints {}   // type RideEndpoints = typeof rideEndpoints
  */
-const families: object[] = [foodEndpoints, walletEndpoints, merchantEndpoints, commsEndpoints];
+const families: object[] = [
+  authEndpoints,
+  rideEndpoints,
+  driverEndpoints,
+  foodEndpoints,
+  walletEndpoints,
+  merchantEndpoints,
+  commsEndpoints,
+  configEndpoints,
+];
 
 export class ApiService extends ApiCore {
   private static _instance: ApiService | null = null;
@@ -29,10 +42,14 @@ export class ApiService extends ApiCore {
 }
 
 export interface ApiService
-  extends FoodEndpoints,
+  extends AuthEndpoints,
+    RideEndpoints,
+    DriverEndpoints,
+    FoodEndpoints,
     WalletEndpoints,
     MerchantEndpoints,
-    CommsEndpoints {}
+    CommsEndpoints,
+    ConfigEndpoints {}
 
 for (const family of families) Object.assign(ApiService.prototype, family);
 

@@ -17,6 +17,7 @@ export interface SeenRequest {
   /** The body bytes as text ("" when none). */
   body: string;
   contentType: string | undefined;
+  authorization: string | undefined;
 }
 
 export interface Canned {
@@ -25,6 +26,8 @@ export interface Canned {
   json?: unknown;
   /** Answered as text/plain when no `json` is given. */
   text?: string;
+  /** Waits this long before answering. */
+  delayMs?: number;
 }
 
 export interface TestServer {
@@ -50,13 +53,18 @@ export async function startTestServer(): Promise<TestServer> {
         query: [...new URL(raw, "http://x").searchParams],
         body: Buffer.concat(chunks).toString("utf8"),
         contentType: req.headers["content-type"],
+        authorization: req.headers.authorization,
       });
       const reply = queue.shift() ?? { json: {} };
       const isJson = reply.json !== undefined;
-      res.writeHead(reply.status ?? 200, {
-        "content-type": isJson ? "application/json" : "text/plain",
-      });
-      res.end(isJson ? JSON.stringify(reply.json) : (reply.text ?? ""));
+      const send = () => {
+        res.writeHead(reply.status ?? 200, {
+          "content-type": isJson ? "application/json" : "text/plain",
+        });
+        res.end(isJson ? JSON.stringify(reply.json) : (reply.text ?? ""));
+      };
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
     });
   });
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
@@ -124,4 +132,16 @@ export async function runCase({ server, api }: ServedClient, row: EndpointCase) 
   const result = await row.call(api);
   expect(server.seen.slice(before)).toEqual([expect.objectContaining(row.sent)]);
   row.check?.(result);
+}
+
+/** Answers what `call` sends with `replies`; gives its result and every request it made. */
+export async function sentBy(
+  { server, api }: ServedClient,
+  call: (api: ApiService) => Promise<unknown>,
+  ...replies: Canned[]
+): Promise<{ result: unknown; sent: SeenRequest[] }> {
+  const before = server.seen.length;
+  server.answer(...replies);
+  const result = await call(api);
+  return { result, sent: server.seen.slice(before) };
 }

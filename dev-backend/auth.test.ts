@@ -1,0 +1,258 @@
+// @vitest-environment node
+// The stand-in's account routes driven through the app's real client.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setBackendOriginForTests } from "../src/config";
+import { MemoryPrefs, Prefs } from "../src/platform/prefs";
+import { MemorySecureStore, SecureStore } from "../src/platform/secureStore";
+import { KEY_ROLE } from "../src/services/api/core";
+import { type ApiException, ApiService } from "../src/services/api/index";
+import { GOOGLE_TEST_TOKEN } from "./auth";
+import { type Backend, createBackend } from "./server";
+import { DEMO_ACCOUNTS } from "./store";
+
+let backend: Backend;
+let origin: string;
+let api: ApiService;
+let prefs: MemoryPrefs;
+
+const [PASSENGER, DRIVER] = DEMO_ACCOUNTS;
+
+beforeAll(async () => {
+  backend = await createBackend({ testControl: true });
+  origin = await backend.listen(0, "127.0.0.1");
+  setBackendOriginForTests(origin);
+});
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  await fetch(`${origin}/__test/reset`, { method: "POST" });
+  prefs = new MemoryPrefs();
+  Prefs.installForTests(prefs);
+  SecureStore.installForTests(new MemorySecureStore());
+  api = new ApiService();
+});
+
+const failureOf = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: ApiException) => [e.message, e.statusCode],
+  );
+
+describe("registration", () => {
+  const form = {
+    name: "Rina",
+    phone: "081399990001",
+    password: "rahasia",
+    email: "rina@contoh.id",
+  };
+
+  it("creates a passenger once the phone's code is verified", async () => {
+    const code = await api.requestOtpPhone(form.phone);
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = code === "000000" ? "111111" : "000000";
+    expect(await api.verifyOtpPhone(form.phone, wrong)).toBe(false);
+    expect(await api.verifyOtpPhone(form.phone, code!)).toBe(true);
+
+    const user = await api.register(form);
+    expect([user.name, user.role, user.phone]).toEqual(["Rina", "PASSENGER", form.phone]);
+    expect((await api.me()).email).toBe("rina@contoh.id");
+
+    // The proof is used up, and the phone is now taken.
+    expect(await failureOf(api.register(form))).toEqual(["Nomor HP sudah terdaftar", 409]);
+    expect((await new ApiService().login(form.phone, form.password)).name).toBe("Rina");
+  });
+
+  it("refuses a phone that was not verified", async () => {
+    await api.requestOtpPhone(form.phone);
+    expect(await failureOf(api.register(form))).toEqual(["Verifikasi nomor HP dulu", 403]);
+  });
+
+  it("refuses a code of another phone", async () => {
+    const code = await api.requestOtpPhone("081399990002");
+    expect(await failureOf(api.verifyOtpPhone(form.phone, code!))).toEqual([
+      "Kode kedaluwarsa. Minta kode baru.",
+      400,
+    ]);
+  });
+});
+
+describe("sign-in and roles", () => {
+  it("signs in by phone, then reads the user with the new token", async () => {
+    const user = await api.login(PASSENGER.phone, PASSENGER.password);
+    expect([user.name, user.role]).toEqual(["Siti Rahmawati", "PASSENGER"]);
+    expect(api.token).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it("refuses a wrong password with the backend's message", async () => {
+    expect(await failureOf(api.login(PASSENGER.phone, "salah"))).toEqual([
+      "Nomor HP atau password salah",
+      401,
+    ]);
+  });
+
+  it("refuses an unknown token", async () => {
+    api.token = "bukan-token";
+    expect(await failureOf(api.me())).toEqual(["Sesi berakhir. Silakan masuk lagi.", 401]);
+  });
+
+  it("switches to a held mode with a token of its own", async () => {
+    await api.login(DRIVER.phone, DRIVER.password);
+    const driverToken = api.token;
+    const user = await api.switchMode("PASSENGER");
+    expect(user.role).toBe("PASSENGER");
+    expect(await prefs.getString(KEY_ROLE)).toBe("PASSENGER");
+    expect(api.token).not.toBe(driverToken);
+
+    const other = new ApiService();
+    other.token = driverToken;
+    expect((await other.me()).role).toBe("DRIVER");
+  });
+
+  it("refuses a mode the account does not hold", async () => {
+    await api.login(PASSENGER.phone, PASSENGER.password);
+    expect(await failureOf(api.switchMode("DRIVER"))).toEqual([
+      "Mode ini belum aktif untuk akunmu",
+      403,
+    ]);
+    expect((await api.me()).role).toBe("PASSENGER");
+  });
+
+  it("activates the driver and merchant roles as pending", async () => {
+    await api.login(PASSENGER.phone, PASSENGER.password);
+    const driver = await api.activateDriver({
+      vehicleType: "MOTOR",
+      plateNumber: "DR 4455 KL",
+      vehicleModel: "Vario 125",
+      vehicleColor: "Hitam",
+      services: ["ride"],
+      nik: "5271010101010001",
+      address: "Mataram",
+      ktpUrl: "/uploads/ktp.jpg",
+    });
+    expect([driver.role, driver.driverProfile?.kycStatus, driver.canDrive]).toEqual([
+      "DRIVER",
+      "PENDING",
+      true,
+    ]);
+
+    const merchant = await api.activateMerchant({
+      storeName: "Warung Bu Siti",
+      merchantType: "FOOD",
+      categories: ["Nasi"],
+      storeAddress: "Jl. Pejanggik 12",
+      lat: -8.58,
+      lng: 116.12,
+      nik: "5271010101010001",
+    });
+    expect([merchant.role, merchant.merchantStatus, merchant.availableModes]).toEqual([
+      "MERCHANT",
+      "PENDING",
+      ["PASSENGER", "DRIVER", "MERCHANT"],
+    ]);
+    expect((await api.switchMode("PASSENGER")).role).toBe("PASSENGER");
+  });
+
+  it("signs in with the test Google token only", async () => {
+    expect(await failureOf(api.googleLogin("palsu", null))).toEqual(["Login Google gagal", 401]);
+    const user = await api.googleLogin(null, GOOGLE_TEST_TOKEN);
+    expect([user.name, user.role]).toEqual(["Pengguna Google", "PASSENGER"]);
+  });
+});
+
+describe("account", () => {
+  beforeEach(() => api.login(PASSENGER.phone, PASSENGER.password).then(() => undefined));
+
+  it("updates the profile fields that are given", async () => {
+    const user = await api.updateProfile({ avatarUrl: "/uploads/a.jpg", addressDetail: "" });
+    expect([user.name, user.avatarUrl, user.addressDetail]).toEqual([
+      "Siti Rahmawati",
+      "/uploads/a.jpg",
+      null,
+    ]);
+    expect(await failureOf(api.updateProfile({ phone: DRIVER.phone }))).toEqual([
+      "Nomor HP sudah terdaftar",
+      409,
+    ]);
+  });
+
+  it("applies for and withdraws from the student programme", async () => {
+    await api.applyStudent("SMAN1MTR", "12345", "", null);
+    expect(await api.me()).toMatchObject({ studentStatus: "PENDING", schoolCode: "SMAN1MTR" });
+    await api.withdrawStudent();
+    expect(await api.me()).toMatchObject({ studentStatus: "NONE", schoolCode: null });
+  });
+
+  it("accepts a consent and refuses one without a version", async () => {
+    await api.postConsent("2025-01");
+    // The client swallows failures, so the answers are checked on the route itself.
+    const post = (body: string) =>
+      fetch(`${origin}/api/auth/consent`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${api.token}` },
+        body,
+      }).then((r) => r.status);
+    expect(await post('{"version":"2025-01"}')).toBe(200);
+    expect(await post("{}")).toBe(400);
+  });
+
+  it("deletes the account and every sign-in of it", async () => {
+    await api.deleteAccount();
+    expect(await failureOf(api.me())).toEqual(["Sesi berakhir. Silakan masuk lagi.", 401]);
+    expect(await failureOf(api.login(PASSENGER.phone, PASSENGER.password))).toEqual([
+      "Nomor HP atau password salah",
+      401,
+    ]);
+  });
+});
+
+describe("password reset", () => {
+  it("sets a new password with the sent code and signs other devices out", async () => {
+    await api.login(PASSENGER.phone, PASSENGER.password);
+    const reset = new ApiService();
+    const code = await reset.forgotPasswordPhone(PASSENGER.phone);
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = code === "000000" ? "111111" : "000000";
+    expect(await failureOf(reset.resetPasswordPhone(PASSENGER.phone, wrong, "baru123"))).toEqual([
+      "Kode salah",
+      400,
+    ]);
+    await reset.resetPasswordPhone(PASSENGER.phone, code!, "baru123");
+
+    expect(await failureOf(api.me())).toEqual(["Sesi berakhir. Silakan masuk lagi.", 401]);
+    expect((await reset.login(PASSENGER.phone, "baru123")).name).toBe("Siti Rahmawati");
+  });
+
+  it("refuses an unknown phone", async () => {
+    expect(await failureOf(api.forgotPasswordPhone("081377770000"))).toEqual([
+      "Nomor HP tidak terdaftar",
+      404,
+    ]);
+  });
+});
+
+describe("upload", () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+  it("stores a photo and serves it back under a relative address", async () => {
+    await api.login(PASSENGER.phone, PASSENGER.password);
+    const url = await api.uploadImage(new Blob([png], { type: "image/png" }), "/DCIM/foto.png");
+    expect(url).toMatch(/^\/uploads\/[0-9a-f]{24}\.png$/);
+
+    const res = await fetch(`${origin}${url}`);
+    expect(res.headers.get("content-type")).toBe("image/png");
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(png);
+  });
+
+  it("needs a sign-in and a raster image", async () => {
+    expect(await failureOf(api.uploadImage(new Blob([png], { type: "image/png" })))).toEqual([
+      "Sesi berakhir. Silakan masuk lagi.",
+      401,
+    ]);
+    await api.login(PASSENGER.phone, PASSENGER.password);
+    const svg = new Blob(["<svg onload='alert(1)'/>"], { type: "image/svg+xml" });
+    expect(await failureOf(api.uploadImage(svg, "x.svg"))).toEqual([
+      "Berkas harus berupa foto (JPG, PNG, WEBP atau GIF)",
+      415,
+    ]);
+  });
+});

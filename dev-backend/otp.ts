@@ -1,0 +1,70 @@
+import { randomInt } from "node:crypto";
+
+/** What a code proves: the phone for a registration, or the right to reset a password. */
+export type OtpPurpose = "verify" | "reset";
+
+export type OtpCheck = "ok" | "wrong" | "expired";
+
+interface Pending {
+  code: string;
+  expiresAt: number;
+  wrongTries: number;
+}
+
+const CODE_TTL_MS = 10 * 60_000;
+/** A verified phone may register within this time. */
+const VERIFIED_TTL_MS = 30 * 60_000;
+/** Wrong tries before a code is void. */
+const MAX_WRONG = 5;
+
+/** One-time codes sent "by WhatsApp"; the demo answers them back as `devCode`. */
+export class OtpBook {
+  private pending = new Map<string, Pending>();
+  private verified = new Map<string, number>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** A new 6-digit code; it replaces any earlier one for the same phone and purpose. */
+  issue(purpose: OtpPurpose, phone: string): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    this.pending.set(`${purpose}:${phone}`, {
+      code,
+      expiresAt: this.now() + CODE_TTL_MS,
+      wrongTries: 0,
+    });
+    return code;
+  }
+
+  /** A correct code is used up; too many wrong tries void it. */
+  check(purpose: OtpPurpose, phone: string, code: string): OtpCheck {
+    const key = `${purpose}:${phone}`;
+    const p = this.pending.get(key);
+    if (!p || p.expiresAt < this.now()) {
+      this.pending.delete(key);
+      return "expired";
+    }
+    if (p.code !== code) {
+      p.wrongTries += 1;
+      if (p.wrongTries >= MAX_WRONG) this.pending.delete(key);
+      return "wrong";
+    }
+    this.pending.delete(key);
+    return "ok";
+  }
+
+  markVerified(phone: string): void {
+    this.verified.set(phone, this.now() + VERIFIED_TTL_MS);
+  }
+
+  /** Whether the phone was verified lately; a registration uses the proof up. */
+  takeVerified(phone: string): boolean {
+    const until = this.verified.get(phone);
+    this.verified.delete(phone);
+    return until !== undefined && until >= this.now();
+  }
+
+  clear(): void {
+    this.pending.clear();
+    this.verified.clear();
+  }
+}

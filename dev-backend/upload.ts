@@ -1,0 +1,68 @@
+import { randomBytes } from "node:crypto";
+import multipart from "@fastify/multipart";
+import type { FastifyInstance } from "fastify";
+import { HttpError, requireUser } from "./http";
+import type { Store } from "./store";
+
+const MAX_BYTES = 10 * 1024 * 1024;
+/** Oldest uploads are forgotten beyond this many, so a long demo cannot fill the memory. */
+const MAX_FILES = 500;
+
+/** Raster images only: an SVG served from our own origin could run script. */
+const EXTENSIONS = new Map([
+  ["image/jpeg", ".jpg"],
+  ["image/png", ".png"],
+  ["image/webp", ".webp"],
+  ["image/gif", ".gif"],
+]);
+
+interface StoredFile {
+  bytes: Buffer;
+  type: string;
+}
+
+/** POST /api/upload (multipart field "file") and the stored files under /uploads/. */
+export function registerUploadRoutes(
+  app: FastifyInstance,
+  store: Store,
+  onReset: (() => void)[] = [],
+): void {
+  const files = new Map<string, StoredFile>();
+  onReset.push(() => files.clear());
+
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_BYTES, files: 1 } });
+
+    scope.post("/api/upload", async (req) => {
+      requireUser(store, req);
+      const part = req.isMultipart() ? await req.file() : undefined;
+      if (part?.fieldname !== "file") throw new HttpError(400, "Foto tidak ditemukan");
+      const ext = EXTENSIONS.get(part.mimetype);
+      if (!ext) {
+        part.file.resume();
+        throw new HttpError(415, "Berkas harus berupa foto (JPG, PNG, WEBP atau GIF)");
+      }
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch {
+        throw new HttpError(413, "Ukuran foto maksimal 10 MB");
+      }
+      const name = `${randomBytes(12).toString("hex")}${ext}`;
+      if (files.size >= MAX_FILES) files.delete(files.keys().next().value!);
+      files.set(name, { bytes, type: part.mimetype });
+      return { url: `/uploads/${name}` };
+    });
+  });
+
+  app.get<{ Params: { name: string } }>("/uploads/:name", async (req, reply) => {
+    const f = files.get(req.params.name);
+    if (!f) throw new HttpError(404, "Foto tidak ditemukan");
+    return reply
+      .type(f.type)
+      .header("x-content-type-options", "nosniff")
+      .header("content-security-policy", "default-src 'none'; sandbox")
+      .header("cache-control", "private, max-age=3600")
+      .send(f.bytes);
+  });
+}

@@ -1,0 +1,121 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import { alpha, useTheme } from "@mui/material/styles";
+import { type ReactNode, useState } from "react";
+import { velokColors } from "../theme";
+import { useRoute } from "./context";
+import { useSnackLift } from "./snack";
+
+export interface TabItem {
+  label: string;
+  icon: ReactNode;
+  /** The icon while selected; the plain icon when not given. */
+  selectedIcon?: ReactNode;
+  /** The tab's page: created with the frame and kept, with its state, while hidden. */
+  page?: ReactNode;
+  /** Runs instead of switching to this tab. */
+  onAction?: () => void;
+}
+
+export interface KeptAliveTabsProps {
+  tabs: readonly TabItem[];
+  /** The shown tab when the frame is controlled. */
+  index?: number;
+  initialIndex?: number;
+  onIndexChange?: (index: number) => void;
+  /** Colour of the pill behind the selected icon; pale teal when not given. */
+  indicatorColor?: string;
+}
+
+const BAR_HEIGHT = 80;
+
+/** A bottom navigation bar over tab pages that all stay mounted; only the shown one is visible. */
+export function KeptAliveTabs(props: KeptAliveTabsProps) {
+  const { tabs, onIndexChange } = props;
+  const [own, setOwn] = useState(props.initialIndex ?? 0);
+  const shown = props.index ?? own;
+  const theme = useTheme();
+  const route = useRoute();
+  useSnackLift(route.isCurrent ? BAR_HEIGHT : 0);
+  const indicator = props.indicatorColor ?? alpha(velokColors.teal, 0.15);
+
+  const select = (i: number) => {
+    const tab = tabs[i];
+    if (tab.onAction) {
+      tab.onAction();
+      return;
+    }
+    setOwn(i);
+    onIndexChange?.(i);
+  };
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+        {tabs.map((tab, i) =>
+          tab.onAction || tab.page === undefined ? null : (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are a fixed list
+              key={i}
+              inert={i !== shown}
+              aria-hidden={i !== shown || undefined}
+              style={{
+                position: "absolute",
+                inset: 0,
+                overflowY: "auto",
+                visibility: i === shown ? "visible" : "hidden",
+              }}
+            >
+              {tab.page}
+            </div>
+          ),
+        )}
+      </div>
+      <nav
+        aria-label="Menu utama"
+        style={{
+          display: "flex",
+          height: BAR_HEIGHT,
+          boxSizing: "content-box",
+          paddingBottom: "env(safe-area-inset-bottom)",
+          backgroundColor: theme.palette.background.paper,
+          borderTop: `1px solid ${theme.palette.divider}`,
+        }}
+      >
+        {tabs.map((tab, i) => {
+          const selected = i === shown && !tab.onAction;
+          return (
+            <ButtonBase
+              // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are a fixed list
+              key={i}
+              aria-current={selected ? "page" : undefined}
+              onClick={() => select(i)}
+              sx={{
+                flex: 1,
+                flexDirection: "column",
+                fontFamily: "inherit",
+                gap: "4px",
+                color: selected ? "text.primary" : "text.secondary",
+              }}
+            >
+              <span
+                style={{
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  width: 64,
+                  height: 32,
+                  borderRadius: 16,
+                  backgroundColor: selected ? indicator : "transparent",
+                  transition: "background-color 200ms",
+                }}
+              >
+                {selected ? (tab.selectedIcon ?? tab.icon) : tab.icon}
+              </span>
+              <span style={{ fontSize: 12, fontWeight: selected ? 600 : 500 }}>{tab.label}</span>
+            </ButtonBase>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider, useTheme } from "@mui/material/styles";
+import {
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { useThemeBrightness } from "../blocs/theme/ThemeCubit";
+import { buildVelokDarkTheme, buildVelokTheme } from "../theme";
+import { NavigatorContext } from "./context";
+import { type LayerProps, RouteLayer } from "./layer";
+import { ModalLayer } from "./modals";
+import { PAGE_MS, pageFrames, play, useLayerFocus } from "./motion";
+import { Navigator, type PageSpec, rootNavigatorKey } from "./navigator";
+import { SnackHost } from "./snack";
+
+/**
+ * The app's root: the theme that follows `ThemeCubit`, the page stack with its sheets and
+ * dialogs, and the snack bar host. `home` is the bottom page.
+ */
+export function NavigatorHost({ home }: { home: PageSpec }) {
+  const [nav] = useState(() => new Navigator(home));
+  const [bootId] = useState(() => nav.routes()[0].id);
+  const routes = useSyncExternalStore(nav.subscribe, nav.routes, nav.routes);
+  const brightness = useThemeBrightness();
+  const theme = useMemo(
+    () => (brightness === "dark" ? buildVelokDarkTheme() : buildVelokTheme()),
+    [brightness],
+  );
+
+  useLayoutEffect(() => {
+    rootNavigatorKey.current = nav;
+    const detach = nav.attach(window.history, window);
+    return () => {
+      detach();
+      if (rootNavigatorKey.current === nav) rootNavigatorKey.current = null;
+    };
+  }, [nav]);
+
+  useEffect(() => {
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute("content", theme.palette.background.default);
+  }, [theme]);
+
+  useEffect(() => {
+    // Escape is the desktop's back for sheets and dialogs.
+    const onKey = (ev: KeyboardEvent) => {
+      const top = nav.routes().filter((r) => !r.closing);
+      const last = top[top.length - 1];
+      if (ev.key === "Escape" && last && last.kind !== "page") {
+        ev.preventDefault();
+        nav.dismissRoute(last.id);
+      }
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [nav]);
+
+  const live = routes.filter((r) => !r.closing);
+  const lastPage = live.findLastIndex((r) => r.kind === "page");
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <NavigatorContext value={nav}>
+        {routes.map((r, i) => {
+          const index = live.indexOf(r);
+          const covered = r.closing || index < live.length - 1;
+          const props = { route: r, z: i + 1, covered, animate: r.id !== bootId };
+          return r.kind === "page" ? (
+            <PageLayer key={r.id} {...props} hidden={index < lastPage} />
+          ) : (
+            <ModalLayer key={r.id} {...props} />
+          );
+        })}
+        <SnackHost />
+      </NavigatorContext>
+    </ThemeProvider>
+  );
+}
+
+const PageLayer = memo(function PageLayer({
+  route,
+  z,
+  covered,
+  hidden,
+  animate,
+}: LayerProps & { hidden: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const wasHidden = useRef<boolean | null>(null);
+  const theme = useTheme();
+
+  useLayoutEffect(() => {
+    const before = wasHidden.current;
+    wasHidden.current = hidden;
+    if (before === null) {
+      if (animate) play(ref.current, pageFrames.enter, PAGE_MS);
+    } else if (before !== hidden) {
+      play(ref.current, hidden ? pageFrames.cover : pageFrames.reveal, PAGE_MS);
+    }
+  }, [hidden, animate]);
+  useLayerFocus(ref, !covered, animate);
+
+  return (
+    <RouteLayer
+      ref={ref}
+      route={route}
+      z={z}
+      covered={covered}
+      tabIndex={-1}
+      style={{
+        overflowY: "auto",
+        outline: "none",
+        backgroundColor: theme.palette.background.default,
+        visibility: hidden ? "hidden" : "visible",
+      }}
+    >
+      {route.content as ReactNode}
+    </RouteLayer>
+  );
+});

@@ -1,0 +1,160 @@
+import { RuntimeConfig } from "../../config";
+import { HomeConfig } from "../../models/home";
+import {
+  anyText,
+  asMap,
+  boolOr,
+  everyElementAt,
+  flag,
+  flagAt,
+  type JsonMap,
+  numberOr,
+  objectAt,
+} from "../../utils/json";
+import type { ApiService } from "./index";
+
+const CONFIG = "/api/app/config";
+const SCHOOLS = "/api/app/schools";
+
+export const FOOD_FEE_DEFAULTS = {
+  ppnRate: 0.11,
+  serviceFee: 1000,
+  shipHematFee: 8000,
+  shipRegulerFee: 12000,
+  shipExpressFee: 19000,
+  shipPerKm: 2000,
+};
+export type FoodFees = typeof FOOD_FEE_DEFAULTS;
+
+export const PICKUP_DEFAULTS = {
+  enabled: true,
+  insuranceFee: 3000,
+  maxWeightKg: 20,
+  loadingFee: 5000,
+  multiStopFee: 4000,
+};
+export type PickupConfig = typeof PICKUP_DEFAULTS;
+
+export interface Schools {
+  enabled: boolean;
+  percent: number;
+  schools: JsonMap[];
+}
+
+/** Each key of `defaults` takes the section's value when that is a JSON number. */
+function numbersOf<T extends Record<string, number>>(section: JsonMap, defaults: T): T {
+  const out: Record<string, number> = {};
+  for (const [k, def] of Object.entries(defaults)) out[k] = numberOr(section, k, def);
+  return out as T;
+}
+
+/** A section that is missing, not an object or empty leaves its settings alone. */
+function section(doc: JsonMap, key: string): JsonMap | null {
+  const m = asMap(doc[key]);
+  return Object.keys(m).length > 0 ? m : null;
+}
+
+/** Applies the configuration document to `RuntimeConfig`. */
+export function _applyRuntimeFlags(document: unknown): void {
+  const doc = asMap(document);
+
+  const tileUrl = anyText(objectAt(doc, "map"), "tileUrl");
+  if (tileUrl !== "") RuntimeConfig.tileUrl = tileUrl;
+
+  const driver = section(doc, "driver");
+  if (driver) RuntimeConfig.showPickupDistance = boolOr(driver, "showPickupDistance", true);
+
+  const referral = section(doc, "referral");
+  if (referral) {
+    RuntimeConfig.referralActive = flag(referral, "active");
+    RuntimeConfig.referralShowBanner = boolOr(referral, "showBanner", true);
+  }
+
+  const legal = section(doc, "legal");
+  if (legal) {
+    RuntimeConfig.privacyVersion = anyText(legal, "privacyVersion", "1");
+    RuntimeConfig.privacyUrl = anyText(legal, "privacyUrl");
+  }
+
+  const school = section(doc, "school");
+  if (school)
+    RuntimeConfig.schoolPercent = numberOr(school, "percent", RuntimeConfig.schoolPercent);
+}
+
+/**
+ * Readers of the app configuration. Each fetches the whole document anew and
+ * keeps only its own part; nothing caches it between readers.
+ */
+export const configEndpoints = {
+  async loadRuntimeFlags(this: ApiService): Promise<void> {
+    await this.quiet("GET", CONFIG, {}, _applyRuntimeFlags, () => undefined);
+  },
+
+  async appIconVariant(this: ApiService): Promise<string> {
+    return this.quiet(
+      "GET",
+      CONFIG,
+      {},
+      (body) => anyText(asMap(body), "iconVariant", "default"),
+      () => "default",
+    );
+  },
+
+  /** Applies the runtime settings first, so they stand even when "home" cannot be decoded. */
+  async appConfig(this: ApiService): Promise<HomeConfig> {
+    return this.call("GET", CONFIG, {}, (body) => {
+      _applyRuntimeFlags(body);
+      return HomeConfig.fromJson(objectAt(body, "home"));
+    });
+  },
+
+  /** Unmapped: a failure reaches the caller as it is. */
+  async onboarding(this: ApiService): Promise<JsonMap> {
+    return objectAt(await this.send("GET", CONFIG), "onboarding");
+  },
+
+  /** Unmapped: a failure reaches the caller as it is. */
+  async appUpdateInfo(this: ApiService): Promise<JsonMap> {
+    return objectAt(await this.send("GET", CONFIG), "update");
+  },
+
+  async foodFees(this: ApiService): Promise<FoodFees> {
+    return this.quiet(
+      "GET",
+      CONFIG,
+      {},
+      (body) => numbersOf(objectAt(body, "food"), FOOD_FEE_DEFAULTS),
+      () => ({ ...FOOD_FEE_DEFAULTS }),
+    );
+  },
+
+  async pickupConfig(this: ApiService): Promise<PickupConfig> {
+    const { enabled: _, ...fees } = PICKUP_DEFAULTS;
+    return this.quiet(
+      "GET",
+      CONFIG,
+      {},
+      (body) => {
+        const pickup = objectAt(body, "pickup");
+        return { enabled: boolOr(pickup, "enabled", true), ...numbersOf(pickup, fees) };
+      },
+      () => ({ ...PICKUP_DEFAULTS }),
+    );
+  },
+
+  async getSchools(this: ApiService): Promise<Schools> {
+    return this.quiet(
+      "GET",
+      SCHOOLS,
+      {},
+      (body) => ({
+        enabled: flagAt(body, "enabled"),
+        percent: numberOr(asMap(body), "percent", RuntimeConfig.schoolPercent),
+        schools: everyElementAt(body, "schools"),
+      }),
+      () => ({ enabled: false, percent: RuntimeConfig.schoolPercent, schools: [] }),
+    );
+  },
+};
+
+export type ConfigEndpoints = typeof configEndpoints;

@@ -1,0 +1,155 @@
+import "@fontsource/poppins/latin-400.css";
+import "@fontsource/poppins/latin-ext-400.css";
+import "@fontsource/poppins/latin-500.css";
+import "@fontsource/poppins/latin-ext-500.css";
+import "@fontsource/poppins/latin-600.css";
+import "@fontsource/poppins/latin-ext-600.css";
+import "@fontsource/poppins/latin-700.css";
+import "@fontsource/poppins/latin-ext-700.css";
+import "@fontsource/poppins/latin-800.css";
+import "@fontsource/poppins/latin-ext-800.css";
+import { createTheme, type Theme } from "@mui/material/styles";
+
+/** Brand colours shared by every screen. */
+export const velokColors = {
+  teal: "#12A6A1",
+  darkTeal: "#0B7C78",
+  orange: "#F47920",
+  red: "#E53935",
+  lightTeal: "#EAF6F6",
+  grey: "#6B7B7B",
+  greyDark: "#8FA0A0",
+} as const;
+
+/** The one card shadow: dark teal at 10 %, 6 down, blur 18. */
+export const velokShadow = "0 6px 18px 0 rgba(11, 124, 120, 0.1)";
+
+export const fontFamily = '"Poppins", system-ui, sans-serif';
+
+interface Tones {
+  mode: "light" | "dark";
+  surface: string;
+  page: string;
+  text: string;
+  inputFill: string;
+  inputBorder: string;
+  muted: string;
+  /** Dialogs and sheets; undefined keeps the surface. */
+  modal?: string;
+}
+
+const light: Tones = {
+  mode: "light",
+  surface: "#FFFFFF",
+  page: "#F5FAFA",
+  text: "#1F2D2D",
+  inputFill: "#FFFFFF",
+  inputBorder: "#E2ECEC",
+  muted: velokColors.grey,
+};
+
+const dark: Tones = {
+  mode: "dark",
+  surface: "#1E2427",
+  page: "#14181A",
+  text: "#E7EDEC",
+  inputFill: "#1E2427",
+  inputBorder: "#2C3538",
+  muted: velokColors.greyDark,
+  modal: "#1E2427",
+};
+
+const buttonText = { fontFamily, fontSize: 14.5, fontWeight: 600, textTransform: "none" } as const;
+
+function build(t: Tones): Theme {
+  const modalPaper = t.modal ? { backgroundColor: t.modal, backgroundImage: "none" } : {};
+  return createTheme({
+    palette: {
+      mode: t.mode,
+      primary: { main: velokColors.teal, dark: velokColors.darkTeal, contrastText: "#FFFFFF" },
+      secondary: { main: velokColors.orange, contrastText: "#FFFFFF" },
+      error: { main: velokColors.red },
+      background: { default: t.page, paper: t.surface },
+      text: { primary: t.text, secondary: t.muted },
+      divider: t.inputBorder,
+    },
+    typography: {
+      fontFamily,
+      // h6 is the title bar's title.
+      h6: { fontSize: 17, fontWeight: 700 },
+      button: buttonText,
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { transition: "background-color 200ms, color 200ms" },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: "sticky" },
+        styleOverrides: {
+          root: { backgroundColor: t.page, color: t.text, backgroundImage: "none" },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { ...buttonText, borderRadius: 14 } },
+        variants: [
+          {
+            props: { variant: "contained" },
+            style: { minHeight: 46, padding: "11px 18px" },
+          },
+          {
+            props: { variant: "outlined" },
+            style: {
+              minHeight: 46,
+              padding: "10px 16px",
+              borderWidth: 1.3,
+              borderColor: velokColors.teal,
+              color: velokColors.teal,
+            },
+          },
+          { props: { variant: "text" }, style: { fontSize: 14 } },
+        ],
+      },
+      MuiTextField: { defaultProps: { size: "small", variant: "outlined" } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: t.inputFill,
+            borderRadius: 12,
+            "& .MuiOutlinedInput-notchedOutline": { borderWidth: 1, borderColor: t.inputBorder },
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
+              borderWidth: 1.4,
+              borderColor: velokColors.teal,
+            },
+            "&.Mui-disabled .MuiOutlinedInput-notchedOutline": { borderColor: "transparent" },
+          },
+          input: {
+            padding: "13px 14px",
+            fontSize: 14,
+            "&::placeholder": { color: t.muted, opacity: 1 },
+          },
+        },
+      },
+      MuiInputLabel: { styleOverrides: { root: { fontSize: 14, color: t.muted } } },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { borderRadius: 18, backgroundColor: t.surface } },
+      },
+      MuiChip: { styleOverrides: { root: { borderRadius: 14 } } },
+      MuiDialog: { styleOverrides: { paper: modalPaper } },
+      MuiDrawer: { styleOverrides: { paper: modalPaper } },
+    },
+  });
+}
+
+/** The light theme; a new theme on every call. */
+export function buildVelokTheme(): Theme {
+  return build(light);
+}
+
+/** The dark theme; a new theme on every call. */
+export function buildVelokDarkTheme(): Theme {
+  return build(dark);
+}

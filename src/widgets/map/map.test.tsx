@@ -1,0 +1,149 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { MapContainer } from "react-leaflet";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RuntimeConfig, resetRuntimeConfigForTests } from "../../config";
+import { vincentyDistance } from "./distance";
+import { driverBadgeHtml, driverMarker, pickupMarker } from "./markers";
+import { velokTileLayer } from "./tileLayer";
+
+// jsdom lays nothing out; give map containers a size so Leaflet asks for tiles.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(256);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(256);
+  resetRuntimeConfigForTests();
+});
+afterEach(() => {
+  cleanup();
+  resetRuntimeConfigForTests();
+});
+
+function TestMap({ children, zoom = 3 }: { children: ReactNode; zoom?: number }) {
+  return (
+    <MapContainer
+      center={[0, 0]}
+      zoom={zoom}
+      maxZoom={22}
+      fadeAnimation={false}
+      zoomAnimation={false}
+    >
+      {children}
+    </MapContainer>
+  );
+}
+
+const tiles = (root: HTMLElement) =>
+  [...root.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].map((t) => t.src);
+
+describe("velokTileLayer", () => {
+  it("retries a failed tile once on the fallback in z/y/x order, then leaves it blank", () => {
+    RuntimeConfig.tileUrl = "https://primary.test/{z}/{x}/{y}.png";
+    const { container } = render(<TestMap>{velokTileLayer()}</TestMap>);
+    const tile = [...container.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].find((t) =>
+      t.src.startsWith("https://primary.test/3/3/4"),
+    )!;
+    expect(tile).toBeDefined();
+
+    fireEvent.error(tile);
+    expect(tile.src).toMatch(
+      /\/ArcGIS\/rest\/services\/World_Street_Map\/MapServer\/tile\/3\/4\/3$/,
+    );
+    const fallback = tile.src;
+
+    fireEvent.error(tile);
+    expect(tile.src).toBe(fallback);
+    expect(tile).not.toHaveClass("leaflet-tile-loaded");
+
+    const other = [...container.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].find(
+      (t) => t !== tile,
+    )!;
+    fireEvent.load(other);
+    expect(other).toHaveClass("leaflet-tile-loaded");
+  });
+
+  it("reads the template when a map is built; a shown map keeps its own", () => {
+    RuntimeConfig.tileUrl = "https://old.test/{z}/{x}/{y}.png";
+    const first = render(<TestMap>{velokTileLayer()}</TestMap>);
+    RuntimeConfig.tileUrl = "https://new.test/{z}/{x}/{y}.png";
+    first.rerender(<TestMap>{velokTileLayer()}</TestMap>);
+    expect(tiles(first.container).every((s) => s.startsWith("https://old.test/"))).toBe(true);
+
+    const second = render(<TestMap>{velokTileLayer()}</TestMap>);
+    expect(tiles(second.container).length).toBeGreaterThan(0);
+    expect(tiles(second.container).every((s) => s.startsWith("https://new.test/"))).toBe(true);
+  });
+
+  it.each([
+    [19, ["19"]],
+    [20, ["19"]],
+    [21, []],
+  ])("at zoom %i asks for tiles of zoom %j", (zoom, tileZooms) => {
+    RuntimeConfig.tileUrl = "https://primary.test/{z}/{x}/{y}.png";
+    const { container } = render(<TestMap zoom={zoom}>{velokTileLayer()}</TestMap>);
+    const zs = new Set(tiles(container).map((s) => s.split("/")[3]));
+    expect([...zs]).toEqual(tileZooms);
+  });
+
+  it("fills sub-domains a, b and c", () => {
+    RuntimeConfig.tileUrl = "https://{s}.tiles.test/{z}/{x}/{y}.png";
+    const { container } = render(<TestMap>{velokTileLayer()}</TestMap>);
+    for (const src of tiles(container)) expect(src).toMatch(/^https:\/\/[abc]\.tiles\.test\//);
+  });
+});
+
+describe("markers", () => {
+  it("anchors the pin's box at its bottom centre on the point", () => {
+    const { container } = render(<TestMap>{pickupMarker([0, 0])}</TestMap>);
+    const el = container.querySelector<HTMLElement>(".leaflet-marker-icon")!;
+    expect(el.style.width).toBe("46px");
+    expect(el.style.height).toBe("46px");
+    expect(el.style.marginLeft).toBe("-23px");
+    expect(el.style.marginTop).toBe("-46px");
+    expect(el.querySelector('[aria-label="Titik jemput"]')).not.toBeNull();
+  });
+
+  it("centres the 40 × 40 driver badge on the point", async () => {
+    const { container } = render(<TestMap>{driverMarker([0, 0], 0, "MOBIL")}</TestMap>);
+    await act(async () => {});
+    const el = container.querySelector<HTMLElement>(".leaflet-marker-icon")!;
+    expect([el.style.width, el.style.marginLeft, el.style.marginTop]).toEqual([
+      "40px",
+      "-20px",
+      "-20px",
+    ]);
+  });
+
+  it.each([
+    [90, "MOTOR", "rotate(90deg)", "motor"],
+    [0, "MOBIL", "rotate(0deg)", "mobil"],
+    [270, "", "rotate(270deg)", "motor"],
+    [Number.NaN, "MOBIL", "rotate(0deg)", "mobil"],
+  ])("heading %d with vehicle %j turns %s and shows the %s", (heading, type, turn, vehicle) => {
+    const host = document.createElement("div");
+    host.innerHTML = driverBadgeHtml(heading, type);
+    const badge = host.firstElementChild as HTMLElement;
+    expect(badge.style.transform).toBe(turn);
+    expect(badge.dataset.vehicle).toBe(vehicle);
+  });
+});
+
+describe("vincentyDistance", () => {
+  it.each([
+    ["one degree of the equator", [0, 0, 0, 1], 111319.491],
+    ["nearby points in Lembara", [-8.58, 116.1, -8.59, 116.11], 1560.444],
+    ["the same point", [-8.58, 116.1, -8.58, 116.1], 0],
+    ["coordinates that are not numbers", [Number.NaN, 0, 0, 1], 0],
+  ])("%s", (_name, [aLat, aLng, bLat, bLng], metres) => {
+    expect(vincentyDistance({ lat: aLat, lng: aLng }, { lat: bLat, lng: bLng })).toBeCloseTo(
+      metres,
+      2,
+    );
+  });
+
+  it("falls back to the great circle where Vincenty does not converge", () => {
+    const d = vincentyDistance({ lat: 0, lng: 0 }, { lat: 0.5, lng: 179.7 });
+    expect(Number.isFinite(d)).toBe(true);
+    expect(d).toBeGreaterThan(19_900_000);
+    expect(d).toBeLessThan(20_100_000);
+  });
+});
