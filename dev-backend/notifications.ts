@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { bodyOf, HttpError, requireUser } from "./http";
-import type { SocketHub } from "./socket";
+import { namedUser, type SocketHub } from "./socket";
 import type { Store } from "./store";
 
 export interface InboxEntry {
@@ -93,13 +93,7 @@ export function registerNotificationRoutes(app: FastifyInstance, store: Store, i
 export function registerNotificationTestRoutes(app: FastifyInstance, store: Store, inbox: Inbox) {
   app.post("/__test/notify", async (req) => {
     const b = bodyOf(req);
-    const user =
-      typeof b.userId === "string"
-        ? store.users.get(b.userId)
-        : typeof b.phone === "string"
-          ? store.userByPhone(b.phone)
-          : null;
-    if (!user) throw new HttpError(404, "Pengguna tidak ditemukan");
+    const user = namedUser(store, b);
     const text = (v: unknown) => (typeof v === "string" ? v : undefined);
     return {
       notification: inbox.add(user.id, {

@@ -2,7 +2,7 @@ import type { Server as HttpServer } from "node:http";
 import type { FastifyInstance } from "fastify";
 import { Server, type Socket } from "socket.io";
 import { bodyOf, HttpError } from "./http";
-import type { Store } from "./store";
+import type { DemoUser, Store } from "./store";
 
 export const userRoom = (userId: string) => `user:${userId}`;
 export const rideRoom = (rideId: string) => `ride:${rideId}`;
@@ -105,6 +105,18 @@ export class SocketHub {
   }
 }
 
+/** The user a test-control body names by "userId" or "phone", or a 404. */
+export function namedUser(store: Store, b: Record<string, unknown>): DemoUser {
+  const user =
+    typeof b.userId === "string"
+      ? store.users.get(b.userId)
+      : typeof b.phone === "string"
+        ? store.userByPhone(b.phone)
+        : null;
+  if (!user) throw new HttpError(404, "Pengguna tidak ditemukan");
+  return user;
+}
+
 /** `/__test/emit`: any event to a user (by id or phone) or to a ride room. */
 export function registerSocketTestRoutes(app: FastifyInstance, hub: SocketHub, store: Store): void {
   app.post("/__test/emit", async (req) => {
@@ -116,13 +128,7 @@ export function registerSocketTestRoutes(app: FastifyInstance, hub: SocketHub, s
       hub.emitToRide(b.rideId, event, data);
       return { ok: true };
     }
-    const user =
-      typeof b.userId === "string"
-        ? store.users.get(b.userId)
-        : typeof b.phone === "string"
-          ? store.userByPhone(b.phone)
-          : null;
-    if (!user) throw new HttpError(404, "Pengguna tidak ditemukan");
+    const user = namedUser(store, b);
     hub.emitToUser(user.id, event, data);
     return { ok: true };
   });

@@ -76,17 +76,18 @@ test.beforeEach(async ({ request, context, baseURL }) => {
   await context.grantPermissions(["notifications"], { origin: baseURL });
 });
 
-test("a full-screen order push raises the ringing order notification in the background", async ({
+test("in the background only the full-screen order push raises a notification, ringing", async ({
   page,
   context,
   baseURL,
 }) => {
   const worker = await appWorker(page, context, baseURL!);
   await page.evaluate(() => window.velokHarness!.FcmService.instance.markSignedIn());
-  // No window of the app is open: the push is handled in the background.
+  // No window of the app is open: the pushes are handled in the background.
   await page.goto("about:blank");
+  await worker.deliver(fcmPush({ type: "d_new_order", title: "Order", body: "x" }));
   await worker.deliver(fcmPush(ORDER));
-  await expect.poll(() => worker.handled()).toBe(1);
+  await expect.poll(() => worker.handled()).toBe(2);
 
   const shown = await shadeOf(context);
   expect(shown).toEqual([
@@ -112,19 +113,6 @@ test("while no one is signed in a push raises nothing", async ({ page, context, 
   await worker.deliver(fcmPush({ ...ORDER, title: "Order Baru" }));
   await worker.deliver({ ...fcmPush({ type: "promo" }), notification: { title: "Promo" } });
   await expect.poll(() => worker.handled()).toBe(2);
-  expect(await shadeOf(context)).toEqual([]);
-});
-
-test("another data-only push raises nothing in the background", async ({
-  page,
-  context,
-  baseURL,
-}) => {
-  const worker = await appWorker(page, context, baseURL!);
-  await page.evaluate(() => window.velokHarness!.FcmService.instance.markSignedIn());
-  await page.goto("about:blank");
-  await worker.deliver(fcmPush({ type: "d_new_order", title: "Order", body: "x" }));
-  await expect.poll(() => worker.handled()).toBe(1);
   expect(await shadeOf(context)).toEqual([]);
 });
 
