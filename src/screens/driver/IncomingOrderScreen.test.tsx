@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NavigatorHost, rootNavigatorKey } from "../../navigation";
 import { BatteryExemption, FakeBatteryExemption } from "../../platform/batteryExemption";
@@ -30,7 +31,11 @@ beforeEach(async () => {
   Notifications.installForTests(notes);
   Ringer.installForTests(ringer);
   NotificationService.resetForTests();
-  render(<NavigatorHost home={{ name: "Home", element: <h1>Beranda</h1> }} />);
+  render(
+    <StrictMode>
+      <NavigatorHost home={{ name: "Home", element: <h1>Beranda</h1> }} />
+    </StrictMode>,
+  );
   await NotificationService.instance.init();
 });
 
@@ -58,6 +63,23 @@ describe("a tapped full-screen order", () => {
     await waitFor(() => expect(screen.getByRole("heading", { name: "Beranda" })).toBeVisible());
     expect(ringer.ringing).toBe(false);
     expect(notes.shown.has(RING_ID)).toBe(false);
+  });
+
+  it("stops the ring when closed by back, not when it opens", async () => {
+    await NotificationService.instance.showFullScreenOrder(
+      ORDER.body,
+      JSON.stringify(ORDER),
+      ORDER.title,
+    );
+    act(() => notes.tap(JSON.stringify(ORDER)));
+    expect(await screen.findByRole("heading", { name: "Order Baru!" })).toBeVisible();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ringer.ringing).toBe(true);
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await waitFor(() => expect(ringer.ringing).toBe(false));
   });
 
   it("opens nothing for a ring without payload", async () => {

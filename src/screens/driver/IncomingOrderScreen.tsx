@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from "@mui/material";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { useRoute } from "../../navigation";
 import { NotificationService } from "../../services/notifications";
 import { anyText, type JsonMap } from "../../utils/json";
@@ -14,7 +14,17 @@ export function IncomingOrderScreen({ data }: { data: JsonMap }) {
   const title = anyText(data, "title", "Order Baru!");
   const body = anyText(data, "body");
 
-  useEffect(() => () => void NotificationService.instance.cancelFullScreenOrder(), []);
+  // Closing by back stops the ring too; a development double mount is not a close.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      queueMicrotask(() => {
+        if (!shown.current) void NotificationService.instance.cancelFullScreenOrder();
+      });
+    };
+  }, []);
 
   const close = async () => {
     await NotificationService.instance.cancelFullScreenOrder();
