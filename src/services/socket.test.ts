@@ -303,6 +303,23 @@ describe("refused handshakes", () => {
     expect(s.socket!.connected).toBe(false);
   });
 
+  it("asks a connection that is down to connect again, with the token it was built with", async () => {
+    const s = SocketService.instance;
+    s.connect("bukan-token");
+    const errors = vi.fn();
+    s.socket!.on("connect_error", errors);
+    await until(() => expect(errors).toHaveBeenCalledTimes(1));
+    const first = s.socket;
+    s.connect(token);
+    await until(() => expect(errors).toHaveBeenCalledTimes(2));
+    expect(s.socket).toBe(first);
+    expect(s.socket!.connected).toBe(false);
+    // A fresh connection takes the new token.
+    s.disconnect();
+    s.connect(token);
+    await until(() => expect(s.socket?.connected).toBe(true));
+  });
+
   it.each([0, 1, 2, 3, 10])("keeps back-off attempt %i within 0.5 s and 5 s", (attempt) => {
     for (const r of [0, 0.05, 0.15, 0.5, 0.95, 0.999]) {
       const d = backoffDelay(attempt, () => r);

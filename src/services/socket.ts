@@ -16,6 +16,8 @@ export const SOCKET_OPTIONS: Partial<ManagerOptions & SocketOptions> = {
   path: "/socket.io",
   transports: ["websocket"],
   autoConnect: false,
+  // Each connection has its own manager, so it keeps the token it was built with.
+  forceNew: true,
   reconnection: true,
   reconnectionAttempts: Number.POSITIVE_INFINITY,
   reconnectionDelay: RECONNECT_MIN_MS,
