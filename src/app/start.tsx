@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { registerServiceWorker } from "../platform/serviceWorker";
 import { ApiService } from "../services/api";
 import { FcmService } from "../services/fcm";
 import { NotificationService } from "../services/notifications";
@@ -32,6 +33,7 @@ export function settle(step: () => Promise<unknown>, limitMs = STEP_LIMIT_MS): P
  * with the theme, so the first steps have nothing to do on the web.
  */
 export async function main(root: HTMLElement = document.getElementById("root")!): Promise<void> {
+  void registerServiceWorker();
   await settle(() => NotificationService.instance.init());
   await settle(() => FcmService.instance.init());
   try {
