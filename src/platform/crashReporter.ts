@@ -1,3 +1,5 @@
+import { debugLog, errorText } from "./debugLog";
+
 /** One recorded error. */
 export interface CrashRecord {
   error: unknown;
@@ -38,8 +40,8 @@ export class LogCrashReporter implements CrashReporterApi {
     });
     if (this.records.length > MAX_RECORDS) this.records.shift();
     try {
-      console.error(
-        `CrashReporter: ${opts.fatal ? "fatal" : "non-fatal"} recorded: ${String(error)}`,
+      debugLog(
+        `CrashReporter: ${opts.fatal ? "fatal" : "non-fatal"} recorded: ${errorText(error)}`,
       );
     } catch {
       // Reporting never fails its caller.

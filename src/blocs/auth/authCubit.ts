@@ -1,4 +1,5 @@
 import type { User } from "../../models/user";
+import { debugLog, errorText } from "../../platform/debugLog";
 import type {
   ActivateDriverInput,
   ActivateMerchantInput,
@@ -199,7 +200,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.api.clearToken();
     } catch (e) {
       // Signed out all the same: the in-memory token is already gone.
-      console.warn("AuthCubit: sign-in store not cleared:", e);
+      debugLog(`AuthCubit: sign-in store not cleared: ${errorText(e)}`);
     }
     this.emit(AuthState.signedOut);
   }

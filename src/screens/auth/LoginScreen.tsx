@@ -9,7 +9,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useState } from "react";
 import { useAuthCubit } from "../../app/holders";
@@ -20,6 +19,7 @@ import { VelokLogo } from "../../widgets/VelokLogo";
 import { errorText } from "../errorText";
 import { RootShell } from "../RootShell";
 import { useInsideRootShell } from "../rootShellContext";
+import { AuthField } from "./AuthField";
 import { ForgotPasswordScreen } from "./ForgotPasswordScreen";
 import { RegisterScreen } from "./RegisterScreen";
 
@@ -132,53 +132,43 @@ export function LoginScreen() {
             Transportasi Online Asli Lembara
           </Typography>
         </Box>
-        <TextField
+        <AuthField
           label="Nomor HP"
           type="tel"
+          inputMode="tel"
           autoComplete="tel"
           value={s.phone}
-          onChange={(e) => s.setPhone(e.target.value)}
-          error={!!s.errors.phone}
-          helperText={s.errors.phone}
-          slotProps={{
-            htmlInput: { inputMode: "tel" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PhoneOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={s.setPhone}
+          error={s.errors.phone}
+          start={
+            <InputAdornment position="start">
+              <PhoneOutlined />
+            </InputAdornment>
+          }
         />
-        <TextField
+        <AuthField
           label="Kata sandi"
           type={s.obscure ? "password" : "text"}
           autoComplete="current-password"
           value={s.password}
-          onChange={(e) => s.setPassword(e.target.value)}
-          error={!!s.errors.password}
-          helperText={s.errors.password}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockOutlined />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={s.obscure ? "Tampilkan kata sandi" : "Sembunyikan kata sandi"}
-                    onClick={s.toggleObscure}
-                    edge="end"
-                  >
-                    {s.obscure ? <Visibility /> : <VisibilityOff />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={s.setPassword}
+          error={s.errors.password}
+          start={
+            <InputAdornment position="start">
+              <LockOutlined />
+            </InputAdornment>
+          }
+          end={
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={s.obscure ? "Tampilkan kata sandi" : "Sembunyikan kata sandi"}
+                onClick={s.toggleObscure}
+                edge="end"
+              >
+                {s.obscure ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </InputAdornment>
+          }
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
           <Button variant="text" onClick={s.openForgot}>
