@@ -126,9 +126,10 @@ test("starting the app from a full-screen order notification opens the incoming-
   await expect(page.getByText("Jemput di Jl. Pejanggik No. 12")).toBeVisible();
   expect(new URL(page.url()).hash).toBe("");
 
+  // Under it the start went on as usual: a first start shows the slides.
   await page.getByRole("button", { name: "Tutup" }).click();
-  await expect(page.getByText("VeLok", { exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Lewati" })).toBeVisible();
   await page.reload();
-  await expect(page.getByText("VeLok", { exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Lewati" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Order Baru!" })).toHaveCount(0);
 });

@@ -7,7 +7,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { type Navigator, rootNavigatorKey } from "./navigator";
+import { type Navigator, type PageSpec, rootNavigatorKey } from "./navigator";
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 /** The id of the route (page, sheet or dialog) a component is drawn in. */
@@ -25,6 +25,8 @@ export interface RouteHandle<T> {
   readonly isCurrent: boolean;
   /** Closes this route with `result`, wherever it is in the stack. */
   pop(result?: T): void;
+  /** Puts `page` in this route's place, wherever it is in the stack. */
+  replace(page: PageSpec): void;
 }
 
 /** The route a component is drawn in. */
@@ -39,7 +41,13 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
     },
     [nav, id],
   );
-  return useMemo(() => ({ isCurrent, pop }), [isCurrent, pop]);
+  const replace = useCallback(
+    (page: PageSpec) => {
+      if (id !== null) void nav.replaceRoute(id, page);
+    },
+    [nav, id],
+  );
+  return useMemo(() => ({ isCurrent, pop, replace }), [isCurrent, pop, replace]);
 }
 
 /**

@@ -178,6 +178,17 @@ const cases: Case[] = [
     },
   ],
   [
+    "replaceRoute swaps a route below the top in place",
+    async () => {
+      const home = nav.routes()[0].id;
+      opened(() => nav.push(page("A")));
+      opened(() => nav.replaceRoute(home, page("B")));
+      expect(names()).toEqual(["B", "A"]);
+      expect(heading()).toBe("A");
+      expect(depth()).toBe(1);
+    },
+  ],
+  [
     "pushAndRemoveUntil keeps the routes down to the match, or none with 'all'",
     async () => {
       opened(() => nav.push(page("A")));

@@ -205,6 +205,25 @@ export class Navigator {
     });
   }
 
+  /**
+   * Puts `page` in the place of route `id`, wherever it is in the stack; the replaced route
+   * completes with `result`. A page opened above it meanwhile stays on top.
+   */
+  replaceRoute<T = unknown>(id: number, page: PageSpec, result?: unknown): Promise<T | undefined> {
+    const at = this.entries.findIndex((x) => x.id === id);
+    if (at < 0) return Promise.resolve(undefined);
+    if (at === this.entries.length - 1) return this.pushReplacement<T>(page, result);
+    const old = this.entries[at];
+    const { name, element } = describe(page);
+    return new Promise<T | undefined>((resolve) => {
+      const e = this.entry("page", name, element, {});
+      e.settle = resolve as (r: unknown) => void;
+      this.entries = this.entries.map((x) => (x === old ? e : x));
+      this.changed();
+      old.settle(result);
+    });
+  }
+
   /** Closes the route `id` with `result`, wherever it is in the stack. */
   close(id: number, result?: unknown): void {
     const e = this.entries.find((x) => x.id === id);

@@ -4,7 +4,7 @@ import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef } from "react";
 import { useAuthCubit } from "../app/holders";
-import { useMounted, useNavigator } from "../navigation";
+import { useMounted, useRoute } from "../navigation";
 import { Prefs } from "../platform/prefs";
 import { ApiService } from "../services/api";
 import { LoginScreen } from "./auth/LoginScreen";
@@ -35,7 +35,7 @@ function pageFor(target: SplashTarget): ReactNode {
 /** The first screen: restores the sign-in while the logo animates, then moves on. */
 export function SplashScreen() {
   const auth = useAuthCubit();
-  const nav = useNavigator();
+  const route = useRoute();
   const stillShown = useMounted();
   const started = useRef(false);
 
@@ -53,10 +53,11 @@ export function SplashScreen() {
       },
       stillShown,
     ).then((target) => {
-      // _go: only while the splash is still shown.
-      if (target && stillShown()) nav.pushReplacement(pageFor(target));
+      // _go: only while the splash is still shown, and only its own place; a page
+      // opened meanwhile (a launching notification's) stays on top.
+      if (target && stillShown()) route.replace(pageFor(target));
     });
-  }, [auth, nav, stillShown]);
+  }, [auth, route, stillShown]);
 
   return (
     <Box

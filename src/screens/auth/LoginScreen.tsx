@@ -13,7 +13,7 @@ import Typography from "@mui/material/Typography";
 import { type FormEvent, useState } from "react";
 import { useAuthCubit } from "../../app/holders";
 import { useCubitSelect } from "../../blocs/cubit";
-import { showSnack, useMounted, useNavigator } from "../../navigation";
+import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation";
 import { GoogleAuth } from "../../platform/googleAuth";
 import { VelokLogo } from "../../widgets/VelokLogo";
 import { errorText } from "../errorText";
@@ -35,6 +35,7 @@ interface FieldErrors {
 function useLoginScreenState() {
   const auth = useAuthCubit();
   const nav = useNavigator();
+  const route = useRoute();
   const stillShown = useMounted();
   const insideRootShell = useInsideRootShell();
   const busy = useCubitSelect(auth, (s) => s.busy);
@@ -46,7 +47,7 @@ function useLoginScreenState() {
 
   const _goHome = () => {
     // The root shell under this screen swaps to the signed-in shell by itself.
-    if (!insideRootShell) nav.pushReplacement(<RootShell />);
+    if (!insideRootShell) route.replace(<RootShell />);
   };
 
   const _submit = async (e?: FormEvent) => {

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef, useState } from "react";
-import { useMounted, useNavigator } from "../../navigation";
+import { useMounted, useRoute } from "../../navigation";
 import { Prefs } from "../../platform/prefs";
 import { absoluteImageUrl } from "../../utils/format";
 import { type JsonMap, textForm } from "../../utils/json";
@@ -51,7 +51,7 @@ function Slide({ slide }: { slide: JsonMap }) {
 
 /** The configuration's slides, once per device; then `next` takes its place. */
 export function OnboardingScreen({ slides, next }: { slides: JsonMap[]; next: ReactNode }) {
-  const nav = useNavigator();
+  const route = useRoute();
   const stillShown = useMounted();
   const [index, setIndex] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
@@ -63,7 +63,7 @@ export function OnboardingScreen({ slides, next }: { slides: JsonMap[]; next: Re
     } catch {
       // Not remembered: the slides come again next time, but the user goes on now.
     }
-    if (stillShown()) nav.pushReplacement(next);
+    if (stillShown()) route.replace(next);
   };
 
   const _next = () => {
