@@ -14,6 +14,7 @@ import {
 } from "react";
 import { showSnack, useMounted } from "../navigation";
 import { VelokLogo } from "../widgets/VelokLogo";
+import { centredPage } from "./layout";
 import { defaultGatePlatform, type GatePlatform } from "./locationGatePlatform";
 
 export enum _Gate {
@@ -134,20 +135,7 @@ export function LocationGate({ children }: { children: ReactNode }) {
   }
   const page = PAGES[s.gate];
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        gap: 2,
-        px: 4,
-        bgcolor: "background.default",
-      }}
-    >
+    <Box component="main" sx={{ ...centredPage, px: 4, bgcolor: "background.default" }}>
       <VelokLogo size={30} />
       <LocationOnOutlined sx={{ fontSize: 72, color: "primary.main" }} />
       <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>

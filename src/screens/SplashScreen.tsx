@@ -8,6 +8,7 @@ import { useMounted, useRoute } from "../navigation";
 import { Prefs } from "../platform/prefs";
 import { ApiService } from "../services/api";
 import { LoginScreen } from "./auth/LoginScreen";
+import { centredPage } from "./layout";
 import { LogoImage } from "./logoAsset";
 import { OnboardingScreen } from "./onboarding/OnboardingScreen";
 import { RootShell } from "./RootShell";
@@ -60,18 +61,7 @@ export function SplashScreen() {
   }, [auth, route, stillShown]);
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        bgcolor: "background.default",
-      }}
-    >
+    <Box component="main" sx={{ ...centredPage, bgcolor: "background.default" }}>
       <Box
         sx={{
           animation: `${logoIn} 900ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,

@@ -1,22 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { User } from "../../models/user";
 import { ApiException } from "../../services/api/errors";
+import { deferred } from "../../test/deferred";
 import { type AuthApi, AuthCubit, type AuthPush, type AuthSocket } from "./authCubit";
 import { AuthState, AuthStatus } from "./authState";
 
 const user = (over: Record<string, unknown> = {}) =>
   User.fromJson({ id: "u1", name: "Siti", phone: "0812", role: "PASSENGER", ...over });
-
-/** A promise the test settles by hand, to order overlapping calls. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Step = () => Promise<User>;
 

@@ -4,6 +4,7 @@ import { AuthState, AuthStatus } from "../../blocs/auth/authState";
 import { rootNavigatorKey } from "../../navigation";
 import { FakeGoogleAuth, GoogleAuth } from "../../platform/googleAuth";
 import { ApiException } from "../../services/api/errors";
+import { deferred } from "../../test/deferred";
 import { RootShell } from "../RootShell";
 import { renderApp, TestAuthCubit, testUser } from "../testing";
 import { LoginScreen, MSG_NO_GOOGLE_TOKEN } from "./LoginScreen";
@@ -20,16 +21,6 @@ vi.mock("../passenger/PassengerShell", async () => {
     },
   };
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(o: { inside?: boolean } = {}) {
   const calls: unknown[][] = [];

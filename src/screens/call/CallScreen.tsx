@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useRoute } from "../../navigation";
+import { centredPage } from "../layout";
 
 /** The call page of one ride; so far it shows who is calling and can be closed. */
 export function CallScreen({
@@ -15,19 +16,7 @@ export function CallScreen({
   const route = useRoute();
   const letter = peerName.trim().charAt(0).toUpperCase() || "?";
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        bgcolor: "#0B4F4C",
-        color: "#fff",
-      }}
-    >
+    <Box component="main" sx={{ ...centredPage, bgcolor: "#0B4F4C", color: "#fff" }}>
       <Box
         aria-hidden
         sx={{

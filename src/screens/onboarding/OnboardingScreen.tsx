@@ -6,6 +6,7 @@ import { useMounted, useRoute } from "../../navigation";
 import { Prefs } from "../../platform/prefs";
 import { absoluteImageUrl } from "../../utils/format";
 import { type JsonMap, textForm } from "../../utils/json";
+import { centredColumn } from "../layout";
 import { LogoImage } from "../logoAsset";
 import { KEY_ONBOARDING_SEEN } from "./slides";
 
@@ -18,15 +19,10 @@ function Slide({ slide }: { slide: JsonMap }) {
   return (
     <Box
       sx={{
+        ...centredColumn,
         flex: "0 0 100%",
         scrollSnapAlign: "center",
         overflowY: "auto",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        gap: 2,
         px: 4,
       }}
     >
