@@ -78,10 +78,15 @@ export const authEndpoints = {
   async register(this: ApiService, body: JsonMap): Promise<User> {
     const a = await this.call("POST", "/api/auth/register", { json: body }, (b) => ({
       ...signInAnswer(b, anyText(body, "role", "")),
-      user: User.fromJson(objectAt(b, "user")),
+      user: objectAt(b, "user"),
     }));
     await this._persist(a.token, a.role);
-    return a.user;
+    // Decoded only once the sign-in is stored: the account exists either way.
+    try {
+      return User.fromJson(a.user);
+    } catch (e) {
+      this._throw(e);
+    }
   },
 
   async googleLogin(
