@@ -261,7 +261,9 @@ describe("place and ride endpoints", () => {
     const tz = process.env.TZ;
     process.env.TZ = "Asia/Jakarta"; // UTC+7
     const at = new Date(2025, 2, 5, 9, 30);
-    process.env.TZ = tz;
+    // Assigning undefined would set the zone to the text "undefined".
+    if (tz === undefined) delete process.env.TZ;
+    else process.env.TZ = tz;
     const { sent } = await sentBy(served, (a) => a.requestRide(ride({ scheduledAt: at })));
     expect(sent[0].body).toContain('"splitWallet":false,"scheduledAt":"2025-03-05T02:30:00.000Z"}');
   });
