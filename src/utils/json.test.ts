@@ -86,6 +86,7 @@ describe("tolerant numbers", () => {
     ["true", true, undefined, 0],
     ["an object", {}, 7, 7],
     ["empty text", "", 2, 2],
+    ["text beyond the range of a real", "1e999", 3, 3],
   ])("asDouble of %s", (_name, value, fallback, expected) => {
     expect(asDouble(value, fallback)).toBe(expected);
   });

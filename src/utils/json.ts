@@ -38,7 +38,10 @@ export function asDouble(value: unknown, fallback = 0): number {
   if (value === null || value === undefined) return fallback;
   if (typeof value === "number") return Number.isFinite(value) ? value : fallback;
   const t = textForm(value).trim();
-  return NUMBER_RE.test(t) ? Number(t) : fallback;
+  if (!NUMBER_RE.test(t)) return fallback;
+  // "1e999" is numeric text but no real: it would show as "Rp Infinity".
+  const n = Number(t);
+  return Number.isFinite(n) ? n : fallback;
 }
 
 /** Tolerant integer reading: a number's integer part, or integer text. */
