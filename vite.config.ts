@@ -21,7 +21,7 @@ export default defineConfig(({ mode }) => ({
         icons: [{ src: "/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" }],
       },
       injectManifest: {
-        globPatterns: ["**/*.{js,css,html,svg,woff2,mp3}"],
+        globPatterns: ["**/*.{js,css,html,svg,woff2,mp3,wav}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

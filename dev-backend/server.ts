@@ -5,8 +5,10 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
 import { registerConfigRoutes } from "./config";
+import { Devices, registerDeviceRoutes } from "./devices";
 import { HttpError } from "./http";
-import { attachSocket } from "./socket";
+import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
+import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { Store } from "./store";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
@@ -22,7 +24,10 @@ export interface BackendOptions {
 export interface Backend {
   app: FastifyInstance;
   io: IoServer;
+  hub: SocketHub;
   store: Store;
+  inbox: Inbox;
+  devices: Devices;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -32,6 +37,14 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const store = new Store();
   const failures = new FailQueue();
   const onReset: (() => void)[] = [];
+  const hub = new SocketHub(store);
+  const inbox = new Inbox(hub);
+  const devices = new Devices();
+  onReset.push(
+    () => hub.reset(),
+    () => inbox.reset(),
+    () => devices.reset(),
+  );
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
@@ -50,6 +63,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   if (opts.testControl) {
     app.addHook("onRequest", (req, reply) => applyFailPlan(failures, req, reply));
     registerTestControl(app, { store, failures, onReset });
+    registerSocketTestRoutes(app, hub, store);
+    registerNotificationTestRoutes(app, store, inbox);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -57,6 +72,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerUploadRoutes(app, store, onReset);
   registerConfigRoutes(app, opts.testControl ? onReset : null);
   registerTileRoutes(app);
+  registerNotificationRoutes(app, store, inbox);
+  registerDeviceRoutes(app, store, devices);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
@@ -72,12 +89,15 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   });
 
   await app.ready();
-  const io = attachSocket(app.server, store);
+  const io = hub.attach(app.server);
 
   return {
     app,
     io,
+    hub,
     store,
+    inbox,
+    devices,
     async listen(port, host = "0.0.0.0") {
       return app.listen({ port, host });
     },

@@ -1,10 +1,46 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
+import { toWebOptions } from "./platform/notifications";
+import { workerSignedIn } from "./platform/workerSession";
+import { handleNotificationClick, handlePush, type WorkerContext } from "./swHandlers";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: unknown[] };
 
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST as never);
+
+const context: WorkerContext = {
+  windows: () => self.clients.matchAll({ type: "window", includeUncontrolled: true }),
+  openWindow: (url) => self.clients.openWindow(url),
+  show: (n) => self.registration.showNotification(n.title, toWebOptions(n)),
+  signedIn: () => workerSignedIn().catch(() => false),
+};
+
+function pushBody(event: PushEvent): unknown {
+  try {
+    return event.data?.json() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+let pushesHandled = 0;
+
+self.addEventListener("push", (event) => {
+  const handled = handlePush(pushBody(event), context)
+    .catch(() => {})
+    .finally(() => {
+      // The test build counts handled pushes, so a test can tell "shows nothing" from "not yet".
+      if (import.meta.env.MODE === "e2e") {
+        (self as { velokPushesHandled?: number }).velokPushesHandled = ++pushesHandled;
+      }
+    });
+  event.waitUntil(handled);
+});
+
+self.addEventListener("notificationclick", (event) => {
+  event.waitUntil(handleNotificationClick(event.notification, context).catch(() => {}));
+});
 
 // The update check asks a waiting worker to take over, then reloads the page.
 self.addEventListener("message", (event) => {

@@ -1,0 +1,180 @@
+import {
+  activeWorkerRegistration,
+  registerServiceWorker,
+  serviceWorkerSupported,
+} from "./serviceWorker";
+
+/**
+ * Local notifications through the service worker's `showNotification`.
+ * Android's channels become presets (see services/notificationPresets.ts); a
+ * notification's id is its tag, so one shown with the same id replaces it.
+ * Taps reach the page through the worker: an open window gets a message,
+ * otherwise the worker opens the app with the payload in the address's hash.
+ */
+export interface LocalNotification {
+  id: string;
+  channel: string;
+  title: string;
+  body: string;
+  /** Cannot be swiped away and stays after a tap. */
+  ongoing: boolean;
+  /** Alerts again when it replaces one with the same id. */
+  renotify: boolean;
+  silent: boolean;
+  vibrate: number[] | null;
+  /** Handed to the tap handler; null for ordinary notifications. */
+  payload: string | null;
+  fullScreen: boolean;
+}
+
+export type TapHandler = (payload: string | null) => void;
+
+export interface NotificationsAdapter {
+  /** Rejects when the platform has no notifications. */
+  init(onTap: TapHandler): Promise<void>;
+  show(n: LocalNotification): Promise<void>;
+  close(id: string): Promise<void>;
+  /** The payload of the notification that launched the app, once. */
+  takeLaunchPayload(): Promise<string | null>;
+}
+
+/** What the worker keeps on a notification, for its click handler. */
+export interface NotificationData {
+  payload: string | null;
+  channel: string;
+  ongoing: boolean;
+}
+
+export const TAP_MESSAGE = "velok:notification-tap";
+const LAUNCH_KEY = "velok-launch";
+export const APP_ICON = "/icon.svg";
+
+/** The address the worker opens when a tap finds no window. */
+export function launchUrl(payload: string | null): string {
+  return payload ? `/#${LAUNCH_KEY}=${encodeURIComponent(payload)}` : "/";
+}
+
+/** The payload carried by a launch address's hash, or null. */
+export function readLaunchHash(hash: string): string | null {
+  const params = new URLSearchParams(hash.replace(/^#/, ""));
+  const payload = params.get(LAUNCH_KEY);
+  return payload ? payload : null;
+}
+
+export function toWebOptions(n: LocalNotification): NotificationOptions {
+  const data: NotificationData = { payload: n.payload, channel: n.channel, ongoing: n.ongoing };
+  // vibrate, renotify and timestamp are missing from the DOM typings.
+  return {
+    tag: n.id,
+    body: n.body,
+    icon: APP_ICON,
+    badge: APP_ICON,
+    requireInteraction: n.ongoing,
+    silent: n.silent,
+    renotify: n.renotify,
+    timestamp: Date.now(),
+    data,
+    ...(n.vibrate && !n.silent ? { vibrate: n.vibrate } : {}),
+  } as NotificationOptions;
+}
+
+class WebNotifications implements NotificationsAdapter {
+  private onTap: TapHandler | null = null;
+  private listening = false;
+
+  async init(onTap: TapHandler): Promise<void> {
+    if (!serviceWorkerSupported() || typeof Notification === "undefined") {
+      throw new Error("notifications are not supported here");
+    }
+    this.onTap = onTap;
+    if (!this.listening) {
+      this.listening = true;
+      navigator.serviceWorker.addEventListener("message", (e: MessageEvent) => {
+        const m = e.data as { type?: unknown; payload?: unknown } | null;
+        if (m?.type !== TAP_MESSAGE) return;
+        this.onTap?.(typeof m.payload === "string" ? m.payload : null);
+      });
+    }
+    if (!(await registerServiceWorker())) throw new Error("no service worker");
+  }
+
+  async show(n: LocalNotification): Promise<void> {
+    if (Notification.permission !== "granted") {
+      throw new Error(`notification permission is ${Notification.permission}`);
+    }
+    const reg = await activeWorkerRegistration();
+    if (!reg) throw new Error("no active service worker");
+    await reg.showNotification(n.title, toWebOptions(n));
+  }
+
+  async close(id: string): Promise<void> {
+    const reg = await registerServiceWorker();
+    if (!reg) return;
+    for (const shown of await reg.getNotifications({ tag: id })) shown.close();
+  }
+
+  async takeLaunchPayload(): Promise<string | null> {
+    const payload = readLaunchHash(window.location.hash);
+    if (payload !== null) {
+      // Once only: a reload must not open the page again.
+      const { pathname, search } = window.location;
+      window.history.replaceState(window.history.state, "", pathname + search);
+    }
+    return payload;
+  }
+}
+
+/** Records what would be shown; `tap` plays a tap, `failing` makes every call reject. */
+export class FakeNotifications implements NotificationsAdapter {
+  /** What is in the shade, by id, in the order shown. */
+  readonly shown = new Map<string, LocalNotification>();
+  /** Every notification shown, replaced ones included. */
+  readonly log: LocalNotification[] = [];
+  launchPayload: string | null = null;
+  failing = false;
+  initCalls = 0;
+  private onTap: TapHandler | null = null;
+
+  private check(): void {
+    if (this.failing) throw new Error("notifications unavailable");
+  }
+  async init(onTap: TapHandler): Promise<void> {
+    this.initCalls++;
+    this.check();
+    this.onTap = onTap;
+  }
+  async show(n: LocalNotification): Promise<void> {
+    this.check();
+    this.shown.delete(n.id);
+    this.shown.set(n.id, n);
+    this.log.push(n);
+  }
+  async close(id: string): Promise<void> {
+    this.check();
+    this.shown.delete(id);
+  }
+  async takeLaunchPayload(): Promise<string | null> {
+    this.check();
+    const p = this.launchPayload;
+    this.launchPayload = null;
+    return p;
+  }
+  tap(payload: string | null): void {
+    this.onTap?.(payload);
+  }
+  get visible(): LocalNotification[] {
+    return [...this.shown.values()];
+  }
+}
+
+let current: NotificationsAdapter | null = null;
+
+export const Notifications = {
+  get(): NotificationsAdapter {
+    current ??= new WebNotifications();
+    return current;
+  },
+  installForTests(adapter: NotificationsAdapter): void {
+    current = adapter;
+  },
+};

@@ -1,0 +1,39 @@
+/**
+ * The app's one service worker (src/sw.ts, built to /sw.js). Registered once
+ * from the app; the update flow and the notification adapter reach the
+ * registration through `workerRegistration`.
+ */
+export const WORKER_URL = "/sw.js";
+
+let registration: Promise<ServiceWorkerRegistration | null> | null = null;
+
+export function serviceWorkerSupported(): boolean {
+  return typeof navigator !== "undefined" && "serviceWorker" in navigator;
+}
+
+/** Registers the worker (production builds only); resolves to null where there is none. */
+export function registerServiceWorker(): Promise<ServiceWorkerRegistration | null> {
+  registration ??=
+    import.meta.env.PROD && serviceWorkerSupported()
+      ? navigator.serviceWorker.register(WORKER_URL, { scope: "/" }).catch(() => null)
+      : Promise.resolve(null);
+  return registration;
+}
+
+/** The registration once it has an active worker, or null (no worker, or not active within the limit). */
+export async function activeWorkerRegistration(
+  limitMs = 30_000,
+): Promise<ServiceWorkerRegistration | null> {
+  const reg = await registerServiceWorker();
+  if (!reg) return null;
+  if (reg.active) return reg;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), limitMs);
+  });
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,159 @@
+import { debugLog, errorText } from "../platform/debugLog";
+import {
+  Geolocation,
+  type LocationAccuracy,
+  type LocationPermission,
+  type Position,
+} from "../platform/geolocation";
+import { Notifications } from "../platform/notifications";
+import { WakeLock } from "../platform/wakeLock";
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** A present position, or the built-in default when none could be had (never to be shared). */
+export interface CurrentPosition extends LatLng {
+  isDefault: boolean;
+}
+
+/** Mataram, the service's home region. */
+export const DEFAULT_POINT: LatLng = { lat: -8.5833, lng: 116.1167 };
+export const CURRENT_FIX_LIMIT_MS = 12_000;
+
+/** The ongoing notification that stands for Android's foreground service while positions stream. */
+export const FOREGROUND_NOTIFICATION = {
+  id: "velok_location",
+  title: "VeLok aktif — On Bid",
+  text: "Siap menerima order & berbagi lokasi (hemat daya). Ketuk untuk buka.",
+  channelName: "VeLok Driver Aktif",
+};
+const WAKE_HOLDER = "location";
+
+export interface PositionSubscription {
+  cancel(): void;
+}
+
+export interface PositionStream {
+  listen(onPosition: (p: Position) => void, onError?: (e: Error) => void): PositionSubscription;
+}
+
+function timeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** Location permission, the position stream, and one tolerant present position. */
+export class LocationService {
+  private static _instance: LocationService | null = null;
+
+  static get instance(): LocationService {
+    LocationService._instance ??= new LocationService();
+    return LocationService._instance;
+  }
+
+  /** How many position streams are being listened to (the foreground notification is shared). */
+  private listening = 0;
+
+  private constructor() {}
+
+  async ensurePermission(): Promise<LocationPermission> {
+    const geo = Geolocation.get();
+    let permission = await geo.checkPermission();
+    if (permission === "denied") permission = await geo.requestPermission();
+    if (permission === "whileInUse") permission = await geo.requestPermission();
+    return permission;
+  }
+
+  positionStream(
+    distanceFilter: number,
+    intervalMs: number,
+    accuracy: LocationAccuracy = "high",
+  ): PositionStream {
+    return {
+      listen: (onPosition, onError = () => {}) => {
+        let active = true;
+        this.holdForeground();
+        const stop = Geolocation.get().watchPosition(
+          { accuracy, distanceFilter, intervalMs },
+          (p) => {
+            if (active) onPosition(p);
+          },
+          (e) => {
+            if (active) onError(e);
+          },
+        );
+        return {
+          cancel: () => {
+            if (!active) return;
+            active = false;
+            stop();
+            this.releaseForeground();
+          },
+        };
+      },
+    };
+  }
+
+  async currentOrDefault(): Promise<CurrentPosition> {
+    const geo = Geolocation.get();
+    try {
+      if (!(await geo.isLocationServiceEnabled())) return { ...DEFAULT_POINT, isDefault: true };
+      let permission = await geo.checkPermission();
+      if (permission === "denied") permission = await geo.requestPermission();
+      if (permission === "denied" || permission === "deniedForever") {
+        return { ...DEFAULT_POINT, isDefault: true };
+      }
+      const p = await timeLimit(
+        geo.getCurrentPosition("bestForNavigation", CURRENT_FIX_LIMIT_MS),
+        CURRENT_FIX_LIMIT_MS,
+      );
+      return { lat: p.latitude, lng: p.longitude, isDefault: false };
+    } catch {
+      try {
+        const last = await geo.getLastKnownPosition();
+        if (last) return { lat: last.latitude, lng: last.longitude, isDefault: false };
+      } catch {
+        // fall through to the default
+      }
+      return { ...DEFAULT_POINT, isDefault: true };
+    }
+  }
+
+  private holdForeground(): void {
+    this.listening++;
+    if (this.listening > 1) return;
+    Notifications.get()
+      .show({
+        id: FOREGROUND_NOTIFICATION.id,
+        channel: FOREGROUND_NOTIFICATION.id,
+        title: FOREGROUND_NOTIFICATION.title,
+        body: FOREGROUND_NOTIFICATION.text,
+        ongoing: true,
+        renotify: false,
+        silent: true,
+        vibrate: null,
+        payload: null,
+        fullScreen: false,
+      })
+      .catch((e) => debugLog(`LocationService: notifikasi latar gagal: ${errorText(e)}`));
+    WakeLock.get()
+      .acquire(WAKE_HOLDER)
+      .catch((e) => debugLog(`LocationService: wake lock gagal: ${errorText(e)}`));
+  }
+
+  private releaseForeground(): void {
+    this.listening = Math.max(0, this.listening - 1);
+    if (this.listening > 0) return;
+    Notifications.get()
+      .close(FOREGROUND_NOTIFICATION.id)
+      .catch(() => {});
+    WakeLock.get()
+      .release(WAKE_HOLDER)
+      .catch(() => {});
+  }
+}

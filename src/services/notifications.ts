@@ -1,0 +1,158 @@
+import { createElement } from "react";
+import { rootNavigatorKey } from "../navigation/navigator";
+import { debugLog, errorText } from "../platform/debugLog";
+import { Notifications } from "../platform/notifications";
+import { Ringer } from "../platform/ringer";
+import { isMap, type JsonMap } from "../utils/json";
+import {
+  CHANNEL_ALERTS,
+  CHANNEL_CHAT,
+  CHANNEL_ORDERS,
+  ordinaryNotification,
+  RING_ID,
+  RING_VIBRATION,
+  ringNotification,
+} from "./notificationPresets";
+
+/** Opens the incoming-order page with a full-screen order's data; false when no navigator is up. */
+export type IncomingOrderOpener = (data: JsonMap) => Promise<boolean>;
+
+/** Resolves after the first frame has been drawn, so the app-wide navigator exists. */
+export function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== "function") {
+      setTimeout(resolve, 16);
+      return;
+    }
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+  });
+}
+
+/**
+ * Local notifications on the three channels, the ringing order alert, and what
+ * a tap (or a start from a notification) opens. Never fails towards the caller.
+ */
+export class NotificationService {
+  private static _instance: NotificationService | null = null;
+
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService();
+    return NotificationService._instance;
+  }
+
+  static resetForTests(): void {
+    NotificationService._instance = null;
+  }
+
+  ready = false;
+  /** Replaced in tests; the default opens the page on the app-wide navigator. */
+  openIncomingOrder: IncomingOrderOpener = openIncomingOrderPage;
+
+  private constructor() {}
+
+  async init(): Promise<void> {
+    if (this.ready) return;
+    try {
+      // The presets stand for the channels; there is nothing to create on the web.
+      await Notifications.get().init((payload) => void this._onTap(payload));
+      this.ready = true;
+    } catch (e) {
+      debugLog(`NotificationService.init failed: ${errorText(e)}`);
+    }
+  }
+
+  showOrder(body: string, title: string): Promise<void> {
+    return this._show(CHANNEL_ORDERS, title, body);
+  }
+
+  showAlert(body: string, title: string): Promise<void> {
+    return this._show(CHANNEL_ALERTS, title, body);
+  }
+
+  showChat(body: string): Promise<void> {
+    return this._show(CHANNEL_CHAT, "Pesan baru 💬", body);
+  }
+
+  showCancelled(body: string): Promise<void> {
+    return this._show(CHANNEL_ALERTS, "Order dibatalkan", body);
+  }
+
+  showOrderRing(body: string, title: string): Promise<void> {
+    return this._orderRing(body, false, null, title);
+  }
+
+  showFullScreenOrder(body: string, payload: string, title: string): Promise<void> {
+    return this._orderRing(body, true, payload, title);
+  }
+
+  async cancelFullScreenOrder(): Promise<void> {
+    try {
+      Ringer.get().stop();
+    } catch {
+      // best effort
+    }
+    try {
+      await Notifications.get().close(RING_ID);
+    } catch {
+      // best effort
+    }
+  }
+
+  async handleLaunchIntent(): Promise<void> {
+    try {
+      const payload = await Notifications.get().takeLaunchPayload();
+      if (!payload) return;
+      await afterFirstFrame();
+      await this._onTap(payload);
+    } catch {
+      // a start that cannot be read opens the app as usual
+    }
+  }
+
+  async _show(channelId: string, title: string, body: string): Promise<void> {
+    if (!this.ready) return;
+    try {
+      await Notifications.get().show(ordinaryNotification(channelId, title, body));
+    } catch (e) {
+      debugLog(`NotificationService._show failed: ${errorText(e)}`);
+    }
+  }
+
+  async _orderRing(
+    body: string,
+    fullScreen: boolean,
+    payload: string | null,
+    title: string,
+  ): Promise<void> {
+    if (!this.ready) await this.init();
+    try {
+      await Notifications.get().show(ringNotification(body, fullScreen, payload, title));
+      Ringer.get().start(RING_VIBRATION);
+    } catch (e) {
+      debugLog(`NotificationService._orderRing failed: ${errorText(e)}`);
+    }
+  }
+
+  async _onTap(payload: string | null): Promise<void> {
+    if (!payload) return;
+    try {
+      const data: unknown = JSON.parse(payload);
+      if (!isMap(data) || data.type !== "order_fullscreen") return;
+      await this.openIncomingOrder({ ...data });
+    } catch {
+      // a payload that is not ours opens nothing
+    }
+  }
+}
+
+async function openIncomingOrderPage(data: JsonMap): Promise<boolean> {
+  const navigator = rootNavigatorKey.current;
+  if (!navigator) return false;
+  // Driver mode's page loads only when an order opens it.
+  const { IncomingOrderScreen } = await import("../screens/driver/IncomingOrderScreen");
+  void navigator.push({
+    name: "IncomingOrderScreen",
+    element: createElement(IncomingOrderScreen, { data }),
+  });
+  return true;
+}

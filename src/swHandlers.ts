@@ -1,0 +1,59 @@
+import {
+  type LocalNotification,
+  launchUrl,
+  type NotificationData,
+  TAP_MESSAGE,
+} from "./platform/notifications";
+import { _firebaseBgHandler, notificationPart, readPushMessage } from "./services/fcmBackground";
+
+/** What the handlers need of the worker's scope (a fake in tests). */
+export interface WorkerContext {
+  windows(): Promise<readonly WindowClient[]>;
+  openWindow(url: string): Promise<unknown>;
+  show(n: LocalNotification): Promise<void>;
+  signedIn(): Promise<boolean>;
+}
+
+/** The shape the messaging library's page side listens for. */
+const FOREGROUND_MARKER = { isFirebaseMessaging: true, messageType: "push-received" };
+
+export async function handlePush(raw: unknown, ctx: WorkerContext): Promise<void> {
+  const message = readPushMessage(raw);
+  if (!message) return;
+  // Nothing at all while no one is signed in.
+  if (!(await ctx.signedIn())) return;
+  const windows = await ctx.windows();
+  if (windows.some((w) => w.visibilityState === "visible")) {
+    // In the foreground the page decides (FcmService's foreground rules).
+    for (const w of windows) w.postMessage({ ...message.raw, ...FOREGROUND_MARKER });
+    return;
+  }
+  const part = notificationPart(message);
+  if (part) await ctx.show(part);
+  await _firebaseBgHandler(message, ctx.show);
+}
+
+export async function handleNotificationClick(
+  notification: Pick<Notification, "data" | "close">,
+  ctx: WorkerContext,
+): Promise<void> {
+  const data = (notification.data ?? null) as Partial<NotificationData> | null;
+  const payload = typeof data?.payload === "string" ? data.payload : null;
+  // Ordinary notifications go when tapped; the ringing alert stays until cancelled.
+  if (!data?.ongoing) notification.close();
+  const windows = await ctx.windows();
+  const target =
+    windows.find((w) => w.focused) ??
+    windows.find((w) => w.visibilityState === "visible") ??
+    windows[0];
+  if (target) {
+    try {
+      await target.focus();
+    } catch {
+      // focusing may be refused; the message still goes
+    }
+    target.postMessage({ type: TAP_MESSAGE, payload });
+    return;
+  }
+  await ctx.openWindow(launchUrl(payload));
+}
