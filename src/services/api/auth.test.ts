@@ -254,6 +254,17 @@ describe("sign-in calls", () => {
     expect([secure.data.size, served.api.token]).toEqual([0, null]);
   });
 
+  it.each<[string, (a: ApiService) => Promise<unknown>]>([
+    ["login", (a) => a.login("0812", "x")],
+    ["register", (a) => a.register({ name: "A" })],
+    ["switchMode", (a) => a.switchMode("DRIVER")],
+  ])("%s without a token in the answer fails and keeps the previous sign-in", async (_n, run) => {
+    served.api.token = "lama";
+    served.server.answer({ json: { user: { role: "PASSENGER" } } });
+    await expect(run(served.api)).rejects.toEqual(new ApiException(MSG_GENERIC, null));
+    expect(served.api.token).toBe("lama");
+  });
+
   it.each<[string, (a: ApiService) => Promise<unknown>, Canned[], ApiException]>([
     [
       "the following current-user read fails",
