@@ -87,8 +87,18 @@ const depth = () => (window.history.state as { depth: number }).depth;
 /** The browser's back button, and the popstate it brings. */
 async function back() {
   await act(async () => {
+    // Wait for the traversal itself, not a guess at how long it takes on a busy machine.
+    const popped = new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(cap);
+        resolve();
+      };
+      const cap = setTimeout(done, 2000);
+      window.addEventListener("popstate", done, { once: true });
+    });
     window.history.back();
-    await new Promise((r) => setTimeout(r, 20));
+    await popped;
+    await new Promise((r) => setTimeout(r, 0));
   });
 }
 

@@ -86,6 +86,7 @@ describe("tolerant numbers", () => {
     ["true", true, undefined, 0],
     ["an object", {}, 7, 7],
     ["empty text", "", 2, 2],
+    ["text beyond the range of a real", "1e999", 3, 3],
   ])("asDouble of %s", (_name, value, fallback, expected) => {
     expect(asDouble(value, fallback)).toBe(expected);
   });
@@ -111,6 +112,12 @@ describe("date-times", () => {
     ["2025-03-05T07:09:00.250-0100", Date.UTC(2025, 2, 5, 8, 9, 0, 250)],
     ["2025-03-05T07:09:00", new Date(2025, 2, 5, 7, 9).getTime()],
     ["2025-03-05", new Date(2025, 2, 5).getTime()],
+    ["2025-03-05 07:09:00+07", Date.UTC(2025, 2, 5, 0, 9)],
+    ["2025-03-05T07:09:00,5Z", Date.UTC(2025, 2, 5, 7, 9, 0, 500)],
+    ["2024-02-29T00:00:00Z", Date.UTC(2024, 1, 29)],
+    ["2025-02-29T00:00:00Z", null],
+    ["2025-03-05T24:30:00Z", null],
+    ["2025-13-05", null],
     ["05/03/2025", null],
     ["", null],
   ])("%s", (t, ms) => {

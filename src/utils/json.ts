@@ -38,7 +38,10 @@ export function asDouble(value: unknown, fallback = 0): number {
   if (value === null || value === undefined) return fallback;
   if (typeof value === "number") return Number.isFinite(value) ? value : fallback;
   const t = textForm(value).trim();
-  return NUMBER_RE.test(t) ? Number(t) : fallback;
+  if (!NUMBER_RE.test(t)) return fallback;
+  // "1e999" is numeric text but no real: it would show as "Rp Infinity".
+  const n = Number(t);
+  return Number.isFinite(n) ? n : fallback;
 }
 
 /** Tolerant integer reading: a number's integer part, or integer text. */
@@ -146,7 +149,13 @@ export function recordOrNone<T>(m: JsonMap, key: string, fromJson: (m: JsonMap) 
 }
 
 const ISO_RE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** A date that does not exist (30 February, 25:00) is no date, not the next one. */
+function exists(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
+  const daysInMonth = new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth && h <= 23 && mi <= 59 && s <= 59;
+}
 
 /**
  * An ISO 8601 date-time: the instant it names when it states a zone, local
@@ -156,6 +165,7 @@ export function parseDateTime(t: string): Date | null {
   const m = ISO_RE.exec(t.trim());
   if (!m) return null;
   const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "0", zone] = m;
+  if (!exists(+y, +mo, +d, +h, +mi, +s)) return null;
   const ms = Math.round(Number(`0.${frac}`) * 1000);
   if (!zone) {
     const local = new Date(+y, +mo - 1, +d, +h, +mi, +s, ms);
@@ -163,6 +173,7 @@ export function parseDateTime(t: string): Date | null {
   }
   let offsetMin = 0;
   if (zone.toUpperCase() !== "Z") {
+    // "+07", "+0700" and "+07:00" alike.
     const sign = zone.startsWith("-") ? -1 : 1;
     const digits = zone.slice(1).replace(":", "");
     offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2)));

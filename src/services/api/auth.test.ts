@@ -254,15 +254,33 @@ describe("sign-in calls", () => {
     expect([secure.data.size, served.api.token]).toEqual([0, null]);
   });
 
-  it("the token stays stored when the following current-user read fails", async () => {
-    served.server.answer(
-      { json: { token: "t3" } },
-      { status: 500, json: { message: "Server sibuk" } },
-    );
-    await expect(served.api.login("0812", "x")).rejects.toMatchObject({
-      message: "Server sibuk",
-      statusCode: 500,
-    });
+  it.each<[string, (a: ApiService) => Promise<unknown>]>([
+    ["login", (a) => a.login("0812", "x")],
+    ["register", (a) => a.register({ name: "A" })],
+    ["switchMode", (a) => a.switchMode("DRIVER")],
+  ])("%s without a token in the answer fails and keeps the previous sign-in", async (_n, run) => {
+    served.api.token = "lama";
+    served.server.answer({ json: { user: { role: "PASSENGER" } } });
+    await expect(run(served.api)).rejects.toEqual(new ApiException(MSG_GENERIC, null));
+    expect(served.api.token).toBe("lama");
+  });
+
+  it.each<[string, (a: ApiService) => Promise<unknown>, Canned[], ApiException]>([
+    [
+      "the following current-user read fails",
+      (a) => a.login("0812", "x"),
+      [{ json: { token: "t3" } }, { status: 500, json: { message: "Server sibuk" } }],
+      new ApiException("Server sibuk", 500),
+    ],
+    [
+      "a registration's user cannot be decoded",
+      (a) => a.register({ name: "A" }),
+      [{ json: { token: "t3", user: { name: 42 } } }],
+      new ApiException(MSG_GENERIC, null),
+    ],
+  ])("the token stays stored when %s", async (_n, run, replies, raised) => {
+    served.server.answer(...replies);
+    await expect(run(served.api)).rejects.toEqual(raised);
     expect(secure.data.get(KEY_TOKEN)).toBe("t3");
   });
 

@@ -2,6 +2,7 @@ import { User } from "../../models/user";
 import {
   anyText,
   anyTextOrNone,
+  DecodeError,
   flagAt,
   ifGiven,
   ifNotEmpty,
@@ -54,11 +55,21 @@ export interface ProfileChanges {
   villageCode?: string | null;
 }
 
+/**
+ * The token of a sign-in or role answer. An answer without one fails the call
+ * rather than storing the text "null" as a sign-in that cannot work.
+ */
+function tokenAt(body: unknown): string {
+  const v = readBody(body).token;
+  if (v === undefined || v === null || v === "") throw new DecodeError('no "token"');
+  return textAt(body, "token");
+}
+
 /** The token of a sign-in answer and the role its "user" states (else `fallback`). */
 function signInAnswer(body: unknown, fallback: string): { token: string; role: string } {
   // A "user" that is neither an object nor null fails the call.
   const user = objectOrNone(readBody(body), "user") ?? {};
-  return { token: textAt(body, "token"), role: anyText(user, "role", fallback) };
+  return { token: tokenAt(body), role: anyText(user, "role", fallback) };
 }
 
 export const authEndpoints = {
@@ -78,10 +89,15 @@ export const authEndpoints = {
   async register(this: ApiService, body: JsonMap): Promise<User> {
     const a = await this.call("POST", "/api/auth/register", { json: body }, (b) => ({
       ...signInAnswer(b, anyText(body, "role", "")),
-      user: User.fromJson(objectAt(b, "user")),
+      user: objectAt(b, "user"),
     }));
     await this._persist(a.token, a.role);
-    return a.user;
+    // Decoded only once the sign-in is stored: the account exists either way.
+    try {
+      return User.fromJson(a.user);
+    } catch (e) {
+      this._throw(e);
+    }
   },
 
   async googleLogin(
@@ -107,9 +123,7 @@ export const authEndpoints = {
   },
 
   async switchMode(this: ApiService, mode: string): Promise<User> {
-    const token = await this.call("POST", "/api/auth/switch-mode", { json: { mode } }, (b) =>
-      textAt(b, "token"),
-    );
+    const token = await this.call("POST", "/api/auth/switch-mode", { json: { mode } }, tokenAt);
     return this._signedIn(token, mode);
   },
 
@@ -127,9 +141,7 @@ export const authEndpoints = {
       stnkUrl: ifGiven(d.stnkUrl),
       selfieUrl: ifGiven(d.selfieUrl),
     };
-    const token = await this.call("POST", "/api/auth/activate-driver", { json }, (b) =>
-      textAt(b, "token"),
-    );
+    const token = await this.call("POST", "/api/auth/activate-driver", { json }, tokenAt);
     return this._signedIn(token, "DRIVER");
   },
 
@@ -146,9 +158,7 @@ export const authEndpoints = {
       storePhotoUrl: ifGiven(d.storePhotoUrl),
       selfieUrl: ifGiven(d.selfieUrl),
     };
-    const token = await this.call("POST", "/api/auth/activate-merchant", { json }, (b) =>
-      textAt(b, "token"),
-    );
+    const token = await this.call("POST", "/api/auth/activate-merchant", { json }, tokenAt);
     return this._signedIn(token, "MERCHANT");
   },
 

@@ -92,6 +92,9 @@ export class ApiCore {
     if (!opts.form) headers["Content-Type"] = "application/json";
     // Read at send time, so a token set just before applies to this request.
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    // Built before sending: a value that cannot be written is no network failure.
+    const url = this.url(path, opts.query);
+    const payload = opts.form ?? (opts.json === undefined ? undefined : encodeJson(opts.json));
 
     const controller = new AbortController();
     let timedOut = false;
@@ -102,12 +105,7 @@ export class ApiCore {
 
     let response: Response;
     try {
-      response = await fetch(this.url(path, opts.query), {
-        method,
-        headers,
-        body: opts.form ?? (opts.json === undefined ? undefined : encodeJson(opts.json)),
-        signal: controller.signal,
-      });
+      response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
     } catch (e) {
       if (timedOut) throw new HttpFailure("connectTimeout", null, null, e);
       if ((e as Error)?.name === "AbortError") throw new HttpFailure("cancel", null, null, e);

@@ -101,6 +101,11 @@ const rows: EndpointCase[] = [
     check: (r) => expect(r).toBeUndefined(),
   },
   {
+    name: "rateFoodOrder writes the rating as an integer",
+    call: (a) => a.rateFoodOrder("o1", 4.6),
+    sent: { body: '{"rating":5,"comment":null}' },
+  },
+  {
     name: "cancelFoodOrder sends no body",
     call: (a) => a.cancelFoodOrder("o1"),
     reply: { text: "ok" },

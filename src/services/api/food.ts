@@ -90,7 +90,7 @@ export const foodEndpoints = {
   },
 
   rateFoodOrder(this: ApiService, id: string, rating: number): Promise<void> {
-    const json = { rating, comment: null };
+    const json = { rating: Math.round(rating), comment: null };
     return this.call("POST", `/api/food/orders/${pathId(id)}/rate`, { json }, readNothing);
   },
 

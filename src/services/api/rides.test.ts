@@ -5,7 +5,14 @@ import { type Ride, RidePoint } from "../../models/ride";
 import { MSG_GENERIC } from "./errors";
 import { ApiException, type ApiService } from "./index";
 import type { RideRequest } from "./rides";
-import { type EndpointCase, runCase, sentBy, serveForTests, whileRefused } from "./testServer";
+import {
+  type Canned,
+  type EndpointCase,
+  runCase,
+  sentBy,
+  serveForTests,
+  whileRefused,
+} from "./testServer";
 
 const served = serveForTests();
 
@@ -261,7 +268,9 @@ describe("place and ride endpoints", () => {
     const tz = process.env.TZ;
     process.env.TZ = "Asia/Jakarta"; // UTC+7
     const at = new Date(2025, 2, 5, 9, 30);
-    process.env.TZ = tz;
+    // Assigning undefined would set the zone to the text "undefined".
+    if (tz === undefined) delete process.env.TZ;
+    else process.env.TZ = tz;
     const { sent } = await sentBy(served, (a) => a.requestRide(ride({ scheduledAt: at })));
     expect(sent[0].body).toContain('"splitWallet":false,"scheduledAt":"2025-03-05T02:30:00.000Z"}');
   });
@@ -290,14 +299,19 @@ describe("place and ride endpoints", () => {
     );
   });
 
-  it("a list key holding an object fails with the generic message", async () => {
-    served.server.answer({ json: { rides: {} } });
-    await expect(served.api.history()).rejects.toEqual(new ApiException(MSG_GENERIC, null));
-  });
-
-  it("a ride whose status is not text fails the call", async () => {
-    served.server.answer({ json: { ride: { status: 3 } } });
-    await expect(served.api.rideById("r1")).rejects.toEqual(new ApiException(MSG_GENERIC, null));
+  it.each<[string, (a: ApiService) => Promise<unknown>, Canned | null]>([
+    ["a list key holding an object", (a) => a.history(), { json: { rides: {} } }],
+    ["a ride whose status is not text", (a) => a.rideById("r1"), { json: { ride: { status: 3 } } }],
+    [
+      "a scheduled time that is no date, with nothing sent",
+      (a) => a.requestRide(ride({ scheduledAt: new Date(Number.NaN) })),
+      null,
+    ],
+  ])("fails with the generic message on %s", async (_n, run, reply) => {
+    const before = served.server.seen.length;
+    if (reply) served.server.answer(reply);
+    await expect(run(served.api)).rejects.toEqual(new ApiException(MSG_GENERIC, null));
+    expect(served.server.seen.length - before).toBe(reply ? 1 : 0);
   });
 });
 

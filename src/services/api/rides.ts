@@ -68,7 +68,8 @@ function requestBody(r: RideRequest) {
     tip: real(r.tip),
     bid: real(r.bid ?? 0),
     splitWallet: r.splitWallet ?? false,
-    scheduledAt: r.scheduledAt ? r.scheduledAt.toISOString() : undefined,
+    // Written in UTC with milliseconds when the body is encoded.
+    scheduledAt: ifGiven(r.scheduledAt),
     pin: ifGiven(r.pin),
     voucherCode: ifGiven(r.voucherCode),
   };
