@@ -40,6 +40,7 @@ describe("crash hooks", () => {
     const r = new LogCrashReporter();
     CrashReporter.installForTests(r);
     vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "debug").mockImplementation(() => {});
     return r;
   };
 
