@@ -283,6 +283,8 @@ describe("AuthCubit", () => {
     expect(cubit.state).toEqual(AuthState.signedOut);
     const afterLogout = api.log.slice(api.log.indexOf("clearToken"));
     expect(afterLogout.some((l) => l.startsWith("socket."))).toBe(false);
+    // A role change stores its new token: it must be forgotten again.
+    expect(api.log.filter((l) => l === "clearToken")).toHaveLength(step === "switchMode" ? 2 : 1);
   });
 
   it("updateProfile replaces the user", async () => {

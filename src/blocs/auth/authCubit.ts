@@ -178,7 +178,13 @@ export class AuthCubit extends Cubit<AuthState> {
   private async changeRole(call: () => Promise<User>): Promise<void> {
     const session = this.session;
     const user = await call();
-    if (!this.isCurrent(session)) return;
+    if (!this.isCurrent(session)) {
+      // The answer stored a new token after a logout: forget it again, or the
+      // next start would sign the user back in.
+      if (this.state.status !== AuthStatus.authenticated)
+        await this.api.clearToken().catch(() => {});
+      return;
+    }
     this.deps.socket.disconnect();
     this.connectSocket();
     this.emit(this.state.copyWith({ user, storedRole: user.role }));
