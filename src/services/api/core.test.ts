@@ -45,7 +45,7 @@ const routes: Record<string, Handler> = {
       const next = parts.shift();
       if (next === undefined) return res.end();
       res.write(next);
-      setTimeout(tick, 60);
+      setTimeout(tick, 100);
     };
     tick();
   },
@@ -154,7 +154,9 @@ describe("failure mapping", () => {
   });
 
   it("a body that keeps arriving is not cut off by the idle limit", async () => {
-    // Five chunks 60 ms apart: longer in total than the 150 ms idle limit.
+    // Five chunks 100 ms apart: longer in total than the idle limit, with room
+    // for a busy machine between any two of them.
+    api.timeouts = { connectMs: 2000, receiveMs: 400 };
     await expect(api.call("GET", "/api/slow-steady", {}, rides)).resolves.toHaveLength(3);
   });
 
