@@ -21,6 +21,11 @@ for (const [mode, fieldBorder] of [
       await expect(button).toHaveCSS("border-top-color", color);
     }
 
+    // At rest the label sits where the text will: 13 below the field's top.
+    const label = await page.locator("label", { hasText: "Nama" }).boundingBox();
+    const field = await page.locator(".MuiOutlinedInput-root").boundingBox();
+    expect(Math.round((label?.y ?? 0) - (field?.y ?? 0))).toBe(13);
+
     // A pointer over a field leaves its border as it was.
     const outline = page.locator(".MuiOutlinedInput-notchedOutline");
     await expect(outline).toHaveCSS("border-top-color", fieldBorder);

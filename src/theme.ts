@@ -145,6 +145,10 @@ function build(t: Tones): Theme {
             fontSize: 14,
             color: t.muted,
             "&.Mui-focused:not(.Mui-error)": { color: t.muted },
+            // At rest the label sits on the line of the text, 13 below the field's top.
+            "&.MuiInputLabel-outlined:not(.MuiInputLabel-shrink)": {
+              transform: "translate(14px, 13px) scale(1)",
+            },
           },
         },
       },
