@@ -11,8 +11,8 @@ export default defineConfig(({ mode }) => ({
       filename: "sw.ts",
       injectRegister: null,
       manifest: {
-        name: "VeLok",
-        short_name: "VeLok",
+        name: "Velok",
+        short_name: "Velok",
         lang: "id",
         start_url: "/",
         display: "standalone",

@@ -118,6 +118,8 @@ const PageLayer = memo(function PageLayer({
         overflowY: "auto",
         outline: "none",
         backgroundColor: theme.palette.background.default,
+        // The theme change is animated on the page itself, which covers the body.
+        transition: "background-color 200ms, color 200ms",
         visibility: hidden ? "hidden" : "visible",
       }}
     >
