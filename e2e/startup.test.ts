@@ -86,6 +86,25 @@ test("a slide taller than the screen scrolls from its top; a swipe turns the pag
   await expect(page.getByRole("button", { name: "Mulai", exact: true })).toBeVisible();
 });
 
+test("before the first screen draws, a dark device shows the dark page colour", async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(page.locator("#root")).toHaveCSS("background-color", "rgb(20, 24, 26)");
+  await expect(page).toHaveTitle("Velok");
+  release();
+  await expect(page.getByText("Dekat Bersahabat").first()).toBeVisible();
+});
+
 test("a stored sign-in the backend refuses at start-up leads to sign-in", async ({
   page,
   request,
