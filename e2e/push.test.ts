@@ -120,8 +120,15 @@ test("starting the app from a full-screen order notification opens the incoming-
   page,
 }) => {
   const order = { ...ORDER, title: "Order Baru!" };
-  // The address the worker opens when a tapped notification finds no window.
-  await page.goto(launchUrl(JSON.stringify(order)));
+  // What the worker does when a tapped notification finds no window: keep the
+  // payload, then open the app with its key.
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.velokHarness !== undefined);
+  const key = await page.evaluate(
+    (payload) => window.velokHarness!.keepLaunchPayload(payload),
+    JSON.stringify(order),
+  );
+  await page.goto(launchUrl(key));
   await expect(page.getByRole("heading", { name: "Order Baru!" })).toBeVisible();
   await expect(page.getByText("Jemput di Jl. Pejanggik No. 12")).toBeVisible();
   expect(new URL(page.url()).hash).toBe("");
@@ -132,4 +139,14 @@ test("starting the app from a full-screen order notification opens the incoming-
   await page.reload();
   await expect(page.getByRole("button", { name: "Lewati" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Order Baru!" })).toHaveCount(0);
+});
+
+test("an address made elsewhere does not play a notification's start", async ({ page }) => {
+  const order = JSON.stringify({ ...ORDER, title: "Order Palsu" });
+  for (const url of [launchUrl(order), launchUrl("kunci-asing")]) {
+    await page.goto(url);
+    // The start goes on as usual: a first start shows the slides.
+    await expect(page.getByRole("button", { name: "Lewati" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Order Palsu" })).toHaveCount(0);
+  }
 });

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
 import { toWebOptions } from "./platform/notifications";
-import { workerSignedIn } from "./platform/workerSession";
+import { keepLaunchPayload, workerSignedIn } from "./platform/workerSession";
 import { handleNotificationClick, handlePush, type WorkerContext } from "./swHandlers";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: unknown[] };
@@ -14,6 +14,7 @@ const context: WorkerContext = {
   openWindow: (url) => self.clients.openWindow(url),
   show: (n) => self.registration.showNotification(n.title, toWebOptions(n)),
   signedIn: () => workerSignedIn().catch(() => false),
+  keepLaunch: keepLaunchPayload,
 };
 
 function pushBody(event: PushEvent): unknown {

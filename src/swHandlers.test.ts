@@ -22,9 +22,12 @@ function fakeWindow(visibilityState: "visible" | "hidden", focused = false) {
   };
 }
 
-function context(opts: { signedIn?: boolean; windows?: ReturnType<typeof fakeWindow>[] } = {}) {
+function context(
+  opts: { signedIn?: boolean; windows?: ReturnType<typeof fakeWindow>[]; keepFails?: boolean } = {},
+) {
   const shown: LocalNotification[] = [];
   const opened: string[] = [];
+  const kept = new Map<string, string>();
   const ctx: WorkerContext = {
     windows: async () => (opts.windows ?? []) as unknown as WindowClient[],
     openWindow: async (url) => opened.push(url),
@@ -32,8 +35,14 @@ function context(opts: { signedIn?: boolean; windows?: ReturnType<typeof fakeWin
       shown.push(n);
     },
     signedIn: async () => opts.signedIn ?? true,
+    keepLaunch: async (payload) => {
+      if (opts.keepFails) throw new Error("no cache");
+      const key = `k${kept.size + 1}`;
+      kept.set(key, payload);
+      return key;
+    },
   };
-  return { ctx, shown, opened };
+  return { ctx, shown, opened, kept };
 }
 
 /** A push body as the messaging service sends it to the worker. */
@@ -131,14 +140,21 @@ describe("a tap on a notification", () => {
     expect(opened).toEqual([]);
   });
 
-  it("keeps the ringing alert and opens the app with its payload when no window is open", async () => {
-    const { ctx, opened } = context();
+  it("keeps the ringing alert and opens the app with the key of its kept payload when no window is open", async () => {
+    const { ctx, opened, kept } = context();
     const payload = JSON.stringify(ORDER);
     const n = note({ payload, channel: CHANNEL_ORDERS, ongoing: true });
     await handleNotificationClick(n, ctx);
     expect(n.close).not.toHaveBeenCalled();
-    expect(opened).toEqual([launchUrl(payload)]);
-    expect(readLaunchHash(new URL(opened[0], "https://x.id").hash)).toBe(payload);
+    expect(opened).toEqual([launchUrl("k1")]);
+    const key = readLaunchHash(new URL(opened[0], "https://x.id").hash);
+    expect(kept.get(key!)).toBe(payload);
+  });
+
+  it("opens the app's start when the payload cannot be kept", async () => {
+    const { ctx, opened } = context({ keepFails: true });
+    await handleNotificationClick(note({ payload: "{}", ongoing: true }), ctx);
+    expect(opened).toEqual(["/"]);
   });
 
   it("opens the app's start for a notification that is not ours", async () => {

@@ -12,6 +12,8 @@ export interface WorkerContext {
   openWindow(url: string): Promise<unknown>;
   show(n: LocalNotification): Promise<void>;
   signedIn(): Promise<boolean>;
+  /** Keeps a payload for the window about to open; answers its key. */
+  keepLaunch(payload: string): Promise<string>;
 }
 
 /** The shape the messaging library's page side listens for. */
@@ -55,5 +57,13 @@ export async function handleNotificationClick(
     target.postMessage({ type: TAP_MESSAGE, payload });
     return;
   }
-  await ctx.openWindow(launchUrl(payload));
+  let key: string | null = null;
+  if (payload) {
+    try {
+      key = await ctx.keepLaunch(payload);
+    } catch {
+      // the app still opens, at its start
+    }
+  }
+  await ctx.openWindow(launchUrl(key));
 }

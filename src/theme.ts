@@ -19,6 +19,9 @@ export const velokColors = {
   lightTeal: "#EAF6F6",
   grey: "#6B7B7B",
   greyDark: "#8FA0A0",
+  /** Text and light border of the light theme. */
+  ink: "#1F2D2D",
+  line: "#E2ECEC",
 } as const;
 
 /** The one card shadow: dark teal at 10 %, 6 down, blur 18. */
@@ -42,9 +45,9 @@ const light: Tones = {
   mode: "light",
   surface: "#FFFFFF",
   page: "#F5FAFA",
-  text: "#1F2D2D",
+  text: velokColors.ink,
   inputFill: "#FFFFFF",
-  inputBorder: "#E2ECEC",
+  inputBorder: velokColors.line,
   muted: velokColors.grey,
 };
 
@@ -101,12 +104,12 @@ function build(t: Tones): Theme {
           },
           {
             props: { variant: "outlined" },
+            // The border takes the button's own colour: teal, unless a button asks for another.
             style: {
               minHeight: 46,
               padding: "10px 16px",
               borderWidth: 1.3,
-              borderColor: velokColors.teal,
-              color: velokColors.teal,
+              borderColor: "currentColor",
             },
           },
           { props: { variant: "text" }, style: { fontSize: 14 } },
@@ -119,6 +122,9 @@ function build(t: Tones): Theme {
             backgroundColor: t.inputFill,
             borderRadius: 12,
             "& .MuiOutlinedInput-notchedOutline": { borderWidth: 1, borderColor: t.inputBorder },
+            // A pointer over the field does not change its border.
+            "&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline":
+              { borderColor: t.inputBorder },
             "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
               borderWidth: 1.4,
               borderColor: velokColors.teal,
@@ -132,7 +138,20 @@ function build(t: Tones): Theme {
           },
         },
       },
-      MuiInputLabel: { styleOverrides: { root: { fontSize: 14, color: t.muted } } },
+      MuiInputLabel: {
+        styleOverrides: {
+          // Grey also while the field has focus; red only for an error.
+          root: {
+            fontSize: 14,
+            color: t.muted,
+            "&.Mui-focused:not(.Mui-error)": { color: t.muted },
+            // At rest the label sits on the line of the text, 13 below the field's top.
+            "&.MuiInputLabel-outlined:not(.MuiInputLabel-shrink)": {
+              transform: "translate(14px, 13px) scale(1)",
+            },
+          },
+        },
+      },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { borderRadius: 18, backgroundColor: t.surface } },

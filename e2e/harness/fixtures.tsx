@@ -4,6 +4,7 @@ import { type ComponentType, lazy, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 
 const fixtures: Record<string, () => Promise<{ default: ComponentType }>> = {
+  kit: () => import("./kitFixture"),
   map: () => import("./mapFixture"),
   update: () => import("./updateFixture"),
 };

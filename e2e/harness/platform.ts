@@ -3,6 +3,7 @@
 // service worker and geolocation.
 import { IndexedDbSecureStore, SecureStore } from "../../src/platform/secureStore";
 import { registerServiceWorker } from "../../src/platform/serviceWorker";
+import { keepLaunchPayload } from "../../src/platform/workerSession";
 import { FcmService } from "../../src/services/fcm";
 import { LocationService } from "../../src/services/location";
 import { NotifCenter } from "../../src/services/notifCenter";
@@ -13,6 +14,7 @@ const harness = {
   SecureStore,
   IndexedDbSecureStore,
   registerServiceWorker,
+  keepLaunchPayload,
   FcmService,
   LocationService,
   NotificationService,

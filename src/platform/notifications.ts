@@ -3,13 +3,15 @@ import {
   registerServiceWorker,
   serviceWorkerSupported,
 } from "./serviceWorker";
+import { takeLaunchPayload } from "./workerSession";
 
 /**
  * Local notifications through the service worker's `showNotification`.
  * Android's channels become presets (see services/notificationPresets.ts); a
  * notification's id is its tag, so one shown with the same id replaces it.
  * Taps reach the page through the worker: an open window gets a message,
- * otherwise the worker opens the app with the payload in the address's hash.
+ * otherwise the worker keeps the payload and opens the app with its key in the
+ * address's hash.
  */
 export interface LocalNotification {
   id: string;
@@ -49,16 +51,16 @@ export const TAP_MESSAGE = "velok:notification-tap";
 const LAUNCH_KEY = "velok-launch";
 export const APP_ICON = "/icon.svg";
 
-/** The address the worker opens when a tap finds no window. */
-export function launchUrl(payload: string | null): string {
-  return payload ? `/#${LAUNCH_KEY}=${encodeURIComponent(payload)}` : "/";
+/** The address the worker opens when a tap finds no window: the key of the kept payload. */
+export function launchUrl(key: string | null): string {
+  return key ? `/#${LAUNCH_KEY}=${encodeURIComponent(key)}` : "/";
 }
 
-/** The payload carried by a launch address's hash, or null. */
+/** The key carried by a launch address's hash, or null. */
 export function readLaunchHash(hash: string): string | null {
   const params = new URLSearchParams(hash.replace(/^#/, ""));
-  const payload = params.get(LAUNCH_KEY);
-  return payload ? payload : null;
+  const key = params.get(LAUNCH_KEY);
+  return key ? key : null;
 }
 
 export function toWebOptions(n: LocalNotification): NotificationOptions {
@@ -114,13 +116,13 @@ class WebNotifications implements NotificationsAdapter {
   }
 
   async takeLaunchPayload(): Promise<string | null> {
-    const payload = readLaunchHash(window.location.hash);
-    if (payload !== null) {
-      // Once only: a reload must not open the page again.
-      const { pathname, search } = window.location;
-      window.history.replaceState(window.history.state, "", pathname + search);
-    }
-    return payload;
+    const key = readLaunchHash(window.location.hash);
+    if (key === null) return null;
+    // Once only: a reload must not open the page again.
+    const { pathname, search } = window.location;
+    window.history.replaceState(window.history.state, "", pathname + search);
+    // Only a payload the worker kept counts: the app was really started by the tap.
+    return takeLaunchPayload(key);
   }
 }
 

@@ -48,11 +48,13 @@ type Messaging = import("firebase/messaging").Messaging;
  * token-refresh event: the token is asked for again whenever the page becomes
  * visible, and a changed one is reported.
  */
-class FirebasePush implements PushAdapter {
+export class FirebasePush implements PushAdapter {
   private lib: MessagingModule | null = null;
   private messaging: Messaging | null = null;
   private settings: FirebaseSettings | null = null;
   private lastToken: string | null = null;
+  /** Whether the library has been handed our worker (only `getToken` can do that). */
+  private workerGiven = false;
   private refreshHandler: ((token: string) => void) | null = null;
 
   async init(): Promise<void> {
@@ -94,6 +96,7 @@ class FirebasePush implements PushAdapter {
       vapidKey: this.settings!.vapidKey,
       serviceWorkerRegistration: reg,
     });
+    this.workerGiven = true;
     this.lastToken = token;
     return token;
   }
@@ -101,6 +104,17 @@ class FirebasePush implements PushAdapter {
   async deleteToken(): Promise<void> {
     const { lib, messaging } = this.ready();
     this.lastToken = null;
+    const reg = await activeWorkerRegistration();
+    // Without a subscription no push can reach this device.
+    if (!reg || !(await reg.pushManager.getSubscription())) return;
+    if (!this.workerGiven) {
+      // A session restored at start has not handed the library our worker, and
+      // without it the library deletes through a default worker that does not
+      // exist. Without the permission there is no token to hand it.
+      if (Notification.permission !== "granted") return;
+      await this.getToken();
+      this.lastToken = null;
+    }
     await lib.deleteToken(messaging);
   }
 

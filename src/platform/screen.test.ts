@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Screen } from "./screen";
+import { WakeLock } from "./wakeLock";
 
 function stubWakeLock() {
   const sentinels: { released: boolean; release: () => Promise<void> }[] = [];
@@ -48,6 +49,17 @@ describe("the web screen channel", () => {
     becomes("hidden");
     becomes("visible");
     expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it("shares one lock between holders asking at once, and lets it go with the last of them", async () => {
+    const { request, sentinels } = stubWakeLock();
+    // Tracking starts: the screen is kept on and the position stream takes its hold.
+    await Promise.all([Screen.get().invoke("keepOn"), WakeLock.get().acquire("location")]);
+    expect(request).toHaveBeenCalledTimes(1);
+    await Screen.get().invoke("allowOff");
+    expect(sentinels[0].released).toBe(false);
+    await WakeLock.get().release("location");
+    expect(sentinels.map((s) => s.released)).toEqual([true]);
   });
 
   it("swaps the favicon for a known variant and refuses an unknown one", async () => {

@@ -16,6 +16,8 @@ interface Sentinel {
 class ScreenWakeLock implements WakeLockAdapter {
   private readonly holders = new Set<string>();
   private sentinel: Sentinel | null = null;
+  /** A request on its way, so holders asking at once share one lock. */
+  private taking: Promise<void> | null = null;
   private watching = false;
 
   async acquire(holder: string): Promise<void> {
@@ -32,7 +34,14 @@ class ScreenWakeLock implements WakeLockAdapter {
     await s.release();
   }
 
-  private async take(): Promise<void> {
+  private take(): Promise<void> {
+    this.taking ??= this.request().finally(() => {
+      this.taking = null;
+    });
+    return this.taking;
+  }
+
+  private async request(): Promise<void> {
     if (this.sentinel && !this.sentinel.released) return;
     if (document.visibilityState !== "visible") return;
     const api = (

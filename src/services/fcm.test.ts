@@ -122,7 +122,13 @@ describe("init and the device token", () => {
     expect(register).not.toHaveBeenCalled();
   });
 
-  it("asks for the notification permission on init", async () => {
+  it.each([
+    ["", false],
+    // Local notifications need it as well.
+    [", also when push is not configured", true],
+  ])("asks for the notification permission on init%s", async (_case, failInit) => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    push.failInit = failInit;
     await FcmService.instance.init();
     expect(push.permissionRequests).toBe(1);
   });

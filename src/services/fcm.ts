@@ -35,7 +35,13 @@ export class FcmService {
   async init(): Promise<boolean> {
     try {
       const push = Push.get();
-      await push.init();
+      try {
+        await push.init();
+      } catch (e) {
+        // Local notifications need the permission too; nothing here waits for the answer.
+        push.requestPermission().catch(() => {});
+        throw e;
+      }
       // The background handler is the worker's own; nothing to register from the page.
       await push.requestPermission();
       push.onForegroundMessage((m) => this._onForegroundMessage(m));

@@ -162,6 +162,21 @@ describe("positionStream", () => {
     expect(geo.watches.size).toBe(0);
   });
 
+  it("reports a device without geolocation on the stream and holds nothing", async () => {
+    geo.watchPosition = () => {
+      throw new Error("no geolocation");
+    };
+    const errors: Error[] = [];
+    const sub = service.positionStream(25, 10_000).listen(
+      () => {},
+      (e) => errors.push(e),
+    );
+    await vi.waitFor(() => expect(errors.map((e) => e.message)).toEqual(["no geolocation"]));
+    expect(notes.log).toEqual([]);
+    expect(wake.held).toBe(false);
+    sub.cancel();
+  });
+
   it("still streams when the notification or the wake lock is refused", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     notes.failing = true;

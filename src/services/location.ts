@@ -77,16 +77,23 @@ export class LocationService {
     return {
       listen: (onPosition, onError = () => {}) => {
         let active = true;
+        let stop: () => void;
+        try {
+          stop = Geolocation.get().watchPosition(
+            { accuracy, distanceFilter, intervalMs },
+            (p) => {
+              if (active) onPosition(p);
+            },
+            (e) => {
+              if (active) onError(e);
+            },
+          );
+        } catch (e) {
+          // No updates could start: the error arrives on the stream, and nothing is held.
+          queueMicrotask(() => onError(e instanceof Error ? e : new Error(String(e))));
+          return { cancel: () => {} };
+        }
         this.holdForeground();
-        const stop = Geolocation.get().watchPosition(
-          { accuracy, distanceFilter, intervalMs },
-          (p) => {
-            if (active) onPosition(p);
-          },
-          (e) => {
-            if (active) onError(e);
-          },
-        );
         return {
           cancel: () => {
             if (!active) return;

@@ -11,7 +11,10 @@ export interface PillButtonProps {
   color?: string;
 }
 
-/** A choice pill as wide as its label. Without `onTap` it is drawn the same and ignores taps. */
+/**
+ * A choice pill as wide as its label: white with a light border in either theme, filled with
+ * the accent when selected. Without `onTap` it is drawn the same and ignores taps.
+ */
 export function PillButton({ label, onTap, selected = false, color }: PillButtonProps) {
   const accent = color ?? velokColors.teal;
   const sx: SxProps<Theme> = {
@@ -20,9 +23,9 @@ export function PillButton({ label, onTap, selected = false, color }: PillButton
     borderRadius: 999,
     padding: "8px 16px",
     border: "1px solid",
-    borderColor: selected ? accent : "divider",
-    bgcolor: selected ? accent : "background.paper",
-    color: selected ? "#FFFFFF" : "text.primary",
+    borderColor: selected ? accent : velokColors.line,
+    bgcolor: selected ? accent : "#FFFFFF",
+    color: selected ? "#FFFFFF" : velokColors.ink,
     fontFamily: "inherit",
     fontSize: 13,
     fontWeight: 600,

@@ -108,6 +108,21 @@ describe("visual kit", () => {
     );
   });
 
+  it.each([
+    ["light", false, "rgb(255, 255, 255)", "rgb(31, 45, 45)"],
+    ["dark", false, "rgb(255, 255, 255)", "rgb(31, 45, 45)"],
+    ["dark", true, "rgb(244, 121, 32)", "rgb(255, 255, 255)"],
+  ])("PillButton in the %s theme, selected %s: surface %s, label %s", (mode, selected, bg, fg) => {
+    render(
+      inTheme(
+        mode === "dark" ? dark : light,
+        <PillButton label="Rp 5.000" selected={selected} color="#F47920" onTap={() => {}} />,
+      ),
+    );
+    const pill = getComputedStyle(screen.getByRole("button", { name: "Rp 5.000" }));
+    expect([pill.backgroundColor, pill.color]).toEqual([bg, fg]);
+  });
+
   it("VelokLogo shows the tagline only when asked", () => {
     const { rerender } = render(<VelokLogo size={26} />);
     expect(screen.getByRole("img", { name: "VeLok" })).toBeInTheDocument();

@@ -133,19 +133,19 @@ describe("AuthCubit", () => {
       log: ["loadToken", "me", "socket.connect:t1", "push.markSignedIn"],
     },
     {
-      name: "stored token answered 401: everything cleared",
+      name: "stored token answered 401: everything cleared, pushes stop",
       stored: { token: "t1", role: "DRIVER" },
       me: () => Promise.reject(new ApiException("Sesi berakhir", 401)),
       cached: user(),
       expected: { status: AuthStatus.unauthenticated, userId: null, storedRole: null },
-      log: ["loadToken", "me", "clearToken"],
+      log: ["loadToken", "me", "clearToken", "push.signOut"],
     },
     {
-      name: "stored token answered 403: everything cleared",
+      name: "stored token answered 403: everything cleared, pushes stop",
       stored: { token: "t1", role: null },
       me: () => Promise.reject(new ApiException("Dilarang", 403)),
       expected: { status: AuthStatus.unauthenticated, userId: null, storedRole: null },
-      log: ["loadToken", "me", "clearToken"],
+      log: ["loadToken", "me", "clearToken", "push.signOut"],
     },
     {
       name: "offline with a cached user: signed in with it, socket attempted",
@@ -160,14 +160,14 @@ describe("AuthCubit", () => {
       stored: { token: "t1", role: "DRIVER" },
       me: offline,
       expected: { status: AuthStatus.unauthenticated, userId: null, storedRole: null },
-      log: ["loadToken", "me", "cachedUser", "clearToken"],
+      log: ["loadToken", "me", "cachedUser", "clearToken", "push.signOut"],
     },
     {
       name: "unreadable sign-in store: signed out instead of hanging",
       stored: { token: "t1", role: "DRIVER" },
       loadFails: true,
       expected: { status: AuthStatus.unauthenticated, userId: null, storedRole: null },
-      log: ["loadToken"],
+      log: ["loadToken", "push.signOut"],
     },
   ])("bootstrap, $name", async (c) => {
     const { api, cubit } = setup();

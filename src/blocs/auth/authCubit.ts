@@ -91,6 +91,7 @@ export class AuthCubit extends Cubit<AuthState> {
       storedRole = await this.api.loadToken();
     } catch {
       // An unreadable sign-in store counts as nothing stored.
+      this.signedOutAtStart();
       this.emit(AuthState.signedOut);
       return;
     }
@@ -114,8 +115,14 @@ export class AuthCubit extends Cubit<AuthState> {
         }
       }
       await this.api.clearToken().catch(() => {});
+      this.signedOutAtStart();
       this.emit(this.state.copyWith({ status: AuthStatus.unauthenticated, clearUser: true }));
     }
+  }
+
+  /** A stored sign-in that did not hold: the last session's pushes must not show. */
+  private signedOutAtStart(): void {
+    this.deps.push.signOut().catch(() => {});
   }
 
   login(phone: string, password: string): Promise<void> {
