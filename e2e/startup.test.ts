@@ -46,6 +46,65 @@ test("skipping the slides remembers them: the next start goes to sign-in", async
   await expect(page.getByRole("button", { name: "Lewati" })).toHaveCount(0);
 });
 
+test("a slide taller than the screen scrolls from its top; a swipe turns the page", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 560 });
+  await request.post("/__test/config", {
+    data: {
+      onboarding: {
+        enabled: true,
+        slides: [
+          {
+            title: "Panjang",
+            subtitle: "Pesan perjalanan dengan tarif jelas di awal. ".repeat(12),
+          },
+          { title: "Terakhir", subtitle: "Selamat datang." },
+        ],
+      },
+    },
+  });
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Panjang" })).toBeVisible();
+  // Nothing above the title is cut off where the slide's own scrolling cannot reach.
+  const cutOff = await page
+    .getByRole("img", { name: "Velok" })
+    .first()
+    .evaluate((img) => {
+      let scroller = img.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY !== "auto") {
+        scroller = scroller.parentElement;
+      }
+      return img.getBoundingClientRect().top < (scroller?.getBoundingClientRect().top ?? 0);
+    });
+  expect(cutOff).toBe(false);
+
+  await page.getByRole("heading", { name: "Panjang" }).hover();
+  await page.mouse.wheel(360, 0);
+  await expect(page.getByRole("heading", { name: "Terakhir" })).toBeInViewport();
+  await expect(page.getByRole("button", { name: "Mulai", exact: true })).toBeVisible();
+});
+
+test("before the first screen draws, a dark device shows the dark page colour", async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(page.locator("#root")).toHaveCSS("background-color", "rgb(20, 24, 26)");
+  await expect(page).toHaveTitle("Velok");
+  release();
+  await expect(page.getByText("Dekat Bersahabat").first()).toBeVisible();
+});
+
 test("a stored sign-in the backend refuses at start-up leads to sign-in", async ({
   page,
   request,

@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { GisGoogleAuth, MSG_GOOGLE_FAILED, MSG_GOOGLE_UNAVAILABLE } from "./googleAuth";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  GisGoogleAuth,
+  MSG_GOOGLE_FAILED,
+  MSG_GOOGLE_LOAD,
+  MSG_GOOGLE_UNAVAILABLE,
+} from "./googleAuth";
 
 type Answer = { callback?: Record<string, string>; error?: { type: string } };
 
@@ -52,6 +57,20 @@ describe("GisGoogleAuth", () => {
     const result = new GisGoogleAuth("cid").signIn();
     if (outcome === null) await expect(result).resolves.toBeNull();
     else await expect(result).rejects.toThrow(outcome);
+  });
+
+  it("a Google script that never arrives fails with the load message instead of staying busy", async () => {
+    vi.useFakeTimers();
+    try {
+      const result = new GisGoogleAuth("cid", 1000).signIn();
+      const failed = expect(result).rejects.toThrow(MSG_GOOGLE_LOAD);
+      await vi.advanceTimersByTimeAsync(1000);
+      await failed;
+      // The stalled tag goes, so the next try loads afresh.
+      expect(document.head.querySelector("script[src*='accounts.google.com']")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("without a client id it says Google sign-in is not available", async () => {

@@ -34,21 +34,31 @@ interface GoogleOauth2 {
 }
 type GoogleWindow = Window & { google?: { accounts?: { oauth2?: GoogleOauth2 } } };
 
+/** Longest the Google script may take to arrive; a stalled load would keep the button busy. */
+export const GIS_LOAD_LIMIT_MS = 20_000;
+
 let scriptLoad: Promise<GoogleOauth2> | null = null;
 
-function loadGis(): Promise<GoogleOauth2> {
+function loadGis(limitMs: number): Promise<GoogleOauth2> {
   const w = window as GoogleWindow;
   if (w.google?.accounts?.oauth2) return Promise.resolve(w.google.accounts.oauth2);
   scriptLoad ??= new Promise<GoogleOauth2>((resolve, reject) => {
     const s = document.createElement("script");
+    const fail = () => {
+      clearTimeout(timer);
+      s.remove();
+      reject(new Error(MSG_GOOGLE_LOAD));
+    };
+    const timer = setTimeout(fail, limitMs);
     s.src = GIS_SCRIPT;
     s.async = true;
     s.onload = () => {
+      clearTimeout(timer);
       const oauth2 = (window as GoogleWindow).google?.accounts?.oauth2;
       if (oauth2) resolve(oauth2);
       else reject(new Error(MSG_GOOGLE_LOAD));
     };
-    s.onerror = () => reject(new Error(MSG_GOOGLE_LOAD));
+    s.onerror = fail;
     document.head.appendChild(s);
   }).catch((e) => {
     scriptLoad = null; // try again next time
@@ -59,7 +69,10 @@ function loadGis(): Promise<GoogleOauth2> {
 
 /** Google Identity Services' token flow with the scopes "email" and "profile". */
 export class GisGoogleAuth implements GoogleAuthApi {
-  constructor(private readonly clientId: string | undefined) {}
+  constructor(
+    private readonly clientId: string | undefined,
+    private readonly loadLimitMs = GIS_LOAD_LIMIT_MS,
+  ) {}
 
   async signOut(): Promise<void> {
     // The chooser is asked for on every sign-in; nothing is kept to forget.
@@ -67,7 +80,7 @@ export class GisGoogleAuth implements GoogleAuthApi {
 
   async signIn(): Promise<GoogleTokens | null> {
     if (!this.clientId) throw new Error(MSG_GOOGLE_UNAVAILABLE);
-    const oauth2 = await loadGis();
+    const oauth2 = await loadGis(this.loadLimitMs);
     return new Promise<GoogleTokens | null>((resolve, reject) => {
       const client = oauth2.initTokenClient({
         client_id: this.clientId as string,

@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AuthState, AuthStatus } from "../blocs/auth/authState";
 import { RootShell } from "./RootShell";
@@ -103,6 +103,8 @@ describe("RootShell", () => {
     auth.set(signedIn({ role: "PASSENGER", walletBalance: 1000 }));
     renderApp(<RootShell />, { auth });
     await screen.findByText("passenger shell");
+    // The shell's effects run after its lazy chunk resolved, outside act: wait for them.
+    await waitFor(() => expect(renders.passengerMounts).toBe(1));
     const before = { ...renders };
     act(() => auth.set(signedIn({ role: "PASSENGER", walletBalance: 2000 })));
     act(() => auth.set(auth.state.copyWith({ storedRole: "DRIVER", busy: true })));

@@ -114,7 +114,7 @@ describe("LoginScreen", () => {
     // No page was pushed over the root shell.
     expect(rootNavigatorKey.current?.routes().map((r) => r.name)).toEqual(["home"]);
     expect(screen.getAllByText("passenger shell")).toHaveLength(1);
-    expect(shellMounts.n).toBe(1);
+    await waitFor(() => expect(shellMounts.n).toBe(1));
   });
 
   describe("Google", () => {

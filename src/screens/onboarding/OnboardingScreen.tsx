@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useMounted, useRoute } from "../../navigation";
 import { Prefs } from "../../platform/prefs";
 import { absoluteImageUrl } from "../../utils/format";
@@ -12,6 +12,40 @@ import { KEY_ONBOARDING_SEEN } from "./slides";
 
 const textOf = (v: unknown) => (v === undefined || v === null ? "" : textForm(v));
 
+const PAGE_MS = 320;
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/**
+ * Scrolls the page view to `left` over 320 ms, easing out. Snapping is off
+ * meanwhile, or each step would snap back to the nearest page. Returns the
+ * stop while it runs (`done` follows when it ends), or null when it jumped.
+ */
+function slideTo(el: HTMLElement, left: number, done: () => void): (() => void) | null {
+  const from = el.scrollLeft;
+  const reduced = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+  if (reduced || typeof requestAnimationFrame !== "function") {
+    el.scrollLeft = left;
+    return null;
+  }
+  el.style.scrollSnapType = "none";
+  const start = performance.now();
+  const finish = () => {
+    el.style.scrollSnapType = "";
+    done();
+  };
+  let frame = requestAnimationFrame(function step(now) {
+    const t = Math.min(1, Math.max(0, (now - start) / PAGE_MS));
+    el.scrollLeft = from + (left - from) * easeOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else finish();
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    el.scrollLeft = left;
+    finish();
+  };
+}
+
 /** `_Slide`: one slide of the onboarding. */
 function Slide({ slide }: { slide: JsonMap }) {
   const image = absoluteImageUrl(textOf(slide.imageUrl)) ?? "";
@@ -19,28 +53,32 @@ function Slide({ slide }: { slide: JsonMap }) {
   return (
     <Box
       sx={{
-        ...centredColumn,
         flex: "0 0 100%",
+        display: "flex",
+        flexDirection: "column",
         scrollSnapAlign: "center",
         overflowY: "auto",
         px: 4,
       }}
     >
-      {image && !imageFailed ? (
-        <Box
-          component="img"
-          src={image}
-          alt=""
-          onError={() => setImageFailed(true)}
-          sx={{ width: "100%", maxWidth: 320, maxHeight: "45vh", objectFit: "contain" }}
-        />
-      ) : (
-        <LogoImage size={160} />
-      )}
-      <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
-        {textOf(slide.title)}
-      </Typography>
-      <Typography color="text.secondary">{textOf(slide.subtitle)}</Typography>
+      {/* Centred by its margins, so a slide taller than the page still scrolls from its top. */}
+      <Box sx={{ ...centredColumn, my: "auto", py: 2 }}>
+        {image && !imageFailed ? (
+          <Box
+            component="img"
+            src={image}
+            alt=""
+            onError={() => setImageFailed(true)}
+            sx={{ width: "100%", maxWidth: 320, maxHeight: "45vh", objectFit: "contain" }}
+          />
+        ) : (
+          <LogoImage size={160} />
+        )}
+        <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
+          {textOf(slide.title)}
+        </Typography>
+        <Typography color="text.secondary">{textOf(slide.subtitle)}</Typography>
+      </Box>
     </Box>
   );
 }
@@ -51,6 +89,7 @@ export function OnboardingScreen({ slides, next }: { slides: JsonMap[]; next: Re
   const stillShown = useMounted();
   const [index, setIndex] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
+  const stopSlide = useRef<(() => void) | null>(null);
   const last = index >= slides.length - 1;
 
   const _finish = async () => {
@@ -70,12 +109,20 @@ export function OnboardingScreen({ slides, next }: { slides: JsonMap[]; next: Re
     const to = index + 1;
     setIndex(to);
     const el = pages.current;
-    if (el?.clientWidth) el.scrollTo({ left: to * el.clientWidth, behavior: "smooth" });
+    if (el?.clientWidth) {
+      stopSlide.current?.();
+      stopSlide.current = slideTo(el, to * el.clientWidth, () => {
+        stopSlide.current = null;
+      });
+    }
   };
 
+  useEffect(() => () => stopSlide.current?.(), []);
+
+  // A swipe changes the page once it is past half way; a slide of `_next` has set it already.
   const onScroll = () => {
     const el = pages.current;
-    if (!el?.clientWidth) return;
+    if (stopSlide.current || !el?.clientWidth) return;
     const shown = Math.round(el.scrollLeft / el.clientWidth);
     if (shown !== index && shown >= 0 && shown < slides.length) setIndex(shown);
   };
@@ -99,7 +146,7 @@ export function OnboardingScreen({ slides, next }: { slides: JsonMap[]; next: Re
       </Box>
       <Box
         ref={pages}
-        onScrollEnd={onScroll}
+        onScroll={onScroll}
         aria-live="polite"
         sx={{
           flex: 1,
