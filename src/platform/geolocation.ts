@@ -145,7 +145,7 @@ export class PositionThrottle {
 
 const HIGH: readonly LocationAccuracy[] = ["high", "best", "bestForNavigation"];
 
-class WebGeolocation implements GeolocationAdapter {
+export class WebGeolocation implements GeolocationAdapter {
   private lastFix: Position | null = null;
 
   private get geo(): Geolocation {
@@ -171,8 +171,15 @@ class WebGeolocation implements GeolocationAdapter {
   async requestPermission(): Promise<LocationPermission> {
     const before = await this.checkPermission();
     if (before === "whileInUse" || before === "deniedForever") return before;
-    // The browser asks when a position is first wanted.
+    // The browser asks when a position is first wanted. The answer to the prompt
+    // shows in the permission state at once, long before a first fix may come.
+    const status = await navigator.permissions?.query({ name: "geolocation" }).catch(() => null);
+    let onChange: (() => void) | null = null;
     const outcome = await new Promise<"granted" | "refused" | "other">((resolve) => {
+      onChange = () => {
+        if (status?.state === "granted") resolve("granted");
+      };
+      status?.addEventListener("change", onChange);
       this.geo.getCurrentPosition(
         (p) => {
           this.lastFix = toPosition(p);
@@ -182,6 +189,7 @@ class WebGeolocation implements GeolocationAdapter {
         { maximumAge: Number.POSITIVE_INFINITY, timeout: 30_000 },
       );
     });
+    if (onChange) status?.removeEventListener("change", onChange);
     if (outcome === "granted") return "whileInUse";
     const after = await this.checkPermission();
     if (after === "unableToDetermine") return outcome === "refused" ? "deniedForever" : after;
