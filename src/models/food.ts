@@ -7,6 +7,7 @@ import {
   int,
   isMap,
   type JsonMap,
+  keyOr,
   num,
   numOrNone,
   objectOrNone,
@@ -14,11 +15,6 @@ import {
   textForm,
   textOrNone,
 } from "../utils/json";
-
-/** The value under `a`, or under `b` when `a` is missing or null. */
-function either(m: JsonMap, a: string, b: string): unknown {
-  return m[a] ?? m[b];
-}
 
 /** One size or topping choice; its `extra` is added to the item's price. */
 export class FoodOption {
@@ -30,9 +26,9 @@ export class FoodOption {
 
   static fromJson(m: JsonMap): FoodOption {
     return new FoodOption(
-      textForm(either(m, "id", "label") ?? ""),
-      textForm(either(m, "label", "id") ?? ""),
-      asDouble(either(m, "extra", "price")),
+      textForm(m[keyOr(m, "id", "label")] ?? ""),
+      textForm(m[keyOr(m, "label", "id")] ?? ""),
+      asDouble(m[keyOr(m, "extra", "price")]),
     );
   }
 }
@@ -145,7 +141,7 @@ export class FoodOrderItem {
       textOrNone(m, "size"),
       toppingNames(m.toppings),
       textOrNone(m, "note"),
-      asDouble(either(m, "unitPrice", "price")),
+      asDouble(m[keyOr(m, "unitPrice", "price")]),
     );
   }
 }
