@@ -44,15 +44,20 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 20));
 });
 
+/** Rings the full-screen order, taps it, and waits for its page. */
+async function ringAndTap() {
+  await NotificationService.instance.showFullScreenOrder(
+    ORDER.body,
+    JSON.stringify(ORDER),
+    ORDER.title,
+  );
+  act(() => notes.tap(JSON.stringify(ORDER)));
+  expect(await screen.findByRole("heading", { name: "Order Baru!" })).toBeVisible();
+}
+
 describe("a tapped full-screen order", () => {
   it("opens IncomingOrderScreen with its data; closing it silences the ring", async () => {
-    await NotificationService.instance.showFullScreenOrder(
-      ORDER.body,
-      JSON.stringify(ORDER),
-      ORDER.title,
-    );
-    act(() => notes.tap(JSON.stringify(ORDER)));
-    expect(await screen.findByRole("heading", { name: "Order Baru!" })).toBeVisible();
+    await ringAndTap();
     expect(screen.getByText("Jemput di Jl. Pejanggik No. 12")).toBeVisible();
     expect(rootNavigatorKey.current!.routes().map((r) => r.name)).toEqual([
       "Home",
@@ -66,13 +71,7 @@ describe("a tapped full-screen order", () => {
   });
 
   it("stops the ring when closed by back, not when it opens", async () => {
-    await NotificationService.instance.showFullScreenOrder(
-      ORDER.body,
-      JSON.stringify(ORDER),
-      ORDER.title,
-    );
-    act(() => notes.tap(JSON.stringify(ORDER)));
-    expect(await screen.findByRole("heading", { name: "Order Baru!" })).toBeVisible();
+    await ringAndTap();
     await new Promise((r) => setTimeout(r, 20));
     expect(ringer.ringing).toBe(true);
     await act(async () => {
