@@ -7,6 +7,7 @@ import {
 } from "../platform/geolocation";
 import { Notifications } from "../platform/notifications";
 import { WakeLock } from "../platform/wakeLock";
+import { within } from "../utils/timeLimit";
 
 export interface LatLng {
   lat: number;
@@ -37,14 +38,6 @@ export interface PositionSubscription {
 
 export interface PositionStream {
   listen(onPosition: (p: Position) => void, onError?: (e: Error) => void): PositionSubscription;
-}
-
-function timeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /** Location permission, the position stream, and one tolerant present position. */
@@ -115,9 +108,10 @@ export class LocationService {
       if (permission === "denied" || permission === "deniedForever") {
         return { ...DEFAULT_POINT, isDefault: true };
       }
-      const p = await timeLimit(
+      const p = await within(
         geo.getCurrentPosition("bestForNavigation", CURRENT_FIX_LIMIT_MS),
         CURRENT_FIX_LIMIT_MS,
+        () => new Error(`no position within ${CURRENT_FIX_LIMIT_MS} ms`),
       );
       return { lat: p.latitude, lng: p.longitude, isDefault: false };
     } catch {
