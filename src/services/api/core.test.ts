@@ -49,6 +49,12 @@ const routes: Record<string, Handler> = {
     };
     tick();
   },
+  "/api/trickle": (req, res) => {
+    res.writeHead(200, { "content-type": "application/json" });
+    // One byte at a time, each well inside the idle limit, never ending.
+    const tick = setInterval(() => res.write(" "), 40);
+    req.socket.on("close", () => clearInterval(tick));
+  },
   "/api/drop": (req) => req.socket.destroy(),
   "/api/bad-json": (_q, res) => {
     res.writeHead(200, { "content-type": "application/json" });
@@ -158,6 +164,12 @@ describe("failure mapping", () => {
     // for a busy machine between any two of them.
     api.timeouts = { connectMs: 2000, receiveMs: 400 };
     await expect(api.call("GET", "/api/slow-steady", {}, rides)).resolves.toHaveLength(3);
+  });
+
+  it("a body that trickles for longer than the whole-answer limit fails as a receive time-out", async () => {
+    api.timeouts = { connectMs: 300, receiveMs: 150, totalMs: 500 };
+    const e = await failureOf(api.call("GET", "/api/trickle", {}, rides));
+    expect([e.message, e.statusCode]).toEqual([MSG_TIMEOUT, null]);
   });
 
   it("a swallowing call gives its fallback for any failure", async () => {

@@ -5,6 +5,7 @@ import { SecureStore } from "../../platform/secureStore";
 import { asMap, encodeJson, isMap, textForm } from "../../utils/json";
 import {
   ApiException,
+  type FailureKind,
   HttpFailure,
   MSG_GENERIC,
   MSG_NETWORK,
@@ -21,9 +22,12 @@ export interface Timeouts {
   connectMs: number;
   /** Idle time allowed between body chunks. */
   receiveMs: number;
+  /** From sending until the whole body is in, so a trickling answer still ends. */
+  totalMs?: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 30_000, receiveMs: 30_000 };
+export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 30_000, receiveMs: 30_000, totalMs: 60_000 };
+/** A photo may take long to send: uploads keep their own limits, without a whole-answer one. */
 export const UPLOAD_TIMEOUTS: Timeouts = { connectMs: 60_000, receiveMs: 60_000 };
 
 export interface SendOptions {
@@ -97,35 +101,47 @@ export class ApiCore {
     const payload = opts.form ?? (opts.json === undefined ? undefined : encodeJson(opts.json));
 
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
+    let expired: FailureKind | null = null;
+    const expire = (kind: FailureKind) => () => {
+      expired ??= kind;
       controller.abort();
-    }, limits.connectMs);
+    };
+    const connectTimer = setTimeout(expire("connectTimeout"), limits.connectMs);
+    const wholeTimer =
+      limits.totalMs === undefined
+        ? undefined
+        : setTimeout(expire("receiveTimeout"), limits.totalMs);
 
     let response: Response;
+    let raw: string;
     try {
-      response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
-    } catch (e) {
-      if (timedOut) throw new HttpFailure("connectTimeout", null, null, e);
-      if ((e as Error)?.name === "AbortError") throw new HttpFailure("cancel", null, null, e);
-      // A browser reports an unreachable server, a refused connection, a failed
-      // name lookup and a rejected certificate alike, as a TypeError.
-      if (e instanceof TypeError) throw new HttpFailure("connectionError", null, null, e);
-      throw new HttpFailure("unknown", null, null, e);
+      try {
+        response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
+      } catch (e) {
+        if (expired) throw new HttpFailure(expired, null, null, e);
+        if ((e as Error)?.name === "AbortError") throw new HttpFailure("cancel", null, null, e);
+        // A browser reports an unreachable server, a refused connection, a failed
+        // name lookup and a rejected certificate alike, as a TypeError.
+        if (e instanceof TypeError) throw new HttpFailure("connectionError", null, null, e);
+        throw new HttpFailure("unknown", null, null, e);
+      } finally {
+        clearTimeout(connectTimer);
+      }
+
+      try {
+        raw = await readText(response, limits.receiveMs);
+      } catch (e) {
+        if (e instanceof HttpFailure) throw e;
+        if (expired) throw new HttpFailure(expired, null, null, e);
+        // Cut off mid-body: a failed answer keeps its status, a success has none to report.
+        const ok = response.status >= 200 && response.status <= 299;
+        throw new HttpFailure("unknown", ok ? null : response.status, null, e);
+      }
     } finally {
-      clearTimeout(timer);
+      clearTimeout(wholeTimer);
     }
 
     const ok = response.status >= 200 && response.status <= 299;
-    let raw: string;
-    try {
-      raw = await readText(response, limits.receiveMs);
-    } catch (e) {
-      if (e instanceof HttpFailure) throw e;
-      // Cut off mid-body: a failed answer keeps its status, a success has none to report.
-      throw new HttpFailure("unknown", ok ? null : response.status, null, e);
-    }
 
     let body: unknown = raw;
     if (isJsonType(response.headers.get("content-type"))) {
