@@ -73,7 +73,8 @@ export class ServiceWorkerStore implements UpdateStore {
   async checkForUpdate(): Promise<UpdateAvailability> {
     const reg = await this.registration();
     await within(reg.update(), this.timeoutMs, () => new Error("update check timed out"));
-    if (reg.installing) await within(settled(reg.installing), this.timeoutMs, () => new Error("install timed out"));
+    if (reg.installing)
+      await within(settled(reg.installing), this.timeoutMs, () => new Error("install timed out"));
     const available = reg.waiting !== null;
     return { available, immediateAllowed: available, flexibleAllowed: false };
   }

@@ -300,18 +300,21 @@ describe("sign-in calls", () => {
     ["an empty object", { json: {} }],
     ["a null user", { json: { user: null } }],
     ["a user that is a list", { json: { user: [] } }],
-  ])("a current-user answer with %s fails and keeps the sign-in and cached user", async (_n, reply) => {
-    const driver = JSON.stringify({ id: 7, name: "Lama", role: "DRIVER" });
-    prefs.data.set(KEY_USER, driver);
-    prefs.data.set(KEY_ROLE, "DRIVER");
-    secure.data.set(KEY_TOKEN, "t-driver");
-    served.api.token = "t-driver";
-    served.server.answer(reply);
-    await expect(served.api.me()).rejects.toEqual(new ApiException(MSG_GENERIC, null));
-    expect([prefs.data.get(KEY_USER), prefs.data.get(KEY_ROLE)]).toEqual([driver, "DRIVER"]);
-    expect([secure.data.get(KEY_TOKEN), served.api.token]).toEqual(["t-driver", "t-driver"]);
-    expect((await served.api.cachedUser())?.role).toBe("DRIVER");
-  });
+  ])(
+    "a current-user answer with %s fails and keeps the sign-in and cached user",
+    async (_n, reply) => {
+      const driver = JSON.stringify({ id: 7, name: "Lama", role: "DRIVER" });
+      prefs.data.set(KEY_USER, driver);
+      prefs.data.set(KEY_ROLE, "DRIVER");
+      secure.data.set(KEY_TOKEN, "t-driver");
+      served.api.token = "t-driver";
+      served.server.answer(reply);
+      await expect(served.api.me()).rejects.toEqual(new ApiException(MSG_GENERIC, null));
+      expect([prefs.data.get(KEY_USER), prefs.data.get(KEY_ROLE)]).toEqual([driver, "DRIVER"]);
+      expect([secure.data.get(KEY_TOKEN), served.api.token]).toEqual(["t-driver", "t-driver"]);
+      expect((await served.api.cachedUser())?.role).toBe("DRIVER");
+    },
+  );
 });
 
 describe("postConsent swallows failures", () => {

@@ -2,7 +2,7 @@ import { getBackendOrigin } from "../../config";
 import { User } from "../../models/user";
 import { Prefs } from "../../platform/prefs";
 import { SecureStore } from "../../platform/secureStore";
-import { asMap, encodeJson, isMap, textForm } from "../../utils/json";
+import { asMap, DecodeError, encodeJson, isMap, textForm } from "../../utils/json";
 import {
   ApiException,
   type FailureKind,
@@ -66,6 +66,8 @@ async function readText(response: Response, idleMs: number): Promise<string> {
   }
 }
 
+const isDotSegment = (segment: string): boolean => /^(?:\.|%2e){1,2}$/i.test(segment);
+
 function isJsonType(contentType: string | null): boolean {
   if (!contentType) return false;
   const t = contentType.split(";")[0].trim().toLowerCase();
@@ -80,6 +82,9 @@ export class ApiCore {
   uploadTimeouts: Timeouts = UPLOAD_TIMEOUTS;
 
   url(path: string, query?: Record<string, unknown>): string {
+    // Percent-encoding does not stop the URL parser from resolving "." and "..",
+    // so an identifier made only of dots would move the request to another path.
+    if (path.split("/").some(isDotSegment)) throw new DecodeError(`dot segment in ${path}`);
     const u = new URL(path, `${getBackendOrigin()}/`);
     if (query) {
       for (const [k, v] of Object.entries(query)) {
