@@ -5,7 +5,7 @@ import {
   type LocationPermission,
   type Position,
 } from "../platform/geolocation";
-import { Notifications } from "../platform/notifications";
+import { NotificationSlot } from "../platform/notifications";
 import { WakeLock } from "../platform/wakeLock";
 import { within } from "../utils/timeLimit";
 
@@ -51,6 +51,8 @@ export class LocationService {
 
   /** How many position streams are being listened to (the foreground notification is shared). */
   private listening = 0;
+  /** A release wins over a show still under way. */
+  private readonly foreground = new NotificationSlot(FOREGROUND_NOTIFICATION.id);
 
   private constructor() {}
 
@@ -128,7 +130,7 @@ export class LocationService {
   private holdForeground(): void {
     this.listening++;
     if (this.listening > 1) return;
-    Notifications.get()
+    this.foreground
       .show({
         id: FOREGROUND_NOTIFICATION.id,
         channel: FOREGROUND_NOTIFICATION.id,
@@ -150,9 +152,7 @@ export class LocationService {
   private releaseForeground(): void {
     this.listening = Math.max(0, this.listening - 1);
     if (this.listening > 0) return;
-    Notifications.get()
-      .close(FOREGROUND_NOTIFICATION.id)
-      .catch(() => {});
+    this.foreground.close().catch(() => {});
     WakeLock.get()
       .release(WAKE_HOLDER)
       .catch(() => {});
