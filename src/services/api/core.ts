@@ -3,6 +3,7 @@ import { User } from "../../models/user";
 import { Prefs } from "../../platform/prefs";
 import { SecureStore } from "../../platform/secureStore";
 import { asMap, DecodeError, encodeJson, isMap, textForm } from "../../utils/json";
+import { within } from "../../utils/timeLimit";
 import {
   ApiException,
   type FailureKind,
@@ -16,6 +17,8 @@ import {
 export const KEY_TOKEN = "velok_token";
 export const KEY_ROLE = "velok_role";
 export const KEY_USER = "velok_user";
+/** Left by a sign-out that could not remove the stored sign-in; the next start honours it. */
+export const KEY_SIGNED_OUT = "velok_signed_out";
 
 export interface Timeouts {
   /** Until the answer's headers arrive. */
@@ -230,6 +233,11 @@ export class ApiCore {
     } catch {
       throw new ApiException(MSG_GENERIC, null);
     }
+    // Signed in again after a sign-out that left its marker. Should this fail,
+    // the next start signs out: the safe side.
+    await Prefs.get()
+      .remove(KEY_SIGNED_OUT)
+      .catch(() => {});
   }
 
   async _cacheUserMap(user: unknown): Promise<void> {
@@ -240,10 +248,29 @@ export class ApiCore {
     }
   }
 
-  /** Reads the stored token into memory; returns the stored role. */
-  async loadToken(): Promise<string | null> {
-    this.token = await SecureStore.get().read(KEY_TOKEN);
-    return Prefs.get().getString(KEY_ROLE);
+  /**
+   * Reads the stored token into memory; returns the stored role. Past `limitMs`
+   * it fails, and a read that answers later sets nothing.
+   */
+  async loadToken(limitMs?: number): Promise<string | null> {
+    const read = this.readStored();
+    const stored =
+      limitMs === undefined
+        ? await read
+        : await within(read, limitMs, () => new Error(`stored sign-in not read in ${limitMs} ms`));
+    this.token = stored.token;
+    return stored.role;
+  }
+
+  private async readStored(): Promise<{ token: string | null; role: string | null }> {
+    const prefs = Prefs.get();
+    if (await prefs.getString(KEY_SIGNED_OUT)) {
+      // A sign-out whose removal failed: still signed out, and the removal is tried again.
+      await this.removeStored().catch(() => {});
+      return { token: null, role: null };
+    }
+    const token = await SecureStore.get().read(KEY_TOKEN);
+    return { token, role: await prefs.getString(KEY_ROLE) };
   }
 
   async cachedUser(): Promise<User | null> {
@@ -258,8 +285,24 @@ export class ApiCore {
 
   async clearToken(): Promise<void> {
     this.token = null;
-    await SecureStore.get().delete(KEY_TOKEN);
-    await Prefs.get().remove(KEY_ROLE);
-    await Prefs.get().remove(KEY_USER);
+    await this.removeStored();
+  }
+
+  /**
+   * Removes token, role and cached user. The marker goes first and leaves only
+   * when every removal worked, so a sign-out that failed halfway (or was cut
+   * short) still holds at the next start.
+   */
+  private async removeStored(): Promise<void> {
+    const prefs = Prefs.get();
+    await prefs.setString(KEY_SIGNED_OUT, "1").catch(() => {});
+    const removals = await Promise.allSettled([
+      SecureStore.get().delete(KEY_TOKEN),
+      prefs.remove(KEY_ROLE),
+      prefs.remove(KEY_USER),
+    ]);
+    const failed = removals.find((r) => r.status === "rejected");
+    if (failed) throw failed.reason;
+    await prefs.remove(KEY_SIGNED_OUT).catch(() => {});
   }
 }
