@@ -250,14 +250,11 @@ export class ApiCore {
 
   /**
    * Reads the stored token into memory; returns the stored role. Past `limitMs`
-   * it fails, and a read that answers later sets nothing.
+   * it fails with `TimeLimitExceeded`, and a read that answers later sets nothing.
    */
   async loadToken(limitMs?: number): Promise<string | null> {
     const read = this.readStored();
-    const stored =
-      limitMs === undefined
-        ? await read
-        : await within(read, limitMs, () => new Error(`stored sign-in not read in ${limitMs} ms`));
+    const stored = limitMs === undefined ? await read : await within(read, limitMs);
     this.token = stored.token;
     return stored.role;
   }
