@@ -5,28 +5,34 @@ import { useEffect } from "react";
 import { useCubit } from "../../blocs/cubit";
 import { useNavigator } from "../../navigation";
 import { NotifCenter } from "../../services/notifCenter";
-import { lazyPage } from "../lazyPage";
+import { Loaded, lazyScreen } from "../lazyPage";
 
-const NotificationInboxScreen = lazyPage(() =>
+const NotificationInboxScreen = lazyScreen(() =>
   import("./NotificationInboxScreen").then((m) => m.NotificationInboxScreen),
 );
 
 /** The inbox button with the unread count; `color` defaults to the theme's icon colour. */
 export function NotificationBell({ color }: { color?: string }) {
   const nav = useNavigator();
-  const center = NotifCenter.instance;
-  const unread = useCubit(center.unread);
+  const unread = useCubit(NotifCenter.instance.unread);
 
   useEffect(() => {
-    void center.refresh();
-  }, [center]);
+    void NotifCenter.instance.refresh();
+  }, []);
 
   return (
     <IconButton
       aria-label={unread > 0 ? `Notifikasi, ${unread} belum dibaca` : "Notifikasi"}
       sx={{ color }}
       onClick={() =>
-        void nav.push({ name: "NotificationInboxScreen", element: <NotificationInboxScreen /> })
+        void nav.push({
+          name: "NotificationInboxScreen",
+          element: (
+            <Loaded>
+              <NotificationInboxScreen />
+            </Loaded>
+          ),
+        })
       }
     >
       <Badge badgeContent={unread} color="error" max={99}>
