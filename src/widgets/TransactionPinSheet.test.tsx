@@ -15,21 +15,22 @@ type Step =
   | ["dismiss"]
   | ["settleStore"];
 
+function Caller({ results }: { results: (string | null)[] }) {
+  const shown = useMounted();
+  return (
+    <button type="button" onClick={async () => results.push(await ensureTransactionPin(shown))}>
+      Bayar
+    </button>
+  );
+}
+
 function setup(hasPin: boolean | Error, store: () => Promise<void> = async () => {}) {
   const status = vi.spyOn(ApiService.instance, "pinStatus");
   if (hasPin instanceof Error) status.mockRejectedValue(hasPin);
   else status.mockResolvedValue(hasPin);
   const stored = vi.spyOn(ApiService.instance, "setTransactionPin").mockImplementation(store);
   const results: (string | null)[] = [];
-  function Caller() {
-    const shown = useMounted();
-    return (
-      <button type="button" onClick={async () => results.push(await ensureTransactionPin(shown))}>
-        Bayar
-      </button>
-    );
-  }
-  renderApp(<Caller />);
+  renderApp(<Caller results={results} />);
   return { results, stored };
 }
 
