@@ -14,13 +14,26 @@ const EVENTS = [
   "ride:cancelled",
 ];
 
+interface RideJson {
+  id: string;
+  status: string;
+  pickup: { lat: number; lng: number };
+  dest: { lat: number; lng: number };
+  driver: { name: string; plateNumber: string; lat: number | null } | null;
+}
+type Heard = [string, unknown][];
+
 interface Running {
   backend: Backend;
   base: string;
-  post(path: string, body?: unknown, token?: string): Promise<{ status: number; body: any }>;
+  post(
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: { ride: RideJson } }>;
   /** The demo passenger's connection, in the room of the ride it ordered, with every ride event heard. */
-  passenger(): Promise<{ socket: Socket; heard: [string, any][]; token: string }>;
-  order(token: string): Promise<any>;
+  passenger(): Promise<{ socket: Socket; heard: Heard; token: string }>;
+  order(token: string): Promise<RideJson>;
 }
 
 const running: Backend[] = [];
@@ -52,7 +65,7 @@ async function start(
     async passenger() {
       const token = backend.store.issueToken("u-penumpang", "PASSENGER");
       const socket = io(base, { transports: ["websocket"], auth: { token } });
-      const heard: [string, any][] = [];
+      const heard: Heard = [];
       for (const e of EVENTS) socket.on(e, (d) => heard.push([e, d]));
       await new Promise((ok) => socket.on("connect", () => ok(null)));
       return { socket, heard, token };
@@ -113,7 +126,10 @@ describe("test control of rides", () => {
     ]);
     expect(p.heard[0][1]).toMatchObject({ id: ride.id, status: "ACCEPTED", pickup: ride.pickup });
     expect(p.heard[1][1]).toEqual({ status: "ARRIVED" });
-    expect(p.heard[2][1].ride).toMatchObject({ id: ride.id, status: "ONGOING" });
+    expect((p.heard[2][1] as { ride: RideJson }).ride).toMatchObject({
+      id: ride.id,
+      status: "ONGOING",
+    });
     expect(p.heard[3][1]).toEqual({ lat: -8.58, lng: 116.1, heading: 45 });
     expect(p.heard[4][1]).toEqual({ rideId: ride.id });
     expect(p.heard[5][1]).toEqual({ by: "ADMIN", rideId: ride.id, reassigned: false });
@@ -171,13 +187,17 @@ describe("the demo driver", () => {
 
     const statuses = p.heard
       .map(([e, d]) =>
-        e === "ride:accepted" ? d.status : e === "ride:status" ? d.ride.status : null,
+        e === "ride:accepted"
+          ? (d as RideJson).status
+          : e === "ride:status"
+            ? (d as { ride: RideJson }).ride.status
+            : null,
       )
       .filter(Boolean);
     expect(statuses).toEqual(["ACCEPTED", "ARRIVED", "ONGOING", "COMPLETED"]);
-    const accepted = p.heard[0][1];
+    const accepted = p.heard[0][1] as RideJson;
     expect(accepted.driver).toMatchObject({ name: "Agus Pratama", plateNumber: "DR 4821 KL" });
-    expect(typeof accepted.driver.lat).toBe("number");
+    expect(typeof accepted.driver?.lat).toBe("number");
     const moves = p.heard.filter(([e]) => e === "driver:moved").map(([, d]) => d);
     expect(moves).toHaveLength(3 + 4);
     expect(moves.at(-1)).toMatchObject({ lat: ride.dest.lat, lng: ride.dest.lng });
@@ -190,7 +210,7 @@ describe("the demo driver", () => {
     const ride = await r.order(p.token);
     const driverToken = r.backend.store.issueToken("u-driver", "DRIVER");
     const taken = await r.post(`/api/rides/${ride.id}/accept`, {}, driverToken);
-    expect(taken.body.ride.driver.name).toBe("Budi Santoso");
+    expect(taken.body.ride.driver?.name).toBe("Budi Santoso");
     // well past the demo driver's moment to accept
     await new Promise((ok) => setTimeout(ok, FAST.acceptMs * 4));
     expect(r.backend.rides.rides.get(ride.id)).toMatchObject({
