@@ -179,11 +179,12 @@ const FAST: DemoTiming = {
 
 describe("the demo driver", () => {
   it("takes a new ride and drives it through every status to its end", async () => {
-    const r = await start({ demoDriver: FAST });
+    // time enough to join the room before the driver accepts
+    const r = await start({ demoDriver: { ...FAST, acceptMs: 400 } });
     const p = await r.passenger();
     const ride = await r.order(p.token);
     await joined(r, p.socket, ride.id);
-    await until(() => expect(r.backend.rides.rides.get(ride.id)?.status).toBe("COMPLETED"));
+    await until(() => expect(JSON.stringify(p.heard.at(-1))).toContain('"COMPLETED"'));
 
     const statuses = p.heard
       .map(([e, d]) =>
