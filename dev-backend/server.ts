@@ -7,16 +7,19 @@ import { registerAuthRoutes } from "./auth";
 import { registerConfigRoutes } from "./config";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
+import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
+import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { Store } from "./store";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
 import { registerUploadRoutes } from "./upload";
+import { registerWalletRoutes, registerWalletTestRoutes } from "./wallet";
 
 export interface BackendOptions {
   /** Folder of the built app; nothing is served at / when it is missing. */
@@ -57,6 +60,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => pins.reset(),
     () => rides.reset(),
   );
+  const gateway = new Gateway();
+  rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
+  onReset.push(() => gateway.reset());
   const demoDriver = opts.demoDriver
     ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver)
     : null;
@@ -81,6 +87,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
     registerRideTestRoutes(app, store, rides, hub);
+    const requests = new RequestLog();
+    onReset.push(() => requests.reset());
+    registerRequestLog(app, requests);
+    registerWalletTestRoutes(app, store);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -92,6 +102,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerDeviceRoutes(app, store, devices);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
+  registerWalletRoutes(app, store, pins);
+  registerGatewayRoutes(app, gateway);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

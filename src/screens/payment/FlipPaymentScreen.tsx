@@ -10,6 +10,7 @@ import { useEffect, useRef, useState } from "react";
 import { showSnack, useMounted, useRoute } from "../../navigation";
 import { UrlLauncher } from "../../platform/urlLauncher";
 import { velokColors } from "../../theme";
+import { absoluteImageUrl } from "../../utils/format";
 import { isSuccessAddress } from "./successMarkers";
 
 export const HAND_OFF_HINT =
@@ -233,7 +234,8 @@ export function FlipPaymentScreen(props: FlipPaymentProps) {
         component="iframe"
         key={reloads}
         ref={frame}
-        src={props.url}
+        // A relative address is on the backend's, like every address it gives.
+        src={absoluteImageUrl(props.url) ?? props.url}
         title={props.title}
         onLoad={onLoad}
         // No top navigation, no pop-ups; scripts and forms for the gateway's own page.
