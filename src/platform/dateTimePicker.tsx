@@ -44,7 +44,18 @@ function PickerDialog({ r, close }: { r: DateTimeRequest; close: (d?: Date) => v
   const max = dateValue(r.last);
   const moment = localMoment(date, time);
   const inRange = moment !== null && date >= min && date <= max;
-  const input = { font: "inherit", fontSize: 16, padding: "10px 12px", width: "100%" } as const;
+  const input = {
+    font: "inherit",
+    fontSize: 16,
+    padding: "10px 12px",
+    width: "100%",
+    boxSizing: "border-box",
+    borderRadius: 12,
+    border: "1px solid rgba(127, 127, 127, 0.5)",
+    color: "inherit",
+    background: "transparent",
+    colorScheme: "light dark",
+  } as const;
   return (
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>{r.helpText}</DialogTitle>

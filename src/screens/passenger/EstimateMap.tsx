@@ -24,18 +24,28 @@ const ORIGIN_ICON = symbolIcon(TRIP_ORIGIN, "#16A34A", "Titik jemput", false);
 const DEST_ICON = symbolIcon(LOCATION, velokColors.red, "Tujuan", true);
 export const FIT_MARGIN = 60;
 
-/** After the next frame, the camera takes in every point of the route. */
+/**
+ * After the next frame, the camera takes in every point of the route; again when the map's
+ * box changes size (the sheet below grows when the estimate arrives).
+ */
 function FitRoute({ route }: { route: LatLng[] }) {
   const map = useMap();
   useEffect(() => {
     if (route.length < 2) return;
-    const frame = requestAnimationFrame(() => {
-      map.fitBounds(L.latLngBounds(route.map((p) => [p.lat, p.lng])), {
-        padding: [FIT_MARGIN, FIT_MARGIN],
-      });
-    });
-    return () => cancelAnimationFrame(frame);
+    const bounds = L.latLngBounds(route.map((p) => [p.lat, p.lng]));
+    const fit = () => map.fitBounds(bounds, { padding: [FIT_MARGIN, FIT_MARGIN] });
+    const frame = requestAnimationFrame(fit);
+    map.on("resize", fit);
+    return () => {
+      cancelAnimationFrame(frame);
+      map.off("resize", fit);
+    };
   }, [map, route]);
+  useEffect(() => {
+    const box = new ResizeObserver(() => map.invalidateSize());
+    box.observe(map.getContainer());
+    return () => box.disconnect();
+  }, [map]);
   return null;
 }
 

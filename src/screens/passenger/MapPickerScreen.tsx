@@ -158,6 +158,7 @@ export function MapPickerScreen({ center, isOrigin }: { center: LatLng; isOrigin
             <Place sx={{ color: velokColors.orange }} />
             <Typography
               role="status"
+              aria-label="Alamat titik"
               sx={{
                 fontSize: 14,
                 fontWeight: 600,
