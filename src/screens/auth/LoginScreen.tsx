@@ -129,7 +129,7 @@ export function LoginScreen() {
           <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
             Masuk
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             Transportasi Online Asli Lembara
           </Typography>
         </Box>
