@@ -73,8 +73,11 @@ test("the login screen in light and dark", async ({ page }, testInfo) => {
   await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
   // The splash has left: only the login's own tagline remains.
   await expect(page.getByText("Dekat Bersahabat")).toHaveCount(1);
+  const subtitle = page.getByText("Transportasi Online Asli Lembara");
+  await expect(subtitle).toHaveCSS("color", "rgb(107, 123, 123)");
   await page.screenshot({ path: testInfo.outputPath("login-light.png"), animations: "disabled" });
   await page.emulateMedia({ colorScheme: "dark" });
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(20, 24, 26)");
+  await expect(subtitle).toHaveCSS("color", "rgb(143, 160, 160)");
   await page.screenshot({ path: testInfo.outputPath("login-dark.png"), animations: "disabled" });
 });

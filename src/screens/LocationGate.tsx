@@ -149,6 +149,7 @@ export function LocationGate({ children }: { children: ReactNode }) {
         fullWidth
         sx={{ maxWidth: 420 }}
         disabled={s.requesting}
+        aria-busy={s.requesting}
         aria-label={page.action}
         onClick={s.primary}
       >
