@@ -68,6 +68,26 @@ test("without location permission the gate explains, asks, and lets the user ret
   await expect(page.getByRole("heading", { name: "Mode Driver" })).toBeVisible();
 });
 
+test("a grant the browser still reports as a prompt lets the user in", async ({
+  page,
+  context,
+}) => {
+  // Some browsers keep a one-time grant as "prompt" while positions flow.
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = async (d) => {
+      const status = await query(d);
+      if (d.name === "geolocation") Object.defineProperty(status, "state", { get: () => "prompt" });
+      return status;
+    };
+  });
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: -8.58, longitude: 116.12 });
+  await signIn(page, DRIVER);
+  await page.getByRole("button", { name: "Izinkan Lokasi" }).click();
+  await expect(page.getByRole("heading", { name: "Mode Driver" })).toBeVisible();
+});
+
 test("the login screen in light and dark", async ({ page }, testInfo) => {
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
