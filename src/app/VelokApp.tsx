@@ -1,8 +1,10 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { Component, type ReactNode } from "react";
-import { NavigatorHost } from "../navigation";
+import { Component, type ReactNode, useEffect } from "react";
+import type { AuthCubit } from "../blocs/auth/authCubit";
+import { type AuthState, AuthStatus } from "../blocs/auth/authState";
+import { clearSnacks, NavigatorHost } from "../navigation";
 import { SplashScreen } from "../screens/SplashScreen";
 import { type AppHolders, appHolders, HoldersProvider } from "./holders";
 
@@ -41,8 +43,27 @@ class AppErrorBoundary extends Component<{ children: ReactNode }, { failed: bool
   }
 }
 
+/** Who is signed in and as what; a change of it ends what the snacks were saying. */
+function signInKey(s: AuthState): string {
+  return s.status === AuthStatus.authenticated ? `in:${s.user?.role ?? s.storedRole ?? ""}` : "out";
+}
+
+/** A sign-in, sign-out or role change drops the snacks shown or waiting before it. */
+export function useSnacksEndWithSignIn(auth: AuthCubit): void {
+  useEffect(() => {
+    let last = signInKey(auth.state);
+    return auth.subscribe(() => {
+      const next = signInKey(auth.state);
+      if (next === last) return;
+      last = next;
+      clearSnacks();
+    });
+  }, [auth]);
+}
+
 /** The root view: the app-wide holders, the themes and the navigator, whose home is the splash. */
 export function VelokApp({ holders = appHolders() }: { holders?: AppHolders }) {
+  useSnacksEndWithSignIn(holders.auth);
   return (
     <AppErrorBoundary>
       <HoldersProvider holders={holders}>

@@ -23,6 +23,7 @@
  *   await showAppDialog<T>((close) => <><DialogTitle>…</DialogTitle>…</>, { dismissible: false });
  *   await showConfirmDialog({ title, message, confirmLabel: "Keluar", danger: true }); // true/false/undefined
  *   showSnack("Tersimpan");        // one queued app-level host; outlives the page that showed it
+ *   clearSnacks();                 // drops the shown and the waiting ones
  *
  * Pages below the top stay mounted (hidden, inert), so their state survives. Every route above
  * the home owns one browser history entry: the browser's back (Android's back gesture) closes
@@ -58,4 +59,4 @@ export {
   rootNavigatorKey,
   withName,
 } from "./navigator";
-export { showSnack, useSnackLift } from "./snack";
+export { clearSnacks, showSnack, useSnackLift } from "./snack";
