@@ -25,6 +25,9 @@
  *   showSnack("Tersimpan");        // one queued app-level host; outlives the page that showed it
  *   clearSnacks();                 // drops the shown and the waiting ones
  *
+ * A view error stays in its route: the page, sheet or dialog shows the message with the way back
+ * ("Kembali", "Tutup"; the home reloads), and the rest of the app goes on.
+ *
  * Pages below the top stay mounted (hidden, inert), so their state survives. Every route above
  * the home owns one browser history entry: the browser's back (Android's back gesture) closes
  * the top route. Shell tabs: <KeptAliveTabs tabs={[{ label, icon, page }, { label, icon,
@@ -59,4 +62,5 @@ export {
   rootNavigatorKey,
   withName,
 } from "./navigator";
+export { MSG_VIEW_FAILED, RouteErrorBoundary, reloadPage } from "./RouteErrorBoundary";
 export { clearSnacks, showSnack, useSnackLift } from "./snack";
