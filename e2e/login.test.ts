@@ -32,15 +32,18 @@ test("registration and password reset open their pages and come back", async ({ 
 test.describe("with location allowed", () => {
   test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
 
-  test("a driver reaches the driver shell behind the location gate", async ({ page }) => {
-    await signIn(page, DRIVER);
-    await expect(page.getByRole("heading", { name: "Mode Driver" })).toBeVisible();
-  });
-
-  test("a merchant reaches the merchant shell", async ({ page }) => {
-    await signIn(page, MERCHANT);
-    await expect(page.getByRole("heading", { name: "Mode Merchant" })).toBeVisible();
-  });
+  for (const [who, account, shell] of [
+    ["driver", DRIVER, "Mode Driver"],
+    ["merchant", MERCHANT, "Mode Merchant"],
+  ] as const) {
+    test(`a ${who} reaches the ${who} shell and can sign out from it`, async ({ page }) => {
+      await signIn(page, account);
+      await expect(page.getByRole("heading", { name: shell })).toBeVisible();
+      await page.getByRole("button", { name: "Keluar" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "Keluar" }).click();
+      await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
+    });
+  }
 });
 
 test("without location permission the gate explains, asks, and lets the user retry", async ({
