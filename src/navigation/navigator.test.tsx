@@ -67,6 +67,10 @@ function Probe({ seen }: { seen: (mounted: () => boolean) => void }) {
   return <h1>Probe</h1>;
 }
 
+function Broken(): never {
+  throw new Error("rusak");
+}
+
 let nav: Navigator;
 
 /** Opens a route inside act without making act wait for it to close. */
@@ -312,9 +316,6 @@ const cases: Case[] = [
   [
     "a sheet or page that fails to draw shows the message and closes on its own button",
     async () => {
-      const Broken = (): never => {
-        throw new Error("rusak");
-      };
       // React prints what a boundary caught; the root's error options report it in the app.
       const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
       try {
