@@ -5,7 +5,8 @@ import { showConfirmDialog, useMounted, useNavigator } from "../navigation";
 import { LoginScreen } from "./auth/LoginScreen";
 import { PlaceholderPage } from "./PlaceholderPage";
 
-export function ProfileScreen() {
+/** The profile's "Keluar": asks, signs out and leaves for the login screen. */
+export function LogoutButton() {
   const auth = useAuthCubit();
   const nav = useNavigator();
   const stillShown = useMounted();
@@ -22,16 +23,22 @@ export function ProfileScreen() {
   };
 
   return (
+    <Button
+      variant="outlined"
+      color="error"
+      fullWidth
+      startIcon={<Logout />}
+      onClick={() => void _logout()}
+    >
+      Keluar
+    </Button>
+  );
+}
+
+export function ProfileScreen() {
+  return (
     <PlaceholderPage title="Profil">
-      <Button
-        variant="outlined"
-        color="error"
-        fullWidth
-        startIcon={<Logout />}
-        onClick={() => void _logout()}
-      >
-        Keluar
-      </Button>
+      <LogoutButton />
     </PlaceholderPage>
   );
 }

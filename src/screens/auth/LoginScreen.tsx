@@ -10,7 +10,7 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
-import { type FormEvent, useState } from "react";
+import { type FormEvent, useEffect, useState } from "react";
 import { useAuthCubit } from "../../app/holders";
 import { useCubitSelect } from "../../blocs/cubit";
 import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation";
@@ -44,6 +44,9 @@ function useLoginScreenState() {
   const [obscure, setObscure] = useState(true);
   const [googleBusy, setGoogleBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
+
+  // The Google script comes now, so that the tap can open the sign-in window at once.
+  useEffect(() => GoogleAuth.get().prepare(), []);
 
   const _goHome = () => {
     // The root shell under this screen swaps to the signed-in shell by itself.
@@ -129,7 +132,7 @@ export function LoginScreen() {
           <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
             Masuk
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             Transportasi Online Asli Lembara
           </Typography>
         </Box>
