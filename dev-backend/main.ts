@@ -2,13 +2,17 @@ import { createBackend } from "./server";
 import { DEMO_ACCOUNTS } from "./store";
 
 const port = Number(process.env.PORT ?? 8080);
+// This machine only, unless HOST opens it to a network.
+const host = process.env.HOST ?? "127.0.0.1";
 const backend = await createBackend({
   staticDir: process.env.STATIC_DIR ?? "dist",
   testControl: process.env.VELOK_TEST_CONTROL === "1",
 });
-await backend.listen(port);
+await backend.listen(port, host);
 
-console.log(`VeLok stand-in backend: http://localhost:${port}`);
+const loopback = ["127.0.0.1", "localhost", "::1"].includes(host);
+const shown = loopback ? "localhost" : host.includes(":") ? `[${host}]` : host;
+console.log(`\nVeLok stand-in backend: http://${shown}:${port}`);
 console.log("Demo sign-ins (nomor HP / password):");
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.label.padEnd(10)} ${a.phone} / ${a.password}`);
 

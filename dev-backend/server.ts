@@ -9,7 +9,7 @@ import { Devices, registerDeviceRoutes } from "./devices";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
-import { Store } from "./store";
+import { prepareDemoPassword, Store } from "./store";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
 import { registerUploadRoutes } from "./upload";
@@ -19,6 +19,8 @@ export interface BackendOptions {
   staticDir?: string;
   testControl?: boolean;
   logger?: boolean;
+  /** Bytes of uploaded photos kept in memory before the oldest go (200 MB). */
+  uploadStoreBytes?: number;
 }
 
 export interface Backend {
@@ -34,6 +36,7 @@ export interface Backend {
 
 export async function createBackend(opts: BackendOptions = {}): Promise<Backend> {
   const app = Fastify({ logger: opts.logger ?? false });
+  await prepareDemoPassword();
   const store = new Store();
   const failures = new FailQueue();
   const onReset: (() => void)[] = [];
@@ -69,7 +72,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset);
-  registerUploadRoutes(app, store, onReset);
+  registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
   registerConfigRoutes(app, opts.testControl ? onReset : null);
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
@@ -98,7 +101,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     store,
     inbox,
     devices,
-    async listen(port, host = "0.0.0.0") {
+    // Only this machine unless asked: the demo answers codes that reset any account.
+    async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
     },
     async close() {
