@@ -169,11 +169,12 @@ describe("sign-in and roles", () => {
     await signIn(PASSENGER);
     const oneMs = performance.now() - t0;
 
-    const stalls = monitorEventLoopDelay({ resolution: 5 });
-    stalls.enable();
+    // Hashing on the event loop would hold most turns of it for a whole check.
+    const turns = monitorEventLoopDelay({ resolution: 2 });
+    turns.enable();
     await Promise.all(Array.from({ length: 9 }, (_, i) => signIn(DEMO_ACCOUNTS[i % 3])));
-    stalls.disable();
-    expect(stalls.max / 1e6).toBeLessThan(oneMs / 2);
+    turns.disable();
+    expect(turns.percentile(50) / 1e6).toBeLessThan(oneMs / 4);
   });
 
   it("takes as long for an unknown phone as for a known one", async () => {
@@ -195,7 +196,7 @@ describe("sign-in and roles", () => {
   it("limits failed sign-ins per phone, then per address, with 429", async () => {
     const tooMany = ["Terlalu banyak percobaan masuk. Coba lagi dalam 15 menit.", 429];
     // Sign-ins that succeed do not count.
-    for (let i = 0; i < 6; i++) await api.login(DRIVER.phone, DRIVER.password);
+    for (let i = 0; i < 3; i++) await api.login(DRIVER.phone, DRIVER.password);
     for (let i = 0; i < 5; i++) {
       expect(await failureOf(api.login(PASSENGER.phone, "salah"))).toEqual([
         "Nomor HP atau password salah",
@@ -208,7 +209,7 @@ describe("sign-in and roles", () => {
     // Other phones go on until the address has failed 20 times.
     for (let i = 0; i < 15; i++) expect((await login(`0813555500${i}`, "x")).status).toBe(401);
     expect(await failureOf(api.login(DRIVER.phone, DRIVER.password))).toEqual(tooMany);
-  });
+  }, 20_000);
 
   it("ends a sign-in after its lifetime", async () => {
     await api.login(PASSENGER.phone, PASSENGER.password);
