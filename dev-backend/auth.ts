@@ -159,7 +159,7 @@ export function registerAuthRoutes(
     const user = store.userByPhone(phone);
     const password = typeof b.password === "string" ? b.password : "";
     // Checked for an unknown phone too, so the time taken does not tell it apart.
-    const matches = await passwordMatches(user?.passwordHash ?? null, password);
+    const matches = await passwordMatches(user, password);
     if (!user || !matches) throw new HttpError(401, "Nomor HP atau password salah");
     byPhone.forgive(phone, tries[0]);
     byAddress.forgive(req.ip, tries[1]);

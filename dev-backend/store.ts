@@ -222,12 +222,12 @@ export async function hashPassword(password: string): Promise<string> {
 }
 
 /**
- * Whether the password matches a stored hash. The key is derived even when
+ * Whether the password is the user's. The key is derived even when
  * there is nothing to match (no account, no password), so the time taken does
  * not tell whether the phone is registered.
  */
-export async function passwordMatches(stored: string | null, password: string): Promise<boolean> {
-  const m = stored ? HASH_RE.exec(stored) : null;
+export async function passwordMatches(u: DemoUser | null, password: string): Promise<boolean> {
+  const m = u ? HASH_RE.exec(u.passwordHash) : null;
   const key = await derive(password, m ? Buffer.from(m[1], "hex") : NO_SALT);
   return m !== null && timingSafeEqual(key, Buffer.from(m[2], "hex"));
 }
