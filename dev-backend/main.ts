@@ -10,9 +10,11 @@ const backend = await createBackend({
 });
 await backend.listen(port, host);
 
-const loopback = ["127.0.0.1", "localhost", "::1"].includes(host);
-const shown = loopback ? "localhost" : host.includes(":") ? `[${host}]` : host;
-console.log(`\nVeLok stand-in backend: http://${shown}:${port}`);
+const everywhere = host === "0.0.0.0" || host === "::";
+const local = everywhere || ["127.0.0.1", "localhost", "::1"].includes(host);
+const shown = local ? "localhost" : host.includes(":") ? `[${host}]` : host;
+const reach = everywhere ? " (and this machine's network addresses)" : "";
+console.log(`\nVeLok stand-in backend: http://${shown}:${port}${reach}`);
 console.log("Demo sign-ins (nomor HP / password):");
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.label.padEnd(10)} ${a.phone} / ${a.password}`);
 
