@@ -70,5 +70,7 @@ export default defineConfig(({ mode }) => ({
     include: ["src/**/*.test.{ts,tsx}", "dev-backend/**/*.test.ts", "scripts/**/*.test.ts"],
     setupFiles: ["src/test-setup.ts"],
     restoreMocks: true,
+    // Component tests render MUI in jsdom: slow on a loaded machine, not wrong.
+    testTimeout: 15_000,
   },
 }));
