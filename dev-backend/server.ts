@@ -10,6 +10,7 @@ import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { Store } from "./store";
+import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
 import { registerUploadRoutes } from "./upload";
@@ -74,6 +75,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
+  registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
