@@ -1,9 +1,13 @@
+import HelpOutlined from "@mui/icons-material/HelpOutlined";
 import Logout from "@mui/icons-material/Logout";
+import SupportAgent from "@mui/icons-material/SupportAgent";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useAuthCubit } from "../app/holders";
 import { showConfirmDialog, useMounted, useNavigator } from "../navigation";
 import { LoginScreen } from "./auth/LoginScreen";
 import { PlaceholderPage } from "./PlaceholderPage";
+import { HelpdeskScreen, HelpScreen } from "./supportPages";
 
 export function ProfileScreen() {
   const auth = useAuthCubit();
@@ -23,15 +27,33 @@ export function ProfileScreen() {
 
   return (
     <PlaceholderPage title="Profil">
-      <Button
-        variant="outlined"
-        color="error"
-        fullWidth
-        startIcon={<Logout />}
-        onClick={() => void _logout()}
-      >
-        Keluar
-      </Button>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<SupportAgent />}
+          onClick={() => void nav.push(<HelpdeskScreen />)}
+        >
+          Bantuan / Helpdesk
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<HelpOutlined />}
+          onClick={() => void nav.push(<HelpScreen />)}
+        >
+          Bantuan
+        </Button>
+        <Button
+          variant="outlined"
+          color="error"
+          fullWidth
+          startIcon={<Logout />}
+          onClick={() => void _logout()}
+        >
+          Keluar
+        </Button>
+      </Box>
     </PlaceholderPage>
   );
 }

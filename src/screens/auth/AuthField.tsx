@@ -15,6 +15,7 @@ export function AuthField(props: {
   type?: HTMLInputTypeAttribute;
   inputMode?: "text" | "tel" | "email" | "numeric";
   autoComplete?: string;
+  autoCapitalize?: "characters";
   error?: string;
   start?: ReactNode;
   end?: ReactNode;
@@ -33,7 +34,7 @@ export function AuthField(props: {
         onChange={(e) => props.onChange(e.target.value)}
         startAdornment={props.start}
         endAdornment={props.end}
-        inputProps={{ inputMode: props.inputMode }}
+        inputProps={{ inputMode: props.inputMode, autoCapitalize: props.autoCapitalize }}
         aria-describedby={props.error ? helper : undefined}
       />
       {props.error && <FormHelperText id={helper}>{props.error}</FormHelperText>}
