@@ -146,7 +146,10 @@ export function HelpScreen() {
                   key={i}
                   disableGutters
                   elevation={0}
-                  sx={{ borderRadius: "16px", "&::before": { display: "none" } }}
+                  sx={{
+                    "&, &:first-of-type, &:last-of-type": { borderRadius: "16px" },
+                    "&::before": { display: "none" },
+                  }}
                 >
                   <AccordionSummary expandIcon={<ExpandMore />}>
                     <Typography sx={{ fontWeight: 600 }}>{f.q}</Typography>

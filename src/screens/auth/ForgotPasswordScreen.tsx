@@ -1,12 +1,12 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import Typography from "@mui/material/Typography";
 import { type HTMLInputTypeAttribute, useId, useState } from "react";
 import { demoCode } from "../../config";
 import { showSnack, useMounted, useRoute } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { BusyButton } from "../../widgets/BusyButton";
 import { VelokCard } from "../../widgets/VelokCard";
 import { errorText } from "../errorText";
 import { TitleBar } from "../TitleBar";
@@ -129,8 +129,6 @@ function LabelledInput(props: {
 
 export function ForgotPasswordScreen() {
   const s = useForgotPasswordScreenState();
-  const spinner = <CircularProgress size={20} color="inherit" />;
-  const mainLabel = s.codeSent ? "Ubah Password" : "Kirim Kode";
   return (
     <Box component="main" sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
       <TitleBar title="Lupa Password" back />
@@ -183,16 +181,11 @@ export function ForgotPasswordScreen() {
             </>
           )}
         </VelokCard>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={s.busy}
-          aria-label={mainLabel}
-          aria-busy={s.busy}
+        <BusyButton
+          label={s.codeSent ? "Ubah Password" : "Kirim Kode"}
+          busy={s.busy}
           onClick={() => void (s.codeSent ? s._reset() : s._request())}
-        >
-          {s.busy ? spinner : mainLabel}
-        </Button>
+        />
         {s.codeSent && (
           <Button variant="text" disabled={s.busy} onClick={() => void s._request()}>
             Kirim ulang kode

@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useState } from "react";
@@ -8,6 +7,7 @@ import { demoCode } from "../../config";
 import { showModalBottomSheet, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { velokColors } from "../../theme";
+import { BusyButton } from "../../widgets/BusyButton";
 import { errorText } from "../errorText";
 
 export const MSG_OTP_LENGTH = "Kode OTP 6 digit";
@@ -153,15 +153,7 @@ function OtpSheet(props: OtpSheetProps) {
           {s.error}
         </Typography>
       )}
-      <Button
-        type="submit"
-        variant="contained"
-        disabled={s.busy}
-        aria-label="Verifikasi"
-        aria-busy={s.busy}
-      >
-        {s.busy ? <CircularProgress size={20} color="inherit" /> : "Verifikasi"}
-      </Button>
+      <BusyButton type="submit" label="Verifikasi" busy={s.busy} />
       <Button variant="text" onClick={() => props.close(false)}>
         Batal
       </Button>

@@ -9,9 +9,7 @@ import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
@@ -22,6 +20,7 @@ import { type PageDescriptor, showSnack, useMounted, useNavigator } from "../../
 import { MSG_GENERIC } from "../../services/api/errors";
 import { velokColors } from "../../theme";
 import type { JsonMap } from "../../utils/json";
+import { BusyButton } from "../../widgets/BusyButton";
 import { VelokLogo } from "../../widgets/VelokLogo";
 import { errorText } from "../errorText";
 import { MerchantKycWizard, PartnerCategoryScreen } from "../partner/pages";
@@ -276,15 +275,7 @@ export function RegisterScreen() {
             </Typography>
           </Box>
         )}
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={s.busy}
-          aria-label="Daftar"
-          aria-busy={s.busy}
-        >
-          {s.busy ? <CircularProgress size={20} color="inherit" /> : "Daftar"}
-        </Button>
+        <BusyButton type="submit" label="Daftar" busy={s.busy} />
       </Box>
     </Box>
   );
