@@ -15,7 +15,8 @@ import { registerPlaceRoutes } from "./places";
 import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
-import { Store } from "./store";
+import { prepareDemoPassword, Store } from "./store";
+import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
 import { registerUploadRoutes } from "./upload";
@@ -28,6 +29,8 @@ export interface BackendOptions {
   logger?: boolean;
   /** A simulated driver takes new rides (true: at a pace to watch). */
   demoDriver?: boolean | DemoTiming;
+  /** Bytes of uploaded photos kept in memory before the oldest go (200 MB). */
+  uploadStoreBytes?: number;
 }
 
 export interface Backend {
@@ -45,6 +48,7 @@ export interface Backend {
 
 export async function createBackend(opts: BackendOptions = {}): Promise<Backend> {
   const app = Fastify({ logger: opts.logger ?? false });
+  await prepareDemoPassword();
   const store = new Store();
   const failures = new FailQueue();
   const onReset: (() => void)[] = [];
@@ -95,7 +99,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset);
-  registerUploadRoutes(app, store, onReset);
+  registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
   registerConfigRoutes(app, opts.testControl ? onReset : null);
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
@@ -104,6 +108,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerRideRoutes(app, store, rides, hub);
   registerWalletRoutes(app, store, pins);
   registerGatewayRoutes(app, gateway);
+  registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
@@ -130,7 +135,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     devices,
     rides,
     pins,
-    async listen(port, host = "0.0.0.0") {
+    // Only this machine unless asked: the demo answers codes that reset any account.
+    async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
     },
     async close() {

@@ -287,7 +287,9 @@ describe("HomeScreen content", () => {
 
 describe("HomeScreen carousel", () => {
   const banners = (n: number) =>
-    Array.from({ length: n }, (_, i) => HomeBanner.fromJson({ title: `Banner ${i + 1}` }));
+    Array.from({ length: n }, (_, i) =>
+      HomeBanner.fromJson({ title: `Banner ${i + 1}`, link: `https://velok.id/${i + 1}` }),
+    );
   const current = () => screen.getByRole("group", { name: / dari / }).getAttribute("aria-label");
 
   it.each([
@@ -302,6 +304,37 @@ describe("HomeScreen carousel", () => {
       act(() => vi.advanceTimersByTime(CAROUSEL_PERIOD_MS));
       expect(current()).toBe(page);
     }
+  });
+
+  it("a swipe turns the page without opening its link; a tap opens it", async () => {
+    setup({ loads: [withContent({ banners: banners(3) })] });
+    const first = await screen.findByRole("button", { name: "Banner 1" });
+    fireEvent.pointerDown(first, { clientX: 300 });
+    fireEvent.pointerMove(first, { clientX: 100 });
+    fireEvent.pointerUp(first, { clientX: 100 });
+    fireEvent.click(first);
+    expect(current()).toBe("2 dari 3");
+    expect(opener.opened).toEqual([]);
+
+    const second = screen.getByRole("button", { name: "Banner 2" });
+    fireEvent.pointerDown(second, { clientX: 100 });
+    fireEvent.pointerUp(second, { clientX: 102 });
+    fireEvent.click(second);
+    await waitFor(() => expect(opener.opened).toEqual(["https://velok.id/2"]));
+  });
+
+  it("an image that fails to load shows the gradient face", async () => {
+    const banner = HomeBanner.fromJson({
+      title: "Gambar",
+      subtitle: "Cadangan",
+      imageUrl: "/b.png",
+    });
+    setup({ loads: [withContent({ banners: [banner] })] });
+    const img = await screen.findByRole("img", { name: "Gambar" });
+    expect(img).toHaveAttribute("src", expect.stringMatching(/^https?:\/\/[^/]+\/b\.png$/));
+    fireEvent.error(img);
+    expect(await screen.findByText("Cadangan")).toBeVisible();
+    expect(screen.queryByRole("img", { name: "Gambar" })).toBeNull();
   });
 });
 
