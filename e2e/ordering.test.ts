@@ -22,7 +22,6 @@ async function sent(request: APIRequestContext, path: string) {
 test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
   await skipOnboarding(page);
-  await page.addInitScript(() => localStorage.setItem("privacy_consent_v", "1"));
   await signIn(page, PASSENGER);
   await expectPassengerShell(page);
 });
