@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthState, AuthStatus } from "../../blocs/auth/authState";
 import { RideEstimate } from "../../models/estimate";
@@ -21,6 +21,10 @@ import {
 
 // Leaflet needs a laid-out page; the map is covered in the browser.
 vi.mock("./EstimateMap", () => ({ EstimateMap: () => null }));
+
+// Whole pages render here; a loaded machine can be slow to draw them.
+vi.setConfig({ testTimeout: 20_000 });
+configure({ asyncUtilTimeout: 5000 });
 
 // Local times in these tests are Jakarta's (UTC+7).
 process.env.TZ = "Asia/Jakarta";

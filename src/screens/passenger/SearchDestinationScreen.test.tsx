@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, configure, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Place } from "../../models/place";
 import { Ride } from "../../models/ride";
@@ -10,8 +10,13 @@ import { renderApp } from "../testing";
 import { distanceLabel, MAX_RECENTS, recentPlaces, savedKind, suggestedPlaces } from "./placeText";
 import { SearchDestinationScreen } from "./SearchDestinationScreen";
 
+// Whole pages render here; a loaded machine can be slow to draw them.
+vi.setConfig({ testTimeout: 20_000 });
+configure({ asyncUtilTimeout: 5000 });
 const RUMAH = { lat: -8.5833, lng: 116.1167 };
 const standIn = standInForTests();
+// Answers come from a real server; under a loaded machine they may take a while.
+const patient = { timeout: 5000 };
 
 beforeEach(() => {
   vi.spyOn(LocationService.instance, "currentOrDefault").mockResolvedValue({
@@ -71,7 +76,10 @@ describe("SearchDestinationScreen against the stand-in", () => {
     type("bandara");
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(search.mock.calls.map((c) => c[0])).toEqual([" ban ", "bandara"]);
-    await vi.waitFor(() => expect(resultNames()).toEqual(["Bandara Internasional Lombok"]));
+    await vi.waitFor(
+      () => expect(resultNames()).toEqual(["Bandara Internasional Lombok"]),
+      patient,
+    );
 
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
@@ -90,10 +98,10 @@ describe("SearchDestinationScreen against the stand-in", () => {
       );
       expect(rows.length).toBe(3); // the current location and the two past destinations
       return within(rows[1]).getByRole("button");
-    });
+    }, patient);
     expect(first.textContent).toMatch(/\d+(,\d)? k?m$/);
     fireEvent.click(first);
-    await vi.waitFor(() => expect(result.closed).toBe(true));
+    await vi.waitFor(() => expect(result.closed).toBe(true), patient);
     expect(result.value?.address).toBe(result.value?.name);
   });
 
@@ -101,10 +109,10 @@ describe("SearchDestinationScreen against the stand-in", () => {
     await standIn.post("/__test/fail-next", { path: "/api/places/reverse", status: 500 });
     const result = open();
     // The origin row and the current-location row both show them.
-    const rows = await screen.findAllByRole("button", { name: /-8\.58330, 116\.11670/ });
+    const rows = await screen.findAllByRole("button", { name: /-8\.58330, 116\.11670/ }, patient);
     expect(rows).toHaveLength(2);
     fireEvent.click(rows[1]);
-    await vi.waitFor(() => expect(result.closed).toBe(true));
+    await vi.waitFor(() => expect(result.closed).toBe(true), patient);
     expect(result.value).toMatchObject({
       name: "Lokasi saat ini",
       address: "-8.58330, 116.11670",
