@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
 import { registerConfigRoutes } from "./config";
+import { pickupTerms } from "./courier";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
 import { Gateway, registerGatewayRoutes } from "./gateway";
@@ -19,6 +20,7 @@ import { prepareDemoPassword, Store } from "./store";
 import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
+import { registerTopupRoutes, Topups } from "./topups";
 import { registerUploadRoutes } from "./upload";
 import { registerWalletRoutes, registerWalletTestRoutes } from "./wallet";
 
@@ -64,6 +66,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => pins.reset(),
     () => rides.reset(),
   );
+  const topups = new Topups();
+  onReset.push(() => topups.reset());
   const gateway = new Gateway();
   rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
   onReset.push(() => gateway.reset());
@@ -100,13 +104,15 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset);
   registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
-  registerConfigRoutes(app, opts.testControl ? onReset : null);
+  const appConfig = registerConfigRoutes(app, opts.testControl ? onReset : null);
+  rides.pickupTerms = () => pickupTerms(appConfig());
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerWalletRoutes(app, store, pins);
+  registerTopupRoutes(app, store, topups);
   registerGatewayRoutes(app, gateway);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
 
