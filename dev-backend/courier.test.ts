@@ -121,15 +121,15 @@ describe("courier orders", () => {
 
 describe("history", () => {
   it("answers the seeded rides and then the ones made, newest first", async () => {
-    const before = (await call("GET", "/api/rides/history")).json.rides as { status: string }[];
+    const before = (await call("GET", "/api/rides/history")).json.rides as {
+      id: string;
+      status: string;
+    }[];
     expect(before.map((r) => r.status)).toEqual(["COMPLETED", "CANCELLED"]);
     const made = (await courier()).json.ride as { id: string };
     await call("POST", `/api/rides/${made.id}/cancel`, { reason: null });
     const after = (await call("GET", "/api/rides/history")).json.rides as { id: string }[];
-    expect(after.map((r) => r.id)).toEqual([
-      made.id,
-      ...before.map((r) => (r as { id: string }).id),
-    ]);
+    expect(after.map((r) => r.id)).toEqual([made.id, ...before.map((r) => r.id)]);
   });
 });
 
