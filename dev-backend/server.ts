@@ -12,6 +12,7 @@ import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } fro
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
+import { registerShareRoutes, registerShareTestRoutes, SosDesk } from "./share";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { Store } from "./store";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
@@ -50,7 +51,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const devices = new Devices();
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
+  const sos = new SosDesk();
   onReset.push(
+    () => sos.reset(),
     () => hub.reset(),
     () => inbox.reset(),
     () => devices.reset(),
@@ -81,6 +84,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
     registerRideTestRoutes(app, store, rides, hub);
+    registerShareTestRoutes(app, sos);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -92,6 +96,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerDeviceRoutes(app, store, devices);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
+  registerShareRoutes(app, store, rides, sos);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
