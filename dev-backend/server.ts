@@ -7,17 +7,21 @@ import { registerAuthRoutes } from "./auth";
 import { registerConfigRoutes } from "./config";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
+import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
+import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
 import { registerShareRoutes, registerShareTestRoutes, SosDesk } from "./share";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
-import { Store } from "./store";
+import { prepareDemoPassword, Store } from "./store";
+import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
 import { registerUploadRoutes } from "./upload";
+import { registerWalletRoutes, registerWalletTestRoutes } from "./wallet";
 
 export interface BackendOptions {
   /** Folder of the built app; nothing is served at / when it is missing. */
@@ -26,6 +30,8 @@ export interface BackendOptions {
   logger?: boolean;
   /** A simulated driver takes new rides (true: at a pace to watch). */
   demoDriver?: boolean | DemoTiming;
+  /** Bytes of uploaded photos kept in memory before the oldest go (200 MB). */
+  uploadStoreBytes?: number;
 }
 
 export interface Backend {
@@ -43,6 +49,7 @@ export interface Backend {
 
 export async function createBackend(opts: BackendOptions = {}): Promise<Backend> {
   const app = Fastify({ logger: opts.logger ?? false });
+  await prepareDemoPassword();
   const store = new Store();
   const failures = new FailQueue();
   const onReset: (() => void)[] = [];
@@ -60,6 +67,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => pins.reset(),
     () => rides.reset(),
   );
+  const gateway = new Gateway();
+  rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
+  onReset.push(() => gateway.reset());
   const demoDriver = opts.demoDriver
     ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver)
     : null;
@@ -84,18 +94,25 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
     registerRideTestRoutes(app, store, rides, hub);
+    const requests = new RequestLog();
+    onReset.push(() => requests.reset());
+    registerRequestLog(app, requests);
+    registerWalletTestRoutes(app, store);
     registerShareTestRoutes(app, sos);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset);
-  registerUploadRoutes(app, store, onReset);
+  registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
   registerConfigRoutes(app, opts.testControl ? onReset : null);
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
+  registerWalletRoutes(app, store, pins);
+  registerGatewayRoutes(app, gateway);
+  registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
   registerShareRoutes(app, store, rides, sos);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
@@ -123,7 +140,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     devices,
     rides,
     pins,
-    async listen(port, host = "0.0.0.0") {
+    // Only this machine unless asked: the demo answers codes that reset any account.
+    async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
     },
     async close() {
