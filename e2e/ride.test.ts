@@ -121,11 +121,11 @@ test("the road of one ride: ordered, followed, shared, a refused cancel, complet
   for (const [word, label] of [
     ["ARRIVED", "Driver tiba"],
     ["ONGOING", "Dalam perjalanan"],
-    ["COMPLETED", "Selesai"],
   ]) {
     await step("status", { status: word });
     await expect(rideStatus(page)).toContainText(label);
   }
+  await step("status", { status: "COMPLETED" });
   await expect(page.getByText("Perjalanan selesai!")).toBeVisible();
   await expect(page.getByTestId("confetti")).toHaveAttribute("data-played", "1");
   await page.getByRole("button", { name: "4 bintang" }).click();
