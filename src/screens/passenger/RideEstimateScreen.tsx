@@ -35,9 +35,9 @@ import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
 import { errorText } from "../errorText";
 import { Loaded } from "../lazyPage";
 import { FlipPaymentScreen } from "../payment/pages";
+import { TitleBar } from "../TitleBar";
 import { EstimateMap } from "./EstimateMap";
 import { RideTrackingScreen } from "./home/pages";
-import { TopBar } from "./TopBar";
 
 export interface RideEstimateProps {
   pickup: RidePoint;
@@ -315,7 +315,7 @@ export function RideEstimateScreen(props: RideEstimateProps) {
         bgcolor: "background.default",
       }}
     >
-      <TopBar title="Pilih layanan" onBack={() => s.route.pop()} />
+      <TitleBar back title="Pilih layanan" />
       <Box sx={{ position: "relative", flex: 1, minHeight: 120 }}>
         <EstimateMap pickup={props.pickup.latLng} dest={props.dest.latLng} route={s.routeLine} />
         {s.error && (

@@ -34,6 +34,7 @@ import { velokColors } from "../../theme";
 import { VelokCard } from "../../widgets/VelokCard";
 import { errorText } from "../errorText";
 import { Loaded, lazyScreen } from "../lazyPage";
+import { TitleBar } from "../TitleBar";
 import { soonText } from "./HomeScreen";
 import {
   distanceLabel,
@@ -44,7 +45,6 @@ import {
   savedKind,
   suggestedPlaces,
 } from "./placeText";
-import { TopBar } from "./TopBar";
 
 // The map (and Leaflet with it) loads only when the picker opens.
 const MapPickerScreen = lazyScreen(() =>
@@ -249,10 +249,10 @@ export function SearchDestinationScreen(props: SearchDestinationProps) {
         bgcolor: "background.default",
       }}
     >
-      <TopBar
+      <TitleBar
+        back
         title={props.title}
-        onBack={() => s.route.pop()}
-        end={
+        actions={
           <Button startIcon={<MapIcon />} onClick={() => void s._openMapPicker()}>
             Peta
           </Button>
