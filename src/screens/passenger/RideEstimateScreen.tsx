@@ -33,6 +33,7 @@ import { real } from "../../utils/json";
 import { PillButton } from "../../widgets/PillButton";
 import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
 import { errorText } from "../errorText";
+import { columnPage } from "../layout";
 import { Loaded } from "../lazyPage";
 import { FlipPaymentScreen } from "../payment/pages";
 import { TitleBar } from "../TitleBar";
@@ -306,15 +307,7 @@ type ScreenState = ReturnType<typeof useRideEstimateScreenState>;
 export function RideEstimateScreen(props: RideEstimateProps) {
   const s = useRideEstimateScreenState(props);
   return (
-    <Box
-      component="main"
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
+    <Box component="main" sx={{ ...columnPage, height: "100dvh" }}>
       <TitleBar back title="Pilih layanan" />
       <Box sx={{ position: "relative", flex: 1, minHeight: 120 }}>
         <EstimateMap pickup={props.pickup.latLng} dest={props.dest.latLng} route={s.routeLine} />

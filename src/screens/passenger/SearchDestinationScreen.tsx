@@ -33,6 +33,7 @@ import { type LatLng, LocationService } from "../../services/location";
 import { velokColors } from "../../theme";
 import { VelokCard } from "../../widgets/VelokCard";
 import { errorText } from "../errorText";
+import { columnPage } from "../layout";
 import { Loaded, lazyScreen } from "../lazyPage";
 import { TitleBar } from "../TitleBar";
 import { soonText } from "./HomeScreen";
@@ -240,15 +241,7 @@ const originText = (s: ScreenState, empty: string) =>
 export function SearchDestinationScreen(props: SearchDestinationProps) {
   const s = useSearchDestinationScreenState(props);
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
+    <Box component="main" sx={columnPage}>
       <TitleBar
         back
         title={props.title}
