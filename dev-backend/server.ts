@@ -15,6 +15,7 @@ import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
+import { registerShareRoutes, registerShareTestRoutes, SosDesk } from "./share";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
 import { registerSupport } from "./support";
@@ -59,7 +60,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const devices = new Devices();
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
+  const sos = new SosDesk();
   onReset.push(
+    () => sos.reset(),
     () => hub.reset(),
     () => inbox.reset(),
     () => devices.reset(),
@@ -99,6 +102,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     onReset.push(() => requests.reset());
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store);
+    registerShareTestRoutes(app, sos);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -115,6 +119,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerTopupRoutes(app, store, topups);
   registerGatewayRoutes(app, gateway);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
+  registerShareRoutes(app, store, rides, sos);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

@@ -12,8 +12,9 @@ import type { LatLng } from "../../services/location";
 import { velokColors } from "../../theme";
 import { velokTileLayer } from "../../widgets/map";
 import { VelokCard } from "../../widgets/VelokCard";
+import { columnPage } from "../layout";
+import { TitleBar } from "../TitleBar";
 import { coordinateText, placeAt } from "./placeText";
-import { TopBar } from "./TopBar";
 
 export const PICKER_ZOOM = 16;
 export const RESOLVE_DELAY_MS = 500;
@@ -114,11 +115,8 @@ function MoveWatch({ onMove }: { onMove: (centre: LatLng, byGesture: boolean) =>
 export function MapPickerScreen({ center, isOrigin }: { center: LatLng; isOrigin: boolean }) {
   const s = useMapPickerScreenState(center);
   return (
-    <Box component="main" sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <TopBar
-        title={isOrigin ? "Pilih titik jemput" : "Pilih di peta"}
-        onBack={() => s.route.pop()}
-      />
+    <Box component="main" sx={{ ...columnPage, height: "100dvh" }}>
+      <TitleBar back title={isOrigin ? "Pilih titik jemput" : "Pilih di peta"} />
       <Box sx={{ position: "relative", flex: 1 }}>
         <MapContainer
           center={[center.lat, center.lng]}

@@ -33,11 +33,12 @@ import { real } from "../../utils/json";
 import { PillButton } from "../../widgets/PillButton";
 import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
 import { errorText } from "../errorText";
+import { columnPage } from "../layout";
 import { Loaded } from "../lazyPage";
 import { FlipPaymentScreen } from "../payment/pages";
+import { TitleBar } from "../TitleBar";
 import { EstimateMap } from "./EstimateMap";
 import { RideTrackingScreen } from "./home/pages";
-import { TopBar } from "./TopBar";
 
 export interface RideEstimateProps {
   pickup: RidePoint;
@@ -306,16 +307,8 @@ type ScreenState = ReturnType<typeof useRideEstimateScreenState>;
 export function RideEstimateScreen(props: RideEstimateProps) {
   const s = useRideEstimateScreenState(props);
   return (
-    <Box
-      component="main"
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
-      <TopBar title="Pilih layanan" onBack={() => s.route.pop()} />
+    <Box component="main" sx={{ ...columnPage, height: "100dvh" }}>
+      <TitleBar back title="Pilih layanan" />
       <Box sx={{ position: "relative", flex: 1, minHeight: 120 }}>
         <EstimateMap pickup={props.pickup.latLng} dest={props.dest.latLng} route={s.routeLine} />
         {s.error && (

@@ -33,7 +33,9 @@ import { type LatLng, LocationService } from "../../services/location";
 import { velokColors } from "../../theme";
 import { VelokCard } from "../../widgets/VelokCard";
 import { errorText } from "../errorText";
+import { columnPage } from "../layout";
 import { Loaded, lazyScreen } from "../lazyPage";
+import { TitleBar } from "../TitleBar";
 import { soonText } from "./HomeScreen";
 import {
   distanceLabel,
@@ -44,7 +46,6 @@ import {
   savedKind,
   suggestedPlaces,
 } from "./placeText";
-import { TopBar } from "./TopBar";
 
 // The map (and Leaflet with it) loads only when the picker opens.
 const MapPickerScreen = lazyScreen(() =>
@@ -240,19 +241,11 @@ const originText = (s: ScreenState, empty: string) =>
 export function SearchDestinationScreen(props: SearchDestinationProps) {
   const s = useSearchDestinationScreenState(props);
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
-      <TopBar
+    <Box component="main" sx={columnPage}>
+      <TitleBar
+        back
         title={props.title}
-        onBack={() => s.route.pop()}
-        end={
+        actions={
           <Button startIcon={<MapIcon />} onClick={() => void s._openMapPicker()}>
             Peta
           </Button>

@@ -11,6 +11,7 @@ import { showSnack, useMounted, useRoute } from "../../navigation";
 import { UrlLauncher } from "../../platform/urlLauncher";
 import { velokColors } from "../../theme";
 import { absoluteImageUrl } from "../../utils/format";
+import { columnPage } from "../layout";
 import { isSuccessAddress } from "./successMarkers";
 
 export const HAND_OFF_HINT =
@@ -183,10 +184,7 @@ export function FlipPaymentScreen(props: FlipPaymentProps) {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}
-    >
+    <Box component="main" sx={{ ...columnPage, height: "100dvh", bgcolor: "#fff" }}>
       <Box
         component="header"
         sx={{

@@ -25,12 +25,15 @@ beforeEach(() => {
 });
 afterEach(() => UrlLauncher.installForTests(null));
 
-function open(o: { held?: Parameters<typeof testRide>[0] | null; at?: CurrentPosition } = {}) {
+async function open(
+  o: { held?: Parameters<typeof testRide>[0] | null; at?: CurrentPosition } = {},
+) {
   vi.spyOn(LocationService.instance, "currentOrDefault").mockResolvedValue(o.at ?? HERE);
   const rides = new TestRideCubit();
   if (o.held) rides.hold(testRide(o.held));
   renderApp(<div />, { ride: rides });
   act(() => void showSosSheet({ rides }));
+  await screen.findByRole("heading", { name: "Mode Darurat" });
   return rides;
 }
 
@@ -64,7 +67,7 @@ describe("the emergency sheet", () => {
       [null, null, null],
     ],
   ])("%s", async (_name, o, message, report) => {
-    open(o);
+    await open(o);
     fireEvent.click(tile("Bagikan Lokasi"));
     await waitFor(() => expect(opener.opened).toHaveLength(1));
     expect(opener.opened[0].startsWith("https://wa.me/?text=")).toBe(true);
@@ -81,7 +84,7 @@ describe("the emergency sheet", () => {
   });
 
   it("while a report runs none of the three tiles reacts; a failed one says why and stays", async () => {
-    open();
+    await open();
     const answer = deferred<void>();
     sos.mockImplementationOnce(() => answer.promise);
     fireEvent.click(tile("Lapor ke Velok"));
@@ -98,7 +101,7 @@ describe("the emergency sheet", () => {
   });
 
   it("calls 112; without a dialler it says so and the sheet stays", async () => {
-    open();
+    await open();
     fireEvent.click(tile("Telepon Darurat 112"));
     await waitFor(() => expect(opener.opened).toEqual(["tel:112"]));
     opener.refuse = true;
@@ -108,7 +111,7 @@ describe("the emergency sheet", () => {
   });
 
   it("without WhatsApp the share says so", async () => {
-    open();
+    await open();
     opener.refuse = true;
     fireEvent.click(tile("Bagikan Lokasi"));
     expect(await screen.findByText("WhatsApp tidak tersedia.")).toBeVisible();

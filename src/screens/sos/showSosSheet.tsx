@@ -1,7 +1,6 @@
 import { appHolders } from "../../app/holders";
 import type { RideCubit } from "../../blocs/ride";
 import { showModalBottomSheet } from "../../navigation";
-import { SosSheet } from "./SosSheet";
 
 export interface SosOptions {
   rideId?: string | null;
@@ -14,7 +13,7 @@ export interface SosOptions {
  * Opens the emergency sheet; completes when it closes. A ride id or share
  * token not given is taken from the ride held now, if any.
  */
-export function showSosSheet(o: SosOptions = {}): Promise<void> {
+export async function showSosSheet(o: SosOptions = {}): Promise<void> {
   let rideId = o.rideId ?? null;
   let shareToken = o.shareToken ?? null;
   const held = (o.rides ?? appHolders().ride).state.activeRide;
@@ -22,8 +21,10 @@ export function showSosSheet(o: SosOptions = {}): Promise<void> {
     rideId ??= held.id;
     shareToken ??= held.shareToken;
   }
-  return showModalBottomSheet<void>(<SosSheet rideId={rideId} shareToken={shareToken} />, {
+  // The sheet's code loads when it is first opened, so the shells start smaller.
+  const { SosSheet } = await import("./SosSheet");
+  await showModalBottomSheet<void>(<SosSheet rideId={rideId} shareToken={shareToken} />, {
     name: "SosSheet",
     scrollControlled: true,
-  }).then(() => undefined);
+  });
 }
