@@ -548,7 +548,7 @@ export function PickupBookingScreen() {
         </VelokCard>
 
         {s.estimating && (
-          <Typography role="status" sx={{ fontSize: 12.5, color: "text.secondary" }}>
+          <Typography aria-live="polite" sx={{ fontSize: 12.5, color: "text.secondary" }}>
             {ESTIMATING}
           </Typography>
         )}
