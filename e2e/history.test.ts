@@ -120,11 +120,11 @@ test("a top-up waiting for payment is cancelled from the history", async ({ page
   await signIn(page, PASSENGER);
   await expectPassengerShell(page);
   const history = await openHistory(page);
-  const card = history.getByRole("article", { name: "Top-up Rp 50.000" });
+  const card = history.getByRole("article", { name: "Top-up Rp 25.000" });
   await expect(card.getByText("Menunggu pembayaran")).toBeVisible();
   await card.getByRole("button", { name: "Batalkan" }).click();
   await expect(
-    page.getByText("Top-up Rp 50.000 yang belum dibayar akan dibatalkan."),
+    page.getByText("Top-up Rp 25.000 yang belum dibayar akan dibatalkan."),
   ).toBeVisible();
   await page.getByRole("button", { name: "Ya, batalkan" }).click();
   await expect(page.getByText("Top-up dibatalkan")).toBeVisible();
