@@ -6,6 +6,7 @@ import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
 import { registerConfigRoutes } from "./config";
 import { Devices, registerDeviceRoutes } from "./devices";
+import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
@@ -40,6 +41,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const hub = new SocketHub(store);
   const inbox = new Inbox(hub);
   const devices = new Devices();
+  const food = new FoodCatalogue();
   onReset.push(
     () => hub.reset(),
     () => inbox.reset(),
@@ -65,6 +67,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerTestControl(app, { store, failures, onReset });
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
+    registerFoodTestRoutes(app, food);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -74,6 +77,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
+  registerFoodRoutes(app, store, food, onReset);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
