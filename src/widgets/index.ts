@@ -1,4 +1,5 @@
 export { PillButton, type PillButtonProps } from "./PillButton";
+export { PULL_TRIGGER, PullToRefresh, type PullToRefreshProps } from "./PullToRefresh";
 export {
   Skeleton,
   SkeletonCard,
