@@ -23,7 +23,13 @@ export function PullToRefresh({ onRefresh, children, padding = 0 }: PullToRefres
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const alive = useRef(true);
-  const [pull, setPull] = useState(0);
+  // Read at release from the ref: the last move may not have been drawn yet.
+  const pulled = useRef(0);
+  const [pull, setPullShown] = useState(0);
+  const setPull = (d: number) => {
+    pulled.current = d;
+    setPullShown(d);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
@@ -34,7 +40,7 @@ export function PullToRefresh({ onRefresh, children, padding = 0 }: PullToRefres
   }, []);
 
   const release = async () => {
-    const reached = pull >= PULL_TRIGGER;
+    const reached = pulled.current >= PULL_TRIGGER;
     start.current = null;
     setPull(0);
     if (!reached || refreshing) return;
