@@ -1,26 +1,42 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { AuthCubit } from "../blocs/auth/authCubit";
+import { RideCubit } from "../blocs/ride";
 import { ThemeCubit } from "../blocs/theme/ThemeCubit";
+import { ApiService } from "../services/api";
+import { SocketService } from "../services/socket";
 import { defaultAuthDeps } from "./authDeps";
+
+interface HolderMakers {
+  auth: () => AuthCubit;
+  ride: () => RideCubit;
+  theme: () => ThemeCubit;
+}
+
+const defaultMakers: HolderMakers = {
+  auth: () => new AuthCubit(defaultAuthDeps()),
+  ride: () => new RideCubit(ApiService.instance, SocketService.instance),
+  theme: () => ThemeCubit.instance,
+};
 
 /** The app-wide state holders, each created on first read and kept for the process. */
 export class AppHolders {
   private _auth: AuthCubit | null = null;
+  private _ride: RideCubit | null = null;
 
-  constructor(
-    private readonly make: { auth: () => AuthCubit; theme: () => ThemeCubit } = {
-      auth: () => new AuthCubit(defaultAuthDeps()),
-      theme: () => ThemeCubit.instance,
-    },
-  ) {}
+  constructor(private readonly make: Partial<HolderMakers> = {}) {}
 
   get auth(): AuthCubit {
-    this._auth ??= this.make.auth();
+    this._auth ??= (this.make.auth ?? defaultMakers.auth)();
     return this._auth;
   }
 
+  get ride(): RideCubit {
+    this._ride ??= (this.make.ride ?? defaultMakers.ride)();
+    return this._ride;
+  }
+
   get theme(): ThemeCubit {
-    return this.make.theme();
+    return (this.make.theme ?? defaultMakers.theme)();
   }
 }
 
@@ -50,6 +66,10 @@ function useHolders(): AppHolders {
 
 export function useAuthCubit(): AuthCubit {
   return useHolders().auth;
+}
+
+export function useRideCubit(): RideCubit {
+  return useHolders().ride;
 }
 
 export function useThemeCubit(): ThemeCubit {

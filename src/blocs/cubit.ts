@@ -38,6 +38,13 @@ export class Cubit<S> {
   }
 }
 
+/** A single observable value anyone may set; listeners hear only changes. */
+export class ValueCubit<T> extends Cubit<T> {
+  set(value: T): void {
+    this.emit(value);
+  }
+}
+
 export function useCubit<S>(cubit: Cubit<S>): S {
   return useSyncExternalStore(
     cubit.subscribe,

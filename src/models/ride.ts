@@ -171,6 +171,11 @@ export class Ride {
     );
   }
 
+  /** The same ride with another status. */
+  withStatus(status: string): Ride {
+    return Object.assign(Object.create(Ride.prototype) as Ride, this, { status });
+  }
+
   get isCash(): boolean {
     return this.paymentMethod.toUpperCase() === "CASH";
   }

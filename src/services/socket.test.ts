@@ -215,6 +215,32 @@ describe("ride room and driver location", () => {
     await until(() => expect(moved).toHaveBeenCalledWith({ lat: 1, lng: 2, heading: 0 }));
   });
 
+  it("joins no ride it stopped following after a drop, and tells reconnection listeners", async () => {
+    backend.hub.admitToRide("r1", "u-penumpang");
+    const joins: unknown[] = [];
+    backend.io.on("connection", (sock) => sock.on("ride:join", (id) => joins.push(id)));
+    const reconnects = vi.fn();
+    SocketService.instance.addReconnectListener(reconnects);
+    const s = await connected();
+    s.joinRide("r1");
+    await until(() => expect(joins).toEqual(["r1"]));
+    s.stopFollowingRide("r2");
+    s.stopFollowingRide("r1");
+    expect(reconnects).not.toHaveBeenCalled();
+
+    const first = s.socket!.id;
+    for (const sock of serverSockets()) sock.conn.close();
+    await until(() => expect(s.socket?.connected && s.socket.id !== first).toBe(true));
+    await until(() => expect(reconnects).toHaveBeenCalledTimes(1));
+    // one more round trip, so a join sent at the reconnection would have arrived
+    const marker = vi.fn();
+    s.on("ride:status", marker);
+    backend.hub.emitToUser("u-penumpang", "ride:status", {});
+    await until(() => expect(marker).toHaveBeenCalled());
+    expect(joins).toEqual(["r1"]);
+    s.removeReconnectListener(reconnects);
+  });
+
   it("sends a join made before the connection is up once, and nothing without a connection", async () => {
     backend.hub.admitToRide("r1", "u-penumpang");
     let joins = 0;

@@ -36,7 +36,7 @@ export function backoffDelay(attempt: number, random = Math.random): number {
 }
 
 /** Calls each listener over a snapshot; one that throws does not stop the rest. */
-function deliver(listeners: JsonListener[], m: JsonMap): void {
+function deliver<T>(listeners: ((m: T) => void)[], m: T): void {
   for (const l of [...listeners]) {
     try {
       l(m);
@@ -71,6 +71,8 @@ export class SocketService {
   socket: Socket | null = null;
   readonly chatListeners: JsonListener[] = [];
   readonly notifListeners: JsonListener[] = [];
+  /** Told when a connection comes back after a drop (not at its first connect). */
+  readonly reconnectListeners: (() => void)[] = [];
   activeThreadId: string | null = null;
 
   /** The ride whose room is joined again after every reconnection. */
@@ -92,7 +94,12 @@ export class SocketService {
     this.socket = s;
     s.on("chat:message", this._onChatMessage);
     s.on("notification:new", this._onNotification);
-    s.on("connect", () => this._onConnected(s));
+    let wasUp = false;
+    s.on("connect", () => {
+      this._onConnected(s);
+      if (wasUp) deliver<undefined>(this.reconnectListeners, undefined);
+      wasUp = true;
+    });
     s.on("connect_error", () => {
       // A refused handshake ends the client's own retries; keep trying with the same back-off.
       if (!s.active) this._retryLater(s);
@@ -134,6 +141,13 @@ export class SocketService {
     if (!s.connected) this.joinQueued = true;
   }
 
+  /** Forgets the followed ride, so a reconnection does not join its room again. */
+  stopFollowingRide(rideId: string): void {
+    if (this.followedRide !== rideId) return;
+    this.followedRide = null;
+    this.joinQueued = false;
+  }
+
   emitDriverLocation(lat: number, lng: number, opts: { rideId?: string | null } = {}): void {
     const payload: Record<string, unknown> = { lat, lng };
     if (opts.rideId != null) payload.rideId = opts.rideId;
@@ -151,6 +165,13 @@ export class SocketService {
   }
   removeNotifListener(l: JsonListener): void {
     removeFirst(this.notifListeners, l);
+  }
+
+  addReconnectListener(l: () => void): void {
+    this.reconnectListeners.push(l);
+  }
+  removeReconnectListener(l: () => void): void {
+    removeFirst(this.reconnectListeners, l);
   }
 
   private _onConnected(s: Socket): void {

@@ -1,111 +1,102 @@
-import Refresh from "@mui/icons-material/Refresh";
-import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { velokShadow } from "../theme";
+import { type ReactNode, type TouchEvent, useRef, useState } from "react";
 
-/** How far the finger must pull the list down (after damping) to refresh. */
+/** How far the finger must pull (after damping) before letting go refreshes. */
 export const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
+const DAMPING = 0.5;
 
 export interface PullToRefreshProps {
-  onRefresh: () => Promise<unknown> | undefined;
+  onRefresh: () => Promise<void>;
   children: ReactNode;
-  /** Outer spacing of the list: px, or any CSS padding. */
-  padding?: number | string;
+  /** The page's accessible name. */
+  label?: string;
 }
 
 /**
- * A vertically scrolling list that refreshes when pulled down from its top. The browser's own
- * pull (which would reload the page) is held back.
+ * A scrolling page that can always be pulled down from its top to refresh; the
+ * spinner stays until `onRefresh` settles. The browser's own pull-to-reload is
+ * held off inside it.
  */
-export function PullToRefresh({ onRefresh, children, padding = 0 }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const alive = useRef(true);
-  // Read at release from the ref: the last move may not have been drawn yet.
-  const pulled = useRef(0);
-  const [pull, setPullShown] = useState(0);
-  const setPull = (d: number) => {
-    pulled.current = d;
-    setPullShown(d);
-  };
+export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
+  const scroller = useRef<HTMLElement>(null);
+  const startY = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const release = async () => {
-    const reached = pulled.current >= PULL_TRIGGER;
-    start.current = null;
+  const onTouchStart = (e: TouchEvent) => {
+    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+    startY.current = e.touches[0].clientY;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (startY.current === null) return;
+    const dy = e.touches[0].clientY - startY.current;
+    setPull(dy > 0 ? Math.min(PULL_MAX, dy * DAMPING) : 0);
+  };
+  const onTouchEnd = () => {
+    if (startY.current === null) return;
+    startY.current = null;
+    const far = pull >= PULL_TRIGGER;
     setPull(0);
-    if (!reached || refreshing) return;
+    if (!far) return;
     setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (alive.current) setRefreshing(false);
-    }
+    onRefresh()
+      .catch(() => {})
+      .finally(() => setRefreshing(false));
   };
 
   const shown = refreshing ? PULL_TRIGGER : pull;
   return (
-    <Box sx={{ position: "relative", height: "100%", overflow: "hidden" }}>
+    <section
+      ref={scroller}
+      aria-label={label}
+      aria-busy={refreshing || undefined}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      style={{
+        position: "relative",
+        height: "100%",
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+      }}
+    >
       {shown > 0 && (
-        <Box
-          aria-hidden
-          sx={{
+        <div
+          style={{
             position: "absolute",
             top: 0,
-            left: "50%",
-            zIndex: 1,
-            width: 40,
-            height: 40,
-            borderRadius: "50%",
-            bgcolor: "background.paper",
-            boxShadow: velokShadow,
+            left: 0,
+            right: 0,
+            zIndex: 2,
             display: "flex",
-            alignItems: "center",
             justifyContent: "center",
-            color: "primary.main",
-            transform: `translate(-50%, ${shown - 44}px)`,
+            transform: `translateY(${shown - 40}px)`,
+            pointerEvents: "none",
           }}
         >
-          {refreshing ? (
-            <CircularProgress size={20} />
-          ) : (
-            <Refresh sx={{ transform: `rotate(${(pull / PULL_TRIGGER) * 270}deg)` }} />
-          )}
-        </Box>
+          <div
+            style={{
+              width: 36,
+              height: 36,
+              borderRadius: "50%",
+              background: "white",
+              boxShadow: "0 2px 8px rgba(0,0,0,0.2)",
+              display: "grid",
+              placeItems: "center",
+            }}
+          >
+            <CircularProgress
+              size={20}
+              aria-label="Memuat ulang"
+              variant={refreshing ? "indeterminate" : "determinate"}
+              value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER) * 100)}
+            />
+          </div>
+        </div>
       )}
-      <Box
-        ref={scroller}
-        onTouchStart={(e) => {
-          start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-        }}
-        onTouchMove={(e) => {
-          if (start.current === null) return;
-          const dy = e.touches[0].clientY - start.current;
-          setPull(dy > 0 ? Math.min(PULL_MAX, dy * 0.5) : 0);
-        }}
-        onTouchEnd={() => void release()}
-        onTouchCancel={() => {
-          start.current = null;
-          setPull(0);
-        }}
-        sx={{
-          height: "100%",
-          overflowY: "auto",
-          overscrollBehaviorY: "contain",
-          padding: typeof padding === "number" ? `${padding}px` : padding,
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
+      {children}
+    </section>
   );
 }

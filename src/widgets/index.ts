@@ -1,5 +1,4 @@
 export { PillButton, type PillButtonProps } from "./PillButton";
-export { PULL_TRIGGER, PullToRefresh, type PullToRefreshProps } from "./PullToRefresh";
 export {
   Skeleton,
   SkeletonCard,

@@ -6,15 +6,10 @@ import type {
   ProfileChanges,
 } from "../../services/api/auth";
 import { ApiException } from "../../services/api/errors";
-import type { ApiService } from "../../services/api/index";
+import type { ApiService, Unbound } from "../../services/api/index";
 import type { JsonMap } from "../../utils/json";
 import { Cubit } from "../cubit";
 import { AuthState, AuthStatus } from "./authState";
-
-/** The methods as callers see them, without the family's `this`. */
-type Unbound<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => R : T[K];
-};
 
 /** What the sign-in state needs of the backend client and its sign-in store. */
 export type AuthApi = Unbound<

@@ -53,4 +53,9 @@ export interface ApiService
 
 for (const family of families) Object.assign(ApiService.prototype, family);
 
+/** The methods as callers see them, without the family's `this`. */
+export type Unbound<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => R : T[K];
+};
+
 export { ApiException, FaceCheckRequiredException } from "./errors";

@@ -172,6 +172,7 @@ describe("the restaurant list", () => {
       [near],
       FoodOrder.fromJson({ id: "o9", status: "ACCEPTED", merchant: { name: "Sasak" } }),
     );
+    vi.spyOn(api, "foodOrder").mockReturnValue(new Promise(() => {}));
     await open();
     expect(screen.getByText("Driver menuju resto")).toBeVisible();
     await userEvent.click(screen.getByText("Pesanan dari Sasak"));

@@ -15,14 +15,8 @@ import { ApiService } from "../../../services/api";
 import { LocationService } from "../../../services/location";
 import { velokColors, velokShadow } from "../../../theme";
 import { formatKm } from "../../../utils/format";
-import {
-  PillButton,
-  PullToRefresh,
-  SkeletonList,
-  StarsRow,
-  VelokCard,
-  VelokEmptyState,
-} from "../../../widgets";
+import { PillButton, SkeletonList, StarsRow, VelokCard, VelokEmptyState } from "../../../widgets";
+import { PullToRefresh } from "../../../widgets/PullToRefresh";
 import { errorText } from "../../errorText";
 import { FoodMenuScreen } from "./FoodMenuScreen";
 import { FoodOrderTrackScreen } from "./FoodOrderTrackScreen";
@@ -291,8 +285,8 @@ export function FoodMerchantsScreen() {
   } else {
     const active = s.active;
     body = (
-      <PullToRefresh onRefresh={s.load} padding="8px 16px 24px">
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.75 }}>
+      <PullToRefresh onRefresh={s.load} label="Resto">
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.75, p: "8px 16px 24px" }}>
           {active && <ActiveBanner order={active} onTap={() => void s.openTracking(active)} />}
           <SearchBar value={s.query} onChange={s.setQuery} />
           <Box
