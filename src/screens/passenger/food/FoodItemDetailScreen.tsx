@@ -183,7 +183,7 @@ export function FoodItemDetailScreen({ item }: { item: MenuItem }) {
         <Typography component="h1" sx={{ fontSize: 21, fontWeight: 800, lineHeight: 1.25 }}>
           {item.name}
         </Typography>
-        <Typography sx={{ mt: 0.5, fontWeight: 700, color: velokColors.darkTeal }}>
+        <Typography sx={{ mt: 0.5, fontWeight: 700, color: "primary.main" }}>
           {formatRupiah(item.price)}
         </Typography>
         {item.description && (

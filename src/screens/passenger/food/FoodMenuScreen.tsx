@@ -104,6 +104,8 @@ function useFoodMenuScreenState(merchantId: string) {
     if (mounted()) redraw();
   };
 
+  const count = cart.reduce((n, l) => n + l.qty, 0);
+
   const items = merchant?.items ?? [];
   return {
     merchant,
@@ -113,7 +115,7 @@ function useFoodMenuScreenState(merchantId: string) {
     sections: menuSections(items),
     visibleItems: section === ALL ? items : items.filter((i) => i.section === section),
     countOf: (item: MenuItem) => countOf(cart, item),
-    count: cart.reduce((n, l) => n + l.qty, 0),
+    count,
     subtotal: cart.reduce((s, l) => s + l.lineTotal, 0),
     pickItem,
     decItem,
@@ -224,7 +226,12 @@ function AddControl({
       <IconButton
         aria-label="Tambah"
         onClick={onAdd}
-        sx={{ ...round, bgcolor: velokColors.teal, color: "#FFFFFF" }}
+        sx={{
+          ...round,
+          bgcolor: velokColors.teal,
+          color: "#FFFFFF",
+          "&:hover": { bgcolor: velokColors.darkTeal },
+        }}
       >
         <Add sx={{ fontSize: 18 }} />
       </IconButton>
@@ -276,7 +283,7 @@ function ItemTile({
               gap: 1,
             }}
           >
-            <Typography sx={{ fontWeight: 700, fontSize: 14, color: velokColors.darkTeal }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 14, color: "primary.main" }}>
               {formatRupiah(item.price)}
             </Typography>
             <AddControl item={item} n={n} onAdd={onAdd} onRemove={onRemove} />

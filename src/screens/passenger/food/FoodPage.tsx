@@ -4,8 +4,8 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
-import { useRoute } from "../../../navigation";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { useRoute, useSnackLift } from "../../../navigation";
 import { velokColors } from "../../../theme";
 import { _foodImage } from "./foodImage";
 
@@ -57,10 +57,15 @@ export function FoodPage({
   );
 }
 
-/** The bar at the foot of a food page, above the system's gesture area. */
+/** The bar at the foot of a food page, above the system's gesture area; snacks float above it. */
 export function FoodBottomBar({ children }: { children: ReactNode }) {
+  const bar = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => setHeight(bar.current?.offsetHeight ?? 0), []);
+  useSnackLift(useRoute().isCurrent ? height : 0);
   return (
     <Box
+      ref={bar}
       sx={(t) => ({
         px: 2,
         pt: 1.5,
