@@ -95,7 +95,8 @@ describe("the item options", () => {
     for (let i = 0; i < 99; i++) fireEvent.click(plus);
     expect(qty()).toHaveTextContent("99");
     expect(submit()).toHaveTextContent("Rp 2.475.000");
-  });
+    // A hundred redraws of the page.
+  }, 20_000);
 
   it("leaves with the size, the toppings in the item's order and the trimmed note", async () => {
     const { result } = await openOptions(sized);

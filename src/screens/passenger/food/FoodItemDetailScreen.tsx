@@ -19,8 +19,8 @@ import { formatRupiah } from "../../../utils/format";
 import { CartLine } from "./CartLine";
 import { CollapsingPage, FoodBottomBar } from "./FoodPage";
 
-export const MIN_QTY = 1;
-export const MAX_QTY = 99;
+const MIN_QTY = 1;
+const MAX_QTY = 99;
 
 /** What `_FoodItemDetailScreenState` holds and does. */
 function useFoodItemDetailScreenState(item: MenuItem) {

@@ -24,11 +24,11 @@ import { _foodImage } from "./foodImage";
 
 const ALL = "Semua";
 
-export const hasOptions = (item: MenuItem) =>
+const hasOptions = (item: MenuItem) =>
   item.sizeOptions.length > 0 || item.toppingOptions.length > 0;
 
 /** "Semua", then each section of the menu in the order it first appears. */
-export function menuSections(items: readonly MenuItem[]): string[] {
+function menuSections(items: readonly MenuItem[]): string[] {
   return [ALL, ...new Set(items.map((i) => i.section))];
 }
 
@@ -187,17 +187,15 @@ const pill = {
   fontWeight: 700,
 } as const;
 
-function AddControl({
-  item,
-  n,
-  onAdd,
-  onRemove,
-}: {
+interface TileProps {
   item: MenuItem;
+  /** How many of the item the cart holds. */
   n: number;
   onAdd: () => void;
   onRemove: () => void;
-}) {
+}
+
+function AddControl({ item, n, onAdd, onRemove }: TileProps) {
   const options = hasOptions(item);
   if (options || n === 0) {
     const text = n > 0 ? String(n) : options ? "Pilih" : null;
@@ -239,17 +237,7 @@ function AddControl({
   );
 }
 
-function ItemTile({
-  item,
-  n,
-  onAdd,
-  onRemove,
-}: {
-  item: MenuItem;
-  n: number;
-  onAdd: () => void;
-  onRemove: () => void;
-}) {
+function ItemTile({ item, n, onAdd, onRemove }: TileProps) {
   return (
     <VelokCard padding={12} sx={{ display: "flex", gap: 1.5 }}>
       <Box component="article" aria-label={item.name} sx={{ display: "flex", gap: 1.5, flex: 1 }}>

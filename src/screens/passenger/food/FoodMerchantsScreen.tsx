@@ -23,14 +23,14 @@ import { FoodOrderTrackScreen } from "./FoodOrderTrackScreen";
 import { FoodPage } from "./FoodPage";
 import { _foodImage } from "./foodImage";
 
-export const FILTERS = ["Semua", "Terdekat", "Rating", "Buka"] as const;
-export type MerchantFilter = (typeof FILTERS)[number];
+const FILTERS = ["Semua", "Terdekat", "Rating", "Buka"] as const;
+type MerchantFilter = (typeof FILTERS)[number];
 
 /** A restaurant without a distance sorts as this far. */
 const NO_DISTANCE = 999;
 
 /** What the list shows of `merchants`: searched as plain text, then filtered or sorted. */
-export function visibleMerchants(
+function visibleMerchants(
   merchants: readonly Merchant[],
   query: string,
   filter: MerchantFilter,

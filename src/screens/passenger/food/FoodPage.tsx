@@ -11,6 +11,14 @@ import { _foodImage } from "./foodImage";
 
 const BAR = 56;
 
+/** A full-height page: what lies between its top and its bottom bar fills the rest. */
+const pageColumn = {
+  height: "100dvh",
+  display: "flex",
+  flexDirection: "column",
+  bgcolor: "background.default",
+} as const;
+
 function BackButton() {
   const route = useRoute();
   return (
@@ -32,15 +40,7 @@ export function FoodPage({
   bottom?: ReactNode;
 }) {
   return (
-    <Box
-      component="main"
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
+    <Box component="main" sx={pageColumn}>
       <AppBar sx={{ pt: "env(safe-area-inset-top)" }}>
         <Toolbar>
           <BackButton />
@@ -104,15 +104,7 @@ export function CollapsingPage({
 }) {
   const [collapsed, setCollapsed] = useState(false);
   return (
-    <Box
-      component="main"
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
+    <Box component="main" sx={pageColumn}>
       <Box
         onScroll={(e) => setCollapsed(e.currentTarget.scrollTop >= height - BAR)}
         sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
