@@ -2,9 +2,12 @@ import { createBackend } from "./server";
 import { DEMO_ACCOUNTS } from "./store";
 
 const port = Number(process.env.PORT ?? 8080);
+const testControl = process.env.VELOK_TEST_CONTROL === "1";
 const backend = await createBackend({
   staticDir: process.env.STATIC_DIR ?? "dist",
-  testControl: process.env.VELOK_TEST_CONTROL === "1",
+  testControl,
+  // Only in the demo: tests drive rides themselves.
+  demoDriver: !testControl && process.env.VELOK_DEMO_DRIVER !== "0",
 });
 await backend.listen(port);
 

@@ -5,10 +5,14 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
 import { registerConfigRoutes } from "./config";
+import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
+import { Pins } from "./pins";
+import { registerPlaceRoutes } from "./places";
+import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { Store } from "./store";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
@@ -20,6 +24,8 @@ export interface BackendOptions {
   staticDir?: string;
   testControl?: boolean;
   logger?: boolean;
+  /** A simulated driver takes new rides (true: at a pace to watch). */
+  demoDriver?: boolean | DemoTiming;
 }
 
 export interface Backend {
@@ -29,6 +35,8 @@ export interface Backend {
   store: Store;
   inbox: Inbox;
   devices: Devices;
+  rides: Rides;
+  pins: Pins;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -42,11 +50,18 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const inbox = new Inbox(hub);
   const devices = new Devices();
   const food = new FoodCatalogue();
+  const pins = new Pins();
+  const rides = new Rides(store, hub, pins);
   onReset.push(
     () => hub.reset(),
     () => inbox.reset(),
     () => devices.reset(),
+    () => pins.reset(),
+    () => rides.reset(),
   );
+  const demoDriver = opts.demoDriver
+    ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver)
+    : null;
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
@@ -68,6 +83,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
     registerFoodTestRoutes(app, food);
+    registerRideTestRoutes(app, store, rides, hub);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -78,6 +94,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
   registerFoodRoutes(app, store, food, onReset);
+  registerPlaceRoutes(app, store);
+  registerRideRoutes(app, store, rides, hub);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
@@ -102,10 +120,13 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     store,
     inbox,
     devices,
+    rides,
+    pins,
     async listen(port, host = "0.0.0.0") {
       return app.listen({ port, host });
     },
     async close() {
+      demoDriver?.stop();
       io.close();
       await app.close();
     },

@@ -83,7 +83,7 @@ function seedUsers(): DemoUser[] {
       name: "Siti Rahmawati",
       phone: DEMO_ACCOUNTS[0].phone,
       email: "siti@contoh.id",
-      walletBalance: 150000,
+      walletBalance: 50000,
       savedPlaces: [
         {
           label: "Rumah",

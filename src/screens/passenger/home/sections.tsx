@@ -208,7 +208,13 @@ export function AnnouncementBar({ announcement }: { announcement: HomeAnnounceme
         alignItems: "center",
         gap: 1.25,
         bgcolor: warn ? "rgba(244, 121, 32, 0.12)" : "rgba(18, 166, 161, 0.12)",
-        color: warn ? velokColors.orange : velokColors.darkTeal,
+        // Dark teal would vanish on the dark page.
+        color: (t) =>
+          warn
+            ? velokColors.orange
+            : t.palette.mode === "dark"
+              ? velokColors.teal
+              : velokColors.darkTeal,
       }}
     >
       <Icon sx={{ fontSize: 20 }} />

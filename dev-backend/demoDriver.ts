@@ -1,0 +1,154 @@
+import { distanceKm, type LatLng, roadRoute } from "./places";
+import { type Rides, type StoredRide, simDriverId } from "./rides";
+
+export interface DemoTiming {
+  /** From the order to the acceptance. */
+  acceptMs: number;
+  /** Between two positions. */
+  stepMs: number;
+  /** Positions on the way to the pick-up. */
+  approachSteps: number;
+  /** At the pick-up before the trip starts. */
+  waitMs: number;
+  /** Positions on the trip: one per 250 m, within these bounds. */
+  minTripSteps: number;
+  maxTripSteps: number;
+  /** Before the driver agrees to a passenger's cancel request. */
+  answerCancelMs: number;
+}
+
+/** Slow enough to watch: about half a minute to the pick-up, a minute or less for the trip. */
+export const DEMO_TIMING: DemoTiming = {
+  acceptMs: 4000,
+  stepMs: 1000,
+  approachSteps: 15,
+  waitMs: 5000,
+  minTripSteps: 15,
+  maxTripSteps: 60,
+  answerCancelMs: 3000,
+};
+
+/** The point at a share of a route's length (route positions are [lng, lat]). */
+export function along(route: [number, number][], share: number): LatLng {
+  const pts = route.map(([lng, lat]) => ({ lat, lng }));
+  const legs = pts.slice(1).map((p, i) => distanceKm(pts[i], p));
+  let left = legs.reduce((a, b) => a + b, 0) * Math.min(1, Math.max(0, share));
+  for (let i = 0; i < legs.length; i++) {
+    if (left <= legs[i] && legs[i] > 0) {
+      const f = left / legs[i];
+      const a = pts[i];
+      const b = pts[i + 1];
+      return { lat: a.lat + (b.lat - a.lat) * f, lng: a.lng + (b.lng - a.lng) * f };
+    }
+    left -= legs[i];
+  }
+  return pts[pts.length - 1];
+}
+
+/** Where the simulated driver waits: about a kilometre north-east of the pick-up. */
+const startNear = (p: LatLng): LatLng => ({ lat: p.lat + 0.006, lng: p.lng + 0.006 });
+
+/**
+ * A simulated driver for the demo: takes each new ride after a few seconds and
+ * drives it to its end. It takes a ride only while the ride is still
+ * searching, so a signed-in driver who accepted first keeps it, and it stops
+ * as soon as the ride is cancelled or no longer its own.
+ */
+export class DemoDriver {
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly rides: Rides,
+    private readonly t: DemoTiming = DEMO_TIMING,
+  ) {
+    rides.searching.push(this.onSearching);
+    rides.cancelAsked.push(this.onCancelAsked);
+  }
+
+  stop(): void {
+    for (const h of this.timers) clearTimeout(h);
+    this.timers.clear();
+    const drop = <T>(list: T[], item: T) => {
+      const i = list.indexOf(item);
+      if (i >= 0) list.splice(i, 1);
+    };
+    drop(this.rides.searching, this.onSearching);
+    drop(this.rides.cancelAsked, this.onCancelAsked);
+  }
+
+  private later(ms: number, run: () => void): void {
+    const h = setTimeout(() => {
+      this.timers.delete(h);
+      try {
+        run();
+      } catch {
+        // the ride moved on meanwhile (cancelled, taken by someone else): nothing to do
+      }
+    }, ms);
+    this.timers.add(h);
+  }
+
+  /** The ride while it is still this driver's in the given status; else none. */
+  private still(rideId: string, driverId: string, status: string): StoredRide | null {
+    const r = this.rides.rides.get(rideId);
+    return r && r.driverId === driverId && r.status === status ? r : null;
+  }
+
+  private onSearching = (ride: StoredRide): void => {
+    this.later(this.t.acceptMs, () => this.take(ride.id));
+  };
+
+  private take(rideId: string): void {
+    const r = this.rides.rides.get(rideId);
+    if (r?.status !== "SEARCHING") return;
+    const driverId = simDriverId(r);
+    const start = startNear(r.pickup);
+    this.rides.placeDriver(driverId, start);
+    this.rides.accept(r.id, driverId);
+    this.drive(r.id, driverId, "ACCEPTED", roadRoute(start, r.pickup), this.t.approachSteps, () => {
+      this.rides.step(r.id, driverId, "arrived");
+      this.later(this.t.waitMs, () => {
+        if (!this.still(r.id, driverId, "ARRIVED")) return;
+        this.rides.step(r.id, driverId, "start");
+        const steps = Math.min(
+          this.t.maxTripSteps,
+          Math.max(this.t.minTripSteps, Math.round(r.distanceKm * 4)),
+        );
+        this.drive(r.id, driverId, "ONGOING", r.route, steps, () => {
+          this.rides.step(r.id, driverId, "complete");
+        });
+      });
+    });
+  }
+
+  /** Moves along the route one step at a time while the ride stays in its status. */
+  private drive(
+    rideId: string,
+    driverId: string,
+    status: string,
+    route: [number, number][],
+    steps: number,
+    arrived: () => void,
+  ): void {
+    let i = 0;
+    const tick = () => {
+      const r = this.still(rideId, driverId, status);
+      if (!r) return;
+      i += 1;
+      this.rides.moveDriver(r, along(route, i / steps));
+      if (i >= steps) arrived();
+      else this.later(this.t.stepMs, tick);
+    };
+    this.later(this.t.stepMs, tick);
+  }
+
+  private onCancelAsked = (ride: StoredRide): void => {
+    const driverId = ride.driverId;
+    if (!driverId || driverId !== simDriverId(ride)) return;
+    this.later(this.t.answerCancelMs, () => {
+      const r = this.rides.rides.get(ride.id);
+      if (r && r.driverId === driverId && r.cancelRequest !== null)
+        this.rides.answerCancel(r, true);
+    });
+  };
+}
