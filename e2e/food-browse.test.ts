@@ -7,7 +7,6 @@ test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
   await skipOnboarding(page);
   await signIn(page, PASSENGER);
-  await page.getByRole("button", { name: "Setuju & Lanjutkan" }).click();
   await expectPassengerShell(page);
   await page.getByRole("button", { name: "Makanan" }).click();
   await expect(page.getByRole("heading", { name: "Velfood" })).toBeVisible();
