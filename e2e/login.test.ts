@@ -32,15 +32,18 @@ test("registration and password reset open their pages and come back", async ({ 
 test.describe("with location allowed", () => {
   test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
 
-  test("a driver reaches the driver shell behind the location gate", async ({ page }) => {
-    await signIn(page, DRIVER);
-    await expect(page.getByRole("heading", { name: "Mode Driver" })).toBeVisible();
-  });
-
-  test("a merchant reaches the merchant shell", async ({ page }) => {
-    await signIn(page, MERCHANT);
-    await expect(page.getByRole("heading", { name: "Mode Merchant" })).toBeVisible();
-  });
+  for (const [who, account, shell] of [
+    ["driver", DRIVER, "Mode Driver"],
+    ["merchant", MERCHANT, "Mode Merchant"],
+  ] as const) {
+    test(`a ${who} reaches the ${who} shell and can sign out from it`, async ({ page }) => {
+      await signIn(page, account);
+      await expect(page.getByRole("heading", { name: shell })).toBeVisible();
+      await page.getByRole("button", { name: "Keluar" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "Keluar" }).click();
+      await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
+    });
+  }
 });
 
 test("without location permission the gate explains, asks, and lets the user retry", async ({
@@ -68,13 +71,36 @@ test("without location permission the gate explains, asks, and lets the user ret
   await expect(page.getByRole("heading", { name: "Mode Driver" })).toBeVisible();
 });
 
+test("a grant the browser still reports as a prompt lets the user in", async ({
+  page,
+  context,
+}) => {
+  // Some browsers keep a one-time grant as "prompt" while positions flow.
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = async (d) => {
+      const status = await query(d);
+      if (d.name === "geolocation") Object.defineProperty(status, "state", { get: () => "prompt" });
+      return status;
+    };
+  });
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: -8.58, longitude: 116.12 });
+  await signIn(page, DRIVER);
+  await page.getByRole("button", { name: "Izinkan Lokasi" }).click();
+  await expect(page.getByRole("heading", { name: "Mode Driver" })).toBeVisible();
+});
+
 test("the login screen in light and dark", async ({ page }, testInfo) => {
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
   // The splash has left: only the login's own tagline remains.
   await expect(page.getByText("Dekat Bersahabat")).toHaveCount(1);
+  const subtitle = page.getByText("Transportasi Online Asli Lembara");
+  await expect(subtitle).toHaveCSS("color", "rgb(107, 123, 123)");
   await page.screenshot({ path: testInfo.outputPath("login-light.png"), animations: "disabled" });
   await page.emulateMedia({ colorScheme: "dark" });
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(20, 24, 26)");
+  await expect(subtitle).toHaveCSS("color", "rgb(143, 160, 160)");
   await page.screenshot({ path: testInfo.outputPath("login-dark.png"), animations: "disabled" });
 });

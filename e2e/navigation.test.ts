@@ -61,3 +61,28 @@ test("snacks are shown one after the other", async ({ page }) => {
   await expect(page.getByText("Pesan 2")).toBeVisible({ timeout: 8_000 });
   await expect(page.getByText("Pesan 1")).toHaveCount(0);
 });
+
+test("a page that fails to draw shows the message and the way back; the rest goes on", async ({
+  page,
+}) => {
+  const reports: string[] = [];
+  page.on("console", (m) => {
+    if (m.text().startsWith("CrashReporter:")) reports.push(m.text());
+  });
+  await page.getByLabel("Catatan").fill("jemput di gerbang");
+  await page.getByRole("button", { name: "Halaman rusak" }).click();
+  await expect(page.getByRole("alert")).toHaveText(/Terjadi kesalahan\. Coba lagi\./);
+  await expect
+    .poll(() => reports)
+    .toContainEqual(expect.stringContaining("fatal recorded: Error: halaman rusak"));
+
+  await page.getByRole("button", { name: "Kembali" }).click();
+  await expect(page.getByText("Hasil: kosong")).toBeVisible();
+  await expect(page.getByLabel("Catatan")).toHaveValue("jemput di gerbang");
+
+  // The navigator still works, browser back included.
+  await page.getByRole("button", { name: "Buka halaman" }).click();
+  await expect(page.getByRole("heading", { name: "Halaman kedua" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Demo navigasi" })).toBeVisible();
+});

@@ -32,6 +32,8 @@ test("first launch: splash, the slides, a wrong then the right password, consent
   await page.getByRole("button", { name: "Setuju & Lanjutkan" }).click();
   await expectPassengerShell(page);
   await expect(page.getByRole("heading", { name: "Hai, Siti 👋" })).toBeVisible();
+  // The failed attempt's message ended with the sign-in.
+  expect(await page.getByText("Nomor HP atau password salah").count()).toBe(0);
 
   // Signed in and the slides seen: a reload goes straight to the shell.
   await page.reload();

@@ -1,12 +1,12 @@
 import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
-import { main } from "./app/start";
+import { main, viewErrorOptions } from "./app/start";
 import { NavigatorHost } from "./navigation";
 
 // The navigation demo exists only in the end-to-end test build.
 if (import.meta.env.MODE === "e2e" && window.location.pathname === "/__demo/navigation") {
   const NavigationDemo = lazy(() => import("./navigation/e2eDemo"));
-  createRoot(document.getElementById("root")!).render(
+  createRoot(document.getElementById("root")!, viewErrorOptions).render(
     <StrictMode>
       <NavigatorHost
         home={{

@@ -109,19 +109,27 @@ describe("a push in the background", () => {
     expect(w.posted).toEqual([]);
   });
 
-  it("hands the message to the windows when one is visible, in the messaging library's shape", async () => {
-    const visible = fakeWindow("visible");
-    const hidden = fakeWindow("hidden");
-    const { ctx, shown } = context({ windows: [hidden, visible] });
-    const body = fcmPush({ type: "promo" }, { title: "Promo" });
-    await handlePush(body, ctx);
-    expect(shown).toEqual([]);
-    for (const w of [hidden, visible]) {
-      expect(w.posted).toEqual([
-        { ...body, isFirebaseMessaging: true, messageType: "push-received" },
-      ]);
-    }
-  });
+  it.each([
+    ["a hidden and a visible window", ["hidden", "visible"], undefined, 1],
+    ["two visible windows", ["visible", "visible"], undefined, 0],
+    ["two visible windows, the second focused", ["visible", "visible"], 1, 1],
+  ] as const)(
+    "with %s hands the message to one visible window, in the messaging library's shape",
+    async (_case, states, focusedAt, chosen) => {
+      const windows = states.map((v, i) => fakeWindow(v, i === focusedAt));
+      const { ctx, shown } = context({ windows });
+      const body = fcmPush({ type: "promo" }, { title: "Promo" });
+      await handlePush(body, ctx);
+      expect(shown).toEqual([]);
+      expect(windows.map((w) => w.posted)).toEqual(
+        windows.map((_w, i) =>
+          i === chosen
+            ? [{ ...body, isFirebaseMessaging: true, messageType: "push-received" }]
+            : [],
+        ),
+      );
+    },
+  );
 });
 
 describe("a tap on a notification", () => {

@@ -19,15 +19,26 @@ export interface WorkerContext {
 /** The shape the messaging library's page side listens for. */
 const FOREGROUND_MARKER = { isFirebaseMessaging: true, messageType: "push-received" };
 
+/** The window the user is most likely looking at: focused, else visible, else any. */
+function frontWindow(windows: readonly WindowClient[]): WindowClient | undefined {
+  return (
+    windows.find((w) => w.focused) ??
+    windows.find((w) => w.visibilityState === "visible") ??
+    windows[0]
+  );
+}
+
 export async function handlePush(raw: unknown, ctx: WorkerContext): Promise<void> {
   const message = readPushMessage(raw);
   if (!message) return;
   // Nothing at all while no one is signed in.
   if (!(await ctx.signedIn())) return;
   const windows = await ctx.windows();
-  if (windows.some((w) => w.visibilityState === "visible")) {
+  // One window only, so a push shows once however many windows are open.
+  const visible = frontWindow(windows.filter((w) => w.visibilityState === "visible"));
+  if (visible) {
     // In the foreground the page decides (FcmService's foreground rules).
-    for (const w of windows) w.postMessage({ ...message.raw, ...FOREGROUND_MARKER });
+    visible.postMessage({ ...message.raw, ...FOREGROUND_MARKER });
     return;
   }
   const part = notificationPart(message);
@@ -43,11 +54,7 @@ export async function handleNotificationClick(
   const payload = typeof data?.payload === "string" ? data.payload : null;
   // Ordinary notifications go when tapped; the ringing alert stays until cancelled.
   if (!data?.ongoing) notification.close();
-  const windows = await ctx.windows();
-  const target =
-    windows.find((w) => w.focused) ??
-    windows.find((w) => w.visibilityState === "visible") ??
-    windows[0];
+  const target = frontWindow(await ctx.windows());
   if (target) {
     try {
       await target.focus();

@@ -62,6 +62,8 @@ const dark: Tones = {
   modal: "#1E2427",
 };
 
+const BUSY = '&.Mui-disabled[aria-busy="true"]';
+
 const buttonText = { fontFamily, fontSize: 14.5, fontWeight: 600, textTransform: "none" } as const;
 
 function build(t: Tones): Theme {
@@ -97,10 +99,18 @@ function build(t: Tones): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: { root: { ...buttonText, borderRadius: 14 } },
+        // A button at work (aria-busy) is disabled but keeps its colours, so its spinner shows.
         variants: [
           {
             props: { variant: "contained" },
-            style: { minHeight: 46, padding: "11px 18px" },
+            style: {
+              minHeight: 46,
+              padding: "11px 18px",
+              [BUSY]: {
+                color: "var(--variant-containedColor)",
+                backgroundColor: "var(--variant-containedBg)",
+              },
+            },
           },
           {
             props: { variant: "outlined" },
@@ -110,9 +120,16 @@ function build(t: Tones): Theme {
               padding: "10px 16px",
               borderWidth: 1.3,
               borderColor: "currentColor",
+              [BUSY]: {
+                color: "var(--variant-outlinedColor)",
+                border: "1.3px solid currentColor",
+              },
             },
           },
-          { props: { variant: "text" }, style: { fontSize: 14 } },
+          {
+            props: { variant: "text" },
+            style: { fontSize: 14, [BUSY]: { color: "var(--variant-textColor)" } },
+          },
         ],
       },
       MuiTextField: { defaultProps: { size: "small", variant: "outlined" } },
@@ -149,6 +166,10 @@ function build(t: Tones): Theme {
             "&.MuiInputLabel-outlined:not(.MuiInputLabel-shrink)": {
               transform: "translate(14px, 13px) scale(1)",
             },
+            // Beside a leading icon it rests where the text starts: inset 14, icon 24, gap 8,
+            // the text's own inset 14.
+            "&.MuiInputLabel-outlined:not(.MuiInputLabel-shrink):has(+ .MuiInputBase-adornedStart)":
+              { transform: "translate(60px, 13px) scale(1)", maxWidth: "calc(100% - 74px)" },
           },
         },
       },

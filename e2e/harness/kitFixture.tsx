@@ -1,8 +1,14 @@
 import Inbox from "@mui/icons-material/Inbox";
+import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
+import InputAdornment from "@mui/material/InputAdornment";
 import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { AuthField } from "../../src/screens/auth/AuthField";
 import { buildVelokDarkTheme, buildVelokTheme } from "../../src/theme";
 import {
   PillButton,
@@ -17,6 +23,7 @@ const dark = new URLSearchParams(window.location.search).get("dark") === "1";
 
 /** The shared kit and the themed controls on one page, in the theme the address names. */
 export default function KitFixture() {
+  const [phone, setPhone] = useState("");
   return (
     <ThemeProvider theme={dark ? buildVelokDarkTheme() : buildVelokTheme()}>
       <CssBaseline />
@@ -36,7 +43,33 @@ export default function KitFixture() {
             Keluar
           </Button>
         </div>
+        <div style={{ display: "flex", gap: 8 }}>
+          <Button variant="contained" disabled aria-busy aria-label="Menyimpan">
+            <CircularProgress size={20} color="inherit" />
+          </Button>
+          <Button
+            variant="outlined"
+            disabled
+            aria-busy
+            startIcon={<CircularProgress size={18} color="inherit" />}
+          >
+            Memuat
+          </Button>
+        </div>
+        <Typography variant="body2" color="textSecondary">
+          Teks sekunder
+        </Typography>
         <TextField label="Nama" />
+        <AuthField
+          label="Nomor HP"
+          value={phone}
+          onChange={setPhone}
+          start={
+            <InputAdornment position="start">
+              <PhoneOutlined />
+            </InputAdornment>
+          }
+        />
         <div style={{ height: 200 }}>
           <SkeletonList count={2} avatar lines={1} padding={0} />
         </div>

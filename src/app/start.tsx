@@ -1,5 +1,5 @@
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type RootOptions } from "react-dom/client";
 import { registerServiceWorker } from "../platform/serviceWorker";
 import { ApiService } from "../services/api";
 import { FcmService } from "../services/fcm";
@@ -7,6 +7,12 @@ import { NotificationService } from "../services/notifications";
 import { ScreenWake } from "../services/screenWake";
 import { installCrashHooks, reportUiError } from "./errorHooks";
 import { VelokApp } from "./VelokApp";
+
+/** The root's error options: every view error, caught by a boundary or not, is reported. */
+export const viewErrorOptions: RootOptions = {
+  onCaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
+  onUncaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
+};
 
 /** Longest a platform service may hold up the first screen. */
 export const STEP_LIMIT_MS = 4000;
@@ -51,10 +57,7 @@ export async function main(root: HTMLElement = document.getElementById("root")!)
   void api.loadRuntimeFlags().catch(() => {});
 
   document.title = "Velok";
-  createRoot(root, {
-    onCaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
-    onUncaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
-  }).render(
+  createRoot(root, viewErrorOptions).render(
     <StrictMode>
       <VelokApp />
     </StrictMode>,

@@ -12,11 +12,12 @@ import {
 } from "react";
 import { useThemeBrightness } from "../blocs/theme/ThemeCubit";
 import { buildVelokDarkTheme, buildVelokTheme } from "../theme";
-import { NavigatorContext } from "./context";
+import { NavigatorContext, useNavigator } from "./context";
 import { type LayerProps, RouteLayer } from "./layer";
 import { ModalLayer } from "./modals";
 import { PAGE_MS, pageFrames, play, useLayerFocus } from "./motion";
 import { Navigator, type PageSpec, rootNavigatorKey } from "./navigator";
+import { RouteErrorBoundary, reloadPage } from "./RouteErrorBoundary";
 import { SnackHost } from "./snack";
 
 /**
@@ -106,6 +107,12 @@ const PageLayer = memo(function PageLayer({
     }
   }, [hidden, animate]);
   useLayerFocus(ref, !covered, animate);
+  const nav = useNavigator();
+  // A failed page offers the way back; the home has none below it, so it reloads.
+  const way = useMemo(
+    () => (route.isFirst ? reloadPage : { label: "Kembali", run: () => nav.close(route.id) }),
+    [route.isFirst, route.id, nav],
+  );
 
   return (
     <RouteLayer
@@ -123,7 +130,7 @@ const PageLayer = memo(function PageLayer({
         visibility: hidden ? "hidden" : "visible",
       }}
     >
-      {route.content as ReactNode}
+      <RouteErrorBoundary action={way}>{route.content as ReactNode}</RouteErrorBoundary>
     </RouteLayer>
   );
 });

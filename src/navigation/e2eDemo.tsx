@@ -31,6 +31,10 @@ function SecondPage() {
   );
 }
 
+function BrokenPage(): never {
+  throw new Error("halaman rusak");
+}
+
 function ForcedDialog({ close }: { close: () => void }) {
   useRefuseBack();
   return (
@@ -58,6 +62,7 @@ export default function NavigationDemo() {
       <Typography>Hasil: {result}</Typography>
       <Button onClick={() => nav.push<string>(<SecondPage />).then(show)}>Buka halaman</Button>
       <Button onClick={() => openSheet().then(show)}>Buka lembar</Button>
+      <Button onClick={() => nav.push<string>(<BrokenPage />).then(show)}>Halaman rusak</Button>
       <Button
         onClick={() =>
           showAppDialog((close) => <ForcedDialog close={() => close()} />, { dismissible: false })

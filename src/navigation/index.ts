@@ -23,6 +23,10 @@
  *   await showAppDialog<T>((close) => <><DialogTitle>…</DialogTitle>…</>, { dismissible: false });
  *   await showConfirmDialog({ title, message, confirmLabel: "Keluar", danger: true }); // true/false/undefined
  *   showSnack("Tersimpan");        // one queued app-level host; outlives the page that showed it
+ *   clearSnacks();                 // drops the shown and the waiting ones
+ *
+ * A view error stays in its route: the page, sheet or dialog shows the message with the way back
+ * ("Kembali", "Tutup"; the home reloads), and the rest of the app goes on.
  *
  * Pages below the top stay mounted (hidden, inert), so their state survives. Every route above
  * the home owns one browser history entry: the browser's back (Android's back gesture) closes
@@ -58,4 +62,5 @@ export {
   rootNavigatorKey,
   withName,
 } from "./navigator";
-export { showSnack, useSnackLift } from "./snack";
+export { MSG_VIEW_FAILED, RouteErrorBoundary, reloadPage } from "./RouteErrorBoundary";
+export { clearSnacks, showSnack, useSnackLift } from "./snack";

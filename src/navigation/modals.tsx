@@ -12,6 +12,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -24,6 +25,7 @@ import {
   type RouteKind,
   rootNavigatorKey,
 } from "./navigator";
+import { RouteErrorBoundary } from "./RouteErrorBoundary";
 
 export interface SheetOptions {
   name?: string;
@@ -115,6 +117,7 @@ export const ModalLayer = memo(function ModalLayer({ route, z, covered }: LayerP
   const sheet = route.kind === "sheet";
   const close = useCallback((result?: unknown) => nav.close(id, result), [nav, id]);
   const dismiss = useCallback(() => nav.dismissRoute(id), [nav, id]);
+  const closeFailed = useMemo(() => ({ label: "Tutup", run: () => nav.close(id) }), [nav, id]);
 
   useLayoutEffect(() => {
     play(scrim.current, [{ opacity: 0 }, { opacity: 1 }], SHEET_MS);
@@ -143,7 +146,6 @@ export const ModalLayer = memo(function ModalLayer({ route, z, covered }: LayerP
   const keyboard = useKeyboardInset(sheet && !closing);
   useSheetDrag(paper, sheet && o.enableDrag !== false && !closing, dismiss);
 
-  const body = typeof route.content === "function" ? route.content(close) : route.content;
   const fraction = o.heightFraction;
   const sheetSx: SxProps<Theme> = {
     width: "100%",
@@ -213,11 +215,19 @@ export const ModalLayer = memo(function ModalLayer({ route, z, covered }: LayerP
           (o.paperSx as SxProps<Theme> | undefined) ?? {},
         ].flat()}
       >
-        {body}
+        <RouteErrorBoundary action={closeFailed}>
+          <ModalBody content={route.content} close={close} />
+        </RouteErrorBoundary>
       </Paper>
     </RouteLayer>
   );
 });
+
+/** The content, drawn inside the boundary so that building it may fail too. */
+function ModalBody(props: { content: ModalContent<unknown>; close: (result?: unknown) => void }) {
+  const c = props.content;
+  return <>{typeof c === "function" ? c(props.close) : c}</>;
+}
 
 /** How far the on-screen keyboard covers the bottom of the layout. */
 function useKeyboardInset(active: boolean): number {

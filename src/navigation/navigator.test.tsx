@@ -1,10 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeCubit } from "../blocs/theme/ThemeCubit";
 import { MemoryPrefs, Prefs } from "../platform/prefs";
 import {
+  MSG_VIEW_FAILED,
   type Navigator,
   NavigatorHost,
   rootNavigatorKey,
@@ -64,6 +65,10 @@ function ForcedDialog({ close, refused }: { close: () => void; refused: () => vo
 function Probe({ seen }: { seen: (mounted: () => boolean) => void }) {
   seen(useMounted());
   return <h1>Probe</h1>;
+}
+
+function Broken(): never {
+  throw new Error("rusak");
 }
 
 let nav: Navigator;
@@ -305,6 +310,29 @@ const cases: Case[] = [
         );
         await userEvent.click(screen.getByRole("button", { name: button }));
         expect(await asked).toBe(answer);
+      }
+    },
+  ],
+  [
+    "a sheet or page that fails to draw shows the message and closes on its own button",
+    async () => {
+      // React prints what a boundary caught; the root's error options report it in the app.
+      const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+      try {
+        await userEvent.type(screen.getByLabelText("Catatan"), "gerbang");
+        const sheet = opened(() => showModalBottomSheet(() => <Broken />));
+        const alert = screen.getByRole("alert");
+        expect(alert).toHaveTextContent(MSG_VIEW_FAILED);
+        await userEvent.click(within(alert).getByRole("button", { name: "Tutup" }));
+        expect(await sheet).toBeUndefined();
+        const pushed = opened(() => nav.push(<Broken />));
+        await userEvent.click(screen.getByRole("button", { name: "Kembali" }));
+        expect(await pushed).toBeUndefined();
+        expect(names()).toEqual(["Home"]);
+        expect(screen.getByLabelText("Catatan")).toHaveValue("gerbang");
+        expect(rootNavigatorKey.current).toBe(nav);
+      } finally {
+        quiet.mockRestore();
       }
     },
   ],

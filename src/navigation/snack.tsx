@@ -37,6 +37,13 @@ export function showSnack(text: string): void {
   changed();
 }
 
+/** Drops the snack on screen and every one waiting. */
+export function clearSnacks(): void {
+  if (queue.length === 0) return;
+  queue = [];
+  changed();
+}
+
 function done(id: number) {
   if (queue[0]?.id !== id) return;
   queue = queue.slice(1);

@@ -1,4 +1,5 @@
 import { asInt } from "../utils/json";
+import { within } from "../utils/timeLimit";
 
 /** What the store answers to an update check. */
 export interface UpdateAvailability {
@@ -26,22 +27,6 @@ export const BUILD_NUMBER = asInt(import.meta.env.VITE_BUILD_NUMBER ?? "1", 0);
 
 /** Asks a waiting worker to take over (the worker listens for this message). */
 export const SKIP_WAITING = { type: "SKIP_WAITING" } as const;
-
-function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`${what} timed out`)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
 
 /** Resolves once the worker has finished installing, one way or another. */
 function settled(worker: ServiceWorker): Promise<void> {
@@ -87,8 +72,9 @@ export class ServiceWorkerStore implements UpdateStore {
 
   async checkForUpdate(): Promise<UpdateAvailability> {
     const reg = await this.registration();
-    await within(reg.update(), this.timeoutMs, "update check");
-    if (reg.installing) await within(settled(reg.installing), this.timeoutMs, "install");
+    await within(reg.update(), this.timeoutMs, () => new Error("update check timed out"));
+    if (reg.installing)
+      await within(settled(reg.installing), this.timeoutMs, () => new Error("install timed out"));
     const available = reg.waiting !== null;
     return { available, immediateAllowed: available, flexibleAllowed: false };
   }
@@ -101,7 +87,7 @@ export class ServiceWorkerStore implements UpdateStore {
       container.addEventListener("controllerchange", () => resolve(), { once: true }),
     );
     waiting.postMessage(SKIP_WAITING);
-    await within(took, this.timeoutMs, "take-over");
+    await within(took, this.timeoutMs, () => new Error("take-over timed out"));
     this.reload();
   }
 

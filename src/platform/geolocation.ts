@@ -162,7 +162,10 @@ export class WebGeolocation implements GeolocationAdapter {
     if (!navigator.permissions?.query) return "unableToDetermine";
     try {
       const status = await navigator.permissions.query({ name: "geolocation" });
-      return mapPermissionState(status.state);
+      const permission = mapPermissionState(status.state);
+      // Some browsers report a one-time grant as "prompt": a position received counts as
+      // granted until the page is reloaded.
+      return permission === "denied" && this.lastFix ? "whileInUse" : permission;
     } catch {
       return "unableToDetermine";
     }

@@ -77,3 +77,30 @@ describe("GisGoogleAuth", () => {
     await expect(new GisGoogleAuth(undefined).signIn()).rejects.toThrow(MSG_GOOGLE_UNAVAILABLE);
   });
 });
+
+describe("GisGoogleAuth ahead of the tap", () => {
+  const script = () => document.head.querySelector<HTMLScriptElement>("script[src*='gsi/client']");
+  afterEach(() => {
+    script()?.remove();
+    delete (window as unknown as { google?: unknown }).google;
+  });
+
+  it("loads the script when prepared, and the tap then opens the window before any wait", async () => {
+    new GisGoogleAuth("cid").prepare();
+    const tag = script();
+    expect(tag).not.toBeNull();
+    const seen = stubGis({ callback: { access_token: "ya29" } });
+    tag?.dispatchEvent(new Event("load"));
+    await Promise.resolve();
+
+    const result = new GisGoogleAuth("cid").signIn();
+    // Asked for within the call itself, still inside the user's tap.
+    expect(seen.prompt).toBe("select_account");
+    await expect(result).resolves.toEqual({ accessToken: "ya29", idToken: null });
+  });
+
+  it("without a client id nothing is loaded", () => {
+    new GisGoogleAuth(undefined).prepare();
+    expect(script()).toBeNull();
+  });
+});

@@ -5,6 +5,8 @@ export interface GoogleTokens {
 }
 
 export interface GoogleAuthApi {
+  /** Fetches what a sign-in needs ahead of the tap, so the tap can open the window at once. */
+  prepare(): void;
   /** Forgets the last account, so the chooser is offered again. */
   signOut(): Promise<void>;
   /** Opens the account chooser; nothing when the user cancels it. */
@@ -60,9 +62,9 @@ function loadGis(limitMs: number): Promise<GoogleOauth2> {
     };
     s.onerror = fail;
     document.head.appendChild(s);
-  }).catch((e) => {
-    scriptLoad = null; // try again next time
-    throw e;
+  }).finally(() => {
+    // Loaded, the script is read from the window; failed, the next call tries again.
+    scriptLoad = null;
   });
   return scriptLoad;
 }
@@ -74,13 +76,24 @@ export class GisGoogleAuth implements GoogleAuthApi {
     private readonly loadLimitMs = GIS_LOAD_LIMIT_MS,
   ) {}
 
+  prepare(): void {
+    if (this.clientId) loadGis(this.loadLimitMs).catch(() => {});
+  }
+
   async signOut(): Promise<void> {
     // The chooser is asked for on every sign-in; nothing is kept to forget.
   }
 
-  async signIn(): Promise<GoogleTokens | null> {
-    if (!this.clientId) throw new Error(MSG_GOOGLE_UNAVAILABLE);
-    const oauth2 = await loadGis(this.loadLimitMs);
+  signIn(): Promise<GoogleTokens | null> {
+    if (!this.clientId) return Promise.reject(new Error(MSG_GOOGLE_UNAVAILABLE));
+    // With the script already here the window opens within the tap; opened after a wait
+    // for the script, the browser may block it as a pop-up.
+    const ready = (window as GoogleWindow).google?.accounts?.oauth2;
+    if (ready) return this.request(ready);
+    return loadGis(this.loadLimitMs).then((oauth2) => this.request(oauth2));
+  }
+
+  private request(oauth2: GoogleOauth2): Promise<GoogleTokens | null> {
     return new Promise<GoogleTokens | null>((resolve, reject) => {
       const client = oauth2.initTokenClient({
         client_id: this.clientId as string,
@@ -105,8 +118,12 @@ export class GisGoogleAuth implements GoogleAuthApi {
 
 /** For tests: answers with what it is given. */
 export class FakeGoogleAuth implements GoogleAuthApi {
+  prepares = 0;
   signOuts = 0;
   constructor(public next: () => Promise<GoogleTokens | null> = async () => null) {}
+  prepare(): void {
+    this.prepares++;
+  }
   async signOut(): Promise<void> {
     this.signOuts++;
   }

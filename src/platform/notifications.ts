@@ -135,6 +135,8 @@ export class FakeNotifications implements NotificationsAdapter {
   launchPayload: string | null = null;
   failing = false;
   initCalls = 0;
+  /** While set, a show reaches the shade only once it settles: a show still under way. */
+  showGate: Promise<void> | null = null;
   private onTap: TapHandler | null = null;
 
   private check(): void {
@@ -147,6 +149,7 @@ export class FakeNotifications implements NotificationsAdapter {
   }
   async show(n: LocalNotification): Promise<void> {
     this.check();
+    if (this.showGate) await this.showGate;
     this.shown.delete(n.id);
     this.shown.set(n.id, n);
     this.log.push(n);
@@ -166,6 +169,40 @@ export class FakeNotifications implements NotificationsAdapter {
   }
   get visible(): LocalNotification[] {
     return [...this.shown.values()];
+  }
+}
+
+/**
+ * One notification id with one owner at a time, for notifications that stand
+ * for something running (the ringing order, the position stream): a removal
+ * wins over a show still under way, and a later show wins over an earlier one.
+ */
+export class NotificationSlot {
+  private owner: object | null = null;
+
+  constructor(readonly id: string) {}
+
+  /**
+   * Shows `n` (after `prepare`, which counts as part of the show); true when it
+   * is still wanted once shown, false when a removal or a later show came first.
+   */
+  async show(n: LocalNotification, prepare?: () => Promise<void>): Promise<boolean> {
+    const mine = {};
+    this.owner = mine;
+    if (prepare) {
+      await prepare();
+      if (this.owner !== mine) return false;
+    }
+    await Notifications.get().show(n);
+    if (this.owner === mine) return true;
+    // Removed while it was on its way: it appeared only now, so it goes again.
+    if (this.owner === null) await Notifications.get().close(this.id);
+    return false;
+  }
+
+  async close(): Promise<void> {
+    this.owner = null;
+    await Notifications.get().close(this.id);
   }
 }
 

@@ -141,7 +141,7 @@ export function LocationGate({ children }: { children: ReactNode }) {
       <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
         {page.title}
       </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ maxWidth: 420 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ maxWidth: 420 }}>
         {page.message}
       </Typography>
       <Button
@@ -149,6 +149,7 @@ export function LocationGate({ children }: { children: ReactNode }) {
         fullWidth
         sx={{ maxWidth: 420 }}
         disabled={s.requesting}
+        aria-busy={s.requesting}
         aria-label={page.action}
         onClick={s.primary}
       >

@@ -70,7 +70,7 @@ export function SplashScreen() {
       >
         <LogoImage size={120} tagline />
       </Box>
-      <Typography color="text.secondary" sx={{ fontWeight: 500 }}>
+      <Typography color="textSecondary" sx={{ fontWeight: 500 }}>
         Dekat Bersahabat
       </Typography>
       <CircularProgress size={22} aria-label="Memuat" />

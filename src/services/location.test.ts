@@ -10,6 +10,7 @@ import {
 } from "../platform/geolocation";
 import { FakeNotifications, Notifications } from "../platform/notifications";
 import { FakeWakeLock, WakeLock } from "../platform/wakeLock";
+import { deferred } from "../test/deferred";
 import {
   CURRENT_FIX_LIMIT_MS,
   DEFAULT_POINT,
@@ -160,6 +161,21 @@ describe("positionStream", () => {
     await vi.waitFor(() => expect(notes.visible).toHaveLength(0));
     expect(wake.held).toBe(false);
     expect(geo.watches.size).toBe(0);
+  });
+
+  it("a stream cancelled before its notification was shown leaves none", async () => {
+    const gate = deferred<void>();
+    notes.showGate = gate.promise;
+    const sub = service.positionStream(25, 10_000).listen(() => {});
+    sub.cancel();
+    gate.resolve();
+    await vi.waitFor(() => expect(notes.log).toHaveLength(1));
+    await vi.waitFor(() => expect(notes.visible).toEqual([]));
+    // The next stream still gets its notification.
+    notes.showGate = null;
+    const next = service.positionStream(25, 10_000).listen(() => {});
+    await vi.waitFor(() => expect(notes.visible).toHaveLength(1));
+    next.cancel();
   });
 
   it("reports a device without geolocation on the stream and holds nothing", async () => {

@@ -5,8 +5,9 @@ import {
   type LocationPermission,
   type Position,
 } from "../platform/geolocation";
-import { Notifications } from "../platform/notifications";
+import { NotificationSlot } from "../platform/notifications";
 import { WakeLock } from "../platform/wakeLock";
+import { within } from "../utils/timeLimit";
 
 export interface LatLng {
   lat: number;
@@ -39,14 +40,6 @@ export interface PositionStream {
   listen(onPosition: (p: Position) => void, onError?: (e: Error) => void): PositionSubscription;
 }
 
-function timeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
 /** Location permission, the position stream, and one tolerant present position. */
 export class LocationService {
   private static _instance: LocationService | null = null;
@@ -58,6 +51,8 @@ export class LocationService {
 
   /** How many position streams are being listened to (the foreground notification is shared). */
   private listening = 0;
+  /** A release wins over a show still under way. */
+  private readonly foreground = new NotificationSlot(FOREGROUND_NOTIFICATION.id);
 
   private constructor() {}
 
@@ -115,9 +110,10 @@ export class LocationService {
       if (permission === "denied" || permission === "deniedForever") {
         return { ...DEFAULT_POINT, isDefault: true };
       }
-      const p = await timeLimit(
+      const p = await within(
         geo.getCurrentPosition("bestForNavigation", CURRENT_FIX_LIMIT_MS),
         CURRENT_FIX_LIMIT_MS,
+        () => new Error(`no position within ${CURRENT_FIX_LIMIT_MS} ms`),
       );
       return { lat: p.latitude, lng: p.longitude, isDefault: false };
     } catch {
@@ -134,7 +130,7 @@ export class LocationService {
   private holdForeground(): void {
     this.listening++;
     if (this.listening > 1) return;
-    Notifications.get()
+    this.foreground
       .show({
         id: FOREGROUND_NOTIFICATION.id,
         channel: FOREGROUND_NOTIFICATION.id,
@@ -156,9 +152,7 @@ export class LocationService {
   private releaseForeground(): void {
     this.listening = Math.max(0, this.listening - 1);
     if (this.listening > 0) return;
-    Notifications.get()
-      .close(FOREGROUND_NOTIFICATION.id)
-      .catch(() => {});
+    this.foreground.close().catch(() => {});
     WakeLock.get()
       .release(WAKE_HOLDER)
       .catch(() => {});

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeNotifications, Notifications } from "../platform/notifications";
 import { FakeRinger, Ringer } from "../platform/ringer";
+import { deferred } from "../test/deferred";
 import { ApiService } from "./api";
 import { NotifCenter } from "./notifCenter";
 import { CHANNEL_ALERTS, CHANNEL_CHAT, CHANNEL_ORDERS, RING_ID } from "./notificationPresets";
@@ -135,6 +136,29 @@ describe("the ringing order alert", () => {
     expect(notes.visible.map((n) => n.channel)).toEqual([CHANNEL_CHAT]);
     notes.failing = true;
     await expect(service.cancelFullScreenOrder()).resolves.toBeUndefined();
+  });
+
+  it("a cancel wins over a ring still being shown; a ring after it rings", async () => {
+    await service.init();
+    const gate = deferred<void>();
+    notes.showGate = gate.promise;
+    const ring = service.showFullScreenOrder("Order 1", JSON.stringify(ORDER), "Order Baru!");
+    await service.cancelFullScreenOrder();
+    gate.resolve();
+    await ring;
+    expect(ringer.ringing).toBe(false);
+    expect(notes.visible).toEqual([]);
+
+    const late = deferred<void>();
+    notes.showGate = late.promise;
+    const first = service.showOrderRing("Order 2", "Order Baru!");
+    await service.cancelFullScreenOrder();
+    notes.showGate = null;
+    await service.showOrderRing("Order 3", "Order Baru!");
+    late.resolve();
+    await first;
+    expect(ringer.ringing).toBe(true);
+    expect(notes.visible.map((n) => n.id)).toEqual([RING_ID]);
   });
 
   it("logs a ring that cannot be shown and does not ring", async () => {

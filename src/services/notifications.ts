@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { rootNavigatorKey } from "../navigation/navigator";
 import { debugLog, errorText } from "../platform/debugLog";
-import { Notifications } from "../platform/notifications";
+import { NotificationSlot, Notifications } from "../platform/notifications";
 import { Ringer } from "../platform/ringer";
 import { isMap, type JsonMap } from "../utils/json";
 import {
@@ -45,6 +45,8 @@ export class NotificationService {
   }
 
   ready = false;
+  /** The ringing alert: a cancel wins over a ring still being shown. */
+  private readonly ring = new NotificationSlot(RING_ID);
   /** Replaced in tests; the default opens the page on the app-wide navigator. */
   openIncomingOrder: IncomingOrderOpener = openIncomingOrderPage;
 
@@ -86,13 +88,14 @@ export class NotificationService {
   }
 
   async cancelFullScreenOrder(): Promise<void> {
+    const closing = this.ring.close();
     try {
       Ringer.get().stop();
     } catch {
       // best effort
     }
     try {
-      await Notifications.get().close(RING_ID);
+      await closing;
     } catch {
       // best effort
     }
@@ -124,10 +127,13 @@ export class NotificationService {
     payload: string | null,
     title: string,
   ): Promise<void> {
-    if (!this.ready) await this.init();
     try {
-      await Notifications.get().show(ringNotification(body, fullScreen, payload, title));
-      Ringer.get().start(RING_VIBRATION);
+      const n = ringNotification(body, fullScreen, payload, title);
+      // Initialising counts as part of the show, so a cancel during it wins too.
+      const wanted = await this.ring.show(n, async () => {
+        if (!this.ready) await this.init();
+      });
+      if (wanted) Ringer.get().start(RING_VIBRATION);
     } catch (e) {
       debugLog(`NotificationService._orderRing failed: ${errorText(e)}`);
     }

@@ -201,6 +201,13 @@ export function objectAt(body: unknown, key: string): JsonMap {
   return asMap(asMap(body)[key]);
 }
 
+/** The object under k, where an answer without it must not pass as one of defaults. */
+export function requiredObjectAt(body: unknown, key: string): JsonMap {
+  const v = asMap(body)[key];
+  if (!isMap(v)) throw new DecodeError(`no object "${key}"`);
+  return v;
+}
+
 /** *record k*: a missing object gives a record of defaults. */
 export function recordAt<T>(body: unknown, key: string, fromJson: (m: JsonMap) => T): T {
   return fromJson(objectAt(body, key));

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { User } from "../../models/user";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
+import { within } from "../../utils/timeLimit";
 import { type AuthApi, AuthCubit, type AuthPush, type AuthSocket } from "./authCubit";
 import { AuthState, AuthStatus } from "./authState";
 
@@ -17,6 +18,8 @@ class FakeApi implements AuthApi {
   cached: User | null = null;
   log: string[] = [];
   loadFails = false;
+  /** The store never answers; the read then ends only at its limit. */
+  loadHangs = false;
   clearFails = false;
   next: Partial<Record<"me" | "login" | "googleLogin" | "register" | "switchMode", Step>> = {};
 
@@ -25,9 +28,13 @@ class FakeApi implements AuthApi {
     const step = this.next[name] ?? fallback;
     return step();
   }
-  async loadToken() {
+  async loadToken(limitMs?: number) {
     this.log.push("loadToken");
     if (this.loadFails) throw new Error("storage broken");
+    if (this.loadHangs) {
+      const never = new Promise<never>(() => {});
+      await (limitMs === undefined ? never : within(never, limitMs));
+    }
     this.token = this.stored.token;
     return this.stored.role;
   }
@@ -184,6 +191,26 @@ describe("AuthCubit", () => {
     expect(api.log).toEqual(c.log);
     if (c.expected.storedRole === null && c.stored.token && !c.loadFails) {
       expect(api.stored).toEqual({ token: null, role: null });
+    }
+  });
+
+  it("a sign-in store that never answers: signed out after 5 s, nothing deleted", async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, cubit } = setup();
+      api.stored = { token: "t1", role: "DRIVER" };
+      api.loadHangs = true;
+      const started = cubit.bootstrap();
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(cubit.state.status).toBe(AuthStatus.unknown);
+      await vi.advanceTimersByTimeAsync(1);
+      await started;
+      expect(cubit.state).toEqual(AuthState.signedOut);
+      // The next start tries again with everything still there.
+      expect(api.log).toEqual(["loadToken"]);
+      expect(api.stored).toEqual({ token: "t1", role: "DRIVER" });
+    } finally {
+      vi.useRealTimers();
     }
   });
 

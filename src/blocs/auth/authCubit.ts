@@ -8,6 +8,7 @@ import type {
 import { ApiException } from "../../services/api/errors";
 import type { ApiService, Unbound } from "../../services/api/index";
 import type { JsonMap } from "../../utils/json";
+import { TimeLimitExceeded } from "../../utils/timeLimit";
 import { Cubit } from "../cubit";
 import { AuthState, AuthStatus } from "./authState";
 
@@ -50,6 +51,9 @@ export interface AuthDeps {
   push: AuthPush;
 }
 
+/** Storage that never answers must not keep the splash up. */
+export const STORED_SIGN_IN_LIMIT_MS = 5_000;
+
 const isRejectedToken = (e: unknown) =>
   e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403);
 
@@ -83,10 +87,12 @@ export class AuthCubit extends Cubit<AuthState> {
   async bootstrap(): Promise<void> {
     let storedRole: string | null;
     try {
-      storedRole = await this.api.loadToken();
-    } catch {
-      // An unreadable sign-in store counts as nothing stored.
-      this.signedOutAtStart();
+      storedRole = await this.api.loadToken(STORED_SIGN_IN_LIMIT_MS);
+    } catch (e) {
+      // A store too slow to answer: the login shows and nothing is deleted or
+      // signed out, so the next start tries again. An unreadable one counts as
+      // nothing stored.
+      if (!(e instanceof TimeLimitExceeded)) this.signedOutAtStart();
       this.emit(AuthState.signedOut);
       return;
     }

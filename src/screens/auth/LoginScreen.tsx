@@ -10,18 +10,25 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
-import { type FormEvent, useState } from "react";
+import { type FormEvent, useEffect, useState } from "react";
 import { useAuthCubit } from "../../app/holders";
 import { useCubitSelect } from "../../blocs/cubit";
 import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation";
 import { GoogleAuth } from "../../platform/googleAuth";
 import { VelokLogo } from "../../widgets/VelokLogo";
 import { errorText } from "../errorText";
+import { lazyPage } from "../lazyPage";
 import { RootShell } from "../RootShell";
 import { useInsideRootShell } from "../rootShellContext";
 import { AuthField } from "./AuthField";
-import { ForgotPasswordScreen } from "./ForgotPasswordScreen";
-import { RegisterScreen } from "./RegisterScreen";
+
+// Registration and reset load when opened: the first screens stay small.
+const RegisterScreen = lazyPage("RegisterScreen", () =>
+  import("./RegisterScreen").then((m) => m.RegisterScreen),
+);
+const ForgotPasswordScreen = lazyPage("ForgotPasswordScreen", () =>
+  import("./ForgotPasswordScreen").then((m) => m.ForgotPasswordScreen),
+);
 
 export const MSG_REQUIRED = "Wajib diisi";
 export const MSG_NO_GOOGLE_TOKEN = "Tidak mendapat token Google. Coba lagi.";
@@ -44,6 +51,9 @@ function useLoginScreenState() {
   const [obscure, setObscure] = useState(true);
   const [googleBusy, setGoogleBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
+
+  // The Google script comes now, so that the tap can open the sign-in window at once.
+  useEffect(() => GoogleAuth.get().prepare(), []);
 
   const _goHome = () => {
     // The root shell under this screen swaps to the signed-in shell by itself.
@@ -129,7 +139,7 @@ export function LoginScreen() {
           <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
             Masuk
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             Transportasi Online Asli Lembara
           </Typography>
         </Box>

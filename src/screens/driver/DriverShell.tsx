@@ -1,5 +1,11 @@
 import { PlaceholderPage } from "../PlaceholderPage";
+import { LogoutButton } from "../ProfileScreen";
 
 export function DriverShell() {
-  return <PlaceholderPage title="Mode Driver" />;
+  // Until the driver's own screens arrive, the way out of the account stays here.
+  return (
+    <PlaceholderPage title="Mode Driver">
+      <LogoutButton />
+    </PlaceholderPage>
+  );
 }

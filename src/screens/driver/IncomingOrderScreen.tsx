@@ -47,7 +47,7 @@ export function IncomingOrderScreen({ data }: { data: JsonMap }) {
       <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
         {title}
       </Typography>
-      {body && <Typography color="text.secondary">{body}</Typography>}
+      {body && <Typography color="textSecondary">{body}</Typography>}
       <Button variant="contained" size="large" onClick={close}>
         Tutup
       </Button>

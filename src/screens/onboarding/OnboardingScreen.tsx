@@ -77,7 +77,7 @@ function Slide({ slide }: { slide: JsonMap }) {
         <Typography component="h2" variant="h5" sx={{ fontWeight: 700 }}>
           {textOf(slide.title)}
         </Typography>
-        <Typography color="text.secondary">{textOf(slide.subtitle)}</Typography>
+        <Typography color="textSecondary">{textOf(slide.subtitle)}</Typography>
       </Box>
     </Box>
   );

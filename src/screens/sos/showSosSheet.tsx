@@ -11,7 +11,7 @@ export function showSosSheet(_ride: { rideId?: string | null; shareToken?: strin
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
           Mode Darurat
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           Pilih bantuan yang kamu butuhkan
         </Typography>
         <Button variant="text" onClick={() => close()} sx={{ mt: 1 }}>

@@ -294,12 +294,27 @@ describe("sign-in calls", () => {
     expect(served.server.seen.length - before).toBe(1);
   });
 
-  it("a current-user answer that cannot be decoded keeps the cached user", async () => {
-    prefs.data.set(KEY_USER, JSON.stringify({ name: "Lama" }));
-    served.server.answer({ json: { user: { name: 42 } } });
-    await expect(served.api.me()).rejects.toEqual(new ApiException(MSG_GENERIC, null));
-    expect((await served.api.cachedUser())?.name).toBe("Lama");
-  });
+  it.each<[string, Canned]>([
+    ["a user that cannot be decoded", { json: { user: { name: 42 } } }],
+    ["a captive portal's page", { text: "<html><body>Login Wi-Fi</body></html>" }],
+    ["an empty object", { json: {} }],
+    ["a null user", { json: { user: null } }],
+    ["a user that is a list", { json: { user: [] } }],
+  ])(
+    "a current-user answer with %s fails and keeps the sign-in and cached user",
+    async (_n, reply) => {
+      const driver = JSON.stringify({ id: 7, name: "Lama", role: "DRIVER" });
+      prefs.data.set(KEY_USER, driver);
+      prefs.data.set(KEY_ROLE, "DRIVER");
+      secure.data.set(KEY_TOKEN, "t-driver");
+      served.api.token = "t-driver";
+      served.server.answer(reply);
+      await expect(served.api.me()).rejects.toEqual(new ApiException(MSG_GENERIC, null));
+      expect([prefs.data.get(KEY_USER), prefs.data.get(KEY_ROLE)]).toEqual([driver, "DRIVER"]);
+      expect([secure.data.get(KEY_TOKEN), served.api.token]).toEqual(["t-driver", "t-driver"]);
+      expect((await served.api.cachedUser())?.role).toBe("DRIVER");
+    },
+  );
 });
 
 describe("postConsent swallows failures and says whether it was taken", () => {

@@ -12,6 +12,7 @@ import {
   readBody,
   readNothing,
   realIfGiven,
+  requiredObjectAt,
   textAt,
 } from "../../utils/json";
 import type { ApiService } from "./index";
@@ -114,7 +115,8 @@ export const authEndpoints = {
 
   async me(this: ApiService): Promise<User> {
     const { map, user } = await this.call("GET", "/api/auth/me", {}, (b) => {
-      const map = objectAt(b, "user");
+      // A portal's page, {} or a null user is no account: it must not replace the cached one.
+      const map = requiredObjectAt(b, "user");
       return { map, user: User.fromJson(map) };
     });
     // Only a user that decodes replaces the cached one, so an offline start keeps a usable account.

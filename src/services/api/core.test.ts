@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setBackendOriginForTests } from "../../config";
 import { User } from "../../models/user";
 import { MemoryPrefs, Prefs } from "../../platform/prefs";
-import { MemorySecureStore, SecureStore } from "../../platform/secureStore";
+import { MemorySecureStore, SecureStore, type SecureStoreApi } from "../../platform/secureStore";
+import { deferred } from "../../test/deferred";
 import { objectsAt, readBody, recordAt } from "../../utils/json";
 import { ApiCore, KEY_ROLE, KEY_TOKEN, KEY_USER } from "./core";
 import { ApiException, MSG_GENERIC, MSG_NETWORK, MSG_TIMEOUT, MSG_UNREACHABLE } from "./errors";
@@ -48,6 +49,12 @@ const routes: Record<string, Handler> = {
       setTimeout(tick, 100);
     };
     tick();
+  },
+  "/api/trickle": (req, res) => {
+    res.writeHead(200, { "content-type": "application/json" });
+    // One byte at a time, each well inside the idle limit, never ending.
+    const tick = setInterval(() => res.write(" "), 40);
+    req.socket.on("close", () => clearInterval(tick));
   },
   "/api/drop": (req) => req.socket.destroy(),
   "/api/bad-json": (_q, res) => {
@@ -113,7 +120,7 @@ beforeEach(() => {
   Prefs.installForTests(new MemoryPrefs());
   SecureStore.installForTests(new MemorySecureStore());
   api = new ApiCore();
-  api.timeouts = { connectMs: 300, receiveMs: 150 };
+  api.timeouts = { connectMs: 1000, receiveMs: 500 };
 });
 
 async function failureOf(p: Promise<unknown>): Promise<ApiException> {
@@ -158,6 +165,12 @@ describe("failure mapping", () => {
     // for a busy machine between any two of them.
     api.timeouts = { connectMs: 2000, receiveMs: 400 };
     await expect(api.call("GET", "/api/slow-steady", {}, rides)).resolves.toHaveLength(3);
+  });
+
+  it("a body that trickles for longer than the whole-answer limit fails as a receive time-out", async () => {
+    api.timeouts = { connectMs: 300, receiveMs: 150, totalMs: 500 };
+    const e = await failureOf(api.call("GET", "/api/trickle", {}, rides));
+    expect([e.message, e.statusCode]).toEqual([MSG_TIMEOUT, null]);
   });
 
   it("a swallowing call gives its fallback for any failure", async () => {
@@ -244,6 +257,54 @@ describe("sign-in store", () => {
     await api._persist("tok-3", "PASSENGER");
     expect([...secure.data]).toEqual([[KEY_TOKEN, "tok-3"]]);
     expect([...prefs.data]).toEqual([[KEY_ROLE, "PASSENGER"]]);
+  });
+
+  it("a sign-out that cannot remove the token stays signed out at the next start, which removes it", async () => {
+    const prefs = new MemoryPrefs();
+    const secure = new MemorySecureStore();
+    Prefs.installForTests(prefs);
+    SecureStore.installForTests(secure);
+    await api._persist("tok-5", "DRIVER");
+    secure.failing = true;
+    await expect(api.clearToken()).rejects.toThrow();
+    expect(api.token).toBeNull();
+
+    // Still broken at the next start: signed out all the same.
+    const broken = new ApiCore();
+    await expect(broken.loadToken()).resolves.toBeNull();
+    expect(broken.token).toBeNull();
+
+    secure.failing = false;
+    expect(secure.data.get(KEY_TOKEN)).toBe("tok-5");
+    const mended = new ApiCore();
+    await expect(mended.loadToken()).resolves.toBeNull();
+    expect([mended.token, secure.data.size, prefs.data.size]).toEqual([null, 0, 0]);
+
+    // A sign-in after it is restored as usual.
+    await mended._persist("tok-6", "PASSENGER");
+    const next = new ApiCore();
+    await expect(next.loadToken()).resolves.toBe("PASSENGER");
+    expect(next.token).toBe("tok-6");
+  });
+
+  it("a stored sign-in read past its limit fails, and its late answer sets no token", async () => {
+    const secure = new MemorySecureStore();
+    await secure.write(KEY_TOKEN, "tok-7");
+    const answer = deferred<void>();
+    const slow: SecureStoreApi = {
+      read: async (key) => {
+        await answer.promise;
+        return secure.read(key);
+      },
+      write: (key, value) => secure.write(key, value),
+      delete: (key) => secure.delete(key),
+    };
+    SecureStore.installForTests(slow);
+    await expect(api.loadToken(50)).rejects.toThrow();
+    answer.resolve();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(api.token).toBeNull();
+    expect(secure.data.get(KEY_TOKEN)).toBe("tok-7");
   });
 
   it.each([

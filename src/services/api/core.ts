@@ -2,9 +2,11 @@ import { getBackendOrigin } from "../../config";
 import { User } from "../../models/user";
 import { Prefs } from "../../platform/prefs";
 import { SecureStore } from "../../platform/secureStore";
-import { asMap, encodeJson, isMap, textForm } from "../../utils/json";
+import { asMap, DecodeError, encodeJson, isMap, textForm } from "../../utils/json";
+import { within } from "../../utils/timeLimit";
 import {
   ApiException,
+  type FailureKind,
   HttpFailure,
   MSG_GENERIC,
   MSG_NETWORK,
@@ -15,15 +17,20 @@ import {
 export const KEY_TOKEN = "velok_token";
 export const KEY_ROLE = "velok_role";
 export const KEY_USER = "velok_user";
+/** Left by a sign-out that could not remove the stored sign-in; the next start honours it. */
+export const KEY_SIGNED_OUT = "velok_signed_out";
 
 export interface Timeouts {
   /** Until the answer's headers arrive. */
   connectMs: number;
   /** Idle time allowed between body chunks. */
   receiveMs: number;
+  /** From sending until the whole body is in, so a trickling answer still ends. */
+  totalMs?: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 30_000, receiveMs: 30_000 };
+export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 30_000, receiveMs: 30_000, totalMs: 60_000 };
+/** A photo may take long to send: uploads keep their own limits, without a whole-answer one. */
 export const UPLOAD_TIMEOUTS: Timeouts = { connectMs: 60_000, receiveMs: 60_000 };
 
 export interface SendOptions {
@@ -62,6 +69,8 @@ async function readText(response: Response, idleMs: number): Promise<string> {
   }
 }
 
+const isDotSegment = (segment: string): boolean => /^(?:\.|%2e){1,2}$/i.test(segment);
+
 function isJsonType(contentType: string | null): boolean {
   if (!contentType) return false;
   const t = contentType.split(";")[0].trim().toLowerCase();
@@ -76,6 +85,9 @@ export class ApiCore {
   uploadTimeouts: Timeouts = UPLOAD_TIMEOUTS;
 
   url(path: string, query?: Record<string, unknown>): string {
+    // Percent-encoding does not stop the URL parser from resolving "." and "..",
+    // so an identifier made only of dots would move the request to another path.
+    if (path.split("/").some(isDotSegment)) throw new DecodeError(`dot segment in ${path}`);
     const u = new URL(path, `${getBackendOrigin()}/`);
     if (query) {
       for (const [k, v] of Object.entries(query)) {
@@ -97,35 +109,47 @@ export class ApiCore {
     const payload = opts.form ?? (opts.json === undefined ? undefined : encodeJson(opts.json));
 
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
+    let expired: FailureKind | null = null;
+    const expire = (kind: FailureKind) => () => {
+      expired ??= kind;
       controller.abort();
-    }, limits.connectMs);
+    };
+    const connectTimer = setTimeout(expire("connectTimeout"), limits.connectMs);
+    const wholeTimer =
+      limits.totalMs === undefined
+        ? undefined
+        : setTimeout(expire("receiveTimeout"), limits.totalMs);
 
     let response: Response;
+    let raw: string;
     try {
-      response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
-    } catch (e) {
-      if (timedOut) throw new HttpFailure("connectTimeout", null, null, e);
-      if ((e as Error)?.name === "AbortError") throw new HttpFailure("cancel", null, null, e);
-      // A browser reports an unreachable server, a refused connection, a failed
-      // name lookup and a rejected certificate alike, as a TypeError.
-      if (e instanceof TypeError) throw new HttpFailure("connectionError", null, null, e);
-      throw new HttpFailure("unknown", null, null, e);
+      try {
+        response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
+      } catch (e) {
+        if (expired) throw new HttpFailure(expired, null, null, e);
+        if ((e as Error)?.name === "AbortError") throw new HttpFailure("cancel", null, null, e);
+        // A browser reports an unreachable server, a refused connection, a failed
+        // name lookup and a rejected certificate alike, as a TypeError.
+        if (e instanceof TypeError) throw new HttpFailure("connectionError", null, null, e);
+        throw new HttpFailure("unknown", null, null, e);
+      } finally {
+        clearTimeout(connectTimer);
+      }
+
+      try {
+        raw = await readText(response, limits.receiveMs);
+      } catch (e) {
+        if (e instanceof HttpFailure) throw e;
+        if (expired) throw new HttpFailure(expired, null, null, e);
+        // Cut off mid-body: a failed answer keeps its status, a success has none to report.
+        const ok = response.status >= 200 && response.status <= 299;
+        throw new HttpFailure("unknown", ok ? null : response.status, null, e);
+      }
     } finally {
-      clearTimeout(timer);
+      clearTimeout(wholeTimer);
     }
 
     const ok = response.status >= 200 && response.status <= 299;
-    let raw: string;
-    try {
-      raw = await readText(response, limits.receiveMs);
-    } catch (e) {
-      if (e instanceof HttpFailure) throw e;
-      // Cut off mid-body: a failed answer keeps its status, a success has none to report.
-      throw new HttpFailure("unknown", ok ? null : response.status, null, e);
-    }
 
     let body: unknown = raw;
     if (isJsonType(response.headers.get("content-type"))) {
@@ -209,6 +233,11 @@ export class ApiCore {
     } catch {
       throw new ApiException(MSG_GENERIC, null);
     }
+    // Signed in again after a sign-out that left its marker. Should this fail,
+    // the next start signs out: the safe side.
+    await Prefs.get()
+      .remove(KEY_SIGNED_OUT)
+      .catch(() => {});
   }
 
   async _cacheUserMap(user: unknown): Promise<void> {
@@ -219,10 +248,26 @@ export class ApiCore {
     }
   }
 
-  /** Reads the stored token into memory; returns the stored role. */
-  async loadToken(): Promise<string | null> {
-    this.token = await SecureStore.get().read(KEY_TOKEN);
-    return Prefs.get().getString(KEY_ROLE);
+  /**
+   * Reads the stored token into memory; returns the stored role. Past `limitMs`
+   * it fails with `TimeLimitExceeded`, and a read that answers later sets nothing.
+   */
+  async loadToken(limitMs?: number): Promise<string | null> {
+    const read = this.readStored();
+    const stored = limitMs === undefined ? await read : await within(read, limitMs);
+    this.token = stored.token;
+    return stored.role;
+  }
+
+  private async readStored(): Promise<{ token: string | null; role: string | null }> {
+    const prefs = Prefs.get();
+    if (await prefs.getString(KEY_SIGNED_OUT)) {
+      // A sign-out whose removal failed: still signed out, and the removal is tried again.
+      await this.removeStored().catch(() => {});
+      return { token: null, role: null };
+    }
+    const token = await SecureStore.get().read(KEY_TOKEN);
+    return { token, role: await prefs.getString(KEY_ROLE) };
   }
 
   async cachedUser(): Promise<User | null> {
@@ -237,8 +282,24 @@ export class ApiCore {
 
   async clearToken(): Promise<void> {
     this.token = null;
-    await SecureStore.get().delete(KEY_TOKEN);
-    await Prefs.get().remove(KEY_ROLE);
-    await Prefs.get().remove(KEY_USER);
+    await this.removeStored();
+  }
+
+  /**
+   * Removes token, role and cached user. The marker goes first and leaves only
+   * when every removal worked, so a sign-out that failed halfway (or was cut
+   * short) still holds at the next start.
+   */
+  private async removeStored(): Promise<void> {
+    const prefs = Prefs.get();
+    await prefs.setString(KEY_SIGNED_OUT, "1").catch(() => {});
+    const removals = await Promise.allSettled([
+      SecureStore.get().delete(KEY_TOKEN),
+      prefs.remove(KEY_ROLE),
+      prefs.remove(KEY_USER),
+    ]);
+    const failed = removals.find((r) => r.status === "rejected");
+    if (failed) throw failed.reason;
+    await prefs.remove(KEY_SIGNED_OUT).catch(() => {});
   }
 }

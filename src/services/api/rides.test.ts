@@ -307,6 +307,9 @@ describe("place and ride endpoints", () => {
       (a) => a.requestRide(ride({ scheduledAt: new Date(Number.NaN) })),
       null,
     ],
+    // The URL parser would resolve these and send the call to another path.
+    ["an id of two dots, with nothing sent", (a) => a.cancelRide(".."), null],
+    ["an id of one dot, with nothing sent", (a) => a.rideById("."), null],
   ])("fails with the generic message on %s", async (_n, run, reply) => {
     const before = served.server.seen.length;
     if (reply) served.server.answer(reply);
