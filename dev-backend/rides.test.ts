@@ -175,6 +175,7 @@ const FAST: DemoTiming = {
   minTripSteps: 4,
   maxTripSteps: 4,
   answerCancelMs: 20,
+  offerHoldMs: 120,
 };
 
 describe("the demo driver", () => {

@@ -12,7 +12,7 @@ import {
   round2,
   routeLengthKm,
 } from "./places";
-import { bearing, namedUser, type SocketHub, userRoom } from "./socket";
+import { bearing, namedUser, rideRoom, type SocketHub, userRoom } from "./socket";
 import type { DemoUser, Store } from "./store";
 
 export interface Point extends LatLng {
@@ -189,6 +189,10 @@ export class Rides {
   readonly searching: ((ride: StoredRide) => void)[] = [];
   /** Told when a passenger asks the driver to cancel. */
   readonly cancelAsked: ((ride: StoredRide) => void)[] = [];
+  /** Told when a ride ends completed. */
+  readonly completed: ((ride: StoredRide) => void)[] = [];
+  /** When a searching ride was offered to signed-in drivers. */
+  readonly offeredAt = new Map<string, number>();
 
   constructor(
     private readonly store: Store,
@@ -201,6 +205,7 @@ export class Rides {
   reset(): void {
     this.rides.clear();
     this.positions.clear();
+    this.offeredAt.clear();
     this.seq = 0;
     this.seed();
   }
@@ -469,7 +474,7 @@ export class Rides {
   accept(rideId: string, driverId: string): StoredRide {
     const r = this.rides.get(rideId);
     if (!r) throw notFound();
-    if (r.status !== "SEARCHING") throw new HttpError(409, "Perjalanan sudah diambil driver lain");
+    if (r.status !== "SEARCHING") throw new HttpError(409, "Order sudah diambil driver lain");
     const busy = this.activeFor(driverId);
     if (busy) throw new HttpError(409, "Selesaikan perjalananmu yang berjalan dulu");
     r.status = "ACCEPTED";
@@ -488,6 +493,7 @@ export class Rides {
     r.status = to;
     if (to === "COMPLETED") r.cancelRequest = null;
     this.emit(r, "ride:status", { ride: this.json(r) });
+    if (to === "COMPLETED") for (const l of this.completed) l(r);
     return r;
   }
 
@@ -500,7 +506,17 @@ export class Rides {
     const passenger = this.store.users.get(r.passengerId);
     if (passenger && r.walletPaid > 0) passenger.walletBalance += r.walletPaid;
     r.walletPaid = 0;
-    this.emit(r, "ride:cancelled", { by, rideId: r.id, reassigned: false });
+    // A driver who did not cancel it is told even outside the ride's room.
+    const driver = by === "DRIVER" ? null : r.driverId;
+    this.emitWithDriver(r, driver, "ride:cancelled", { by, rideId: r.id, reassigned: false });
+  }
+
+  /** To the ride's room and the driver's own sessions, once per connection. */
+  emitWithDriver(r: StoredRide, driverId: string | null, event: string, data: unknown): void {
+    const io = this.hub.io;
+    if (!io) return;
+    const to = io.to(rideRoom(r.id));
+    (driverId ? to.to(userRoom(driverId)) : to).emit(event, data);
   }
 
   askCancel(r: StoredRide, reason: string | null): void {
@@ -541,7 +557,7 @@ export class Rides {
   }
 }
 
-function rideParam(req: FastifyRequest): string {
+export function rideParam(req: FastifyRequest): string {
   return String((req.params as { id?: unknown }).id ?? "");
 }
 
@@ -550,7 +566,7 @@ function reasonOf(b: Record<string, unknown>): string | null {
   return r === null ? null : r.slice(0, 300);
 }
 
-function requireDriver(store: Store, req: FastifyRequest): DemoUser {
+export function requireDriver(store: Store, req: FastifyRequest): DemoUser {
   const user = requireUser(store, req);
   if (user.role !== "DRIVER") throw new HttpError(403, "Hanya untuk akun driver");
   return user;
@@ -733,9 +749,10 @@ export function registerRideTestRoutes(
       return { ok: true };
     }
     // Taken from its driver and offered again.
+    const driver = r.driverId;
     r.status = "SEARCHING";
     r.driverId = null;
-    hub.emitToRide(r.id, "ride:cancelled", { by, rideId: r.id, reassigned: true });
+    rides.emitWithDriver(r, driver, "ride:cancelled", { by, rideId: r.id, reassigned: true });
     return { ok: true };
   });
 

@@ -7,6 +7,7 @@ import { registerAuthRoutes } from "./auth";
 import { registerConfigRoutes } from "./config";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
+import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { Pins } from "./pins";
@@ -36,6 +37,7 @@ export interface Backend {
   devices: Devices;
   rides: Rides;
   pins: Pins;
+  drivers: Drivers;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -50,7 +52,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const devices = new Devices();
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
+  const drivers = new Drivers(rides, hub, opts.testControl ?? false);
   onReset.push(
+    () => drivers.reset(),
     () => hub.reset(),
     () => inbox.reset(),
     () => devices.reset(),
@@ -81,6 +85,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
     registerRideTestRoutes(app, store, rides, hub);
+    registerDriverTestRoutes(app, store, rides, drivers, hub);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -92,6 +97,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerDeviceRoutes(app, store, devices);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
+  registerDriverRoutes(app, store, drivers);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
@@ -108,6 +114,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   await app.ready();
   const io = hub.attach(app.server);
+  drivers.attach(io);
 
   return {
     app,
@@ -118,6 +125,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     devices,
     rides,
     pins,
+    drivers,
     async listen(port, host = "0.0.0.0") {
       return app.listen({ port, host });
     },
