@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, type Request, test } from "@playwright/test";
-import { DRIVER, PASSENGER, shellNav, signIn, skipOnboarding } from "./roads";
+import { DRIVER, expectDriverShell, PASSENGER, shellNav, signIn, skipOnboarding } from "./roads";
 import { shade } from "./shade";
 
 /** Where the driver waits: about 1 km north of the pick-up below. */
@@ -67,7 +67,7 @@ test.beforeEach(async ({ page, request }) => {
   await page.clock.install();
   await skipOnboarding(page);
   await signIn(page, DRIVER);
-  await expect(shellNav(page).getByRole("button", { name: "Penghasilan" })).toBeVisible();
+  await expectDriverShell(page);
   await expect(toggle(page)).toHaveText("OFF");
   await expect(page.getByText("Verifikasi wajah tiap 5 order (0/5)")).toBeVisible();
 });

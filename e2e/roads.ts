@@ -5,6 +5,7 @@ export const DRIVER = { phone: "081200000002", password: "rahasia123" };
 export const MERCHANT = { phone: "081200000003", password: "rahasia123" };
 
 export const SHELL_TABS = ["Beranda", "Dompet", "Darurat", "Riwayat", "Profil"];
+export const DRIVER_TABS = ["Beranda", "Penghasilan", "Darurat", "Riwayat", "Profil"];
 
 /** This device has seen the onboarding slides: the splash goes straight to sign-in. */
 export async function skipOnboarding(page: Page): Promise<void> {
@@ -31,6 +32,13 @@ export function shellNav(page: Page) {
 export async function expectPassengerShell(page: Page) {
   const nav = shellNav(page);
   for (const label of SHELL_TABS) {
+    await expect(nav.getByRole("button", { name: label })).toBeVisible();
+  }
+}
+
+export async function expectDriverShell(page: Page) {
+  const nav = shellNav(page);
+  for (const label of DRIVER_TABS) {
     await expect(nav.getByRole("button", { name: label })).toBeVisible();
   }
 }
