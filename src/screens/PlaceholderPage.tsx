@@ -1,4 +1,5 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
+import Close from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
@@ -9,11 +10,14 @@ import { useRoute } from "../navigation";
 export function PlaceholderPage({
   title,
   back = false,
+  close,
   children,
 }: {
   title: string;
   /** A pushed page: offers the way back. */
   back?: boolean;
+  /** A pushed page left by a close button, which pops with `close.result`. */
+  close?: { result: unknown };
   children?: ReactNode;
 }) {
   const route = useRoute();
@@ -33,6 +37,11 @@ export function PlaceholderPage({
         {back && (
           <IconButton aria-label="Kembali" edge="start" onClick={() => route.pop()}>
             <ArrowBack />
+          </IconButton>
+        )}
+        {close && (
+          <IconButton aria-label="Tutup" edge="start" onClick={() => route.pop(close.result)}>
+            <Close />
           </IconButton>
         )}
         <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700 }}>

@@ -18,7 +18,7 @@ describe("the driver summary", () => {
     ["one missing", { homeLat: 0 }, false],
     ["one null", { homeLat: null, homeLng: 116.1 }, false],
   ])("a stored home with %s is %s", (_name, profile, hasHome) => {
-    expect(readDriverSummary(summary(profile)).hasHome).toBe(hasHome);
+    expect(readDriverSummary(summary(profile))._hasHome).toBe(hasHome);
   });
 
   it("fails on a destination address that is not text, and reads a missing profile as offline", () => {

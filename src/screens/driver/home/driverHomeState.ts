@@ -84,42 +84,44 @@ export const AUTO_ASSIGNED_TITLE = "Order Otomatis Diterima";
 const RUNNING = new Set(["ACCEPTED", "ARRIVED", "ONGOING"]);
 const isRunning = (r: Ride | null): r is Ride => r !== null && RUNNING.has(r.status);
 
-/** The driver summary as the home applies it; reading fails on a wrongly typed text. */
-export interface DriverSummary {
-  todayTrips: number;
-  earningToday: number;
-  frozen: boolean;
-  faceEvery: number;
-  faceSince: number;
-  online: boolean;
-  hasHome: boolean;
-  goingHome: boolean;
-  autoAccept: boolean;
-  tripSearah: boolean;
-  tripDestAddress: string | null;
-  tripQuota: number;
-  tripUsedToday: number;
-}
+/** The fields of the home that the driver summary sets. */
+export type DriverSummary = Pick<
+  _DriverHomeScreenState,
+  | "_todayTrips"
+  | "_earningToday"
+  | "_frozen"
+  | "_faceEvery"
+  | "_faceSince"
+  | "_online"
+  | "_hasHome"
+  | "_goingHome"
+  | "_autoAccept"
+  | "_tripSearah"
+  | "_tripDestAddress"
+  | "_tripQuota"
+  | "_tripUsedToday"
+>;
 
 const given = (m: JsonMap, key: string) => m[key] !== undefined && m[key] !== null;
 
+/** Reads the driver summary; fails on a wrongly typed text. */
 export function readDriverSummary(m: JsonMap): DriverSummary {
   const profile = asMap(m.profile);
   return {
-    todayTrips: asInt(m.todayTrips),
-    earningToday: asDouble(m.earningToday),
-    frozen: flag(m, "isFrozen"),
-    faceEvery: asInt(m.faceCheckEveryTrips),
-    faceSince: asInt(m.tripsSinceFaceCheck),
-    online: text(profile, "status") === "ONLINE",
+    _todayTrips: asInt(m.todayTrips),
+    _earningToday: asDouble(m.earningToday),
+    _frozen: flag(m, "isFrozen"),
+    _faceEvery: asInt(m.faceCheckEveryTrips),
+    _faceSince: asInt(m.tripsSinceFaceCheck),
+    _online: text(profile, "status") === "ONLINE",
     // A home at 0/0 is still a home; a missing or null coordinate is none.
-    hasHome: given(profile, "homeLat") && given(profile, "homeLng"),
-    goingHome: flag(profile, "goingHome"),
-    autoAccept: flag(profile, "autoAccept"),
-    tripSearah: flag(profile, "tripSearahActive"),
-    tripDestAddress: textOrNone(profile, "tripDestAddress"),
-    tripQuota: asInt(profile.tripQuota),
-    tripUsedToday: asInt(profile.tripUsedToday),
+    _hasHome: given(profile, "homeLat") && given(profile, "homeLng"),
+    _goingHome: flag(profile, "goingHome"),
+    _autoAccept: flag(profile, "autoAccept"),
+    _tripSearah: flag(profile, "tripSearahActive"),
+    _tripDestAddress: textOrNone(profile, "tripDestAddress"),
+    _tripQuota: asInt(profile.tripQuota),
+    _tripUsedToday: asInt(profile.tripUsedToday),
   };
 }
 
@@ -243,12 +245,7 @@ export class _DriverHomeScreenState {
     this._stopResume?.();
     this._stopResume = null;
     this._unbindSockets();
-    this._trackingTurn++;
-    this._posSub?.cancel();
-    this._posSub = null;
-    if (this._heartbeat) clearInterval(this._heartbeat);
-    this._heartbeat = null;
-    void this.deps.screenWake.disable();
+    this._stopTracking();
   }
 
   /** Back in the foreground. */
@@ -282,19 +279,7 @@ export class _DriverHomeScreenState {
       return;
     }
     if (!this._shown()) return;
-    this._todayTrips = s.todayTrips;
-    this._earningToday = s.earningToday;
-    this._frozen = s.frozen;
-    this._faceEvery = s.faceEvery;
-    this._faceSince = s.faceSince;
-    this._online = s.online;
-    this._hasHome = s.hasHome;
-    this._goingHome = s.goingHome;
-    this._autoAccept = s.autoAccept;
-    this._tripSearah = s.tripSearah;
-    this._tripDestAddress = s.tripDestAddress;
-    this._tripQuota = s.tripQuota;
-    this._tripUsedToday = s.tripUsedToday;
+    Object.assign(this, s);
     this._redraw();
     if (this._online && !this._posSub && !this._frozen) await this._startTracking();
     // The backend says offline: nothing may keep sharing the position.
@@ -406,14 +391,18 @@ export class _DriverHomeScreenState {
 
   // ---- the running ride ----
 
+  /** The backend's running ride; undefined when it could not be read. */
+  private async _readActiveRide(): Promise<Ride | null | undefined> {
+    try {
+      return await this.deps.api.activeRide();
+    } catch {
+      return undefined;
+    }
+  }
+
   async _restoreActiveRide(): Promise<void> {
     if (this._tripOpen) return;
-    let ride: Ride | null;
-    try {
-      ride = await this.deps.api.activeRide();
-    } catch {
-      return;
-    }
+    const ride = await this._readActiveRide();
     if (!this._shown() || !ride || this._tripOpen) return;
     if (!isRunning(ride)) return;
     this._activeRide = ride;
@@ -422,13 +411,8 @@ export class _DriverHomeScreenState {
   }
 
   async _refreshActiveRide(): Promise<void> {
-    let ride: Ride | null;
-    try {
-      ride = await this.deps.api.activeRide();
-    } catch {
-      return;
-    }
-    if (!this._shown()) return;
+    const ride = await this._readActiveRide();
+    if (ride === undefined || !this._shown()) return;
     this._activeRide = isRunning(ride) ? ride : null;
     this._redraw();
   }
