@@ -24,8 +24,8 @@ describe("the driver summary", () => {
   it("fails on a destination address that is not text, and reads a missing profile as offline", () => {
     expect(() => readDriverSummary(summary({ tripDestAddress: 12 }))).toThrow();
     expect(readDriverSummary({ profile: "ONLINE" })).toMatchObject({
-      online: false,
-      todayTrips: 0,
+      _online: false,
+      _todayTrips: 0,
     });
   });
 });
