@@ -64,7 +64,8 @@ export const LIVE = new Set(["SEARCHING", "ACCEPTED", "ARRIVED", "ONGOING"]);
 const VEHICLES = ["MOTOR", "MOBIL"];
 const ORDER_TYPES = ["RIDE", "PICKUP"];
 const PAYMENTS = ["CASH", "WALLET", "QRIS", "TRANSFER"];
-const COMMISSION_RATE = 10;
+/** A fraction of the fare: 0.1 is 10 %. */
+const COMMISSION_RATE = 0.1;
 const MAX_MONEY = 1_000_000;
 const INSURANCE_FEE = (seedConfig().pickup as { insuranceFee: number }).insuranceFee;
 
@@ -272,7 +273,7 @@ export class Rides {
   /** The ride as the app reads it. */
   json(r: StoredRide): Record<string, unknown> {
     const passenger = this.store.users.get(r.passengerId);
-    const commission = Math.round((r.total * r.commissionRate) / 100);
+    const commission = Math.round(r.total * r.commissionRate);
     let driver: Record<string, unknown> | null = null;
     if (r.driverId) {
       const pos = this.driverPosition(r.driverId);
