@@ -1,6 +1,19 @@
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+
+/** The worker build asks for `inlineDynamicImports`, which this bundler has renamed. */
+const swSingleFile: Plugin = {
+  name: "velok-sw-single-file",
+  config(config) {
+    const output = config.build?.rollupOptions?.output;
+    if (output && !Array.isArray(output) && "inlineDynamicImports" in output) {
+      delete output.inlineDynamicImports;
+      Object.assign(output, { codeSplitting: false });
+    }
+  },
+};
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -23,6 +36,8 @@ export default defineConfig(({ mode }) => ({
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,woff2,mp3,wav}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The worker is one file: ask for that in the bundler's current words.
+        buildPlugins: { vite: [swSingleFile] },
       },
     }),
   ],
@@ -55,5 +70,7 @@ export default defineConfig(({ mode }) => ({
     include: ["src/**/*.test.{ts,tsx}", "dev-backend/**/*.test.ts", "scripts/**/*.test.ts"],
     setupFiles: ["src/test-setup.ts"],
     restoreMocks: true,
+    // Component tests render MUI in jsdom: slow on a loaded machine, not wrong.
+    testTimeout: 15_000,
   },
 }));

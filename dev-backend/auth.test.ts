@@ -1,6 +1,8 @@
 // @vitest-environment node
 // The stand-in's account routes driven through the app's real client.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { io } from "socket.io-client";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBackendOriginForTests } from "../src/config";
 import { MemoryPrefs, Prefs } from "../src/platform/prefs";
 import { MemorySecureStore, SecureStore } from "../src/platform/secureStore";
@@ -26,11 +28,19 @@ afterAll(() => backend.close());
 
 beforeEach(async () => {
   await fetch(`${origin}/__test/reset`, { method: "POST" });
+  backend.store.now = () => Date.now();
   prefs = new MemoryPrefs();
   Prefs.installForTests(prefs);
   SecureStore.installForTests(new MemorySecureStore());
   api = new ApiService();
 });
+
+const login = (phone: string, password: string) =>
+  fetch(`${origin}/api/auth/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ phone, password }),
+  });
 
 const failureOf = (p: Promise<unknown>) =>
   p.then(
@@ -152,6 +162,65 @@ describe("sign-in and roles", () => {
     expect((await api.switchMode("PASSENGER")).role).toBe("PASSENGER");
   });
 
+  it("checks passwords without holding up other requests", async () => {
+    const signIn = ({ phone, password }: (typeof DEMO_ACCOUNTS)[number]) =>
+      login(phone, password).then((r) => expect(r.status).toBe(200));
+    const t0 = performance.now();
+    await signIn(PASSENGER);
+    const oneMs = performance.now() - t0;
+
+    // Hashing on the event loop would hold most turns of it for a whole check.
+    const turns = monitorEventLoopDelay({ resolution: 2 });
+    turns.enable();
+    await Promise.all(Array.from({ length: 9 }, (_, i) => signIn(DEMO_ACCOUNTS[i % 3])));
+    turns.disable();
+    expect(turns.percentile(50) / 1e6).toBeLessThan(oneMs / 4);
+  });
+
+  it("takes as long for an unknown phone as for a known one", async () => {
+    const timed = async (phone: string) => {
+      const t0 = performance.now();
+      expect((await login(phone, "salah")).status).toBe(401);
+      return performance.now() - t0;
+    };
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      known.push(await timed(PASSENGER.phone));
+      unknown.push(await timed(`08137777000${i}`));
+    }
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5);
+  });
+
+  it("limits failed sign-ins per phone, then per address, with 429", async () => {
+    const tooMany = ["Terlalu banyak percobaan masuk. Coba lagi dalam 15 menit.", 429];
+    // Sign-ins that succeed do not count.
+    for (let i = 0; i < 3; i++) await api.login(DRIVER.phone, DRIVER.password);
+    for (let i = 0; i < 5; i++) {
+      expect(await failureOf(api.login(PASSENGER.phone, "salah"))).toEqual([
+        "Nomor HP atau password salah",
+        401,
+      ]);
+    }
+    expect(await failureOf(api.login(PASSENGER.phone, PASSENGER.password))).toEqual(tooMany);
+    expect((await login(PASSENGER.phone, "salah")).headers.get("retry-after")).toMatch(/^\d+$/);
+
+    // Other phones go on until the address has failed 20 times.
+    for (let i = 0; i < 15; i++) expect((await login(`0813555500${i}`, "x")).status).toBe(401);
+    expect(await failureOf(api.login(DRIVER.phone, DRIVER.password))).toEqual(tooMany);
+  }, 20_000);
+
+  it("ends a sign-in after its lifetime", async () => {
+    await api.login(PASSENGER.phone, PASSENGER.password);
+    const day = 24 * 60 * 60 * 1000;
+    const now = Date.now();
+    backend.store.now = () => now + 29 * day;
+    expect((await api.me()).name).toBe("Siti Rahmawati");
+    backend.store.now = () => now + 30 * day + 1000;
+    expect(await failureOf(api.me())).toEqual(["Sesi berakhir. Silakan masuk lagi.", 401]);
+  });
+
   it("signs in with the test Google token only", async () => {
     expect(await failureOf(api.googleLogin("palsu", null))).toEqual(["Login Google gagal", 401]);
     const user = await api.googleLogin(null, GOOGLE_TEST_TOKEN);
@@ -173,6 +242,32 @@ describe("account", () => {
       "Nomor HP sudah terdaftar",
       409,
     ]);
+  });
+
+  it.each([
+    ["javascript:alert(1)"],
+    ["data:image/png;base64,iVBORw0KGgo="],
+    ["//elsewhere.example/a.png"],
+    ["/uploads/../api/auth/me"],
+    ["/track.html"],
+    ["file:///etc/passwd"],
+  ])("refuses the avatar address %s", async (avatarUrl) => {
+    expect(await failureOf(api.updateProfile({ avatarUrl }))).toEqual([
+      "Alamat foto profil tidak valid",
+      400,
+    ]);
+    expect((await api.me()).avatarUrl).toBeNull();
+  });
+
+  it("takes a stored or web avatar and a name of up to 100 characters", async () => {
+    const web = "https://cdn.contoh.id/foto/siti.jpg";
+    expect((await api.updateProfile({ avatarUrl: web })).avatarUrl).toBe(web);
+    expect((await api.updateProfile({ name: "a".repeat(100) })).name).toHaveLength(100);
+    expect(await failureOf(api.updateProfile({ name: "a".repeat(101) }))).toEqual([
+      "Nama maksimal 100 karakter",
+      400,
+    ]);
+    expect((await api.me()).name).toHaveLength(100);
   });
 
   it("applies for and withdraws from the student programme", async () => {
@@ -227,6 +322,49 @@ describe("password reset", () => {
       "Nomor HP tidak terdaftar",
       404,
     ]);
+  });
+});
+
+describe("sockets of a sign-in that ends", () => {
+  const opened: ReturnType<typeof io>[] = [];
+  afterEach(() => {
+    for (const s of opened.splice(0)) s.close();
+  });
+
+  /** A socket of the token, and whether the stand-in has closed it. */
+  async function socketOf(token: string) {
+    const socket = io(origin, { transports: ["websocket"], auth: { token }, reconnection: false });
+    opened.push(socket);
+    const closed = new Promise<string>((r) => socket.on("disconnect", (reason) => r(reason)));
+    await vi.waitFor(() => expect(socket.connected).toBe(true));
+    return { socket, closed };
+  }
+
+  it.each([
+    [
+      "a password reset",
+      async () => {
+        const reset = new ApiService();
+        const code = await reset.forgotPasswordPhone(PASSENGER.phone);
+        await reset.resetPasswordPhone(PASSENGER.phone, code!, "baru123");
+      },
+    ],
+    ["an account deletion", () => api.deleteAccount()],
+  ])("are closed by %s", async (_name, revoke) => {
+    await api.login(PASSENGER.phone, PASSENGER.password);
+    const mine = await socketOf(api.token!);
+    const others = await socketOf(backend.store.issueToken("u-driver", "DRIVER"));
+    await revoke();
+    expect(await mine.closed).toBe("io server disconnect");
+    expect(others.socket.connected).toBe(true);
+  });
+
+  it("are closed once the sign-in has expired", async () => {
+    const { socket, closed } = await socketOf(backend.store.issueToken("u-driver", "DRIVER"));
+    const now = Date.now();
+    backend.store.now = () => now + 31 * 24 * 60 * 60 * 1000;
+    socket.emit("driver:location", { lat: -8.58, lng: 116.12 });
+    expect(await closed).toBe("io server disconnect");
   });
 });
 

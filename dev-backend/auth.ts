@@ -1,11 +1,13 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { bearerToken, bodyOf, HttpError } from "./http";
+import { AttemptLimiter } from "./limiter";
 import { OtpBook } from "./otp";
 import {
   baseUser,
   type DemoUser,
   hashPassword,
+  NO_PASSWORD,
   passwordMatches,
   publicUser,
   type Role,
@@ -18,6 +20,14 @@ const GOOGLE_DEMO_EMAIL = "google@contoh.id";
 
 const ROLES: readonly string[] = ["PASSENGER", "DRIVER", "MERCHANT"] satisfies Role[];
 const PHONE_RE = /^\+?\d{8,15}$/;
+const NAME_MAX = 100;
+/** A photo we stored (`/uploads/<name>`) or one on the web. */
+const UPLOAD_PATH_RE = /^\/uploads\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+/** Failed sign-ins allowed per phone and per address in the window. */
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const LOGIN_TRIES_PER_PHONE = 5;
+const LOGIN_TRIES_PER_ADDRESS = 20;
 
 type Body = Record<string, unknown>;
 
@@ -52,6 +62,34 @@ function textList(b: Body, key: string): string[] {
   return v;
 }
 
+/** The name, required and at most 100 characters. */
+function requireName(b: Body): string {
+  const name = textField(b, "name");
+  if (!name) throw new HttpError(400, "Nama wajib diisi");
+  if (name.length > NAME_MAX) throw new HttpError(400, `Nama maksimal ${NAME_MAX} karakter`);
+  return name;
+}
+
+/** An avatar address the app can show safely, or null to clear it. */
+function avatarField(b: Body): string | null {
+  const url = optionalText(b, "avatarUrl");
+  if (url === null || UPLOAD_PATH_RE.test(url)) return url;
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(url);
+  } catch {
+    // not an absolute address
+  }
+  if (
+    parsed &&
+    (parsed.protocol === "https:" || parsed.protocol === "http:") &&
+    url.length <= 2048
+  ) {
+    return url;
+  }
+  throw new HttpError(400, "Alamat foto profil tidak valid");
+}
+
 function requirePhone(b: Body): string {
   const phone = textField(b, "phone");
   if (!PHONE_RE.test(phone)) throw new HttpError(400, "Nomor HP tidak valid");
@@ -60,11 +98,9 @@ function requirePhone(b: Body): string {
 
 /** The signed-in user and the role its token was issued for. */
 function session(store: Store, req: FastifyRequest): { user: DemoUser; role: string } {
-  const token = bearerToken(req);
-  const entry = token ? store.tokens.get(token) : undefined;
-  const user = entry ? store.users.get(entry.userId) : undefined;
-  if (!entry || !user) throw new HttpError(401, "Sesi berakhir. Silakan masuk lagi.");
-  return { user, role: entry.role };
+  const found = store.session(bearerToken(req));
+  if (!found) throw new HttpError(401, "Sesi berakhir. Silakan masuk lagi.");
+  return found;
 }
 
 /** The user as the client reads it, in the role of the session. */
@@ -78,16 +114,11 @@ function signIn(store: Store, user: DemoUser, role: string) {
   return { token: store.issueToken(user.id, role), user: userJson(user) };
 }
 
-function revokeTokens(store: Store, userId: string): void {
-  for (const [token, entry] of store.tokens)
-    if (entry.userId === userId) store.tokens.delete(token);
-}
-
 /** A new account; it has no password until one is given. */
 function newUser(store: Store, fields: Partial<DemoUser> & Pick<DemoUser, "name" | "phone">) {
   const user = baseUser({
     id: `u-${randomBytes(6).toString("hex")}`,
-    passwordHash: hashPassword(randomBytes(16).toString("hex")),
+    passwordHash: NO_PASSWORD,
     ...fields,
   });
   store.users.set(user.id, user);
@@ -106,31 +137,48 @@ export function registerAuthRoutes(
 ): void {
   const otp = new OtpBook();
   const consents = new Map<string, string>();
+  const byPhone = new AttemptLimiter(LOGIN_TRIES_PER_PHONE, LOGIN_WINDOW_MS);
+  const byAddress = new AttemptLimiter(LOGIN_TRIES_PER_ADDRESS, LOGIN_WINDOW_MS);
   onReset.push(() => {
     otp.clear();
     consents.clear();
+    byPhone.clear();
+    byAddress.clear();
   });
 
-  app.post("/api/auth/login", async (req) => {
+  app.post("/api/auth/login", async (req, reply) => {
     const b = bodyOf(req);
-    const user = store.userByPhone(textField(b, "phone"));
-    if (!user || !passwordMatches(user, typeof b.password === "string" ? b.password : "")) {
-      throw new HttpError(401, "Nomor HP atau password salah");
+    const phone = textField(b, "phone");
+    const waitMs = Math.max(byPhone.waitMs(phone), byAddress.waitMs(req.ip));
+    if (waitMs > 0) {
+      const minutes = Math.ceil(waitMs / 60_000);
+      reply.header("retry-after", String(Math.ceil(waitMs / 1000)));
+      throw new HttpError(429, `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.`);
     }
+    const tries = [byPhone.record(phone), byAddress.record(req.ip)] as const;
+    const user = store.userByPhone(phone);
+    const password = typeof b.password === "string" ? b.password : "";
+    // Checked for an unknown phone too, so the time taken does not tell it apart.
+    const matches = await passwordMatches(user, password);
+    if (!user || !matches) throw new HttpError(401, "Nomor HP atau password salah");
+    byPhone.forgive(phone, tries[0]);
+    byAddress.forgive(req.ip, tries[1]);
     return signIn(store, user, user.role);
   });
 
   app.post("/api/auth/register", async (req) => {
     const b = bodyOf(req);
-    const name = textField(b, "name");
+    const name = requireName(b);
     const phone = requirePhone(b);
     const password = typeof b.password === "string" ? b.password : "";
     const email = optionalText(b, "email");
-    if (!name) throw new HttpError(400, "Nama wajib diisi");
     if (password.length < 4) throw new HttpError(400, "Password minimal 4 karakter");
     if (store.userByPhone(phone)) throw new HttpError(409, "Nomor HP sudah terdaftar");
     if (!otp.takeVerified(phone)) throw new HttpError(403, "Verifikasi nomor HP dulu");
-    const user = newUser(store, { name, phone, email, passwordHash: hashPassword(password) });
+    const passwordHash = await hashPassword(password);
+    // The phone may have been taken while the password was hashed.
+    if (store.userByPhone(phone)) throw new HttpError(409, "Nomor HP sudah terdaftar");
+    const user = newUser(store, { name, phone, email, passwordHash });
     return signIn(store, user, "PASSENGER");
   });
 
@@ -222,14 +270,13 @@ export function registerAuthRoutes(
     const b = bodyOf(req);
     const has = (k: string) => b[k] !== undefined && b[k] !== null;
     // Check everything before changing anything.
-    const name = has("name") ? textField(b, "name") : user.name;
+    const name = has("name") ? requireName(b) : user.name;
     const phone = has("phone") ? requirePhone(b) : user.phone;
-    if (!name) throw new HttpError(400, "Nama wajib diisi");
     const owner = store.userByPhone(phone);
     if (owner && owner.id !== user.id) throw new HttpError(409, "Nomor HP sudah terdaftar");
     const next = {
       email: has("email") ? optionalText(b, "email") : user.email,
-      avatarUrl: has("avatarUrl") ? optionalText(b, "avatarUrl") : user.avatarUrl,
+      avatarUrl: has("avatarUrl") ? avatarField(b) : user.avatarUrl,
       address: has("address") ? optionalText(b, "address") : user.address,
       addressDetail: has("addressDetail") ? optionalText(b, "addressDetail") : user.addressDetail,
       villageCode: has("villageCode") ? optionalText(b, "villageCode") : user.villageCode,
@@ -240,7 +287,7 @@ export function registerAuthRoutes(
 
   app.post("/api/auth/account/delete", async (req) => {
     const { user } = session(store, req);
-    revokeTokens(store, user.id);
+    store.revokeTokens(user.id);
     store.users.delete(user.id);
     consents.delete(user.id);
     return { ok: true };
@@ -286,9 +333,9 @@ export function registerAuthRoutes(
     const result = otp.check("reset", phone, textField(b, "code"));
     if (result === "expired") throw new HttpError(400, "Kode kedaluwarsa. Minta kode baru.");
     if (result === "wrong") throw new HttpError(400, "Kode salah");
-    user.passwordHash = hashPassword(password);
+    user.passwordHash = await hashPassword(password);
     // A new password signs every device out.
-    revokeTokens(store, user.id);
+    store.revokeTokens(user.id);
     return { ok: true };
   });
 

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { bodyOf } from "./http";
+import type { FastifyInstance } from "fastify";
+import { bodyOf, publicOrigin } from "./http";
 
 type Json = Record<string, unknown>;
 
@@ -144,13 +144,14 @@ export function seedSchools(): Json {
   };
 }
 
-function requestOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? "localhost"}`;
-}
-
-/** The document as this request sees it, "{origin}" filled in. */
-function withOrigin(doc: Json, origin: string): unknown {
-  return JSON.parse(JSON.stringify(doc).replaceAll(ORIGIN, origin));
+/** The document as this request sees it, "{origin}" filled in within its texts. */
+function withOrigin(value: unknown, origin: string): unknown {
+  if (typeof value === "string") return value.replaceAll(ORIGIN, origin);
+  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin));
+  if (value !== null && typeof value === "object") {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin)]));
+  }
+  return value;
 }
 
 /**
@@ -162,7 +163,7 @@ export function registerConfigRoutes(app: FastifyInstance, onReset: (() => void)
   let config = seedConfig();
   let schools: unknown = seedSchools();
 
-  app.get("/api/app/config", async (req) => withOrigin(config, requestOrigin(req)));
+  app.get("/api/app/config", async (req) => withOrigin(config, publicOrigin(req)));
   app.get("/api/app/schools", async () => schools);
 
   if (!onReset) return;

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DemoUser, Store } from "./store";
 
@@ -31,4 +32,41 @@ export function bodyOf(req: FastifyRequest): Record<string, unknown> {
 
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ message });
+}
+
+/** The origin links in answers point to, when set (VELOK_PUBLIC_ORIGIN), else null. */
+function configuredOrigin(): string | null {
+  const v = process.env.VELOK_PUBLIC_ORIGIN;
+  if (!v) return null;
+  const url = new URL(v);
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error("VELOK_PUBLIC_ORIGIN must be an http(s) origin");
+  }
+  return url.origin;
+}
+const PUBLIC_ORIGIN = configuredOrigin();
+
+const LOOPBACK = new Set(["127.0.0.1", "::1"]);
+const HOST_RE = /^(?:\[([0-9a-f:.]+)\]|([a-z0-9.-]+))(?::(\d{1,5}))?$/i;
+const bare = (address: string) => address.replace(/^::ffff:(?=\d+\.)/i, "");
+
+/**
+ * The origin this request came to, for links in answers. The Host header is
+ * taken only when it names the address the connection really reached (or
+ * "localhost" on a loopback connection) and its port: any other Host falls
+ * back to that address, so a crafted Host cannot point links elsewhere.
+ */
+export function publicOrigin(req: FastifyRequest): string {
+  if (PUBLIC_ORIGIN) return PUBLIC_ORIGIN;
+  const local = bare(req.socket.localAddress ?? "127.0.0.1");
+  const port = req.socket.localPort ?? 0;
+  const defaultPort = req.protocol === "https" ? 443 : 80;
+  const m = HOST_RE.exec(req.headers.host ?? "");
+  if (m) {
+    const name = bare((m[1] ?? m[2]).toLowerCase());
+    const reached = name === local || (name === "localhost" && LOOPBACK.has(local));
+    if (reached && Number(m[3] ?? defaultPort) === port) return `${req.protocol}://${m[0]}`;
+  }
+  const host = isIP(local) === 6 ? `[${local}]` : local;
+  return `${req.protocol}://${host}${port === defaultPort ? "" : `:${port}`}`;
 }

@@ -14,7 +14,8 @@ import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
-import { Store } from "./store";
+import { prepareDemoPassword, Store } from "./store";
+import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
 import { registerUploadRoutes } from "./upload";
@@ -26,6 +27,8 @@ export interface BackendOptions {
   logger?: boolean;
   /** A simulated driver takes new rides (true: at a pace to watch). */
   demoDriver?: boolean | DemoTiming;
+  /** Bytes of uploaded photos kept in memory before the oldest go (200 MB). */
+  uploadStoreBytes?: number;
 }
 
 export interface Backend {
@@ -44,6 +47,7 @@ export interface Backend {
 
 export async function createBackend(opts: BackendOptions = {}): Promise<Backend> {
   const app = Fastify({ logger: opts.logger ?? false });
+  await prepareDemoPassword();
   const store = new Store();
   const failures = new FailQueue();
   const onReset: (() => void)[] = [];
@@ -90,7 +94,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset);
-  registerUploadRoutes(app, store, onReset);
+  registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
   registerConfigRoutes(app, opts.testControl ? onReset : null);
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
@@ -98,6 +102,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerDriverRoutes(app, store, drivers);
+  registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
@@ -126,7 +131,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     rides,
     pins,
     drivers,
-    async listen(port, host = "0.0.0.0") {
+    // Only this machine unless asked: the demo answers codes that reset any account.
+    async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
     },
     async close() {

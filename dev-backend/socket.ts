@@ -40,7 +40,16 @@ export class SocketHub {
   rideAccess: (userId: string, rideId: string) => boolean = (userId, rideId) =>
     this.admitted.get(rideId)?.has(userId) ?? false;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: Store) {
+    store.onRevoke((tokens) => this.disconnectTokens(tokens));
+  }
+
+  /** A socket lives only as long as the sign-in it was opened with. */
+  private disconnectTokens(tokens: Set<string>): void {
+    for (const socket of this.io?.sockets.sockets.values() ?? []) {
+      if (tokens.has(socket.data.token)) socket.disconnect(true);
+    }
+  }
 
   admitToRide(rideId: string, userId: string): void {
     let people = this.admitted.get(rideId);
@@ -63,6 +72,7 @@ export class SocketHub {
       const user = typeof token === "string" ? this.store.userByToken(token) : null;
       if (!user) return next(new Error("unauthorized"));
       socket.data.userId = user.id;
+      socket.data.token = token;
       next();
     });
     io.on("connection", (socket) => this.onConnection(socket));
@@ -73,6 +83,11 @@ export class SocketHub {
   private onConnection(socket: Socket): void {
     const userId: string = socket.data.userId;
     socket.join(userRoom(userId));
+    // A sign-in that has expired or gone since the handshake ends the socket.
+    socket.use((_packet, next) => {
+      if (this.store.session(socket.data.token)) return next();
+      socket.disconnect(true);
+    });
 
     socket.on("ride:join", (rideId: unknown) => {
       if (typeof rideId !== "string" || rideId === "") return;

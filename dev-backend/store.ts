@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
 export type Role = "PASSENGER" | "DRIVER" | "MERCHANT";
 
@@ -43,11 +43,17 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { label: "Merchant", phone: "081200000003", password: DEMO_PASSWORD },
 ];
 
-let demoHash: string | null = null;
-/** Hashed once: scrypt is slow by design, and every reset reseeds. */
-function demoPasswordHash(): string {
+let demoHash: Promise<string> | null = null;
+let demoHashReady: string | null = null;
+/** Hashed once, before the first store: scrypt is slow by design, and every reset reseeds. */
+export async function prepareDemoPassword(): Promise<void> {
   demoHash ??= hashPassword(DEMO_PASSWORD);
-  return demoHash;
+  demoHashReady = await demoHash;
+}
+
+function demoPasswordHash(): string {
+  if (demoHashReady === null) throw new Error("prepareDemoPassword() first");
+  return demoHashReady;
 }
 
 export function baseUser(
@@ -114,11 +120,28 @@ function seedUsers(): DemoUser[] {
   ];
 }
 
+export interface Session {
+  userId: string;
+  role: string;
+  expiresAt: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** How long a sign-in lasts, in days (VELOK_TOKEN_DAYS, 30 by default). */
+function tokenLifetimeMs(): number {
+  const days = Number(process.env.VELOK_TOKEN_DAYS ?? 30);
+  return (Number.isFinite(days) && days > 0 ? days : 30) * DAY_MS;
+}
+
 /** Everything the stand-in remembers; reset() puts it back to the seed. */
 export class Store {
   users = new Map<string, DemoUser>();
-  /** token -> { userId, role } */
-  tokens = new Map<string, { userId: string; role: string }>();
+  tokens = new Map<string, Session>();
+  readonly tokenLifetimeMs = tokenLifetimeMs();
+  /** The clock tokens expire by; tests move it. */
+  now: () => number = () => Date.now();
+  private readonly revokeListeners: ((tokens: Set<string>) => void)[] = [];
 
   constructor() {
     this.reset();
@@ -132,14 +155,37 @@ export class Store {
 
   issueToken(userId: string, role: string): string {
     const token = randomBytes(24).toString("hex");
-    this.tokens.set(token, { userId, role });
+    this.tokens.set(token, { userId, role, expiresAt: this.now() + this.tokenLifetimeMs });
     return token;
   }
 
-  userByToken(token: string | undefined | null): DemoUser | null {
+  /** The live sign-in of a token and its user; an expired token is forgotten. */
+  session(token: string | undefined | null): { user: DemoUser; role: string } | null {
     if (!token) return null;
     const entry = this.tokens.get(token);
-    return entry ? (this.users.get(entry.userId) ?? null) : null;
+    if (!entry) return null;
+    if (entry.expiresAt <= this.now()) {
+      this.tokens.delete(token);
+      return null;
+    }
+    const user = this.users.get(entry.userId);
+    return user ? { user, role: entry.role } : null;
+  }
+
+  userByToken(token: string | undefined | null): DemoUser | null {
+    return this.session(token)?.user ?? null;
+  }
+
+  /** Ends every sign-in of a user; listeners (the sockets) hear which tokens went. */
+  revokeTokens(userId: string): void {
+    const gone = new Set<string>();
+    for (const [token, entry] of this.tokens) if (entry.userId === userId) gone.add(token);
+    for (const token of gone) this.tokens.delete(token);
+    if (gone.size > 0) for (const listen of this.revokeListeners) listen(gone);
+  }
+
+  onRevoke(listen: (tokens: Set<string>) => void): void {
+    this.revokeListeners.push(listen);
   }
 
   userByPhone(phone: string): DemoUser | null {
@@ -154,14 +200,34 @@ export function publicUser(u: DemoUser): Record<string, unknown> {
   return rest;
 }
 
-const SALT = "velok-stand-in";
+/** An account that has no password yet: no password matches it. */
+export const NO_PASSWORD = "";
 
-export function hashPassword(password: string): string {
-  return scryptSync(password, SALT, 32).toString("hex");
+const KEY_BYTES = 32;
+const HASH_RE = /^([0-9a-f]{32}):([0-9a-f]{64})$/;
+/** Stands in for a salt where there is no hash, so a miss costs as much as a match. */
+const NO_SALT = randomBytes(16);
+
+/** scrypt off the event loop (the thread pool): a sign-in never stalls other requests. */
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_BYTES, (err, key) => (err ? reject(err) : resolve(key))),
+  );
 }
 
-export function passwordMatches(u: DemoUser, password: string): boolean {
-  const a = Buffer.from(u.passwordHash, "hex");
-  const b = Buffer.from(hashPassword(password), "hex");
-  return a.length === b.length && timingSafeEqual(a, b);
+/** "salt:key" in hex, with a salt of its own. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return `${salt.toString("hex")}:${(await derive(password, salt)).toString("hex")}`;
+}
+
+/**
+ * Whether the password is the user's. The key is derived even when
+ * there is nothing to match (no account, no password), so the time taken does
+ * not tell whether the phone is registered.
+ */
+export async function passwordMatches(u: DemoUser | null, password: string): Promise<boolean> {
+  const m = u ? HASH_RE.exec(u.passwordHash) : null;
+  const key = await derive(password, m ? Buffer.from(m[1], "hex") : NO_SALT);
+  return m !== null && timingSafeEqual(key, Buffer.from(m[2], "hex"));
 }

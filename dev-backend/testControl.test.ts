@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Backend, createBackend } from "./server";
 import { DEMO_ACCOUNTS } from "./store";
@@ -104,6 +106,80 @@ describe("fail-next", () => {
     await post("/__test/reset", {});
     expect((await fetch(`${base}/api/health`)).status).toBe(200);
   });
+});
+
+describe("the control routes", () => {
+  const json = { "content-type": "application/json" };
+  const elsewhere = "http://elsewhere.example";
+  it.each([
+    ["a form body", { "content-type": "application/x-www-form-urlencoded" }, "a=1", 415],
+    ["a text body", { "content-type": "text/plain" }, "{}", 415],
+    ["a JSON body from another origin", { ...json, origin: elsewhere }, "{}", 403],
+    ["a body-less post from another origin", { origin: elsewhere }, undefined, 403],
+  ])("refuse %s", async (_name, headers: Record<string, string>, body, status) => {
+    await failNext({ path: "/api/health", status: 500 });
+    const res = await fetch(`${base}/__test/reset`, { method: "POST", headers, body });
+    expect([res.status, (await res.json()).message]).toEqual([status, expect.any(String)]);
+    // Nothing was reset: the planned failure is still there.
+    expect((await fetch(`${base}/api/health`)).status).toBe(500);
+  });
+
+  it("take JSON and body-less posts from tools and from their own page", async () => {
+    expect((await fetch(`${base}/__test/reset`, { method: "POST" })).status).toBe(200);
+    const own = { "content-type": "application/json; charset=utf-8", origin: base };
+    expect(
+      (await fetch(`${base}/__test/reset`, { method: "POST", headers: own, body: "{}" })).status,
+    ).toBe(200);
+  });
+});
+
+/** GET with a Host header of our choosing (fetch does not let one be set). */
+function getWithHost(path: string, host: string): Promise<{ status: number; body: string }> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, headers: { host } }, (res) => {
+      let body = "";
+      res.on("data", (c) => (body += c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("links in the configuration", () => {
+  it.each([
+    ["localhost", (p: string) => `localhost:${p}`, (p: string) => `http://localhost:${p}`],
+    [
+      "the address reached",
+      (p: string) => `127.0.0.1:${p}`,
+      (p: string) => `http://127.0.0.1:${p}`,
+    ],
+    ["another site", () => "elsewhere.example", (p: string) => `http://127.0.0.1:${p}`],
+    ["another port", () => "localhost:1", (p: string) => `http://127.0.0.1:${p}`],
+    [
+      "a quote",
+      () => 'x","tileUrl":"http://elsewhere.example',
+      (p: string) => `http://127.0.0.1:${p}`,
+    ],
+  ])("follow a Host naming %s only when it is this server", async (_name, host, origin) => {
+    const { port } = new URL(base);
+    const res = await getWithHost("/api/app/config", host(port));
+    expect(res.status).toBe(200);
+    const config = JSON.parse(res.body);
+    expect(config.map.tileUrl).toBe(`${origin(port)}/tiles/{z}/{x}/{y}.png`);
+    expect(config.legal.privacyUrl).toBe(`${origin(port)}/privacy-policy.html`);
+  });
+});
+
+it("listens on this machine only unless told otherwise", async () => {
+  const local = await createBackend();
+  try {
+    await local.listen(0);
+    expect((local.app.server.address() as AddressInfo).address).toBe("127.0.0.1");
+  } finally {
+    await local.close();
+  }
 });
 
 it("has no control routes unless asked for", async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { bodyOf } from "./http";
+import { bodyOf, HttpError } from "./http";
 import type { Store } from "./store";
 
 /** A planned failure for the next call to one route. */
@@ -75,7 +75,33 @@ export interface TestControlDeps {
   onReset: (() => void)[];
 }
 
+/**
+ * Only tools drive the control routes: a body must be JSON (a page in another
+ * tab cannot send that cross-origin without the preflight it never gets), and
+ * a browser's request from another origin is refused outright.
+ */
+export function guardTestControl(req: FastifyRequest): void {
+  if (!req.url.startsWith("/__test/")) return;
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    let host: string | null = null;
+    try {
+      host = new URL(origin).host;
+    } catch {
+      // not an origin
+    }
+    if (host !== req.headers.host) throw new HttpError(403, "Hanya untuk alat uji");
+  }
+  const length = req.headers["content-length"];
+  const hasBody = req.headers["transfer-encoding"] !== undefined || (length ?? "0") !== "0";
+  const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+  if (hasBody && type !== "application/json") {
+    throw new HttpError(415, "Isi permintaan harus application/json");
+  }
+}
+
 export function registerTestControl(app: FastifyInstance, deps: TestControlDeps): void {
+  app.addHook("onRequest", async (req) => guardTestControl(req));
   app.post("/__test/reset", async () => {
     deps.store.reset();
     deps.failures.clear();

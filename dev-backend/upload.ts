@@ -5,8 +5,9 @@ import { HttpError, requireUser } from "./http";
 import type { Store } from "./store";
 
 const MAX_BYTES = 10 * 1024 * 1024;
-/** Oldest uploads are forgotten beyond this many, so a long demo cannot fill the memory. */
+/** Oldest uploads are forgotten beyond this many or these bytes, so a long demo cannot fill the memory. */
 const MAX_FILES = 500;
+const STORE_BYTES = 200 * 1024 * 1024;
 
 /** Raster images only: an SVG served from our own origin could run script. */
 const EXTENSIONS = new Map([
@@ -26,9 +27,25 @@ export function registerUploadRoutes(
   app: FastifyInstance,
   store: Store,
   onReset: (() => void)[] = [],
+  storeBytes = STORE_BYTES,
 ): void {
   const files = new Map<string, StoredFile>();
-  onReset.push(() => files.clear());
+  let total = 0;
+  onReset.push(() => {
+    files.clear();
+    total = 0;
+  });
+
+  /** Keeps a file, forgetting the oldest (first put) until it fits. */
+  const keep = (name: string, file: StoredFile) => {
+    for (const [oldest, f] of files) {
+      if (files.size < MAX_FILES && total + file.bytes.length <= storeBytes) break;
+      files.delete(oldest);
+      total -= f.bytes.length;
+    }
+    files.set(name, file);
+    total += file.bytes.length;
+  };
 
   app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_BYTES, files: 1 } });
@@ -49,8 +66,7 @@ export function registerUploadRoutes(
         throw new HttpError(413, "Ukuran foto maksimal 10 MB");
       }
       const name = `${randomBytes(12).toString("hex")}${ext}`;
-      if (files.size >= MAX_FILES) files.delete(files.keys().next().value!);
-      files.set(name, { bytes, type: part.mimetype });
+      keep(name, { bytes, type: part.mimetype });
       return { url: `/uploads/${name}` };
     });
   });

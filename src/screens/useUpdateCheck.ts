@@ -1,14 +1,13 @@
 import { useEffect } from "react";
 import { useMounted } from "../navigation";
 import { UpdateService } from "../services/update";
-import { showUpdateDialog } from "../services/updateDialog";
 
 /** After the shell's first frame: the once-per-process update check. */
 export function useUpdateCheck(): void {
   const stillShown = useMounted();
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      void UpdateService.maybeCheck(stillShown, showUpdateDialog).catch(() => {});
+      void UpdateService.maybeCheck(stillShown).catch(() => {});
     });
     return () => cancelAnimationFrame(frame);
   }, [stillShown]);

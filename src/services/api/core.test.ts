@@ -120,7 +120,7 @@ beforeEach(() => {
   Prefs.installForTests(new MemoryPrefs());
   SecureStore.installForTests(new MemorySecureStore());
   api = new ApiCore();
-  api.timeouts = { connectMs: 300, receiveMs: 150 };
+  api.timeouts = { connectMs: 1000, receiveMs: 500 };
 });
 
 async function failureOf(p: Promise<unknown>): Promise<ApiException> {

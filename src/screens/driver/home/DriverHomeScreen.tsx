@@ -30,6 +30,7 @@ import { SocketService } from "../../../services/socket";
 import { velokColors, velokShadow } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { VelokCard } from "../../../widgets";
+import { NotificationBell } from "../../inbox/NotificationBell";
 import { showDriverPreferencesSheet } from "../driverPreferencesSheet";
 import {
   _DriverHomeScreenState,
@@ -169,6 +170,7 @@ export function DriverHomeScreen() {
                 </Typography>
               )}
             </Box>
+            <NotificationBell />
             {s._frozen && (
               <Box
                 component="span"

@@ -1,39 +1,29 @@
-import { lazy, type ReactNode, Suspense } from "react";
 import type { Navigator } from "../../../navigation";
-import { Loading } from "../../RootShell";
+import { lazyPage } from "../../lazyPage";
 import type { DriverHomeViews } from "./driverHomeState";
 import { showFaceCheckDialog } from "./faceCheckDialog";
 import { showOfferSheet } from "./OfferSheet";
 
 // The pages the home opens load when first opened.
-const DriverTripScreen = lazy(() =>
-  import("../DriverTripScreen").then((m) => ({ default: m.DriverTripScreen })),
+const DriverTripScreen = lazyPage("DriverTripScreen", () =>
+  import("../DriverTripScreen").then((m) => m.DriverTripScreen),
 );
-const FaceVerifyScreen = lazy(() =>
-  import("../FaceVerifyScreen").then((m) => ({ default: m.FaceVerifyScreen })),
+const FaceVerifyScreen = lazyPage("FaceVerifyScreen", () =>
+  import("../FaceVerifyScreen").then((m) => m.FaceVerifyScreen),
 );
-const DriverFoodScreen = lazy(() =>
-  import("../DriverFoodScreen").then((m) => ({ default: m.DriverFoodScreen })),
+const DriverFoodScreen = lazyPage("DriverFoodScreen", () =>
+  import("../DriverFoodScreen").then((m) => m.DriverFoodScreen),
 );
-const DriverKycScreen = lazy(() =>
-  import("../DriverKycScreen").then((m) => ({ default: m.DriverKycScreen })),
+const DriverKycScreen = lazyPage("DriverKycScreen", () =>
+  import("../DriverKycScreen").then((m) => m.DriverKycScreen),
 );
-
-const page = (name: string, element: ReactNode) => ({
-  name,
-  element: <Suspense fallback={<Loading />}>{element}</Suspense>,
-});
 
 export const driverHomeViews: DriverHomeViews = {
-  openTrip: (nav, rideId) =>
-    nav.push(page("DriverTripScreen", <DriverTripScreen rideId={rideId} />)),
-  openFaceVerify: (nav) => nav.push(page("FaceVerifyScreen", <FaceVerifyScreen />)),
+  openTrip: (nav, rideId) => nav.push(<DriverTripScreen rideId={rideId} />),
+  openFaceVerify: (nav) => nav.push(<FaceVerifyScreen />),
   showOffer: showOfferSheet,
   showFaceCheckDialog,
 };
 
-export const openDriverFood = (nav: Navigator) =>
-  nav.push(page("DriverFoodScreen", <DriverFoodScreen />));
-
-export const openDriverKyc = (nav: Navigator) =>
-  nav.push(page("DriverKycScreen", <DriverKycScreen />));
+export const openDriverFood = (nav: Navigator) => nav.push(<DriverFoodScreen />);
+export const openDriverKyc = (nav: Navigator) => nav.push(<DriverKycScreen />);
