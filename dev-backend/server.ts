@@ -8,6 +8,7 @@ import { registerConfigRoutes } from "./config";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
+import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { Pins } from "./pins";
@@ -54,6 +55,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const hub = new SocketHub(store);
   const inbox = new Inbox(hub);
   const devices = new Devices();
+  const food = new FoodCatalogue();
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
   const drivers = new Drivers(rides, hub, opts.testControl ?? false);
@@ -88,6 +90,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerTestControl(app, { store, failures, onReset });
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
+    registerFoodTestRoutes(app, food);
     registerRideTestRoutes(app, store, rides, hub);
     registerDriverTestRoutes(app, store, rides, drivers, hub);
   }
@@ -99,6 +102,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
+  registerFoodRoutes(app, store, food, onReset);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerDriverRoutes(app, store, drivers);
