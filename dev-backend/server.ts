@@ -7,6 +7,7 @@ import { registerAuthRoutes } from "./auth";
 import { registerConfigRoutes } from "./config";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
+import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
@@ -43,6 +44,7 @@ export interface Backend {
   devices: Devices;
   rides: Rides;
   pins: Pins;
+  drivers: Drivers;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -59,7 +61,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const food = new FoodCatalogue();
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
+  const drivers = new Drivers(rides, hub, opts.testControl ?? false);
   onReset.push(
+    () => drivers.reset(),
     () => hub.reset(),
     () => inbox.reset(),
     () => devices.reset(),
@@ -98,6 +102,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     onReset.push(() => requests.reset());
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store);
+    registerDriverTestRoutes(app, store, rides, drivers, hub);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -112,6 +117,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerRideRoutes(app, store, rides, hub);
   registerWalletRoutes(app, store, pins);
   registerGatewayRoutes(app, gateway);
+  registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
@@ -129,6 +135,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   await app.ready();
   const io = hub.attach(app.server);
+  drivers.attach(io);
 
   return {
     app,
@@ -139,6 +146,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     devices,
     rides,
     pins,
+    drivers,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
