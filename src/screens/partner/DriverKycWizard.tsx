@@ -1,0 +1,305 @@
+import CheckBox from "@mui/icons-material/CheckBox";
+import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import { useAuthCubit } from "../../app/holders";
+import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation";
+import type { ActivateDriverInput } from "../../services/api/auth";
+import { velokColors } from "../../theme";
+import { errorText } from "../errorText";
+import {
+  _dec,
+  _rev,
+  _stepTitle,
+  _validNik,
+  closeWizardPage,
+  DocTile,
+  MSG_ALL_DOCS,
+  MSG_NIK,
+  NIK_LENGTH,
+  StepShell,
+  showRootShell,
+} from "./wizardParts";
+
+export interface DriverService {
+  id: string;
+  label: string;
+}
+
+/** The services a category offers, by its label. */
+export function servicesFor(label: string): DriverService[] {
+  if (label === "Motor") {
+    return [
+      { id: "ojek", label: "Driver Ojek" },
+      { id: "foodshop", label: "Driver Food & Shop" },
+      { id: "barang", label: "Driver Antar Barang" },
+    ];
+  }
+  if (label === "PickUp") return [{ id: "pickup", label: "Driver Antar Barang (PickUp)" }];
+  return [{ id: "mobil", label: "Driver Mobil" }];
+}
+
+export const DRIVER_STEPS = 6;
+type DocKey = "ktp" | "sim" | "stnk" | "selfie";
+const DOC_KEYS: DocKey[] = ["ktp", "sim", "stnk", "selfie"];
+
+export interface DriverEntries {
+  selected: string[];
+  plate: string;
+  model: string;
+  color: string;
+  address: string;
+  nik: string;
+  docs: Partial<Record<DocKey, string>>;
+}
+
+/** The message that keeps the wizard on `step`, or nothing when the step is complete. */
+export function driverStepError(step: number, e: DriverEntries): string | null {
+  switch (step) {
+    case 0:
+      return e.selected.length > 0 ? null : "Pilih minimal 1 layanan";
+    case 1:
+      return e.plate.trim().length >= 3 && e.model.trim().length >= 2
+        ? null
+        : "Lengkapi data kendaraan";
+    case 2:
+      return e.address.trim().length >= 6 ? null : "Isi alamat lengkap";
+    case 3:
+      return _validNik(e.nik.trim()) ? null : MSG_NIK;
+    case 4:
+      return DOC_KEYS.every((k) => !!e.docs[k]) ? null : MSG_ALL_DOCS;
+    default:
+      return null;
+  }
+}
+
+/** What the activation sends: trimmed, the plate upper-cased, services in the order chosen. */
+export function driverActivation(vehicleType: string, e: DriverEntries): ActivateDriverInput {
+  return {
+    vehicleType,
+    plateNumber: e.plate.trim().toUpperCase(),
+    vehicleModel: e.model.trim(),
+    vehicleColor: e.color.trim(),
+    services: [...e.selected],
+    nik: e.nik.trim(),
+    address: e.address.trim(),
+    ktpUrl: e.docs.ktp ?? null,
+    simUrl: e.docs.sim ?? null,
+    stnkUrl: e.docs.stnk ?? null,
+    selfieUrl: e.docs.selfie ?? null,
+  };
+}
+
+export interface DriverKycWizardProps {
+  vehicleType: "MOTOR" | "MOBIL";
+  label: string;
+}
+
+/** What `_DriverKycWizardState` holds and does. */
+function useDriverKycWizardState({ vehicleType, label }: DriverKycWizardProps) {
+  const auth = useAuthCubit();
+  const nav = useNavigator();
+  const route = useRoute();
+  const stillShown = useMounted();
+  const [_services] = useState(() => servicesFor(label));
+  const [_step, setStep] = useState(0);
+  const [_busy, setBusy] = useState(false);
+  const [entries, setEntries] = useState<DriverEntries>(() => ({
+    // A lone service is chosen from the start.
+    selected: _services.length === 1 ? [_services[0].id] : [],
+    plate: "",
+    model: "",
+    color: "Hitam",
+    address: "",
+    nik: "",
+    docs: {},
+  }));
+  const _simDoc = vehicleType === "MOBIL" ? "SIM A" : "SIM C";
+
+  const set = <K extends keyof DriverEntries>(key: K, value: DriverEntries[K]) =>
+    setEntries((e) => ({ ...e, [key]: value }));
+
+  const toggle = (id: string) =>
+    setEntries((e) => ({
+      ...e,
+      selected: e.selected.includes(id) ? e.selected.filter((s) => s !== id) : [...e.selected, id],
+    }));
+
+  const upload = (key: DocKey) => (url: string) =>
+    setEntries((e) => ({ ...e, docs: { ...e.docs, [key]: url } }));
+
+  const _submit = async () => {
+    setBusy(true);
+    try {
+      await auth.activateDriver(driverActivation(vehicleType, entries));
+      if (!stillShown()) return;
+      showRootShell(nav);
+    } catch (err) {
+      if (!stillShown()) return;
+      setBusy(false);
+      showSnack(errorText(err));
+    }
+  };
+
+  const _next = () => {
+    if (_busy) return;
+    const error = driverStepError(_step, entries);
+    if (error) {
+      showSnack(error);
+      return;
+    }
+    if (_step === DRIVER_STEPS - 1) void _submit();
+    else setStep(_step + 1);
+  };
+
+  const _back = () => {
+    if (_step === 0) closeWizardPage(route, nav);
+    else setStep(_step - 1);
+  };
+
+  return { _services, _step, _busy, entries, _simDoc, set, toggle, upload, _next, _back };
+}
+
+type WizardState = ReturnType<typeof useDriverKycWizardState>;
+
+/** A selectable service card with its check box. */
+function _pick(s: WizardState, service: DriverService) {
+  const on = s.entries.selected.includes(service.id);
+  return (
+    <ButtonBase
+      key={service.id}
+      role="checkbox"
+      aria-checked={on}
+      onClick={() => s.toggle(service.id)}
+      sx={{
+        width: "100%",
+        justifyContent: "space-between",
+        p: 2,
+        mb: 1.5,
+        borderRadius: "16px",
+        border: on ? 1.5 : 1,
+        borderStyle: "solid",
+        borderColor: on ? velokColors.teal : "divider",
+        bgcolor: on ? "rgba(18, 166, 161, 0.08)" : "background.paper",
+        fontFamily: "inherit",
+        fontSize: 15,
+        fontWeight: 600,
+      }}
+    >
+      {service.label}
+      {on ? <CheckBox sx={{ color: velokColors.teal }} /> : <CheckBoxOutlineBlank color="action" />}
+    </ButtonBase>
+  );
+}
+
+function _content(s: WizardState, vehicleType: string) {
+  const e = s.entries;
+  const field = { sx: { mb: 2 } };
+  switch (s._step) {
+    case 0:
+      return (
+        <>
+          {_stepTitle("Pilih layanan", "Pilih satu atau lebih layanan yang ingin kamu jalankan.")}
+          {s._services.map((service) => _pick(s, service))}
+        </>
+      );
+    case 1:
+      return (
+        <>
+          {_stepTitle("Data kendaraan", "Sesuai STNK.")}
+          <TextField
+            {..._dec("Nomor Plat", "B 1234 XYZ")}
+            {...field}
+            value={e.plate}
+            onChange={(ev) => s.set("plate", ev.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: "characters" } }}
+          />
+          <TextField
+            {..._dec(
+              "Merk & Tipe",
+              vehicleType === "MOBIL" ? "Toyota Avanza 2023" : "Honda Beat 2022",
+            )}
+            {...field}
+            value={e.model}
+            onChange={(ev) => s.set("model", ev.target.value)}
+          />
+          <TextField
+            {..._dec("Warna")}
+            {...field}
+            value={e.color}
+            onChange={(ev) => s.set("color", ev.target.value)}
+          />
+        </>
+      );
+    case 2:
+      return (
+        <>
+          {_stepTitle("Alamat domisili", "Alamat sesuai tempat tinggal saat ini.")}
+          <TextField
+            {..._dec("Alamat lengkap", "Jalan, no, RT/RW, kel, kec, kota, kode pos")}
+            multiline
+            maxRows={4}
+            value={e.address}
+            onChange={(ev) => s.set("address", ev.target.value)}
+          />
+        </>
+      );
+    case 3:
+      return (
+        <>
+          {_stepTitle("Nomor Induk Kependudukan", "Untuk verifikasi identitas.")}
+          <TextField
+            {..._dec("NIK (16 digit)")}
+            value={e.nik}
+            onChange={(ev) => s.set("nik", ev.target.value)}
+            slotProps={{ htmlInput: { inputMode: "numeric", maxLength: NIK_LENGTH } }}
+          />
+        </>
+      );
+    case 4:
+      return (
+        <>
+          {_stepTitle("Unggah dokumen", "Foto jelas & tidak buram.")}
+          <DocTile label="KTP" url={e.docs.ktp} onUploaded={s.upload("ktp")} />
+          <DocTile label={s._simDoc} url={e.docs.sim} onUploaded={s.upload("sim")} />
+          <DocTile label="STNK" url={e.docs.stnk} onUploaded={s.upload("stnk")} />
+          <DocTile label="Selfie dengan KTP" url={e.docs.selfie} onUploaded={s.upload("selfie")} />
+        </>
+      );
+    default: {
+      // Listed in the order of the category's services, whatever order they were chosen in.
+      const chosen = s._services.filter((x) => e.selected.includes(x.id)).map((x) => x.label);
+      return (
+        <>
+          {_stepTitle("Review pendaftaran", "Pastikan data benar sebelum dikirim.")}
+          <Box>
+            {_rev("Layanan", chosen.join(", "))}
+            {_rev("Kendaraan", `${e.plate.toUpperCase()} • ${e.model} • ${e.color}`)}
+            {_rev("Alamat", e.address)}
+            {_rev("NIK", e.nik)}
+            {_rev("Dokumen", `KTP, ${s._simDoc}, STNK, Selfie ✓`)}
+          </Box>
+        </>
+      );
+    }
+  }
+}
+
+/** The driver's partner registration for one vehicle category, in six steps. */
+export function DriverKycWizard(props: DriverKycWizardProps) {
+  const s = useDriverKycWizardState(props);
+  return (
+    <StepShell
+      title={`Daftar Driver — ${props.label}`}
+      step={s._step}
+      total={DRIVER_STEPS}
+      child={_content(s, props.vehicleType)}
+      onNext={s._next}
+      onBack={s._back}
+      nextLabel={s._step === DRIVER_STEPS - 1 ? "Kirim Pendaftaran" : "Lanjutkan"}
+      busy={s._busy}
+    />
+  );
+}
