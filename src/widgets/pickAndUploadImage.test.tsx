@@ -27,12 +27,12 @@ vi.mock("../navigation", async (importOriginal) => {
 
 const photo: PickedImage = { blob: new Blob(["jpeg"], { type: "image/jpeg" }), name: "IMG_01.png" };
 let picker: FakeImagePicker;
-let upload: ReturnType<typeof vi.fn>;
+let upload: ReturnType<typeof vi.fn<(file: Blob, path?: string) => Promise<string>>>;
 
 beforeEach(() => {
   picker = new FakeImagePicker();
   ImagePicker.installForTests(picker);
-  upload = vi.fn(async () => "/uploads/a.jpg");
+  upload = vi.fn(async (_file: Blob, _path?: string) => "/uploads/a.jpg");
   vi.spyOn(ApiService.instance, "uploadImage").mockImplementation(upload);
   snacks.length = 0;
   renderApp(<p>Layar</p>);
