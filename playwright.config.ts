@@ -56,6 +56,12 @@ export default defineConfig({
     url: `${baseURL}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), STATIC_DIR: "dist-e2e", VELOK_TEST_CONTROL: "1" },
+    env: {
+      PORT: String(port),
+      STATIC_DIR: "dist-e2e",
+      VELOK_TEST_CONTROL: "1",
+      // The stand-in answers its codes back; this build shows them.
+      VITE_DEMO_CODES: "1",
+    },
   },
 });

@@ -15,6 +15,7 @@ import { registerPlaceRoutes } from "./places";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
+import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
 import { registerUploadRoutes } from "./upload";
@@ -97,6 +98,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerDeviceRoutes(app, store, devices);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
+  registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

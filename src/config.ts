@@ -39,6 +39,14 @@ export function fallbackTileTemplate(): string {
 }
 
 /**
+ * A code that a demo backend answers back (`devCode`), kept only in a build made with
+ * VITE_DEMO_CODES=1: a live backend that leaked its codes would not have them shown.
+ */
+export function demoCode(code: string | null | undefined): string | null {
+  return import.meta.env.VITE_DEMO_CODES === "1" && code ? code : null;
+}
+
+/**
  * Process-wide settings that the app configuration overrides. The built-in
  * values keep the app usable when the backend cannot be reached: drivers see
  * the pick-up distance, the referral banner stays hidden, and the consent

@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_WHATSAPP?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_SUPPORT_PHONE?: string;
+  /** "1" in a build for the demo backend: the codes it answers back are shown. */
+  readonly VITE_DEMO_CODES?: string;
   /** The installed build number the update check compares. */
   readonly VITE_BUILD_NUMBER?: string;
 }

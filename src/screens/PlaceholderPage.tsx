@@ -1,9 +1,6 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { useRoute } from "../navigation";
+import { TitleBar } from "./TitleBar";
 
 /** A page that so far shows only its title; each is replaced when its screen is built. */
 export function PlaceholderPage({
@@ -16,29 +13,9 @@ export function PlaceholderPage({
   back?: boolean;
   children?: ReactNode;
 }) {
-  const route = useRoute();
   return (
     <Box component="main" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
-      <Box
-        component="header"
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          px: 2,
-          pt: "max(16px, env(safe-area-inset-top))",
-          pb: 1.5,
-        }}
-      >
-        {back && (
-          <IconButton aria-label="Kembali" edge="start" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-        )}
-        <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700 }}>
-          {title}
-        </Typography>
-      </Box>
+      <TitleBar title={title} back={back} />
       {children && <Box sx={{ px: 2, pb: 3 }}>{children}</Box>}
     </Box>
   );

@@ -1,9 +1,13 @@
+import HelpOutlined from "@mui/icons-material/HelpOutlined";
 import Logout from "@mui/icons-material/Logout";
+import SupportAgent from "@mui/icons-material/SupportAgent";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useAuthCubit } from "../app/holders";
 import { showConfirmDialog, useMounted, useNavigator } from "../navigation";
 import { LoginScreen } from "./auth/LoginScreen";
 import { PlaceholderPage } from "./PlaceholderPage";
+import { HelpdeskScreen, HelpScreen } from "./supportPages";
 
 /** The profile's "Keluar": asks, signs out and leaves for the login screen. */
 export function LogoutButton() {
@@ -36,9 +40,28 @@ export function LogoutButton() {
 }
 
 export function ProfileScreen() {
+  const nav = useNavigator();
   return (
     <PlaceholderPage title="Profil">
-      <LogoutButton />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<SupportAgent />}
+          onClick={() => void nav.push(<HelpdeskScreen />)}
+        >
+          Bantuan / Helpdesk
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<HelpOutlined />}
+          onClick={() => void nav.push(<HelpScreen />)}
+        >
+          Bantuan
+        </Button>
+        <LogoutButton />
+      </Box>
     </PlaceholderPage>
   );
 }

@@ -1,3 +1,4 @@
+export { BusyButton, type BusyButtonProps } from "./BusyButton";
 export { PillButton, type PillButtonProps } from "./PillButton";
 export {
   Skeleton,

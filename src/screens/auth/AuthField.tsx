@@ -11,6 +11,7 @@ interface AuthFieldProps {
   type?: HTMLInputTypeAttribute;
   inputMode?: "text" | "tel" | "email" | "numeric";
   autoComplete?: string;
+  autoCapitalize?: "characters";
   error?: string;
   start?: ReactNode;
   end?: ReactNode;
@@ -50,7 +51,7 @@ function FieldParts(props: AuthFieldProps) {
         onChange={(e) => props.onChange(e.target.value)}
         startAdornment={props.start}
         endAdornment={props.end}
-        inputProps={{ inputMode: props.inputMode }}
+        inputProps={{ inputMode: props.inputMode, autoCapitalize: props.autoCapitalize }}
         aria-describedby={props.error ? helper : undefined}
       />
       {props.error && <FormHelperText id={helper}>{props.error}</FormHelperText>}

@@ -17,11 +17,18 @@ import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation"
 import { GoogleAuth } from "../../platform/googleAuth";
 import { VelokLogo } from "../../widgets/VelokLogo";
 import { errorText } from "../errorText";
+import { lazyPage } from "../lazyPage";
 import { RootShell } from "../RootShell";
 import { useInsideRootShell } from "../rootShellContext";
 import { AuthField } from "./AuthField";
-import { ForgotPasswordScreen } from "./ForgotPasswordScreen";
-import { RegisterScreen } from "./RegisterScreen";
+
+// Registration and reset load when opened: the first screens stay small.
+const RegisterScreen = lazyPage("RegisterScreen", () =>
+  import("./RegisterScreen").then((m) => m.RegisterScreen),
+);
+const ForgotPasswordScreen = lazyPage("ForgotPasswordScreen", () =>
+  import("./ForgotPasswordScreen").then((m) => m.ForgotPasswordScreen),
+);
 
 export const MSG_REQUIRED = "Wajib diisi";
 export const MSG_NO_GOOGLE_TOKEN = "Tidak mendapat token Google. Coba lagi.";
