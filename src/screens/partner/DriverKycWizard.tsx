@@ -16,6 +16,7 @@ import {
   _validNik,
   closeWizardPage,
   DocTile,
+  Fields,
   MSG_ALL_DOCS,
   MSG_NIK,
   NIK_LENGTH,
@@ -196,7 +197,6 @@ function _pick(s: WizardState, service: DriverService) {
 
 function _content(s: WizardState, vehicleType: string) {
   const e = s.entries;
-  const field = { sx: { mb: 2 } };
   switch (s._step) {
     case 0:
       return (
@@ -209,28 +209,27 @@ function _content(s: WizardState, vehicleType: string) {
       return (
         <>
           {_stepTitle("Data kendaraan", "Sesuai STNK.")}
-          <TextField
-            {..._dec("Nomor Plat", "B 1234 XYZ")}
-            {...field}
-            value={e.plate}
-            onChange={(ev) => s.set("plate", ev.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: "characters" } }}
-          />
-          <TextField
-            {..._dec(
-              "Merk & Tipe",
-              vehicleType === "MOBIL" ? "Toyota Avanza 2023" : "Honda Beat 2022",
-            )}
-            {...field}
-            value={e.model}
-            onChange={(ev) => s.set("model", ev.target.value)}
-          />
-          <TextField
-            {..._dec("Warna")}
-            {...field}
-            value={e.color}
-            onChange={(ev) => s.set("color", ev.target.value)}
-          />
+          <Fields>
+            <TextField
+              {..._dec("Nomor Plat", "B 1234 XYZ")}
+              value={e.plate}
+              onChange={(ev) => s.set("plate", ev.target.value)}
+              slotProps={{ htmlInput: { autoCapitalize: "characters" } }}
+            />
+            <TextField
+              {..._dec(
+                "Merk & Tipe",
+                vehicleType === "MOBIL" ? "Toyota Avanza 2023" : "Honda Beat 2022",
+              )}
+              value={e.model}
+              onChange={(ev) => s.set("model", ev.target.value)}
+            />
+            <TextField
+              {..._dec("Warna")}
+              value={e.color}
+              onChange={(ev) => s.set("color", ev.target.value)}
+            />
+          </Fields>
         </>
       );
     case 2:

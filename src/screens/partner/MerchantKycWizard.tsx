@@ -24,6 +24,7 @@ import {
   _validNik,
   closeWizardPage,
   DocTile,
+  Fields,
   MSG_ALL_DOCS,
   MSG_NIK,
   NIK_LENGTH,
@@ -239,31 +240,35 @@ function _content(s: WizardState) {
       return (
         <>
           {_stepTitle("Data toko", "Lengkapi informasi toko.")}
-          <TextField
-            {..._dec("Nama Toko", "Warung Bu Sari")}
-            sx={{ mb: 2 }}
-            value={e.name}
-            onChange={(ev) => s.set("name", ev.target.value)}
-          />
-          <TextField
-            {..._dec("Alamat toko lengkap")}
-            sx={{ mb: 2 }}
-            multiline
-            maxRows={3}
-            value={e.address}
-            onChange={(ev) => s.set("address", ev.target.value)}
-          />
-          <Button
-            variant="outlined"
-            fullWidth
-            disabled={s._locating}
-            startIcon={
-              s._locating ? <CircularProgress size={18} color="inherit" /> : <LocationOnOutlined />
-            }
-            onClick={() => void s._useLoc()}
-          >
-            {positionLabel(e)}
-          </Button>
+          <Fields>
+            <TextField
+              {..._dec("Nama Toko", "Warung Bu Sari")}
+              value={e.name}
+              onChange={(ev) => s.set("name", ev.target.value)}
+            />
+            <TextField
+              {..._dec("Alamat toko lengkap")}
+              multiline
+              maxRows={3}
+              value={e.address}
+              onChange={(ev) => s.set("address", ev.target.value)}
+            />
+            <Button
+              variant="outlined"
+              fullWidth
+              disabled={s._locating}
+              startIcon={
+                s._locating ? (
+                  <CircularProgress size={18} color="inherit" />
+                ) : (
+                  <LocationOnOutlined />
+                )
+              }
+              onClick={() => void s._useLoc()}
+            >
+              {positionLabel(e)}
+            </Button>
+          </Fields>
           <Typography component="h3" sx={{ fontWeight: 700, mt: 3, mb: 1 }}>
             Kategori Usaha
           </Typography>
@@ -278,7 +283,7 @@ function _content(s: WizardState) {
                   aria-pressed={on}
                   onClick={() => s.toggleCategory(c)}
                   variant={on ? "filled" : "outlined"}
-                  sx={on ? { bgcolor: velokColors.teal, color: "#FFFFFF" } : undefined}
+                  color={on ? "primary" : "default"}
                 />
               );
             })}

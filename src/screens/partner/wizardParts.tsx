@@ -49,7 +49,22 @@ export function _stepTitle(title: string, subtitle: string): ReactNode {
 
 /** The decoration of every wizard text field: outlined, its label, the hint when given. */
 export function _dec(label: string, hint?: string): TextFieldProps {
-  return { label, placeholder: hint, variant: "outlined", fullWidth: true };
+  return {
+    label,
+    placeholder: hint,
+    variant: "outlined",
+    fullWidth: true,
+    // A text area keeps the field's own inset once, like a single line.
+    sx: {
+      "& .MuiInputBase-multiline": { padding: "13px 14px" },
+      "& .MuiInputBase-multiline textarea": { padding: 0 },
+    },
+  };
+}
+
+/** The fields of a step, one under the other. */
+export function Fields({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>{children}</Box>;
 }
 
 /**
