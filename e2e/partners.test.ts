@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { skipOnboarding } from "./roads";
+import { pageTitled, skipOnboarding } from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
 
@@ -7,10 +7,6 @@ test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
   await skipOnboarding(page);
 });
-
-/** The page on top: pages below it stay in the document, hidden from assistive tech. */
-const pageTitled = (page: Page, title: string) =>
-  page.getByRole("main").filter({ has: page.getByRole("heading", { name: title }) });
 
 /** A new account through the registration form and its phone code. */
 async function register(page: Page, role: "Driver" | "Penjual", phone: string) {

@@ -1,27 +1,22 @@
-import CheckBox from "@mui/icons-material/CheckBox";
-import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useAuthCubit } from "../../app/holders";
-import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation";
 import type { ActivateDriverInput } from "../../services/api/auth";
-import { velokColors } from "../../theme";
-import { errorText } from "../errorText";
 import {
   _dec,
   _rev,
   _stepTitle,
   _validNik,
-  closeWizardPage,
+  ChoiceCard,
   DocTile,
+  docsStep,
   Fields,
   MSG_ALL_DOCS,
   MSG_NIK,
-  NIK_LENGTH,
+  NikField,
+  reviewStep,
   StepShell,
-  showRootShell,
+  useWizardSteps,
 } from "./wizardParts";
 
 export interface DriverService {
@@ -101,12 +96,7 @@ export interface DriverKycWizardProps {
 /** What `_DriverKycWizardState` holds and does. */
 function useDriverKycWizardState({ vehicleType, label }: DriverKycWizardProps) {
   const auth = useAuthCubit();
-  const nav = useNavigator();
-  const route = useRoute();
-  const stillShown = useMounted();
   const [_services] = useState(() => servicesFor(label));
-  const [_step, setStep] = useState(0);
-  const [_busy, setBusy] = useState(false);
   const [entries, setEntries] = useState<DriverEntries>(() => ({
     // A lone service is chosen from the start.
     selected: _services.length === 1 ? [_services[0].id] : [],
@@ -117,6 +107,11 @@ function useDriverKycWizardState({ vehicleType, label }: DriverKycWizardProps) {
     nik: "",
     docs: {},
   }));
+  const steps = useWizardSteps({
+    total: DRIVER_STEPS,
+    stepError: (step) => driverStepError(step, entries),
+    activate: () => auth.activateDriver(driverActivation(vehicleType, entries)),
+  });
   const _simDoc = vehicleType === "MOBIL" ? "SIM A" : "SIM C";
 
   const set = <K extends keyof DriverEntries>(key: K, value: DriverEntries[K]) =>
@@ -131,67 +126,21 @@ function useDriverKycWizardState({ vehicleType, label }: DriverKycWizardProps) {
   const upload = (key: DocKey) => (url: string) =>
     setEntries((e) => ({ ...e, docs: { ...e.docs, [key]: url } }));
 
-  const _submit = async () => {
-    setBusy(true);
-    try {
-      await auth.activateDriver(driverActivation(vehicleType, entries));
-      if (!stillShown()) return;
-      showRootShell(nav);
-    } catch (err) {
-      if (!stillShown()) return;
-      setBusy(false);
-      showSnack(errorText(err));
-    }
-  };
-
-  const _next = () => {
-    if (_busy) return;
-    const error = driverStepError(_step, entries);
-    if (error) {
-      showSnack(error);
-      return;
-    }
-    if (_step === DRIVER_STEPS - 1) void _submit();
-    else setStep(_step + 1);
-  };
-
-  const _back = () => {
-    if (_step === 0) closeWizardPage(route, nav);
-    else setStep(_step - 1);
-  };
-
-  return { _services, _step, _busy, entries, _simDoc, set, toggle, upload, _next, _back };
+  return { ...steps, _services, entries, _simDoc, set, toggle, upload };
 }
 
 type WizardState = ReturnType<typeof useDriverKycWizardState>;
 
 /** A selectable service card with its check box. */
 function _pick(s: WizardState, service: DriverService) {
-  const on = s.entries.selected.includes(service.id);
   return (
-    <ButtonBase
+    <ChoiceCard
       key={service.id}
       role="checkbox"
-      aria-checked={on}
-      onClick={() => s.toggle(service.id)}
-      sx={{
-        width: "100%",
-        justifyContent: "space-between",
-        p: 2,
-        mb: 1.5,
-        borderRadius: "16px",
-        border: on ? 1.5 : 1,
-        borderStyle: "solid",
-        borderColor: on ? velokColors.teal : "divider",
-        bgcolor: on ? "rgba(18, 166, 161, 0.08)" : "background.paper",
-        fontFamily: "inherit",
-        fontSize: 15,
-        fontWeight: 600,
-      }}
-    >
-      {service.label}
-      {on ? <CheckBox sx={{ color: velokColors.teal }} /> : <CheckBoxOutlineBlank color="action" />}
-    </ButtonBase>
+      checked={s.entries.selected.includes(service.id)}
+      label={service.label}
+      onTap={() => s.toggle(service.id)}
+    />
   );
 }
 
@@ -249,38 +198,29 @@ function _content(s: WizardState, vehicleType: string) {
       return (
         <>
           {_stepTitle("Nomor Induk Kependudukan", "Untuk verifikasi identitas.")}
-          <TextField
-            {..._dec("NIK (16 digit)")}
-            value={e.nik}
-            onChange={(ev) => s.set("nik", ev.target.value)}
-            slotProps={{ htmlInput: { inputMode: "numeric", maxLength: NIK_LENGTH } }}
-          />
+          <NikField value={e.nik} onChange={(v) => s.set("nik", v)} />
         </>
       );
     case 4:
-      return (
+      return docsStep(
         <>
-          {_stepTitle("Unggah dokumen", "Foto jelas & tidak buram.")}
           <DocTile label="KTP" url={e.docs.ktp} onUploaded={s.upload("ktp")} />
           <DocTile label={s._simDoc} url={e.docs.sim} onUploaded={s.upload("sim")} />
           <DocTile label="STNK" url={e.docs.stnk} onUploaded={s.upload("stnk")} />
           <DocTile label="Selfie dengan KTP" url={e.docs.selfie} onUploaded={s.upload("selfie")} />
-        </>
+        </>,
       );
     default: {
       // Listed in the order of the category's services, whatever order they were chosen in.
       const chosen = s._services.filter((x) => e.selected.includes(x.id)).map((x) => x.label);
-      return (
+      return reviewStep(
         <>
-          {_stepTitle("Review pendaftaran", "Pastikan data benar sebelum dikirim.")}
-          <Box>
-            {_rev("Layanan", chosen.join(", "))}
-            {_rev("Kendaraan", `${e.plate.toUpperCase()} • ${e.model} • ${e.color}`)}
-            {_rev("Alamat", e.address)}
-            {_rev("NIK", e.nik)}
-            {_rev("Dokumen", `KTP, ${s._simDoc}, STNK, Selfie ✓`)}
-          </Box>
-        </>
+          {_rev("Layanan", chosen.join(", "))}
+          {_rev("Kendaraan", `${e.plate.toUpperCase()} • ${e.model} • ${e.color}`)}
+          {_rev("Alamat", e.address)}
+          {_rev("NIK", e.nik)}
+          {_rev("Dokumen", `KTP, ${s._simDoc}, STNK, Selfie ✓`)}
+        </>,
       );
     }
   }
@@ -292,13 +232,8 @@ export function DriverKycWizard(props: DriverKycWizardProps) {
   return (
     <StepShell
       title={`Daftar Driver — ${props.label}`}
-      step={s._step}
-      total={DRIVER_STEPS}
       child={_content(s, props.vehicleType)}
-      onNext={s._next}
-      onBack={s._back}
-      nextLabel={s._step === DRIVER_STEPS - 1 ? "Kirim Pendaftaran" : "Lanjutkan"}
-      busy={s._busy}
+      {...s.frame}
     />
   );
 }

@@ -1,35 +1,32 @@
 import LocationOnOutlined from "@mui/icons-material/LocationOnOutlined";
-import RadioButtonChecked from "@mui/icons-material/RadioButtonChecked";
-import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useAuthCubit } from "../../app/holders";
-import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation";
+import { showSnack, useMounted } from "../../navigation";
 import { Geolocation } from "../../platform/geolocation";
 import type { ActivateMerchantInput } from "../../services/api/auth";
 import { CURRENT_FIX_LIMIT_MS } from "../../services/location";
-import { velokColors } from "../../theme";
 import { within } from "../../utils/timeLimit";
-import { errorText } from "../errorText";
 import {
   _dec,
   _rev,
   _stepTitle,
   _validNik,
-  closeWizardPage,
+  ChoiceCard,
   DocTile,
+  docsStep,
   Fields,
   MSG_ALL_DOCS,
   MSG_NIK,
-  NIK_LENGTH,
+  NikField,
+  reviewStep,
   StepShell,
-  showRootShell,
+  useWizardSteps,
 } from "./wizardParts";
 
 export const MERCHANT_STEPS = 5;
@@ -88,11 +85,7 @@ export function merchantActivation(e: MerchantEntries): ActivateMerchantInput {
 /** What `_MerchantKycWizardState` holds and does. */
 function useMerchantKycWizardState() {
   const auth = useAuthCubit();
-  const nav = useNavigator();
-  const route = useRoute();
   const stillShown = useMounted();
-  const [_step, setStep] = useState(0);
-  const [_busy, setBusy] = useState(false);
   const [_locating, setLocating] = useState(false);
   const [entries, setEntries] = useState<MerchantEntries>({
     merchantType: "food",
@@ -103,6 +96,11 @@ function useMerchantKycWizardState() {
     lat: null,
     lng: null,
     docs: {},
+  });
+  const steps = useWizardSteps({
+    total: MERCHANT_STEPS,
+    stepError: (step) => merchantStepError(step, entries),
+    activate: () => auth.activateMerchant(merchantActivation(entries)),
   });
 
   const set = <K extends keyof MerchantEntries>(key: K, value: MerchantEntries[K]) =>
@@ -139,82 +137,20 @@ function useMerchantKycWizardState() {
     }
   };
 
-  const _submit = async () => {
-    setBusy(true);
-    try {
-      await auth.activateMerchant(merchantActivation(entries));
-      if (!stillShown()) return;
-      showRootShell(nav);
-    } catch (err) {
-      if (!stillShown()) return;
-      setBusy(false);
-      showSnack(errorText(err));
-    }
-  };
-
-  const _next = () => {
-    if (_busy) return;
-    const error = merchantStepError(_step, entries);
-    if (error) {
-      showSnack(error);
-      return;
-    }
-    if (_step === MERCHANT_STEPS - 1) void _submit();
-    else setStep(_step + 1);
-  };
-
-  const _back = () => {
-    if (_step === 0) closeWizardPage(route, nav);
-    else setStep(_step - 1);
-  };
-
-  return {
-    _step,
-    _busy,
-    _locating,
-    entries,
-    set,
-    toggleCategory,
-    upload,
-    _useLoc,
-    _next,
-    _back,
-  };
+  return { ...steps, _locating, entries, set, toggleCategory, upload, _useLoc };
 }
 
 type WizardState = ReturnType<typeof useMerchantKycWizardState>;
 
 /** A selectable merchant type card with its radio mark. */
 function _pick(s: WizardState, type: MerchantType, label: string) {
-  const on = s.entries.merchantType === type;
   return (
-    <ButtonBase
+    <ChoiceCard
       role="radio"
-      aria-checked={on}
-      onClick={() => s.set("merchantType", type)}
-      sx={{
-        width: "100%",
-        justifyContent: "flex-start",
-        gap: 1.5,
-        p: 2,
-        mb: 1.5,
-        borderRadius: "16px",
-        border: on ? 1.5 : 1,
-        borderStyle: "solid",
-        borderColor: on ? velokColors.teal : "divider",
-        bgcolor: on ? "rgba(18, 166, 161, 0.08)" : "background.paper",
-        fontFamily: "inherit",
-        fontSize: 15,
-        fontWeight: 600,
-      }}
-    >
-      {on ? (
-        <RadioButtonChecked sx={{ color: velokColors.teal }} />
-      ) : (
-        <RadioButtonUnchecked color="action" />
-      )}
-      {label}
-    </ButtonBase>
+      checked={s.entries.merchantType === type}
+      label={label}
+      onTap={() => s.set("merchantType", type)}
+    />
   );
 }
 
@@ -294,36 +230,27 @@ function _content(s: WizardState) {
       return (
         <>
           {_stepTitle("NIK pemilik", "Untuk verifikasi identitas pemilik.")}
-          <TextField
-            {..._dec("NIK (16 digit)")}
-            value={e.nik}
-            onChange={(ev) => s.set("nik", ev.target.value)}
-            slotProps={{ htmlInput: { inputMode: "numeric", maxLength: NIK_LENGTH } }}
-          />
+          <NikField value={e.nik} onChange={(v) => s.set("nik", v)} />
         </>
       );
     case 3:
-      return (
+      return docsStep(
         <>
-          {_stepTitle("Unggah dokumen", "Foto jelas & tidak buram.")}
           <DocTile label="KTP Pemilik" url={e.docs.ktp} onUploaded={s.upload("ktp")} />
           <DocTile label="Foto Toko" url={e.docs.store} onUploaded={s.upload("store")} />
           <DocTile label="Selfie dengan KTP" url={e.docs.selfie} onUploaded={s.upload("selfie")} />
-        </>
+        </>,
       );
     default:
-      return (
+      return reviewStep(
         <>
-          {_stepTitle("Review pendaftaran", "Pastikan data benar sebelum dikirim.")}
-          <Box>
-            {_rev("Jenis", e.merchantType === "food" ? "Food" : "Shop")}
-            {_rev("Nama Toko", e.name)}
-            {_rev("Kategori", e.categories.join(", "))}
-            {_rev("Alamat", e.address)}
-            {_rev("NIK", e.nik)}
-            {_rev("Dokumen", "KTP, Foto Toko, Selfie ✓")}
-          </Box>
-        </>
+          {_rev("Jenis", e.merchantType === "food" ? "Food" : "Shop")}
+          {_rev("Nama Toko", e.name)}
+          {_rev("Kategori", e.categories.join(", "))}
+          {_rev("Alamat", e.address)}
+          {_rev("NIK", e.nik)}
+          {_rev("Dokumen", "KTP, Foto Toko, Selfie ✓")}
+        </>,
       );
   }
 }
@@ -331,16 +258,5 @@ function _content(s: WizardState) {
 /** The merchant's partner registration, in five steps. */
 export function MerchantKycWizard() {
   const s = useMerchantKycWizardState();
-  return (
-    <StepShell
-      title="Daftar Mitra Merchant"
-      step={s._step}
-      total={MERCHANT_STEPS}
-      child={_content(s)}
-      onNext={s._next}
-      onBack={s._back}
-      nextLabel={s._step === MERCHANT_STEPS - 1 ? "Kirim Pendaftaran" : "Lanjutkan"}
-      busy={s._busy}
-    />
-  );
+  return <StepShell title="Daftar Mitra Merchant" child={_content(s)} {...s.frame} />;
 }

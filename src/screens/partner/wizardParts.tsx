@@ -1,12 +1,16 @@
+import CheckBox from "@mui/icons-material/CheckBox";
+import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import ImageOutlined from "@mui/icons-material/ImageOutlined";
+import RadioButtonChecked from "@mui/icons-material/RadioButtonChecked";
+import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import UploadOutlined from "@mui/icons-material/UploadOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import LinearProgress from "@mui/material/LinearProgress";
-import type { TextFieldProps } from "@mui/material/TextField";
+import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import {
@@ -15,6 +19,7 @@ import {
   showSnack,
   useMounted,
   useNavigator,
+  useRoute,
 } from "../../navigation";
 import { velokColors } from "../../theme";
 import { absoluteImageUrl } from "../../utils/format";
@@ -47,6 +52,38 @@ export function _stepTitle(title: string, subtitle: string): ReactNode {
   );
 }
 
+/** The identity number step's field: digits on the keyboard, at most sixteen. */
+export function NikField(p: { value: string; onChange: (value: string) => void }) {
+  return (
+    <TextField
+      {..._dec("NIK (16 digit)")}
+      value={p.value}
+      onChange={(ev) => p.onChange(ev.target.value)}
+      slotProps={{ htmlInput: { inputMode: "numeric", maxLength: NIK_LENGTH } }}
+    />
+  );
+}
+
+/** The document step: its heading and one tile per document. */
+export function docsStep(tiles: ReactNode): ReactNode {
+  return (
+    <>
+      {_stepTitle("Unggah dokumen", "Foto jelas & tidak buram.")}
+      {tiles}
+    </>
+  );
+}
+
+/** The last step: its heading and the review rows. */
+export function reviewStep(rows: ReactNode): ReactNode {
+  return (
+    <>
+      {_stepTitle("Review pendaftaran", "Pastikan data benar sebelum dikirim.")}
+      <Box>{rows}</Box>
+    </>
+  );
+}
+
 /** The decoration of every wizard text field: outlined, its label, the hint when given. */
 export function _dec(label: string, hint?: string): TextFieldProps {
   return {
@@ -71,14 +108,128 @@ export function Fields({ children }: { children: ReactNode }) {
  * Leaves a wizard page. Where it is the only page (opened from the registration, which
  * cleared the rest), the root shell takes its place, so the app is never left empty.
  */
-export function closeWizardPage(route: RouteHandle<unknown>, nav: Navigator): void {
+function closeWizardPage(route: RouteHandle<unknown>, nav: Navigator): void {
   if (nav.canPop()) route.pop();
   else route.replace({ name: "RootShell", element: <RootShell /> });
 }
 
 /** After a submission the root shell shows the registration's status, with nothing below. */
-export function showRootShell(nav: Navigator): void {
+function showRootShell(nav: Navigator): void {
   void nav.pushAndRemoveUntil({ name: "RootShell", element: <RootShell /> }, "all");
+}
+
+/** The card look of a choice or document: tinted with an accent border once chosen or done. */
+export function markedCardSx(marked: boolean) {
+  return {
+    width: "100%",
+    gap: 1.5,
+    mb: 1.5,
+    borderRadius: "16px",
+    border: marked ? 1.5 : 1,
+    borderStyle: "solid",
+    borderColor: marked ? velokColors.teal : "divider",
+    bgcolor: marked ? "rgba(18, 166, 161, 0.08)" : "background.paper",
+    fontFamily: "inherit",
+  } as const;
+}
+
+/** A selectable card: a check box ("checkbox") or a radio mark ("radio") and its label. */
+export function ChoiceCard(p: {
+  role: "checkbox" | "radio";
+  checked: boolean;
+  label: string;
+  onTap: () => void;
+}) {
+  const mark =
+    p.role === "checkbox" ? (
+      p.checked ? (
+        <CheckBox sx={{ color: velokColors.teal }} />
+      ) : (
+        <CheckBoxOutlineBlank color="action" />
+      )
+    ) : p.checked ? (
+      <RadioButtonChecked sx={{ color: velokColors.teal }} />
+    ) : (
+      <RadioButtonUnchecked color="action" />
+    );
+  return (
+    <ButtonBase
+      role={p.role}
+      aria-checked={p.checked}
+      onClick={p.onTap}
+      sx={{
+        ...markedCardSx(p.checked),
+        p: 2,
+        // A check box follows its label; a radio mark comes first.
+        justifyContent: p.role === "checkbox" ? "space-between" : "flex-start",
+        flexDirection: p.role === "checkbox" ? "row" : "row-reverse",
+        fontSize: 15,
+        fontWeight: 600,
+      }}
+    >
+      <Box component="span" sx={{ flex: p.role === "radio" ? 1 : undefined, textAlign: "left" }}>
+        {p.label}
+      </Box>
+      {mark}
+    </ButtonBase>
+  );
+}
+
+/**
+ * The steps of a wizard: each is checked before moving on (its message shown), the last
+ * submits, and back on the first leaves the page. `activate` runs the submission; after it the
+ * root shell shows the registration's status with nothing below; a failure is shown and the
+ * user may send again.
+ */
+export function useWizardSteps(o: {
+  total: number;
+  stepError: (step: number) => string | null;
+  activate: () => Promise<void>;
+}) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const stillShown = useMounted();
+  const [_step, setStep] = useState(0);
+  const [_busy, setBusy] = useState(false);
+
+  const _submit = async () => {
+    setBusy(true);
+    try {
+      await o.activate();
+      if (!stillShown()) return;
+      showRootShell(nav);
+    } catch (err) {
+      if (!stillShown()) return;
+      setBusy(false);
+      showSnack(errorText(err));
+    }
+  };
+
+  const _next = () => {
+    if (_busy) return;
+    const error = o.stepError(_step);
+    if (error) {
+      showSnack(error);
+      return;
+    }
+    if (_step === o.total - 1) void _submit();
+    else setStep(_step + 1);
+  };
+
+  const _back = () => {
+    if (_step === 0) closeWizardPage(route, nav);
+    else setStep(_step - 1);
+  };
+
+  const frame = {
+    step: _step,
+    total: o.total,
+    onNext: _next,
+    onBack: _back,
+    nextLabel: _step === o.total - 1 ? "Kirim Pendaftaran" : "Lanjutkan",
+    busy: _busy,
+  };
+  return { _step, _busy, _next, _back, frame };
 }
 
 export interface StepShellProps {
@@ -223,20 +374,7 @@ export function DocTile(p: DocTileProps) {
       disabled={s._busy}
       aria-busy={s._busy}
       onClick={() => void s._pick()}
-      sx={{
-        width: "100%",
-        justifyContent: "flex-start",
-        gap: 1.5,
-        p: 1.5,
-        mb: 1.5,
-        borderRadius: "16px",
-        border: uploaded ? 1.5 : 1,
-        borderStyle: "solid",
-        borderColor: uploaded ? velokColors.teal : "divider",
-        bgcolor: uploaded ? "rgba(18, 166, 161, 0.08)" : "background.paper",
-        textAlign: "left",
-        fontFamily: "inherit",
-      }}
+      sx={{ ...markedCardSx(uploaded), justifyContent: "flex-start", p: 1.5, textAlign: "left" }}
     >
       {/* A new photo gets a fresh thumbnail, which may load where the last did not. */}
       {uploaded ? <Thumbnail key={p.url} url={p.url as string} /> : <Placeholder />}
