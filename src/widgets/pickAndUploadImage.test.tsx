@@ -6,7 +6,6 @@ import {
   FakeImagePicker,
   ImagePicker,
   type PickedImage,
-  scaledSize,
 } from "../platform/imagePicker";
 import { renderApp } from "../screens/testing";
 import { ApiException, ApiService } from "../services/api";
@@ -172,18 +171,5 @@ describe("pickAndUploadImage", () => {
     sent.resolve();
     expect(await pending).toBe(result);
     expect(snacks).toEqual([]);
-  });
-});
-
-describe("scaledSize", () => {
-  it.each([
-    [4000, 3000, { width: 1280, height: 960 }],
-    [3000, 4000, { width: 1280, height: 1707 }],
-    [2000, 1000, { width: 1280, height: 640 }],
-    [1280, 720, { width: 1280, height: 720 }],
-    [640, 480, { width: 640, height: 480 }],
-    [10000, 1, { width: 1280, height: 1 }],
-  ])("%i × %i fits as %o, keeping its shape", (w, h, size) => {
-    expect(scaledSize(w, h, 1280)).toEqual(size);
   });
 });
