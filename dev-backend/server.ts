@@ -12,6 +12,7 @@ import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./foo
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
+import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { RequestLog, registerRequestLog } from "./requestLog";
@@ -103,6 +104,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store);
     registerDriverTestRoutes(app, store, rides, drivers, hub);
+    registerPartnerTestRoutes(app, store);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
