@@ -17,6 +17,7 @@ import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
+import { registerShareRoutes, registerShareTestRoutes, SosDesk } from "./share";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
 import { registerSupport } from "./support";
@@ -63,8 +64,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
   const drivers = new Drivers(rides, hub, opts.testControl ?? false);
+  const sos = new SosDesk();
   onReset.push(
     () => drivers.reset(),
+    () => sos.reset(),
     () => hub.reset(),
     () => inbox.reset(),
     () => devices.reset(),
@@ -105,6 +108,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerWalletTestRoutes(app, store);
     registerDriverTestRoutes(app, store, rides, drivers, hub);
     registerPartnerTestRoutes(app, store);
+    registerShareTestRoutes(app, sos);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -121,6 +125,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerGatewayRoutes(app, gateway);
   registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
+  registerShareRoutes(app, store, rides, sos);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
