@@ -2,7 +2,7 @@
 // the same Vite, both served gzip in front of the stand-in. Medians of RUNS; read the ratios,
 // since hosts differ several times over in speed.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { createServer, request as forward, type Server } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -88,11 +88,14 @@ interface Figures {
   lcp: number;
   tbt: number;
   jsBytes: number;
+  styleLayout: number;
+  script: number;
   requests: number;
   configRequests: number;
 }
 
-async function measure(url: string): Promise<Figures> {
+/** One Lighthouse run in a fresh browser; `report` keeps its whole result as JSON. */
+async function measure(url: string, report?: string): Promise<Figures> {
   const chromeFlags = [...CHROMIUM_ARGS, "--headless=new"];
   if (process.getuid?.() === 0) chromeFlags.push("--no-sandbox");
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags });
@@ -113,6 +116,9 @@ async function measure(url: string): Promise<Figures> {
       (audits[id]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
     const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
     const requests = items("network-requests");
+    if (report) writeFileSync(report, JSON.stringify(result.lhr));
+    const work = (group: string) =>
+      Number(items("mainthread-work-breakdown").find((i) => i.group === group)?.duration ?? 0);
     return {
       fcp: value("first-contentful-paint"),
       lcp: value("largest-contentful-paint"),
@@ -120,6 +126,8 @@ async function measure(url: string): Promise<Figures> {
       jsBytes: Number(
         items("resource-summary").find((i) => i.resourceType === "script")?.transferSize ?? 0,
       ),
+      styleLayout: work("styleLayout"),
+      script: work("scriptEvaluation"),
       requests: requests.length,
       configRequests: requests.filter((r) => String(r.url).includes("/api/app/config")).length,
     };
@@ -168,7 +176,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       // Alternating, so a slow moment of the host falls on both.
       for (const k of [0, 1] as const) {
-        runs[k].push(await measure(urls[k]));
+        runs[k].push(await measure(urls[k], k === 0 ? process.env.BENCH_REPORT : undefined));
         process.stdout.write(".");
       }
     }
@@ -183,6 +191,8 @@ async function main(): Promise<void> {
       ["LCP", "lcp", ms],
       ["TBT", "tbt", ms],
       ["JS on the wire", "jsBytes", kb],
+      ["script eval", "script", ms],
+      ["style, layout", "styleLayout", ms],
       ["requests", "requests", String],
       ["config requests", "configRequests", String],
     ];
