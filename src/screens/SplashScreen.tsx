@@ -73,7 +73,7 @@ export function SplashScreen() {
       <Typography color="text.secondary" sx={{ fontWeight: 500 }}>
         Dekat Bersahabat
       </Typography>
-      <CircularProgress size={22} aria-label="Memuat" />
+      <CircularProgress size={22} disableShrink aria-label="Memuat" />
     </Box>
   );
 }
