@@ -14,8 +14,9 @@ import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 8290);
-const APP_DIR = resolve("dist");
-const BARE_DIR = resolve("dist-bench-bare");
+// Builds of their own, so a build started meanwhile cannot change what is measured.
+const APP_DIR = resolve("dist-bench/app");
+const BARE_DIR = resolve("dist-bench/bare");
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -143,7 +144,7 @@ const median = (xs: number[]) => {
 
 async function main(): Promise<void> {
   console.log("building the app and the bare page…");
-  await build({ logLevel: "warn" });
+  await build({ logLevel: "warn", build: { outDir: APP_DIR, emptyOutDir: true } });
   await build({
     configFile: false,
     root: resolve("scripts/bench/bare"),
@@ -151,15 +152,23 @@ async function main(): Promise<void> {
     logLevel: "warn",
     build: { outDir: BARE_DIR, emptyOutDir: true },
   });
-  const budget = execFileSync("node", ["scripts/size.mjs"], { encoding: "utf8" }).split("\n")[0];
+  const budget = execFileSync("node", ["scripts/size.mjs", APP_DIR], { encoding: "utf8" }).split(
+    "\n",
+  )[0];
 
   const backendPort = BASE_PORT;
   const tsx = resolve("node_modules/.bin/tsx");
   const backend: ChildProcess = spawn(tsx, ["dev-backend/main.ts"], {
-    env: { ...process.env, PORT: String(backendPort), STATIC_DIR: resolve("dist-bench-none") },
+    env: { ...process.env, PORT: String(backendPort), STATIC_DIR: resolve("dist-bench/none") },
     stdio: "ignore",
   });
   const fronts = [frontServer(APP_DIR, backendPort), frontServer(BARE_DIR, backendPort)];
+  const stop = () => {
+    backend.kill();
+    process.exit(130);
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
   try {
     await waitFor(`http://localhost:${backendPort}/api/health`);
     const urls = await Promise.all(
