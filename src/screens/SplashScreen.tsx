@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef } from "react";
+import { Activity, type ReactNode, useEffect, useRef, useState } from "react";
 import { useAuthCubit } from "../app/holders";
 import { useMounted, useRoute } from "../navigation";
 import { Prefs } from "../platform/prefs";
@@ -39,6 +39,11 @@ export function SplashScreen() {
   const route = useRoute();
   const stillShown = useMounted();
   const started = useRef(false);
+  // The screens that may follow are first drawn unseen, in idle time while the splash
+  // waits: drawing one for the first time is slow, and once shown it would hold the
+  // main thread in one piece.
+  const [warm, setWarm] = useState(false);
+  useEffect(() => setWarm(true), []);
 
   useEffect(() => {
     if (started.current) return;
@@ -70,6 +75,12 @@ export function SplashScreen() {
       >
         <LogoImage size={120} tagline />
       </Box>
+      {warm && (
+        <Activity mode="hidden">
+          <LoginScreen />
+          <OnboardingScreen slides={[{ title: "", subtitle: "" }]} next={null} />
+        </Activity>
+      )}
       <Typography color="text.secondary" sx={{ fontWeight: 500 }}>
         Dekat Bersahabat
       </Typography>
