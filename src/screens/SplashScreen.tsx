@@ -11,7 +11,7 @@ import { LoginScreen } from "./auth/LoginScreen";
 import { centredPage } from "./layout";
 import { LogoImage } from "./logoAsset";
 import { OnboardingScreen } from "./onboarding/OnboardingScreen";
-import { RootShell } from "./RootShell";
+import { loadRootShell, RootShellPage } from "./rootShellPage";
 import { _boot, type SplashTarget } from "./splashBoot";
 
 // Scaled in with a slight overshoot and faded in, over 900 ms.
@@ -25,7 +25,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 function pageFor(target: SplashTarget): ReactNode {
   switch (target.kind) {
     case "root":
-      return <RootShell />;
+      return <RootShellPage />;
     case "onboarding":
       return <OnboardingScreen slides={target.slides} next={<LoginScreen />} />;
     default:
@@ -48,6 +48,7 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    loadRootShell().catch(() => {});
     const api = ApiService.instance;
     void _boot(
       {

@@ -17,8 +17,8 @@ import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation"
 import { GoogleAuth } from "../../platform/googleAuth";
 import { VelokLogo } from "../../widgets/VelokLogo";
 import { errorText } from "../errorText";
-import { RootShell } from "../RootShell";
 import { useInsideRootShell } from "../rootShellContext";
+import { RootShellPage } from "../rootShellPage";
 import { AuthField } from "./AuthField";
 import { ForgotPasswordScreen } from "./ForgotPasswordScreen";
 import { RegisterScreen } from "./RegisterScreen";
@@ -47,7 +47,7 @@ function useLoginScreenState() {
 
   const _goHome = () => {
     // The root shell under this screen swaps to the signed-in shell by itself.
-    if (!insideRootShell) route.replace(<RootShell />);
+    if (!insideRootShell) route.replace(<RootShellPage />);
   };
 
   const _submit = async (e?: FormEvent) => {
