@@ -1,5 +1,5 @@
 import { RuntimeConfig } from "../../config";
-import { HomeConfig } from "../../models/home";
+import type { HomeConfig } from "../../models/home";
 import {
   anyText,
   asMap,
@@ -124,9 +124,10 @@ export const configEndpoints = {
   /** Applies the runtime settings first, so they stand even when "home" cannot be decoded. */
   async appConfig(this: ApiService): Promise<HomeConfig> {
     try {
-      const body = await configDocument(this);
+      // The home's records are read only here; their code stays out of the first screens.
+      const [body, home] = await Promise.all([configDocument(this), import("../../models/home")]);
       _applyRuntimeFlags(body);
-      return HomeConfig.fromJson(objectAt(body, "home"));
+      return home.HomeConfig.fromJson(objectAt(body, "home"));
     } catch (e) {
       this._throw(e);
     }
