@@ -16,10 +16,16 @@ export function serviceWorkerEnabled(): boolean {
   return import.meta.env.PROD && serviceWorkerSupported();
 }
 
+/** Longest the registration waits for the page's load event (a hanging image delays it). */
+const LOAD_WAIT_MS = 10_000;
+
 /** Resolves once the page has loaded, so the worker's precache never competes with the first screen. */
 function pageLoaded(): Promise<void> {
   if (document.readyState === "complete") return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
+  return new Promise((resolve) => {
+    window.addEventListener("load", () => resolve(), { once: true });
+    setTimeout(resolve, LOAD_WAIT_MS);
+  });
 }
 
 /**
