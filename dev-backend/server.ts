@@ -8,9 +8,12 @@ import { registerConfigRoutes } from "./config";
 import { pickupTerms } from "./courier";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
+import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
+import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
+import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { RequestLog, registerRequestLog } from "./requestLog";
@@ -45,6 +48,7 @@ export interface Backend {
   devices: Devices;
   rides: Rides;
   pins: Pins;
+  drivers: Drivers;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -58,10 +62,13 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const hub = new SocketHub(store);
   const inbox = new Inbox(hub);
   const devices = new Devices();
+  const food = new FoodCatalogue();
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
+  const drivers = new Drivers(rides, hub, opts.testControl ?? false);
   const sos = new SosDesk();
   onReset.push(
+    () => drivers.reset(),
     () => sos.reset(),
     () => hub.reset(),
     () => inbox.reset(),
@@ -97,11 +104,14 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerTestControl(app, { store, failures, onReset });
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
+    registerFoodTestRoutes(app, food);
     registerRideTestRoutes(app, store, rides, hub);
     const requests = new RequestLog();
     onReset.push(() => requests.reset());
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store);
+    registerDriverTestRoutes(app, store, rides, drivers, hub);
+    registerPartnerTestRoutes(app, store);
     registerShareTestRoutes(app, sos);
   }
 
@@ -113,11 +123,13 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
+  registerFoodRoutes(app, store, food, onReset);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerWalletRoutes(app, store, pins);
   registerTopupRoutes(app, store, topups);
   registerGatewayRoutes(app, gateway);
+  registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
   registerShareRoutes(app, store, rides, sos);
 
@@ -136,6 +148,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   await app.ready();
   const io = hub.attach(app.server);
+  drivers.attach(io);
 
   return {
     app,
@@ -146,6 +159,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     devices,
     rides,
     pins,
+    drivers,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
