@@ -6,9 +6,18 @@ export const MERCHANT = { phone: "081200000003", password: "rahasia123" };
 
 export const SHELL_TABS = ["Beranda", "Dompet", "Darurat", "Riwayat", "Profil"];
 
-/** This device has seen the onboarding slides: the splash goes straight to sign-in. */
+/** The privacy policy version the stand-in publishes. */
+export const PRIVACY_VERSION = "1";
+
+/**
+ * This device has seen the onboarding slides and accepted the privacy policy:
+ * the splash goes straight to sign-in and the home asks nothing.
+ */
 export async function skipOnboarding(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem("velok_onboarding_seen", "true"));
+  await page.addInitScript((version) => {
+    localStorage.setItem("velok_onboarding_seen", "true");
+    localStorage.setItem("privacy_consent_v", version);
+  }, PRIVACY_VERSION);
 }
 
 export async function submitLogin(page: Page, who: { phone: string; password: string }) {

@@ -7,7 +7,7 @@ test.beforeEach(async ({ request }) => {
   await request.post("/__test/reset");
 });
 
-test("first launch: splash, the slides, a wrong then the right password, the shell", async ({
+test("first launch: splash, the slides, a wrong then the right password, consent, the shell", async ({
   page,
 }) => {
   await page.goto("/");
@@ -28,8 +28,10 @@ test("first launch: splash, the slides, a wrong then the right password, the she
   await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
 
   await submitLogin(page, PASSENGER);
+  // A new device: the home asks for the privacy consent once.
+  await page.getByRole("button", { name: "Setuju & Lanjutkan" }).click();
   await expectPassengerShell(page);
-  await expect(page.getByRole("heading", { name: "Beranda" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Hai, Siti 👋" })).toBeVisible();
   // The failed attempt's message ended with the sign-in.
   expect(await page.getByText("Nomor HP atau password salah").count()).toBe(0);
 

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import { Loading } from "./RootShell";
 
 /**
@@ -21,4 +21,14 @@ export function lazyPage<P extends object>(
   }
   Page.displayName = name;
   return Page;
+}
+
+/** A screen whose code loads when it is first drawn. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+/** A spinner shows while a lazily loaded screen inside is still loading. */
+export function Loaded({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<Loading />}>{children}</Suspense>;
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { AppHolders, HoldersProvider } from "../app/holders";
 import { type AuthApi, AuthCubit } from "../blocs/auth/authCubit";
 import type { AuthState } from "../blocs/auth/authState";
+import type { RideCubit } from "../blocs/ride";
 import { ThemeCubit } from "../blocs/theme/ThemeCubit";
 import { User } from "../models/user";
 import { NavigatorHost } from "../navigation";
@@ -36,10 +37,18 @@ export const allowedLocation: GatePlatform = {
 };
 
 /** Renders `home` as the navigator's bottom page, with the given holders and device. */
-export function renderApp(home: ReactNode, o: { auth?: AuthCubit; location?: GatePlatform } = {}) {
+export function renderApp(
+  home: ReactNode,
+  o: { auth?: AuthCubit; ride?: RideCubit; location?: GatePlatform } = {},
+) {
   const auth = o.auth ?? new TestAuthCubit();
   const theme = new ThemeCubit(new MemoryPrefs());
-  const holders = new AppHolders({ auth: () => auth, theme: () => theme });
+  const { ride } = o;
+  const holders = new AppHolders({
+    auth: () => auth,
+    theme: () => theme,
+    ...(ride ? { ride: () => ride } : {}),
+  });
   const view = render(
     <HoldersProvider holders={holders}>
       <GatePlatformContext value={o.location ?? allowedLocation}>

@@ -1,5 +1,281 @@
-import { PlaceholderPage } from "../PlaceholderPage";
+import Box from "@mui/material/Box";
+import { type ComponentType, type ReactElement, useEffect, useRef, useState } from "react";
+import { useAuthCubit, useRideCubit } from "../../app/holders";
+import { useCubit } from "../../blocs/cubit";
+import { RuntimeConfig } from "../../config";
+import {
+  type HomeBanner,
+  HomeConfig,
+  type HomeService,
+  type HomeWalletAction,
+} from "../../models/home";
+import type { Place } from "../../models/place";
+import { RidePoint } from "../../models/ride";
+import type { User } from "../../models/user";
+import { showSnack, useMounted, useNavigator } from "../../navigation";
+import { UrlLauncher } from "../../platform/urlLauncher";
+import { ApiService } from "../../services/api";
+import { DEFAULT_POINT, type LatLng, LocationService } from "../../services/location";
+import { formatRupiah } from "../../utils/format";
+import { PullToRefresh } from "../../widgets/PullToRefresh";
+import { HistoryScreen } from "../HistoryScreen";
+import { Loaded } from "../lazyPage";
+import { BannerCarousel, CAROUSEL_PERIOD_MS } from "./home/BannerCarousel";
+import { ConsentKeeper } from "./home/consent";
+import {
+  FoodMerchantsScreen,
+  HelpScreen,
+  PayScreen,
+  PickupBookingScreen,
+  PromoScreen,
+  ReferralScreen,
+  RideEstimateScreen,
+  RideTrackingScreen,
+  SearchDestinationScreen,
+  TransferScreen,
+  WalletScreen,
+} from "./home/pages";
+import {
+  AnnouncementBar,
+  HomeHeader,
+  PromoRow,
+  ReferralBanner,
+  ServiceGrid,
+  TripCard,
+  WalletCard,
+  WhySection,
+} from "./home/sections";
 
+export const MY_LOCATION = "Lokasi saya saat ini";
+const FINISHED = new Set(["COMPLETED", "CANCELLED"]);
+
+export const soonText = (label: string) => `${label} segera hadir di Lembara 🚀`;
+
+/** "Hai, " + the first word of the name, or "Sahabat". */
+export function greetingName(user: User | null): string {
+  const first = (user?.name ?? "").trim().split(/\s+/)[0];
+  return first || "Sahabat";
+}
+
+const WALLET_PAGES: Record<string, { name: string; page: ComponentType }> = {
+  history: { name: "HistoryScreen", page: HistoryScreen },
+  pay: { name: "PayScreen", page: PayScreen },
+  transfer: { name: "TransferScreen", page: TransferScreen },
+  promo: { name: "PromoScreen", page: PromoScreen },
+  help: { name: "HelpScreen", page: HelpScreen },
+};
+
+const enabledBanners = (c: HomeConfig) => c.banners.filter((b) => b.enabled);
+
+/** What `_HomeScreenState` holds and does. */
+function useHomeScreenState() {
+  const auth = useAuthCubit();
+  const ride = useRideCubit();
+  const nav = useNavigator();
+  const stillShown = useMounted();
+  const [centre, setCentre] = useState<LatLng>(DEFAULT_POINT);
+  const [pickup, setPickup] = useState<Place | null>(null);
+  const [content, setContent] = useState(() => HomeConfig.fallback());
+  const [bannerIndex, setBannerIndex] = useState(0);
+  const [consent] = useState(() => new ConsentKeeper());
+  // Read by work that finishes after an await, so it sees the values of that moment.
+  const now = useRef({ centre, pickup, content });
+  now.current = { centre, pickup, content };
+
+  const _pickupPoint = (): RidePoint => {
+    const { centre: c, pickup: p } = now.current;
+    return p ? new RidePoint(p.lat, p.lng, p.address) : new RidePoint(c.lat, c.lng, MY_LOCATION);
+  };
+
+  const search = (title: string, hint: string) =>
+    nav.push<Place>({
+      name: "SearchDestinationScreen",
+      element: (
+        <Loaded>
+          <SearchDestinationScreen center={now.current.centre} title={title} hint={hint} />
+        </Loaded>
+      ),
+    });
+
+  const open = (name: string, element: ReactElement) =>
+    void nav.push({ name, element: <Loaded>{element}</Loaded> });
+
+  const _goEstimate = (place: Place, preferredVehicle: string | null) =>
+    open(
+      "RideEstimateScreen",
+      <RideEstimateScreen
+        pickup={_pickupPoint()}
+        dest={new RidePoint(place.lat, place.lng, place.address)}
+        preferredVehicle={preferredVehicle}
+      />,
+    );
+
+  const _startBooking = async (preferredVehicle: string | null = null) => {
+    const place = await search("Cari tujuan", "Mau ke mana?");
+    if (!place || !stillShown()) return;
+    _goEstimate(place, preferredVehicle);
+  };
+
+  const _changePickup = async () => {
+    const place = await search("Titik jemput", "Ketik lokasi jemput...");
+    if (!place || !stillShown()) return;
+    setPickup(place);
+    setCentre({ lat: place.lat, lng: place.lng });
+  };
+
+  const _useCurrentLocation = async () => {
+    const p = await LocationService.instance.currentOrDefault();
+    if (!stillShown()) return;
+    setPickup(null);
+    setCentre({ lat: p.lat, lng: p.lng });
+  };
+
+  const _onService = (s: HomeService) => {
+    if (s.comingSoon) showSnack(soonText(s.label));
+    else if (
+      s.key === "kirim" ||
+      s.key === "pickup" ||
+      s.action === "pickup" ||
+      s.action.startsWith("pickup:")
+    )
+      open("PickupBookingScreen", <PickupBookingScreen />);
+    else if (s.action.startsWith("ride:")) void _startBooking(s.action.slice("ride:".length));
+    else if (s.action === "ride") void _startBooking();
+    else if (s.action === "food") open("FoodMerchantsScreen", <FoodMerchantsScreen />);
+    else showSnack(soonText(s.label));
+  };
+
+  const _onWalletAction = (a: HomeWalletAction) => {
+    if (a.comingSoon || !Object.hasOwn(WALLET_PAGES, a.key)) {
+      showSnack(soonText(a.label));
+      return;
+    }
+    const { name, page: Page } = WALLET_PAGES[a.key];
+    open(name, <Page />);
+  };
+
+  /** Links from the configuration open outside the app, and only with an allowed scheme. */
+  const _openLink = (link: string) => {
+    const address = link.trim();
+    if (address !== "") void UrlLauncher.launch(address);
+  };
+
+  const _loadConfig = async () => {
+    let loaded: HomeConfig;
+    try {
+      loaded = await ApiService.instance.appConfig();
+    } catch {
+      return;
+    }
+    if (stillShown()) setContent(loaded);
+    void consent.afterLoad(stillShown);
+  };
+
+  const _refresh = async () => {
+    await _loadConfig();
+    if (stillShown()) await auth.refresh();
+  };
+
+  const _init = async () => {
+    void _loadConfig();
+    const p = await LocationService.instance.currentOrDefault();
+    if (!stillShown()) return;
+    setCentre({ lat: p.lat, lng: p.lng });
+    try {
+      await ride.loadActive();
+    } catch {
+      return;
+    }
+    const held = ride.state.activeRide;
+    if (stillShown() && held && !FINISHED.has(held.status)) {
+      open("RideTrackingScreen", <RideTrackingScreen />);
+    }
+  };
+
+  const _autoSlide = () => {
+    const count = enabledBanners(now.current.content).length;
+    if (count <= 1) return;
+    setBannerIndex((i) => (Math.min(i, count - 1) + 1) % count);
+  };
+
+  const started = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the home opens
+  useEffect(() => {
+    const timer = setInterval(_autoSlide, CAROUSEL_PERIOD_MS);
+    if (!started.current) {
+      started.current = true;
+      void _init();
+    }
+    return () => clearInterval(timer);
+  }, []);
+
+  return {
+    user: useCubit(auth).user,
+    content,
+    pickup,
+    bannerIndex,
+    setBannerIndex,
+    _changePickup,
+    _useCurrentLocation,
+    _startBooking,
+    _onService,
+    _onWalletAction,
+    _openLink,
+    _refresh,
+    openWallet: () => open("WalletScreen", <WalletScreen />),
+    openReferral: () => open("ReferralScreen", <ReferralScreen />),
+  };
+}
+
+/** The passenger's starting point: greeting, wallet, the trip entry and the server's content. */
 export function HomeScreen() {
-  return <PlaceholderPage title="Beranda" />;
+  const s = useHomeScreenState();
+  const { content } = s;
+  const pickupLabel = s.pickup ? s.pickup.address : MY_LOCATION;
+  const banners: HomeBanner[] = enabledBanners(content);
+  const services = content.services.filter((x) => x.enabled);
+  const promos = content.promos.filter((x) => x.enabled);
+  const actions = content.walletActions.filter((x) => x.enabled);
+
+  return (
+    <PullToRefresh onRefresh={s._refresh} label="Beranda">
+      <Box component="main" sx={{ minHeight: "100%", bgcolor: "background.default", pb: 2 }}>
+        <HomeHeader
+          name={greetingName(s.user)}
+          pickupLabel={pickupLabel}
+          onPickup={() => void s._changePickup()}
+        />
+        <WalletCard
+          balance={formatRupiah(s.user?.walletBalance ?? 0)}
+          actions={actions}
+          onTopUp={s.openWallet}
+          onAction={s._onWalletAction}
+        />
+        {content.announcement.show && <AnnouncementBar announcement={content.announcement} />}
+        <TripCard
+          pickupLabel={pickupLabel}
+          pickupChosen={s.pickup !== null}
+          onPickup={() => void s._changePickup()}
+          onUseCurrentLocation={() => void s._useCurrentLocation()}
+          onDestination={() => void s._startBooking()}
+        />
+        {banners.length > 0 && (
+          <Box sx={{ mx: 2, mt: 2 }}>
+            <BannerCarousel
+              banners={banners}
+              index={s.bannerIndex}
+              onIndex={s.setBannerIndex}
+              onOpen={(b) => s._openLink(b.link)}
+            />
+          </Box>
+        )}
+        {services.length > 0 && <ServiceGrid services={services} onService={s._onService} />}
+        {promos.length > 0 && <PromoRow promos={promos} />}
+        {RuntimeConfig.referralActive && RuntimeConfig.referralShowBanner && (
+          <ReferralBanner onOpen={s.openReferral} />
+        )}
+        <WhySection />
+      </Box>
+    </PullToRefresh>
+  );
 }

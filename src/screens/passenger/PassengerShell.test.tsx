@@ -36,7 +36,7 @@ describe("PassengerShell", () => {
     renderApp(<PassengerShell />);
     const bar = screen.getByRole("navigation", { name: "Menu utama" });
     fireEvent.click(within(bar).getByRole("button", { name: "Profil" }));
-    expect(screen.getByText("Beranda", { selector: "h1" })).toBeInTheDocument();
+    expect(screen.getByText("Kenapa Velok?", { selector: "h2" })).toBeInTheDocument();
     expect(await screen.findByText("Dompet Velok", { selector: "h1" })).toBeInTheDocument();
   });
 

@@ -317,13 +317,18 @@ describe("sign-in calls", () => {
   );
 });
 
-describe("postConsent swallows failures", () => {
+describe("postConsent swallows failures and says whether it was taken", () => {
   it("on a 500", async () => {
     served.server.answer({ status: 500, json: { message: "rusak" } });
-    await expect(served.api.postConsent("v1")).resolves.toBeUndefined();
+    await expect(served.api.postConsent("v1")).resolves.toBe(false);
   });
 
   it("on a refused connection", async () => {
-    await expect(whileRefused(() => served.api.postConsent("v1"))).resolves.toBeUndefined();
+    await expect(whileRefused(() => served.api.postConsent("v1"))).resolves.toBe(false);
+  });
+
+  it("on success", async () => {
+    served.server.answer({ json: { ok: true } });
+    await expect(served.api.postConsent("v1")).resolves.toBe(true);
   });
 });

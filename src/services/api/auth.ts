@@ -183,9 +183,15 @@ export const authEndpoints = {
     await this.call("POST", "/api/auth/account/delete", {}, readNothing);
   },
 
-  /** Best effort: the accepted version is already stored on the device. */
-  async postConsent(this: ApiService, version: string): Promise<void> {
-    await this.quiet("POST", "/api/auth/consent", { json: { version } }, readNothing, readNothing);
+  /** Never raises: answers whether the backend took the version, so a failed one can go again. */
+  async postConsent(this: ApiService, version: string): Promise<boolean> {
+    return this.quiet(
+      "POST",
+      "/api/auth/consent",
+      { json: { version } },
+      () => true,
+      () => false,
+    );
   },
 
   /** The demo code when the backend gives one. */

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function HelpScreen() {
+  return <PlaceholderPage title="Bantuan" back />;
+}

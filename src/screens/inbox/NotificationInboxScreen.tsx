@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function NotificationInboxScreen() {
+  return <PlaceholderPage title="Notifikasi" back />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function PickupBookingScreen() {
+  return <PlaceholderPage title="Antar Barang (Pickup)" back />;
+}

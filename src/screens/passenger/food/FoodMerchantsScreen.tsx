@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../../PlaceholderPage";
+
+export function FoodMerchantsScreen() {
+  return <PlaceholderPage title="Velfood" back />;
+}

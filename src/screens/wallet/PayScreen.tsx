@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function PayScreen() {
+  return <PlaceholderPage title="Bayar" back />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function PromoScreen() {
+  return <PlaceholderPage title="Promo" back />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function ReferralScreen() {
+  return <PlaceholderPage title="Ajak Teman" back />;
+}

@@ -1,0 +1,102 @@
+import CircularProgress from "@mui/material/CircularProgress";
+import { type ReactNode, type TouchEvent, useRef, useState } from "react";
+
+/** How far the finger must pull (after damping) before letting go refreshes. */
+export const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+const DAMPING = 0.5;
+
+export interface PullToRefreshProps {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  /** The page's accessible name. */
+  label?: string;
+}
+
+/**
+ * A scrolling page that can always be pulled down from its top to refresh; the
+ * spinner stays until `onRefresh` settles. The browser's own pull-to-reload is
+ * held off inside it.
+ */
+export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
+  const scroller = useRef<HTMLElement>(null);
+  const startY = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onTouchStart = (e: TouchEvent) => {
+    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+    startY.current = e.touches[0].clientY;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (startY.current === null) return;
+    const dy = e.touches[0].clientY - startY.current;
+    setPull(dy > 0 ? Math.min(PULL_MAX, dy * DAMPING) : 0);
+  };
+  const onTouchEnd = () => {
+    if (startY.current === null) return;
+    startY.current = null;
+    const far = pull >= PULL_TRIGGER;
+    setPull(0);
+    if (!far) return;
+    setRefreshing(true);
+    onRefresh()
+      .catch(() => {})
+      .finally(() => setRefreshing(false));
+  };
+
+  const shown = refreshing ? PULL_TRIGGER : pull;
+  return (
+    <section
+      ref={scroller}
+      aria-label={label}
+      aria-busy={refreshing || undefined}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      style={{
+        position: "relative",
+        height: "100%",
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+      }}
+    >
+      {shown > 0 && (
+        <div
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            right: 0,
+            zIndex: 2,
+            display: "flex",
+            justifyContent: "center",
+            transform: `translateY(${shown - 40}px)`,
+            pointerEvents: "none",
+          }}
+        >
+          <div
+            style={{
+              width: 36,
+              height: 36,
+              borderRadius: "50%",
+              background: "white",
+              boxShadow: "0 2px 8px rgba(0,0,0,0.2)",
+              display: "grid",
+              placeItems: "center",
+            }}
+          >
+            <CircularProgress
+              size={20}
+              aria-label="Memuat ulang"
+              variant={refreshing ? "indeterminate" : "determinate"}
+              value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER) * 100)}
+            />
+          </div>
+        </div>
+      )}
+      {children}
+    </section>
+  );
+}
