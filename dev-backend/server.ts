@@ -4,10 +4,13 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
+import { registerCallRoutes, VoiceLine } from "./calls";
+import { Chats, registerChatRoutes } from "./chat";
 import { registerConfigRoutes } from "./config";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
 import { HttpError } from "./http";
+import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
@@ -39,6 +42,8 @@ export interface Backend {
   devices: Devices;
   rides: Rides;
   pins: Pins;
+  chats: Chats;
+  voice: VoiceLine;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -54,15 +59,21 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const devices = new Devices();
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
+  const chats = new Chats(hub);
+  const voice = new VoiceLine();
   onReset.push(
     () => hub.reset(),
     () => inbox.reset(),
     () => devices.reset(),
     () => pins.reset(),
     () => rides.reset(),
+    () => chats.reset(),
+    () => voice.reset(),
   );
+  // The demo's inbox has older entries to page through; tests file their own.
+  if (!opts.testControl) seedInbox(inbox, "u-penumpang");
   const demoDriver = opts.demoDriver
-    ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver)
+    ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver, chats)
     : null;
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -85,6 +96,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
     registerRideTestRoutes(app, store, rides, hub);
+    registerInboxSeedTestRoute(app, store, inbox);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -96,6 +108,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerDeviceRoutes(app, store, devices);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
+  registerChatRoutes(app, store, rides, chats);
+  registerCallRoutes(app, store, rides, hub, voice);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
@@ -113,6 +127,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   await app.ready();
   const io = hub.attach(app.server);
+  voice.attach(io);
 
   return {
     app,
@@ -123,6 +138,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     devices,
     rides,
     pins,
+    chats,
+    voice,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
