@@ -42,6 +42,8 @@ export default defineConfig({
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
+        // A microphone for calls on a machine without one.
+        "--use-fake-device-for-media-stream",
       ],
     },
   },
@@ -62,6 +64,8 @@ export default defineConfig({
       VELOK_TEST_CONTROL: "1",
       // The stand-in answers its codes back; this build shows them.
       VITE_DEMO_CODES: "1",
+      // Calls run on the stand-in's simulated voice line.
+      VITE_DEMO_CALLS: "1",
     },
   },
 });

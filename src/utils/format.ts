@@ -50,3 +50,11 @@ const RIDE_STATUS_LABELS: Record<string, string> = {
 export function rideStatusLabel(status: string): string {
   return Object.hasOwn(RIDE_STATUS_LABELS, status) ? RIDE_STATUS_LABELS[status] : status;
 }
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** Local day/month/year hour:minute: "05/03/2025 07:09". */
+export function formatDateTime(d: Date): string {
+  const date = `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return `${date} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
