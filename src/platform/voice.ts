@@ -166,6 +166,11 @@ export class DemoVoiceEngine implements VoiceEngine {
       { channel, token },
       VOICE_JOIN_TIMEOUT_MS,
     );
+    if (this.channel !== channel) {
+      // Left while the join was on its way: the line has it in the channel now.
+      if (isMap(answer) && answer.ok === true) this.port.emit("voice:leave", { channel });
+      return;
+    }
     if (!isMap(answer) || answer.ok !== true) {
       this.detach();
       const why = isMap(answer) && answer.message != null ? textForm(answer.message) : "";
