@@ -57,12 +57,19 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          // The map library stays in a chunk of its own that only map screens load.
-          groups: [{ name: "leaflet", test: /node_modules[\\/](@?react-leaflet|leaflet)[\\/]/ }],
+          // The map library and the voice SDK stay in chunks of their own that only map
+          // screens and calls load.
+          groups: [
+            { name: "leaflet", test: /node_modules[\\/](@?react-leaflet|leaflet)[\\/]/ },
+            { name: "agora", test: /node_modules[\\/](agora-rtc-sdk-ng|@agora-js)[\\/]/ },
+          ],
         },
       },
     },
     sourcemap: false,
+    // The size check holds every chunk to its gzip budget; the voice SDK alone is past
+    // Vite's default warning and loads only when a call starts.
+    chunkSizeWarningLimit: 2000,
   },
   server: { port: 5173 },
   test: {

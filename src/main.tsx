@@ -22,4 +22,6 @@ if (import.meta.env.MODE === "e2e" && window.location.pathname === "/__demo/navi
   );
 } else {
   void main();
+  // The end-to-end tests open the ride's chat and call pages through this.
+  if (import.meta.env.MODE === "e2e") void import("./app/e2ePages");
 }
