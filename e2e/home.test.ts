@@ -50,11 +50,12 @@ test("the home shows the stand-in's content and balance; the consent is asked on
   await page.addInitScript(() => localStorage.setItem("velok_onboarding_seen", "true"));
   await signIn(page, PASSENGER);
 
-  await expect(page.getByRole("heading", { name: "Hai, Siti 👋" })).toBeVisible();
-  await expect(page.getByText("Rp 50.000")).toBeVisible();
+  // The sheet covers the home as soon as the content has come: the home is read after it.
   await expect(consentSheet(page)).toBeVisible();
   await page.getByRole("button", { name: "Setuju & Lanjutkan" }).click();
   await expect(consentSheet(page)).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Hai, Siti 👋" })).toBeVisible();
+  await expect(page.getByText("Rp 50.000")).toBeVisible();
   await expect.poll(() => consents).toEqual([JSON.stringify({ version: PRIVACY_VERSION })]);
 
   // The stand-in's own content, not the built-in one.
