@@ -9,11 +9,15 @@ import { Chats, registerChatRoutes } from "./chat";
 import { registerConfigRoutes } from "./config";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
+import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
+import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
+import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
+import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
@@ -21,6 +25,7 @@ import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
 import { registerUploadRoutes } from "./upload";
+import { registerWalletRoutes, registerWalletTestRoutes } from "./wallet";
 
 export interface BackendOptions {
   /** Folder of the built app; nothing is served at / when it is missing. */
@@ -44,6 +49,7 @@ export interface Backend {
   pins: Pins;
   chats: Chats;
   voice: VoiceLine;
+  drivers: Drivers;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -57,11 +63,14 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const hub = new SocketHub(store);
   const inbox = new Inbox(hub);
   const devices = new Devices();
+  const food = new FoodCatalogue();
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
   const chats = new Chats(hub);
   const voice = new VoiceLine();
+  const drivers = new Drivers(rides, hub, opts.testControl ?? false);
   onReset.push(
+    () => drivers.reset(),
     () => hub.reset(),
     () => inbox.reset(),
     () => devices.reset(),
@@ -72,6 +81,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   );
   // The demo's inbox has older entries to page through; tests file their own.
   if (!opts.testControl) seedInbox(inbox, "u-penumpang");
+  const gateway = new Gateway();
+  rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
+  onReset.push(() => gateway.reset());
   const demoDriver = opts.demoDriver
     ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver, chats)
     : null;
@@ -95,8 +107,14 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerTestControl(app, { store, failures, onReset });
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
+    registerFoodTestRoutes(app, food);
     registerRideTestRoutes(app, store, rides, hub);
     registerInboxSeedTestRoute(app, store, inbox);
+    const requests = new RequestLog();
+    onReset.push(() => requests.reset());
+    registerRequestLog(app, requests);
+    registerWalletTestRoutes(app, store);
+    registerDriverTestRoutes(app, store, rides, drivers, hub);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -106,10 +124,14 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
+  registerFoodRoutes(app, store, food, onReset);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerChatRoutes(app, store, rides, chats);
   registerCallRoutes(app, store, rides, hub, voice);
+  registerWalletRoutes(app, store, pins);
+  registerGatewayRoutes(app, gateway);
+  registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
@@ -128,6 +150,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   await app.ready();
   const io = hub.attach(app.server);
   voice.attach(io);
+  drivers.attach(io);
 
   return {
     app,
@@ -140,6 +163,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     pins,
     chats,
     voice,
+    drivers,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });

@@ -26,9 +26,12 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** A 256 × 256 tile of one colour with a darker edge, so the grid shows. */
-export function plainTile(fill: [number, number, number], edge: [number, number, number]): Buffer {
-  const size = 256;
+/** A square PNG (a 256 tile unless told) of one colour with a darker edge, so the grid shows. */
+export function plainTile(
+  fill: [number, number, number],
+  edge: [number, number, number],
+  size = 256,
+): Buffer {
   const raw = Buffer.alloc((size * 3 + 1) * size);
   for (let y = 0; y < size; y++) {
     const row = y * (size * 3 + 1);

@@ -50,7 +50,7 @@ test("the home shows the stand-in's content and balance; the consent is asked on
   await page.addInitScript(() => localStorage.setItem("velok_onboarding_seen", "true"));
   await signIn(page, PASSENGER);
 
-  // The sheet covers the home as soon as the content has come: the home is read after it.
+  // The sheet may come up before the test looks at the home: the home under it is inert then.
   await expect(consentSheet(page)).toBeVisible();
   await page.getByRole("button", { name: "Setuju & Lanjutkan" }).click();
   await expect(consentSheet(page)).toHaveCount(0);

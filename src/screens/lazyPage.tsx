@@ -23,7 +23,7 @@ export function lazyPage<P extends object>(
   return Page;
 }
 
-/** A screen whose code loads when it is first drawn. */
+/** A screen whose code loads when it is first drawn; draw it inside `Loaded`. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }

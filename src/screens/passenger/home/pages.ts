@@ -31,6 +31,4 @@ export const PromoScreen = lazyScreen(() =>
 export const ReferralScreen = lazyScreen(() =>
   import("../../wallet/ReferralScreen").then((m) => m.ReferralScreen),
 );
-export const HelpScreen = lazyScreen(() =>
-  import("../../help/HelpScreen").then((m) => m.HelpScreen),
-);
+export const HelpScreen = lazyScreen(() => import("../../HelpScreen").then((m) => m.HelpScreen));

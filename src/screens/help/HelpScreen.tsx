@@ -1,5 +1,0 @@
-import { PlaceholderPage } from "../PlaceholderPage";
-
-export function HelpScreen() {
-  return <PlaceholderPage title="Bantuan" back />;
-}
