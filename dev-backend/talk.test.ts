@@ -222,6 +222,7 @@ describe("the demo driver in the chat", () => {
         minTripSteps: 4,
         maxTripSteps: 4,
         answerCancelMs: 20,
+        offerHoldMs: 0,
         replyMs: 10,
       },
     });

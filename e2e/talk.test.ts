@@ -72,6 +72,8 @@ test("passenger and driver chat and call about a ride", async ({
   const rideId = await acceptedRide(request);
   const driver = await driverDevice(browser, baseURL);
   const d = driver.page;
+  // The driver's app opens the running ride's trip page at start.
+  await expect(d.getByText(`Order #${rideId}`)).toBeVisible();
 
   // Chat: what one types shows on the other's side.
   await openChat(d, rideId, "Chat Penumpang");
@@ -101,6 +103,7 @@ test("passenger and driver chat and call about a ride", async ({
 
   // Answered, both sides are connected; hanging up closes both.
   await d.getByRole("button", { name: "Kembali" }).click();
+  await expect(d.getByText(`Order #${rideId}`)).toBeVisible();
   await openCall(page, rideId, "Driver");
   await d.getByRole("button", { name: "Terima" }).click();
   await expect(d.getByText("Tersambung")).toBeVisible();
@@ -109,6 +112,7 @@ test("passenger and driver chat and call about a ride", async ({
   await expect(page.getByRole("heading", { name: "Driver", exact: true })).toHaveCount(0);
   await expect(d.getByRole("heading", { name: "Siti Rahmawati" })).toHaveCount(0);
   await expect(d.getByText("Panggilan berakhir")).toBeVisible();
+  await expect(d.getByText(`Order #${rideId}`)).toBeVisible();
 
   await driver.context.close();
 });
