@@ -15,10 +15,12 @@ import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
+import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
+import { registerShareRoutes, registerShareTestRoutes, SosDesk } from "./share";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
 import { registerSupport } from "./support";
@@ -69,8 +71,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const chats = new Chats(hub);
   const voice = new VoiceLine();
   const drivers = new Drivers(rides, hub, opts.testControl ?? false);
+  const sos = new SosDesk();
   onReset.push(
     () => drivers.reset(),
+    () => sos.reset(),
     () => hub.reset(),
     () => inbox.reset(),
     () => devices.reset(),
@@ -115,6 +119,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store);
     registerDriverTestRoutes(app, store, rides, drivers, hub);
+    registerPartnerTestRoutes(app, store);
+    registerShareTestRoutes(app, sos);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -133,6 +139,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerGatewayRoutes(app, gateway);
   registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
+  registerShareRoutes(app, store, rides, sos);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

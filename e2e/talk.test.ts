@@ -50,10 +50,9 @@ async function driverDevice(browser: Browser, baseURL: string | undefined) {
   return { context, page };
 }
 
+/** The driver's trip page offers no chat yet: the test build opens it over that page. */
 const openChat = (page: Page, rideId: string, title: string) =>
   page.evaluate(([id, t]) => window.velokPages?.chat(id, t), [rideId, title]);
-const openCall = (page: Page, rideId: string, peer: string) =>
-  page.evaluate(([id, p]) => window.velokPages?.call(id, p), [rideId, peer]);
 
 async function send(page: Page, text: string) {
   await page.getByRole("textbox", { name: "Pesan" }).fill(text);
@@ -66,19 +65,21 @@ test("passenger and driver chat and call about a ride", async ({
   baseURL,
   request,
 }) => {
+  const rideId = await acceptedRide(request);
+  // Each app opens the running ride's page at start: tracking for one, the trip for the other.
   await skipOnboarding(page);
   await signIn(page, PASSENGER);
-  await expect(page.getByRole("heading", { name: "Hai, Siti 👋" })).toBeVisible();
-  const rideId = await acceptedRide(request);
+  const chat = page.getByRole("button", { name: "Chat" });
+  await expect(chat).toBeEnabled();
   const driver = await driverDevice(browser, baseURL);
   const d = driver.page;
-  // The driver's app opens the running ride's trip page at start.
   await expect(d.getByText(`Order #${rideId}`)).toBeVisible();
 
   // Chat: what one types shows on the other's side.
   await openChat(d, rideId, "Chat Penumpang");
   await expect(d.getByText("Belum ada pesan")).toBeVisible();
-  await openChat(page, rideId, "Chat Driver");
+  await chat.click();
+  await expect(page.getByRole("heading", { name: "Chat Driver" })).toBeVisible();
   await expect(page.getByText("Belum ada pesan")).toBeVisible();
   await send(page, "Saya di depan gerbang");
   const driverLog = d.getByRole("log", { name: "Percakapan" });
@@ -90,7 +91,7 @@ test("passenger and driver chat and call about a ride", async ({
   await page.getByRole("button", { name: "Kembali" }).click();
 
   // A call rings over the page the driver is on; Tolak ends it on both sides.
-  await openCall(page, rideId, "Driver");
+  await page.getByRole("button", { name: "Telepon" }).click();
   await expect(page.getByRole("heading", { name: "Driver" })).toBeVisible();
   await expect(page.getByText("Menunggu dijawab…")).toBeVisible();
   await expect(d.getByRole("heading", { name: "Siti Rahmawati" })).toBeVisible();
@@ -104,7 +105,7 @@ test("passenger and driver chat and call about a ride", async ({
   // Answered, both sides are connected; hanging up closes both.
   await d.getByRole("button", { name: "Kembali" }).click();
   await expect(d.getByText(`Order #${rideId}`)).toBeVisible();
-  await openCall(page, rideId, "Driver");
+  await page.getByRole("button", { name: "Telepon" }).click();
   await d.getByRole("button", { name: "Terima" }).click();
   await expect(d.getByText("Tersambung")).toBeVisible();
   await expect(page.getByText("Tersambung")).toBeVisible();

@@ -1,20 +1,13 @@
-// Only the end-to-end test build has this: it opens the ride's chat and call pages on
-// the app's navigator, over whatever page the shell shows, as the tracking and trip
-// pages of each side do.
+// Only the end-to-end test build has this: it opens a ride's chat on the app's navigator,
+// over whatever page the app shows, for a side whose own page does not offer it yet.
 import { rootNavigatorKey } from "../navigation";
-import { CallScreen, ChatScreen } from "../screens/talkPages";
+import { ChatScreen } from "../screens/talkPages";
 
 const opener = {
   chat(threadId: string, title: string) {
     void rootNavigatorKey.current?.push({
       name: "ChatScreen",
       element: <ChatScreen threadId={threadId} title={title} />,
-    });
-  },
-  call(threadId: string, peerName: string) {
-    void rootNavigatorKey.current?.push({
-      name: "CallScreen",
-      element: <CallScreen threadId={threadId} peerName={peerName} incoming={false} />,
     });
   },
 };
