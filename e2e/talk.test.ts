@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
-import { DRIVER, PASSENGER, signIn, skipOnboarding } from "./roads";
+import { DRIVER, orderRide, PASSENGER, signIn, skipOnboarding } from "./roads";
 
 const HERE = { latitude: -8.58, longitude: 116.12 };
 test.use({ permissions: ["geolocation", "microphone"], geolocation: HERE });
@@ -10,27 +10,12 @@ test.beforeEach(async ({ request }) => {
 
 /** A ride of the demo passenger that the demo driver account has accepted. */
 async function acceptedRide(request: APIRequestContext): Promise<string> {
-  const login = await request.post("/api/auth/login", { data: PASSENGER });
-  const { token } = (await login.json()) as { token: string };
-  const made = await request.post("/api/rides", {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      pickup: { lat: -8.5833, lng: 116.1167, address: "Jl. Pejanggik No. 12, Mataram" },
-      dest: { lat: -8.4892, lng: 116.0425, address: "Pantai Senggigi" },
-      vehicleType: "MOTOR",
-      orderType: "RIDE",
-      paymentMethod: "CASH",
-      tip: 0.0,
-      bid: 0.0,
-      splitWallet: false,
-    },
-  });
-  const { ride } = (await made.json()) as { ride: { id: string } };
-  const accepted = await request.post(`/__test/rides/${ride.id}/accept`, {
+  const rideId = await orderRide(request);
+  const accepted = await request.post(`/__test/rides/${rideId}/accept`, {
     data: { driverPhone: DRIVER.phone },
   });
   expect(accepted.ok()).toBe(true);
-  return ride.id;
+  return rideId;
 }
 
 /** The driver, signed in on a device of their own. */

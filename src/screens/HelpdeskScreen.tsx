@@ -11,9 +11,9 @@ import { ApiService } from "../services/api";
 import { SocketService } from "../services/socket";
 import { velokColors } from "../theme";
 import { anyTextOrNone, isMap, type JsonMap, parseDateTime, textForm } from "../utils/json";
-import { ChatComposer } from "../widgets/ChatComposer";
-import { scrollToEndSoon } from "../widgets/scrollToEnd";
+import { ChatComposer, ChatLog, scrollToEndSoon } from "../widgets/chat";
 import { errorText } from "./errorText";
+import { columnPage } from "./layout";
 import { TitleBar } from "./TitleBar";
 
 export const SUPPORT_MESSAGE = "support:message";
@@ -225,15 +225,7 @@ export function HelpdeskScreen() {
   const active = agentActive(s.status);
   const closed = s.status === "CLOSED";
   return (
-    <Box
-      component="main"
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
+    <Box component="main" sx={{ ...columnPage, height: "100dvh" }}>
       <TitleBar
         title="Bantuan (Helpdesk)"
         back
@@ -275,20 +267,7 @@ export function HelpdeskScreen() {
           <CircularProgress aria-label="Memuat" />
         </Box>
       ) : (
-        <Box
-          ref={s.list}
-          role="log"
-          aria-label="Percakapan"
-          sx={{
-            flex: 1,
-            overflowY: "auto",
-            px: 2,
-            py: 1.5,
-            display: "flex",
-            flexDirection: "column",
-            gap: 1,
-          }}
-        >
+        <ChatLog listRef={s.list}>
           {s.messages.map((x) => (
             <Bubble key={x.key} m={x.message} />
           ))}
@@ -314,7 +293,7 @@ export function HelpdeskScreen() {
               )}
             </Box>
           )}
-        </Box>
+        </ChatLog>
       )}
       <ChatComposer
         value={s.composer}

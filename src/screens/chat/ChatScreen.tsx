@@ -10,9 +10,9 @@ import { SocketService } from "../../services/socket";
 import { velokColors, velokShadow } from "../../theme";
 import { anyText, isMap, type JsonMap } from "../../utils/json";
 import { SkeletonList, VelokEmptyState } from "../../widgets";
-import { ChatComposer } from "../../widgets/ChatComposer";
-import { scrollToEndSoon } from "../../widgets/scrollToEnd";
+import { ChatComposer, ChatLog, scrollToEndSoon } from "../../widgets/chat";
 import { errorText } from "../errorText";
+import { columnPage } from "../layout";
 import { TitleBar } from "../TitleBar";
 
 interface Shown {
@@ -147,46 +147,27 @@ function Bubble({ m, own }: { m: JsonMap; own: boolean }) {
 export function ChatScreen({ threadId, title }: { threadId: string; title: string }) {
   const s = useChatScreenState(threadId);
   return (
-    <Box
-      component="main"
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
+    <Box component="main" sx={{ ...columnPage, height: "100dvh" }}>
       <TitleBar title={title} back />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        {s.loading ? (
+      {s.loading ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
           <SkeletonList count={7} lines={0} />
-        ) : s.messages.length === 0 ? (
+        </Box>
+      ) : s.messages.length === 0 ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
           <VelokEmptyState
             icon={<ChatBubbleOutlineOutlined />}
             title="Belum ada pesan"
             message="Sapa lawan bicaramu 👋"
           />
-        ) : (
-          <Box
-            ref={s.list}
-            role="log"
-            aria-label="Percakapan"
-            sx={{
-              height: "100%",
-              overflowY: "auto",
-              px: 2,
-              py: 1.5,
-              display: "flex",
-              flexDirection: "column",
-              gap: 1,
-            }}
-          >
-            {s.messages.map((x) => (
-              <Bubble key={x.key} m={x.message} own={s.isOwn(x.message)} />
-            ))}
-          </Box>
-        )}
-      </Box>
+        </Box>
+      ) : (
+        <ChatLog listRef={s.list}>
+          {s.messages.map((x) => (
+            <Bubble key={x.key} m={x.message} own={s.isOwn(x.message)} />
+          ))}
+        </ChatLog>
+      )}
       <ChatComposer
         value={s.composer}
         onChange={s.setComposer}

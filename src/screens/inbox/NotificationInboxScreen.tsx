@@ -20,6 +20,7 @@ import type { JsonMap } from "../../utils/json";
 import { SkeletonList, VelokEmptyState } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { errorText } from "../errorText";
+import { columnPage } from "../layout";
 import { TitleBar } from "../TitleBar";
 
 /** Within this many pixels of the end, the next page is asked for. */
@@ -221,15 +222,7 @@ export function NotificationInboxScreen() {
     );
   }
   return (
-    <Box
-      component="main"
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
+    <Box component="main" sx={{ ...columnPage, height: "100dvh" }}>
       <TitleBar title="Notifikasi" back />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={s._load} label="Daftar notifikasi" onScroll={s.onScroll}>

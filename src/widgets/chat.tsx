@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import OutlinedInput from "@mui/material/OutlinedInput";
-import type { KeyboardEvent } from "react";
+import type { KeyboardEvent, ReactNode, Ref } from "react";
 import { velokColors } from "../theme";
 
 export interface ChatComposerProps {
@@ -74,6 +74,54 @@ export function ChatComposer({
       >
         {sending ? <CircularProgress size={20} sx={{ color: "#FFFFFF" }} /> : <Send />}
       </IconButton>
+    </Box>
+  );
+}
+/** Scrolls `el` to its end in 250 ms, easing out. */
+export function scrollToEnd(el: HTMLElement): void {
+  const from = el.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / 250);
+    const eased = 1 - (1 - t) ** 3;
+    el.scrollTop = from + (el.scrollHeight - el.clientHeight - from) * eased;
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** After the next frame, when the list is laid out, scrolls it to its end. */
+export function scrollToEndSoon(list: { current: HTMLElement | null }): void {
+  requestAnimationFrame(() => {
+    if (list.current) scrollToEnd(list.current);
+  });
+}
+
+/** A conversation's scrolling column of messages, the newest at the bottom. */
+export function ChatLog({
+  listRef,
+  children,
+}: {
+  listRef: Ref<HTMLDivElement>;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      ref={listRef}
+      role="log"
+      aria-label="Percakapan"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        px: 2,
+        py: 1.5,
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+      }}
+    >
+      {children}
     </Box>
   );
 }
