@@ -4,6 +4,8 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
+import { registerCallRoutes, VoiceLine } from "./calls";
+import { Chats, registerChatRoutes } from "./chat";
 import { registerConfigRoutes } from "./config";
 import { pickupTerms } from "./courier";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
@@ -12,6 +14,7 @@ import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drive
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
+import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
@@ -48,6 +51,8 @@ export interface Backend {
   devices: Devices;
   rides: Rides;
   pins: Pins;
+  chats: Chats;
+  voice: VoiceLine;
   drivers: Drivers;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -65,6 +70,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const food = new FoodCatalogue();
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
+  const chats = new Chats(hub);
+  const voice = new VoiceLine();
   const drivers = new Drivers(rides, hub, opts.testControl ?? false);
   const sos = new SosDesk();
   onReset.push(
@@ -75,14 +82,18 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => devices.reset(),
     () => pins.reset(),
     () => rides.reset(),
+    () => chats.reset(),
+    () => voice.reset(),
   );
   const topups = new Topups();
   onReset.push(() => topups.reset());
+  // The demo's inbox has older entries to page through; tests file their own.
+  if (!opts.testControl) seedInbox(inbox, "u-penumpang");
   const gateway = new Gateway();
   rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
   onReset.push(() => gateway.reset());
   const demoDriver = opts.demoDriver
-    ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver)
+    ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver, chats)
     : null;
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -106,6 +117,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerNotificationTestRoutes(app, store, inbox);
     registerFoodTestRoutes(app, food);
     registerRideTestRoutes(app, store, rides, hub);
+    registerInboxSeedTestRoute(app, store, inbox);
     const requests = new RequestLog();
     onReset.push(() => requests.reset());
     registerRequestLog(app, requests);
@@ -126,6 +138,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerFoodRoutes(app, store, food, onReset);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
+  registerChatRoutes(app, store, rides, chats);
+  registerCallRoutes(app, store, rides, hub, voice);
   registerWalletRoutes(app, store, pins);
   registerTopupRoutes(app, store, topups);
   registerGatewayRoutes(app, gateway);
@@ -148,6 +162,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   await app.ready();
   const io = hub.attach(app.server);
+  voice.attach(io);
   drivers.attach(io);
 
   return {
@@ -159,6 +174,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     devices,
     rides,
     pins,
+    chats,
+    voice,
     drivers,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
