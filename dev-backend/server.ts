@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
 import { registerConfigRoutes } from "./config";
+import { pickupTerms } from "./courier";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
@@ -15,11 +16,13 @@ import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
+import { registerShareRoutes, registerShareTestRoutes, SosDesk } from "./share";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
 import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
+import { registerTopupRoutes, Topups } from "./topups";
 import { registerUploadRoutes } from "./upload";
 import { registerWalletRoutes, registerWalletTestRoutes } from "./wallet";
 
@@ -59,13 +62,17 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const food = new FoodCatalogue();
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
+  const sos = new SosDesk();
   onReset.push(
+    () => sos.reset(),
     () => hub.reset(),
     () => inbox.reset(),
     () => devices.reset(),
     () => pins.reset(),
     () => rides.reset(),
   );
+  const topups = new Topups();
+  onReset.push(() => topups.reset());
   const gateway = new Gateway();
   rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
   onReset.push(() => gateway.reset());
@@ -98,12 +105,14 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     onReset.push(() => requests.reset());
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store);
+    registerShareTestRoutes(app, sos);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset);
   registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
-  registerConfigRoutes(app, opts.testControl ? onReset : null);
+  const appConfig = registerConfigRoutes(app, opts.testControl ? onReset : null);
+  rides.pickupTerms = () => pickupTerms(appConfig());
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
@@ -111,8 +120,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerWalletRoutes(app, store, pins);
+  registerTopupRoutes(app, store, topups);
   registerGatewayRoutes(app, gateway);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
+  registerShareRoutes(app, store, rides, sos);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

@@ -12,7 +12,7 @@ import { lazy, Suspense, useState } from "react";
 import { KeptAliveTabs, type TabItem } from "../../navigation";
 import { velokColors } from "../../theme";
 import { useIncomingCalls } from "../call/useIncomingCalls";
-import { HistoryScreen } from "../HistoryScreen";
+import { HistoryScreen } from "../historyPages";
 import { ProfileScreen } from "../ProfileScreen";
 import { Loading } from "../RootShell";
 import { showSosSheet } from "../sos/showSosSheet";
