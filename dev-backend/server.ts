@@ -22,9 +22,9 @@ import { prepareDemoPassword, Store } from "./store";
 import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
-import { registerTopupRoutes, Topups } from "./topups";
+import { DEMO_VA_PAYMENT_MS, registerTopupRoutes, registerTopupTestRoutes, Topups } from "./topups";
 import { registerUploadRoutes } from "./upload";
-import { registerWalletRoutes, registerWalletTestRoutes } from "./wallet";
+import { registerWalletRoutes, registerWalletTestRoutes, Wallet } from "./wallet";
 
 export interface BackendOptions {
   /** Folder of the built app; nothing is served at / when it is missing. */
@@ -33,6 +33,8 @@ export interface BackendOptions {
   logger?: boolean;
   /** A simulated driver takes new rides (true: at a pace to watch). */
   demoDriver?: boolean | DemoTiming;
+  /** Virtual-account top-ups pay themselves after a while, as in the demo. */
+  demoPayments?: boolean;
   /** Bytes of uploaded photos kept in memory before the oldest go (200 MB). */
   uploadStoreBytes?: number;
 }
@@ -46,6 +48,8 @@ export interface Backend {
   devices: Devices;
   rides: Rides;
   pins: Pins;
+  wallet: Wallet;
+  topups: Topups;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -61,7 +65,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const devices = new Devices();
   const food = new FoodCatalogue();
   const pins = new Pins();
-  const rides = new Rides(store, hub, pins);
+  const wallet = new Wallet(store);
+  const rides = new Rides(store, hub, pins, wallet);
   const sos = new SosDesk();
   onReset.push(
     () => sos.reset(),
@@ -69,9 +74,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => inbox.reset(),
     () => devices.reset(),
     () => pins.reset(),
+    () => wallet.reset(),
     () => rides.reset(),
   );
-  const topups = new Topups();
+  const topups = new Topups(wallet, opts.demoPayments ? DEMO_VA_PAYMENT_MS : null);
   onReset.push(() => topups.reset());
   const gateway = new Gateway();
   rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
@@ -104,7 +110,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     const requests = new RequestLog();
     onReset.push(() => requests.reset());
     registerRequestLog(app, requests);
-    registerWalletTestRoutes(app, store);
+    registerWalletTestRoutes(app, store, pins, wallet);
+    registerTopupTestRoutes(app, topups);
     registerShareTestRoutes(app, sos);
   }
 
@@ -119,9 +126,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerFoodRoutes(app, store, food, onReset);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
-  registerWalletRoutes(app, store, pins);
-  registerTopupRoutes(app, store, topups);
-  registerGatewayRoutes(app, gateway);
+  registerWalletRoutes(app, store, pins, wallet);
+  registerTopupRoutes(app, store, pins, topups);
+  registerGatewayRoutes(app, gateway, topups);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
   registerShareRoutes(app, store, rides, sos);
 
@@ -150,12 +157,15 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     devices,
     rides,
     pins,
+    wallet,
+    topups,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
     },
     async close() {
       demoDriver?.stop();
+      topups.stop();
       io.close();
       await app.close();
     },

@@ -54,7 +54,7 @@ const order = (over: Record<string, unknown>) =>
 
 describe("wallet and PIN", () => {
   it("answers the balance; the PIN status; a set that replaces a PIN needs the old one", async () => {
-    expect((await call("GET", "/api/wallet")).json).toEqual({ balance: 50000 });
+    expect((await call("GET", "/api/wallet")).json.balance).toBe(50000);
     expect((await call("GET", "/api/wallet", undefined, "")).status).toBe(401);
     expect((await call("GET", "/api/wallet/pin/status")).json).toEqual({ hasPin: true });
 
@@ -125,6 +125,11 @@ describe("orders with a voucher and by QRIS", () => {
     expect((await call("GET", "/api/wallet")).json.balance).toBe(
       50000 - (ride.walletPaid as number),
     );
+    const [paid] = (await call("GET", "/api/wallet")).json.transactions as Record<
+      string,
+      unknown
+    >[];
+    expect([paid.type, paid.amount]).toEqual(["RIDE_PAYMENT", -(ride.walletPaid as number)]);
   });
 
   it("a QRIS ride gets a gateway page whose buttons lead to a success or a failure address", async () => {
