@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { getBackendOrigin, setBackendOriginForTests } from "../config";
-import { absoluteImageUrl, formatKm, formatMin, formatRupiah, rideStatusLabel } from "./format";
+import {
+  absoluteImageUrl,
+  formatKm,
+  formatMin,
+  formatRupiah,
+  parseRupiahInput,
+  rideStatusLabel,
+} from "./format";
 
 describe("formatRupiah", () => {
   it.each<[number | null | undefined, string]>([
@@ -76,5 +83,34 @@ describe("rideStatusLabel", () => {
     ["toString", "toString"],
   ])("%s", (status, label) => {
     expect(rideStatusLabel(status)).toBe(label);
+  });
+});
+
+describe("parseRupiahInput", () => {
+  it.each<[string, number | null]>([
+    ["25000", 25000],
+    ["25.000", 25000],
+    ["Rp 25.000", 25000],
+    ["rp25.000", 25000],
+    ["Rp. 1.500.000", 1500000],
+    ["Rp\u00a050.000", 50000],
+    ["  10000 ", 10000],
+    ["025.000", 25000],
+    ["25,000", null],
+    ["25.000,50", null],
+    ["2.5", null],
+    ["25.00", null],
+    ["1.0000", null],
+    [".500", null],
+    ["25 000", null],
+    ["0", null],
+    ["0.000", null],
+    ["", null],
+    ["Rp", null],
+    ["-5000", null],
+    ["1e5", null],
+    ["99999999999999999999", null],
+  ])("%j reads as %j", (input, amount) => {
+    expect(parseRupiahInput(input)).toBe(amount);
   });
 });
