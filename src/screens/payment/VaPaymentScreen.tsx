@@ -17,7 +17,8 @@ import { TitleBar } from "../TitleBar";
 
 export const VA_PERIOD_MS = 4000;
 export const VA_COPIED = "Nomor VA disalin";
-export const VA_NOT_COPIED = "Nomor VA tidak bisa disalin. Izinkan akses papan klip, lalu coba lagi.";
+export const VA_NOT_COPIED =
+  "Nomor VA tidak bisa disalin. Izinkan akses papan klip, lalu coba lagi.";
 
 export interface VaPaymentProps {
   topupId: string;
