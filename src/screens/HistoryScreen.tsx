@@ -10,14 +10,7 @@ import WifiOff from "@mui/icons-material/WifiOff";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import {
-  type ReactElement,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { useRideCubit } from "../app/holders";
 import type { FoodOrder } from "../models/food";
 import { foodStatusLabel } from "../models/food";
@@ -29,7 +22,6 @@ import {
   useMounted,
   useNavigator,
 } from "../navigation";
-import { RouteContext } from "../navigation/context";
 import { Clipboard } from "../platform/clipboard";
 import { ApiService } from "../services/api";
 import { LocationService } from "../services/location";
@@ -55,6 +47,7 @@ import { MY_LOCATION } from "./passenger/HomeScreen";
 import { RideEstimateScreen, RideTrackingScreen } from "./passenger/home/pages";
 import { HelpdeskScreen } from "./supportPages";
 import { TitleBar } from "./TitleBar";
+import { usePushed } from "./usePushed";
 
 const FoodOrderTrackScreen = lazyScreen(() =>
   import("./passenger/food/FoodOrderTrackScreen").then((m) => m.FoodOrderTrackScreen),
@@ -74,14 +67,6 @@ interface Lists {
   topups: JsonMap[];
 }
 const NOTHING: Lists = { rides: [], activeRide: null, food: null, topups: [] };
-
-/** Whether this page was pushed (a back arrow) rather than drawn as a shell's tab. */
-function usePushed(): boolean {
-  const nav = useNavigator();
-  const id = useContext(RouteContext);
-  const pushed = () => nav.routes().some((r) => r.id === id && !r.isFirst);
-  return useSyncExternalStore(nav.subscribe, pushed, pushed);
-}
 
 /** What `_HistoryScreenState` holds and does. */
 function useHistoryScreenState() {
