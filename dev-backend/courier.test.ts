@@ -138,7 +138,7 @@ describe("top-ups", () => {
     const list = await call("GET", "/api/wallet/topups");
     const topups = list.json.topups as { id: string; status: string; amount: number }[];
     expect(topups.map((t) => [t.status, t.amount])).toEqual([
-      ["PENDING", 50000],
+      ["PENDING", 25000],
       ["SUCCESSFUL", 100000],
     ]);
     const [pending, paid] = topups.map((t) => t.id);

@@ -8,10 +8,12 @@ import { registerConfigRoutes } from "./config";
 import { pickupTerms } from "./courier";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
+import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
+import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { RequestLog, registerRequestLog } from "./requestLog";
@@ -48,6 +50,7 @@ export interface Backend {
   devices: Devices;
   rides: Rides;
   pins: Pins;
+  drivers: Drivers;
   wallet: Wallet;
   topups: Topups;
   listen(port: number, host?: string): Promise<string>;
@@ -67,8 +70,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const pins = new Pins();
   const wallet = new Wallet(store);
   const rides = new Rides(store, hub, pins, wallet);
+  const drivers = new Drivers(rides, hub, opts.testControl ?? false);
   const sos = new SosDesk();
   onReset.push(
+    () => drivers.reset(),
     () => sos.reset(),
     () => hub.reset(),
     () => inbox.reset(),
@@ -112,6 +117,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store, pins, wallet);
     registerTopupTestRoutes(app, topups);
+    registerDriverTestRoutes(app, store, rides, drivers, hub);
+    registerPartnerTestRoutes(app, store);
     registerShareTestRoutes(app, sos);
   }
 
@@ -129,6 +136,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerWalletRoutes(app, store, pins, wallet);
   registerTopupRoutes(app, store, pins, topups);
   registerGatewayRoutes(app, gateway, topups);
+  registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
   registerShareRoutes(app, store, rides, sos);
 
@@ -147,6 +155,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   await app.ready();
   const io = hub.attach(app.server);
+  drivers.attach(io);
 
   return {
     app,
@@ -157,6 +166,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     devices,
     rides,
     pins,
+    drivers,
     wallet,
     topups,
     // Only this machine unless asked: the demo answers codes that reset any account.

@@ -77,7 +77,7 @@ export class Topups {
       {
         id: "tp-2001",
         userId: "u-penumpang",
-        amount: 50000,
+        amount: 25000,
         status: "PENDING",
         mode: "FLIP_VA",
         bank: "bca",

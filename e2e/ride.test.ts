@@ -53,6 +53,14 @@ async function accept(request: APIRequestContext, id: string, shown: () => Promi
   }).toPass();
 }
 
+/** A ride ordered before the app starts: the home opens its tracking page. */
+async function resumeSearchingRide(page: Page, request: APIRequestContext): Promise<string> {
+  const id = await orderRide(request);
+  await signIn(page, PASSENGER);
+  await expect(searching(page)).toBeVisible();
+  return id;
+}
+
 const home = (page: Page) => page.getByRole("heading", { name: "Hai, Siti 👋" });
 const searching = (page: Page) => page.getByText("Mencari driver terdekat...");
 
@@ -147,9 +155,7 @@ test("cancelled while searching: the page closes and the ride is cancelled", asy
   page,
   request,
 }) => {
-  const id = await orderRide(request);
-  await signIn(page, PASSENGER);
-  await expect(searching(page)).toBeVisible();
+  const id = await resumeSearchingRide(page, request);
   await page.getByRole("button", { name: "Batalkan" }).click();
   await expect(home(page)).toBeVisible();
   await expect(searching(page)).toHaveCount(0);
@@ -160,9 +166,7 @@ test("a ride the driver cancels closes its page once, back to the home", async (
   page,
   request,
 }) => {
-  const id = await orderRide(request);
-  await signIn(page, PASSENGER);
-  await expect(searching(page)).toBeVisible();
+  const id = await resumeSearchingRide(page, request);
   await accept(request, id, () =>
     expect(rideStatus(page)).toContainText("Driver menuju lokasi", { timeout: 1000 }),
   );

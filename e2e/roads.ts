@@ -5,6 +5,7 @@ export const DRIVER = { phone: "081200000002", password: "rahasia123" };
 export const MERCHANT = { phone: "081200000003", password: "rahasia123" };
 
 export const SHELL_TABS = ["Beranda", "Dompet", "Darurat", "Riwayat", "Profil"];
+export const DRIVER_TABS = ["Beranda", "Penghasilan", "Darurat", "Riwayat", "Profil"];
 
 /** The privacy policy version the stand-in publishes. */
 export const PRIVACY_VERSION = "1";
@@ -33,6 +34,10 @@ export async function signIn(page: Page, who: { phone: string; password: string 
   await submitLogin(page, who);
 }
 
+/** The page on top: pages below it stay in the document, hidden from assistive tech. */
+export const pageTitled = (page: Page, title: string) =>
+  page.getByRole("main").filter({ has: page.getByRole("heading", { name: title }) });
+
 export function shellNav(page: Page) {
   return page.getByRole("navigation", { name: "Menu utama" });
 }
@@ -40,6 +45,13 @@ export function shellNav(page: Page) {
 export async function expectPassengerShell(page: Page) {
   const nav = shellNav(page);
   for (const label of SHELL_TABS) {
+    await expect(nav.getByRole("button", { name: label })).toBeVisible();
+  }
+}
+
+export async function expectDriverShell(page: Page) {
+  const nav = shellNav(page);
+  for (const label of DRIVER_TABS) {
     await expect(nav.getByRole("button", { name: label })).toBeVisible();
   }
 }

@@ -1,5 +1,5 @@
 import { applyOverlayMessage, BUBBLE_START, type BubbleTexts } from "../overlay/bubbleTexts";
-import { type LocalNotification, NotificationSlot } from "./notifications";
+import { NotificationSlot, ongoingNotification } from "./notifications";
 import { type ChannelFactory, OverlayChannel } from "./overlayChannel";
 
 /**
@@ -171,20 +171,8 @@ export class PipOverlay extends ChannelWindow {
   }
 }
 
-function tripNotification(title: string, body: string): LocalNotification {
-  return {
-    id: TRIP_NOTIFICATION_ID,
-    channel: "velok_trip",
-    title,
-    body,
-    ongoing: true,
-    renotify: false,
-    silent: true,
-    vibrate: null,
-    payload: null,
-    fullScreen: false,
-  };
-}
+const tripNotification = (title: string, body: string) =>
+  ongoingNotification(TRIP_NOTIFICATION_ID, TRIP_NOTIFICATION_ID, title, body);
 
 /**
  * The bubble as an ongoing notification: one tag, replaced in place by each

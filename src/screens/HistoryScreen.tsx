@@ -44,7 +44,8 @@ import {
 import { ActiveCard, DetailSheet, HistoryTile, SectionHeader } from "./history/parts";
 import { Loaded, lazyScreen } from "./lazyPage";
 import { MY_LOCATION } from "./passenger/HomeScreen";
-import { RideEstimateScreen, RideTrackingScreen } from "./passenger/home/pages";
+import { RideEstimateScreen } from "./passenger/home/pages";
+import { trackingPage } from "./passenger/trackingPage";
 import { HelpdeskScreen } from "./supportPages";
 import { TitleBar } from "./TitleBar";
 import { usePushed } from "./usePushed";
@@ -180,7 +181,7 @@ function useHistoryScreenState() {
         void _load();
         return;
       }
-      open("RideTrackingScreen", <RideTrackingScreen />);
+      void nav.push(trackingPage());
     } finally {
       tracking.current = false;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FoodOrder } from "../../models/food";
-import { Ride } from "../../models/ride";
+import { testRide } from "../../test/rides";
 import type { JsonMap } from "../../utils/json";
 import {
   _fmtDate,
@@ -15,18 +15,11 @@ import {
 process.env.TZ = "Asia/Jakarta";
 
 const ride = (over: JsonMap = {}) =>
-  Ride.fromJson({
+  testRide({
     id: "65f0c2a9e1d4b7",
     status: "COMPLETED",
-    pickup: { lat: -8.58, lng: 116.11, address: "Jl. Pejanggik No. 12" },
-    dest: { lat: -8.49, lng: 116.04, address: "Pantai Senggigi" },
-    vehicleType: "MOTOR",
-    paymentMethod: "CASH",
-    total: 15000,
     tip: 0,
-    distanceKm: 12.34,
     createdAt: "2025-03-05T00:09:00Z",
-    driver: { name: "Agus", plateNumber: "DR 4821 KL" },
     ...over,
   });
 
@@ -89,10 +82,10 @@ describe("receiptText", () => {
         "No. #E1D4B7",
         "Tanggal: 05/03/2025 07:09",
         "Layanan: VeLok Motor",
-        "Jemput: Jl. Pejanggik No. 12",
+        "Jemput: Jl. Pejanggik No. 12, Mataram",
         "Tujuan: Pantai Senggigi",
-        "Jarak: 12.3 km",
-        "Driver: Agus (DR 4821 KL)",
+        "Jarak: 12.4 km",
+        "Driver: Agus Pratama (dr 4821 kl)",
         "--------------------------",
         "Tarif: Rp 15.000",
         "Tip: Rp 2.000",
@@ -107,7 +100,7 @@ describe("receiptText", () => {
   it.each<[string, JsonMap, string[], string[]]>([
     ["tip 0", {}, ["TOTAL: Rp 15.000"], ["Tip:"]],
     ["a short id", { id: "abc" }, ["No. #ABC"], []],
-    ["a driver without a plate", { driver: { name: "Agus" } }, ["Driver: Agus\n"], ["(", ")"]],
+    ["a driver without a plate", { driver: { name: "Agus" } }, ["\nDriver: Agus\n"], ["("]],
     ["no driver", { driver: null }, [], ["Driver"]],
     ["no creation time", { createdAt: null }, [], ["Tanggal"]],
     [

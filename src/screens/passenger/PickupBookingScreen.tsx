@@ -33,7 +33,8 @@ import { errorText } from "../errorText";
 import { Loaded } from "../lazyPage";
 import { TitleBar } from "../TitleBar";
 import { MY_LOCATION } from "./HomeScreen";
-import { RideTrackingScreen, SearchDestinationScreen } from "./home/pages";
+import { SearchDestinationScreen } from "./home/pages";
+import { trackingPage } from "./trackingPage";
 
 export const ESTIMATING = "Menghitung tarif...";
 export const PICKUP_OFF = "Layanan Antar Barang sedang tidak tersedia";
@@ -212,14 +213,7 @@ function usePickupBookingScreenState() {
       if (!stillShown()) return;
       // The order just made is what tracking shows, never a ride held before it.
       rides.holdRide(made);
-      route.replace({
-        name: "RideTrackingScreen",
-        element: (
-          <Loaded>
-            <RideTrackingScreen />
-          </Loaded>
-        ),
-      });
+      route.replace(trackingPage());
     } finally {
       sending.current = false;
       if (stillShown()) setBusy(false);
@@ -357,12 +351,40 @@ function ChoiceTile(p: { icon: ReactNode; label: string; selected: boolean; onTa
   );
 }
 
-function Choices(p: { label: string; children: ReactNode }) {
+interface Tile {
+  value: string;
+  label: string;
+  icon: ReactNode;
+}
+const VEHICLES: Tile[] = [
+  { value: "MOTOR", label: "Motor", icon: <TwoWheeler /> },
+  { value: "MOBIL", label: "Mobil", icon: <DirectionsCar /> },
+];
+const PAYMENTS: Tile[] = [
+  { value: "CASH", label: "Tunai", icon: <Payments /> },
+  { value: "WALLET", label: "Saldo Velok", icon: <AccountBalanceWallet /> },
+];
+
+/** A heading over one row of choice tiles, one of them chosen. */
+function Choices(p: {
+  label: string;
+  tiles: Tile[];
+  chosen: string;
+  onChoose: (value: string) => void;
+}) {
   return (
     <Box>
       <Heading>{p.label}</Heading>
       <Box role="radiogroup" aria-label={p.label} sx={{ display: "flex", gap: 1.5 }}>
-        {p.children}
+        {p.tiles.map((t) => (
+          <ChoiceTile
+            key={t.value}
+            icon={t.icon}
+            label={t.label}
+            selected={p.chosen === t.value}
+            onTap={() => p.onChoose(t.value)}
+          />
+        ))}
       </Box>
     </Box>
   );
@@ -470,20 +492,12 @@ export function PickupBookingScreen() {
           </Button>
         </VelokCard>
 
-        <Choices label="Kendaraan">
-          <ChoiceTile
-            icon={<TwoWheeler />}
-            label="Motor"
-            selected={s.vehicle === "MOTOR"}
-            onTap={() => s._chooseVehicle("MOTOR")}
-          />
-          <ChoiceTile
-            icon={<DirectionsCar />}
-            label="Mobil"
-            selected={s.vehicle === "MOBIL"}
-            onTap={() => s._chooseVehicle("MOBIL")}
-          />
-        </Choices>
+        <Choices
+          label="Kendaraan"
+          tiles={VEHICLES}
+          chosen={s.vehicle}
+          onChoose={s._chooseVehicle}
+        />
 
         <Box>
           <Heading>Data Penerima &amp; Barang</Heading>
@@ -521,20 +535,7 @@ export function PickupBookingScreen() {
           onChange={s.setLoadingHelp}
         />
 
-        <Choices label="Pembayaran">
-          <ChoiceTile
-            icon={<Payments />}
-            label="Tunai"
-            selected={s.payment === "CASH"}
-            onTap={() => s.setPayment("CASH")}
-          />
-          <ChoiceTile
-            icon={<AccountBalanceWallet />}
-            label="Saldo Velok"
-            selected={s.payment === "WALLET"}
-            onTap={() => s.setPayment("WALLET")}
-          />
-        </Choices>
+        <Choices label="Pembayaran" tiles={PAYMENTS} chosen={s.payment} onChoose={s.setPayment} />
 
         <VelokCard padding="12px 18px">
           <Box role="group" aria-label="Rincian biaya">
@@ -548,7 +549,7 @@ export function PickupBookingScreen() {
         </VelokCard>
 
         {s.estimating && (
-          <Typography role="status" sx={{ fontSize: 12.5, color: "text.secondary" }}>
+          <Typography aria-live="polite" sx={{ fontSize: 12.5, color: "text.secondary" }}>
             {ESTIMATING}
           </Typography>
         )}

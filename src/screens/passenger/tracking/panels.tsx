@@ -11,11 +11,12 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode } from "react";
+import { memo } from "react";
 import type { Ride } from "../../../models/ride";
 import { velokColors, velokShadow } from "../../../theme";
 import { formatKm, formatMin, formatRupiah, rideStatusLabel } from "../../../utils/format";
 import { StarsRow } from "../../../widgets";
+import { BusyButton } from "../../../widgets/BusyButton";
 import { _initials, STEP_LABELS } from "./rules";
 
 const TEAL = velokColors.teal;
@@ -270,10 +271,6 @@ export function DriverCard({ ride }: { ride: Ride }) {
   );
 }
 
-function Busy({ busy, children }: { busy: boolean; children: ReactNode }) {
-  return busy ? <CircularProgress size={18} color="inherit" /> : children;
-}
-
 const panelSx = (maxHeight: string) => ({
   position: "absolute" as const,
   left: 0,
@@ -305,17 +302,14 @@ export function SearchingPanel(props: { ride: Ride; cancelling: boolean; onCance
       </Box>
       <TripDetail ride={props.ride} />
       <FareBar ride={props.ride} />
-      <Button
+      <BusyButton
+        label="Batalkan"
         variant="outlined"
         color="error"
-        fullWidth
-        startIcon={props.cancelling ? undefined : <Close />}
-        disabled={props.cancelling}
-        aria-busy={props.cancelling}
+        startIcon={<Close />}
+        busy={props.cancelling}
         onClick={props.onCancel}
-      >
-        <Busy busy={props.cancelling}>Batalkan</Busy>
-      </Button>
+      />
     </Box>
   );
 }
@@ -360,16 +354,13 @@ export function DriverPanel(props: {
         </Button>
       </Box>
       {ride.status !== "COMPLETED" && (
-        <Button
+        <BusyButton
+          label="Ajukan pembatalan (perlu persetujuan driver)"
           variant="text"
           color="error"
-          fullWidth
-          disabled={props.asking}
-          aria-busy={props.asking}
+          busy={props.asking}
           onClick={props.onRequestCancel}
-        >
-          <Busy busy={props.asking}>Ajukan pembatalan (perlu persetujuan driver)</Busy>
-        </Button>
+        />
       )}
     </Box>
   );

@@ -2,15 +2,14 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import Star from "@mui/icons-material/Star";
 import StarBorder from "@mui/icons-material/StarBorder";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { showModalBottomSheet, useMounted } from "../../../navigation";
 import { velokColors } from "../../../theme";
+import { BusyButton } from "../../../widgets/BusyButton";
 
 export const CANCEL_REASONS = [
   "Salah titik jemput",
@@ -107,16 +106,12 @@ export function RatingSheet({
         slotProps={{ htmlInput: { "aria-label": "Komentar (opsional)" } }}
         fullWidth
       />
-      <Button
-        variant="contained"
+      <BusyButton
+        label="Kirim Penilaian"
         size="large"
-        fullWidth
-        disabled={sending}
-        aria-busy={sending}
+        busy={sending}
         onClick={() => void submit()}
-      >
-        {sending ? <CircularProgress size={20} color="inherit" /> : "Kirim Penilaian"}
-      </Button>
+      />
     </Box>
   );
 }
