@@ -27,7 +27,6 @@ import { ApiService } from "../services/api";
 import { LocationService } from "../services/location";
 import { formatRupiah, rideStatusLabel } from "../utils/format";
 import type { JsonMap } from "../utils/json";
-import { PullToRefresh } from "../widgets/PullToRefresh";
 import { SkeletonList } from "../widgets/Skeleton";
 import { VelokEmptyState } from "../widgets/VelokEmptyState";
 import { errorText } from "./errorText";
@@ -47,8 +46,7 @@ import { MY_LOCATION } from "./passenger/HomeScreen";
 import { RideEstimateScreen } from "./passenger/home/pages";
 import { trackingPage } from "./passenger/trackingPage";
 import { HelpdeskScreen } from "./supportPages";
-import { TitleBar } from "./TitleBar";
-import { usePushed } from "./usePushed";
+import { TabPage } from "./TabPage";
 
 const FoodOrderTrackScreen = lazyScreen(() =>
   import("./passenger/food/FoodOrderTrackScreen").then((m) => m.FoodOrderTrackScreen),
@@ -366,23 +364,9 @@ function Body({ s }: { s: ScreenState }) {
 /** Running and past trips, top-ups waiting for payment, receipts and ordering again. */
 export function HistoryScreen() {
   const s = useHistoryScreenState();
-  const pushed = usePushed();
   return (
-    <Box
-      component="main"
-      sx={{
-        height: pushed ? "100dvh" : "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
-      <TitleBar title="Aktivitas & Riwayat" back={pushed} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={s._load} label="Aktivitas & Riwayat">
-          <Body s={s} />
-        </PullToRefresh>
-      </Box>
-    </Box>
+    <TabPage title="Aktivitas & Riwayat" onRefresh={s._load}>
+      <Body s={s} />
+    </TabPage>
   );
 }

@@ -28,7 +28,6 @@ import { ApiService } from "../services/api";
 import { velokColors, velokShadow } from "../theme";
 import { formatRupiah } from "../utils/format";
 import { anyText, asDouble, type JsonMap } from "../utils/json";
-import { PullToRefresh } from "../widgets/PullToRefresh";
 import { Skeleton, SkeletonCard, SkeletonGroup } from "../widgets/Skeleton";
 import { ensureTransactionPin } from "../widgets/TransactionPinSheet";
 import { VelokCard } from "../widgets/VelokCard";
@@ -36,8 +35,7 @@ import { VelokEmptyState } from "../widgets/VelokEmptyState";
 import { Loaded } from "./lazyPage";
 import { FlipPaymentScreen, VaPaymentScreen } from "./payment/pages";
 import { PAYMENT_SUCCESS_MARKERS } from "./payment/successMarkers";
-import { TitleBar } from "./TitleBar";
-import { usePushed } from "./usePushed";
+import { TabPage } from "./TabPage";
 import {
   _formatDate,
   _txLabel,
@@ -374,7 +372,6 @@ function _transactions(loading: boolean, txList: JsonMap[]) {
 export function WalletScreen() {
   const state = useWalletScreenState();
   const { balance, txList, loading, busy } = useCubit(state);
-  const pushed = usePushed();
   const topupHeading = useRef<HTMLHeadingElement>(null);
   const [custom, setCustom] = useState("");
 
@@ -388,76 +385,59 @@ export function WalletScreen() {
 
   const heading = { fontWeight: 700, fontSize: 16, mt: 3, mb: 1.5 } as const;
   return (
-    <Box
-      component="main"
-      sx={{
-        height: pushed ? "100dvh" : "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
-      <TitleBar title="Dompet Velok" back={pushed} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={() => state._load()} label="Dompet Velok">
-          <Box sx={{ px: 2, pb: 3 }}>
-            {_balanceCard(balance, loading, _scrollToTopup)}
-            <Typography
-              component="h2"
-              ref={topupHeading}
-              sx={{ ...heading, scrollMarginTop: "5vh" }}
-            >
-              Isi Saldo
-            </Typography>
-            <Box
-              sx={{
-                display: "grid",
-                gridTemplateColumns: "1fr 1fr",
-                columnGap: "12px",
-                rowGap: "14px",
-              }}
-            >
-              {PRESET_AMOUNTS.map((a) => _amountChip(a, busy, () => void state._topup(a)))}
+    <TabPage title="Dompet Velok" onRefresh={() => state._load()}>
+      <Box sx={{ px: 2, pb: 3 }}>
+        {_balanceCard(balance, loading, _scrollToTopup)}
+        <Typography component="h2" ref={topupHeading} sx={{ ...heading, scrollMarginTop: "5vh" }}>
+          Isi Saldo
+        </Typography>
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: "1fr 1fr",
+            columnGap: "12px",
+            rowGap: "14px",
+          }}
+        >
+          {PRESET_AMOUNTS.map((a) => _amountChip(a, busy, () => void state._topup(a)))}
+        </Box>
+        <Box
+          component="form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            _customTopup();
+          }}
+          sx={{ display: "flex", gap: 1.5, mt: 2 }}
+        >
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Nominal lain"
+            value={custom}
+            disabled={busy}
+            onChange={(e) => setCustom(amountChars(e.target.value))}
+            slotProps={{
+              htmlInput: { "aria-label": "Nominal lain", inputMode: "decimal" },
+              input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
+            }}
+          />
+          <Button type="submit" variant="contained" disabled={busy} sx={{ minWidth: 72 }}>
+            Isi
+          </Button>
+        </Box>
+        {busy && (
+          <VelokCard padding={14} sx={{ mt: 2 }}>
+            <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+              <CircularProgress size={18} />
+              <Typography sx={{ fontWeight: 600 }}>Memproses…</Typography>
             </Box>
-            <Box
-              component="form"
-              onSubmit={(e) => {
-                e.preventDefault();
-                _customTopup();
-              }}
-              sx={{ display: "flex", gap: 1.5, mt: 2 }}
-            >
-              <TextField
-                fullWidth
-                size="small"
-                placeholder="Nominal lain"
-                value={custom}
-                disabled={busy}
-                onChange={(e) => setCustom(amountChars(e.target.value))}
-                slotProps={{
-                  htmlInput: { "aria-label": "Nominal lain", inputMode: "decimal" },
-                  input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
-                }}
-              />
-              <Button type="submit" variant="contained" disabled={busy} sx={{ minWidth: 72 }}>
-                Isi
-              </Button>
-            </Box>
-            {busy && (
-              <VelokCard padding={14} sx={{ mt: 2 }}>
-                <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-                  <CircularProgress size={18} />
-                  <Typography sx={{ fontWeight: 600 }}>Memproses…</Typography>
-                </Box>
-              </VelokCard>
-            )}
-            <Typography component="h2" sx={heading}>
-              Riwayat Transaksi
-            </Typography>
-            {_transactions(loading, txList)}
-          </Box>
-        </PullToRefresh>
+          </VelokCard>
+        )}
+        <Typography component="h2" sx={heading}>
+          Riwayat Transaksi
+        </Typography>
+        {_transactions(loading, txList)}
       </Box>
-    </Box>
+    </TabPage>
   );
 }

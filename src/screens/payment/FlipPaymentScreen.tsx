@@ -8,7 +8,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { showSnack, useMounted, useOnTop, useRoute } from "../../navigation";
-import { UrlLauncher } from "../../platform/urlLauncher";
+import { NEVER_OPENED, UrlLauncher, WEB_SCHEMES } from "../../platform/urlLauncher";
 import { velokColors } from "../../theme";
 import { columnPage } from "../layout";
 import { isSuccessAddress, paymentPageAddress } from "./successMarkers";
@@ -37,19 +37,8 @@ export interface FlipPaymentDeps {
   snack: (text: string) => void;
 }
 
-const WEB = new Set(["http:", "https:"]);
 // Pages of the browser itself that the gateway may show in its frame.
 const FRAME_ONLY = new Set(["about:blank", "about:srcdoc"]);
-// Handed to nothing: they would run or read content in the browser itself.
-const NEVER = new Set([
-  "javascript:",
-  "vbscript:",
-  "data:",
-  "blob:",
-  "file:",
-  "filesystem:",
-  "about:",
-]);
 
 /** What `_FlipPaymentScreenState` holds and does, apart from drawing. */
 export class FlipPaymentScreenState {
@@ -109,8 +98,9 @@ export class FlipPaymentScreenState {
       return "allow";
     }
     const scheme = url.protocol.toLowerCase();
-    if (WEB.has(scheme) || FRAME_ONLY.has(url.href.toLowerCase())) return "allow";
-    if (!NEVER.has(scheme)) void this._openExternal(address);
+    if (WEB_SCHEMES.has(scheme) || FRAME_ONLY.has(url.href.toLowerCase())) return "allow";
+    // Script, data, blob and file addresses are handed to nothing.
+    if (!NEVER_OPENED.has(scheme)) void this._openExternal(address);
     return "refuse";
   }
 
@@ -122,7 +112,7 @@ export class FlipPaymentScreenState {
         const m = /S\.browser_fallback_url=([^;]+)/.exec(address);
         if (m) {
           const fallback = new URL(decodeURIComponent(m[1]));
-          if (!WEB.has(fallback.protocol)) throw new Error("no web fallback");
+          if (!WEB_SCHEMES.has(fallback.protocol)) throw new Error("no web fallback");
           await UrlLauncher.launch(fallback.href);
         }
       }
