@@ -49,6 +49,8 @@ export default defineConfig(({ mode }) => ({
       // of the app mounted on their own.
       input: {
         index: "index.html",
+        // The trip bubble's own window.
+        overlay: "overlay.html",
         ...(mode === "e2e" && {
           harness: "e2e/harness/platform.html",
           fixtures: "e2e/harness/fixtures.html",

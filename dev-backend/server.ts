@@ -16,6 +16,7 @@ import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
+import { registerShareRoutes, registerShareTestRoutes, SosDesk } from "./share";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
 import { registerSupport } from "./support";
@@ -62,8 +63,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
   const drivers = new Drivers(rides, hub, opts.testControl ?? false);
+  const sos = new SosDesk();
   onReset.push(
     () => drivers.reset(),
+    () => sos.reset(),
     () => hub.reset(),
     () => inbox.reset(),
     () => devices.reset(),
@@ -103,6 +106,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store);
     registerDriverTestRoutes(app, store, rides, drivers, hub);
+    registerShareTestRoutes(app, sos);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -119,6 +123,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerGatewayRoutes(app, gateway);
   registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
+  registerShareRoutes(app, store, rides, sos);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

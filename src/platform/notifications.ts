@@ -29,6 +29,27 @@ export interface LocalNotification {
   fullScreen: boolean;
 }
 
+/** A quiet notification that stands for something running: no sound or buzz, not swiped away. */
+export function ongoingNotification(
+  id: string,
+  channel: string,
+  title: string,
+  body: string,
+): LocalNotification {
+  return {
+    id,
+    channel,
+    title,
+    body,
+    ongoing: true,
+    renotify: false,
+    silent: true,
+    vibrate: null,
+    payload: null,
+    fullScreen: false,
+  };
+}
+
 export type TapHandler = (payload: string | null) => void;
 
 export interface NotificationsAdapter {
