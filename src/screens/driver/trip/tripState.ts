@@ -12,6 +12,7 @@ import type { LocationService, PositionSubscription } from "../../../services/lo
 import type { NotificationService } from "../../../services/notifications";
 import type { ScreenWake } from "../../../services/screenWake";
 import type { SocketHandler, SocketService } from "../../../services/socket";
+import { plainDecimal } from "../../../utils/links";
 import { vincentyDistance } from "../../../widgets/map/distance";
 import { errorText } from "../../errorText";
 import { registerTripPage } from "../tripPages";
@@ -120,7 +121,7 @@ export function distanceLabel(metres: number): string | null {
 
 /** The maps app's navigation (an intent on Android) and the web directions page, to a point. */
 export function navigationLinks(point: LatLng): { intent: string; web: string } {
-  const to = `${String(point.lat)},${String(point.lng)}`;
+  const to = `${plainDecimal(point.lat)},${plainDecimal(point.lng)}`;
   const web = `${WEB_MAPS_ORIGIN}/maps/dir/?api=1&destination=${to}&travelmode=driving`;
   const intent =
     `intent:q=${to}&mode=d#Intent;scheme=google.navigation;package=${MAPS_PACKAGE};` +
