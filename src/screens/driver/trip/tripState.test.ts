@@ -313,7 +313,9 @@ describe("tracking with the trip's own stream", () => {
   it("sends every fix on the socket with the ride's id, and fixes 1 and 4 by REST", async () => {
     await open();
     const lats = [-8.576, -8.577, -8.578, -8.579, -8.58];
-    lats.forEach((lat, i) => f.location.fix(lat, 116.1, 10 * (i + 1)));
+    lats.forEach((lat, i) => {
+      f.location.fix(lat, 116.1, 10 * (i + 1));
+    });
     expect(f.socket.emitDriverLocation.mock.calls).toHaveLength(5);
     expect(f.socket.emitDriverLocation.mock.calls[0]).toEqual([
       -8.576,

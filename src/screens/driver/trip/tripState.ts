@@ -421,7 +421,7 @@ export class _DriverTripScreenState {
 
   _checkArrivedAtDest(at: LatLng): void {
     const ride = this._ride;
-    if (!ride || ride.status !== "ONGOING" || this._arrived) return;
+    if (ride?.status !== "ONGOING" || this._arrived) return;
     if (Math.round(vincentyDistance(at, ride.dest.latLng)) > ARRIVAL_RADIUS_M) return;
     this._arrived = true;
     this._haptics.feedback("heavy");
