@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import {
   DRIVER,
   expectDriverShell,
@@ -20,18 +20,31 @@ const DRIVER_CLOSER = { latitude: -8.5755, longitude: 116.12 };
 /** 50 m short of the airport, where the trip ends. */
 const NEAR_AIRPORT = { latitude: -8.75685, longitude: 116.2765 };
 
-test.use({ permissions: ["geolocation", "notifications"], geolocation: PASSENGER_AT });
+/** The driver's browser, a second one beside the passenger's (the test's own page). */
+const test = base.extend<{ driver: Page; driverContext: BrowserContext }>({
+  driverContext: async ({ browser, baseURL, request }, use) => {
+    await request.post("/__test/reset");
+    const context = await browser.newContext({
+      baseURL,
+      permissions: ["geolocation", "notifications"],
+      geolocation: DRIVER_AT,
+      viewport: { width: 412, height: 915 },
+      locale: "id-ID",
+      timezoneId: "Asia/Makassar",
+    });
+    await use(context);
+    await context.close();
+  },
+  driver: async ({ driverContext }, use) => use(await onlineDriver(driverContext)),
+});
 
-async function driverContext(browser: Browser, baseURL: string | undefined) {
-  return browser.newContext({
-    baseURL,
-    permissions: ["geolocation", "notifications"],
-    geolocation: DRIVER_AT,
-    viewport: { width: 412, height: 915 },
-    locale: "id-ID",
-    timezoneId: "Asia/Makassar",
-  });
-}
+test.use({ permissions: ["geolocation", "notifications"], geolocation: PASSENGER_AT });
+// Two browsers run a whole ride, with positions at most every 3 s.
+test.describe.configure({ timeout: 60_000 });
+
+test.beforeEach(async ({ page }) => {
+  await skipOnboarding(page);
+});
 
 const driverPanel = (page: Page) => page.getByRole("region", { name: "Driver" });
 
@@ -93,14 +106,9 @@ async function toStartedTrip(passenger: Page, driver: Page, context: BrowserCont
 
 test("the road of one ride, played by a passenger and a driver", async ({
   page: passenger,
-  browser,
-  baseURL,
-  request,
+  driver,
+  driverContext: context,
 }) => {
-  await request.post("/__test/reset");
-  await skipOnboarding(passenger);
-  const context = await driverContext(browser, baseURL);
-  const driver = await onlineDriver(context);
   const net = await toStartedTrip(passenger, driver, context);
   const trip = tripPage(driver);
 
@@ -119,23 +127,15 @@ test("the road of one ride, played by a passenger and a driver", async ({
   await expect(passenger.getByText("Perjalanan selesai!")).toBeVisible();
   await passenger.getByRole("button", { name: "Kirim Penilaian" }).click();
   await expect(passenger.getByRole("heading", { name: "Hai, Siti 👋" })).toBeVisible();
-  await context.close();
 });
 
 test("reloading the driver's app during the trip reopens it on its way to the destination", async ({
   page: passenger,
-  browser,
-  baseURL,
-  request,
+  driver,
+  driverContext: context,
 }) => {
-  await request.post("/__test/reset");
-  await skipOnboarding(passenger);
-  const context = await driverContext(browser, baseURL);
-  const driver = await onlineDriver(context);
   await toStartedTrip(passenger, driver, context);
-
   await driver.reload();
   await tripOpened(context, DRIVER_AT, tripPage(driver).getByText("Mengantar ke tujuan"));
   await expect(tripPage(driver).getByRole("button", { name: "Selesai" })).toBeEnabled();
-  await context.close();
 });

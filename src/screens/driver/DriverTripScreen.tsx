@@ -12,7 +12,8 @@ import { NotificationService } from "../../services/notifications";
 import { ScreenWake } from "../../services/screenWake";
 import { SocketService } from "../../services/socket";
 import { lazyPage } from "../lazyPage";
-import { _compactPanel, DetailsSheet, RecentreButton, TopBar, useTripState } from "./trip/panels";
+import { useScreenState } from "../screenState";
+import { _compactPanel, DetailsSheet, RecentreButton, TopBar } from "./trip/panels";
 import { MapCamera, TripMap } from "./trip/TripMap";
 import {
   _DriverTripScreenState,
@@ -84,7 +85,7 @@ export function DriverTripScreen({ rideId }: { rideId: string }) {
     given.onState?.(state);
     return state;
   });
-  useTripState(s);
+  useScreenState(s);
   useEffect(() => {
     s.initState();
     return () => s.dispose();

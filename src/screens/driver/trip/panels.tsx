@@ -18,11 +18,12 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useState } from "react";
 import type { Ride } from "../../../models/ride";
 import { velokColors, velokShadow } from "../../../theme";
 import { absoluteImageUrl, formatRupiah, rideStatusLabel } from "../../../utils/format";
 import { BusyButton } from "../../../widgets";
+import { useScreenState } from "../../screenState";
 import { SosButton } from "../../sos/SosButton";
 import { type _DriverTripScreenState, _primaryLabel } from "./tripState";
 
@@ -57,11 +58,6 @@ export function _passengerInitial(name: string | null): string {
 }
 
 const passengerName = (r: Ride) => r.passengerName?.trim() || "Penumpang";
-
-/** Redraws the caller whenever the trip state says so. */
-export function useTripState(s: _DriverTripScreenState): void {
-  useSyncExternalStore(s.subscribe, () => s.version);
-}
 
 // ---- small pieces ----
 
@@ -189,7 +185,14 @@ export function _pickupInfo(ride: Ride) {
   );
 }
 
-function EarningRow(p: { label: string; value: string; color?: string; bold?: boolean }) {
+function EarningRow(p: {
+  label: string;
+  value: string;
+  /** Of the label and the value. */
+  color?: string;
+  valueColor?: string;
+  bold?: boolean;
+}) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
       <Typography
@@ -198,7 +201,11 @@ function EarningRow(p: { label: string; value: string; color?: string; bold?: bo
         {p.label}
       </Typography>
       <Typography
-        sx={{ fontSize: 13.5, fontWeight: p.bold ? 800 : 500, color: p.color ?? "text.primary" }}
+        sx={{
+          fontSize: 13.5,
+          fontWeight: p.bold ? 800 : 500,
+          color: p.valueColor ?? p.color ?? "text.primary",
+        }}
       >
         {p.value}
       </Typography>
@@ -243,20 +250,11 @@ export function _earningCard(ride: Ride) {
         bold
       />
       <Divider />
-      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-        <Typography sx={{ fontSize: 13.5, fontWeight: 500, color: "text.secondary" }}>
-          Jenis pembayaran
-        </Typography>
-        <Typography
-          sx={{
-            fontSize: 13.5,
-            fontWeight: 500,
-            color: ride.isCash ? DARK_GREEN : velokColors.teal,
-          }}
-        >
-          {ride.paymentLabel}
-        </Typography>
-      </Box>
+      <EarningRow
+        label="Jenis pembayaran"
+        value={ride.paymentLabel}
+        valueColor={ride.isCash ? DARK_GREEN : velokColors.teal}
+      />
     </Box>
   );
 }
@@ -404,7 +402,7 @@ export function _compactPanel(s: _DriverTripScreenState, ride: Ride) {
 
 /** The details sheet: drawn from the live ride, so its button never posts a stale action. */
 export function DetailsSheet({ s }: { s: _DriverTripScreenState }) {
-  useTripState(s);
+  useScreenState(s);
   const ride = s._ride;
   return ride ? _controls(s, ride) : null;
 }

@@ -15,6 +15,7 @@ import type { SocketHandler, SocketService } from "../../../services/socket";
 import { plainDecimal } from "../../../utils/links";
 import { vincentyDistance } from "../../../widgets/map/distance";
 import { errorText } from "../../errorText";
+import { ScreenState } from "../../screenState";
 import { registerTripPage } from "../tripPages";
 
 /** What the trip page needs of the backend client. */
@@ -134,7 +135,7 @@ export function navigationLinks(point: LatLng): { intent: string; web: string } 
  * kept outside React so that its timers, stream and awaits have one owner.
  * The page draws from its fields and redraws when it says so.
  */
-export class _DriverTripScreenState {
+export class _DriverTripScreenState extends ScreenState {
   /** Replaced as a whole by every newer copy from the backend. */
   _ride: Ride | null = null;
   _pos: LatLng | null = null;
@@ -159,8 +160,6 @@ export class _DriverTripScreenState {
   private _tripRouteAsked = false;
   private _gpsWarned = false;
   private readonly _haptics: HapticsAdapter;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
 
   constructor(
     readonly rideId: string,
@@ -170,23 +169,8 @@ export class _DriverTripScreenState {
     private readonly ownRoute: OwnRoute | null,
     readonly camera: TripCamera,
   ) {
+    super();
     this._haptics = Haptics.get();
-  }
-
-  // ---- drawing ----
-
-  get version(): number {
-    return this._version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  private _redraw(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
   }
 
   /** The page is still shown: after an await, state is touched only then. */
