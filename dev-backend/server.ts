@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
 import { registerConfigRoutes } from "./config";
+import { pickupTerms } from "./courier";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
@@ -12,6 +13,7 @@ import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./foo
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
+import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { RequestLog, registerRequestLog } from "./requestLog";
@@ -22,6 +24,7 @@ import { prepareDemoPassword, Store } from "./store";
 import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
+import { registerTopupRoutes, Topups } from "./topups";
 import { registerUploadRoutes } from "./upload";
 import { registerWalletRoutes, registerWalletTestRoutes } from "./wallet";
 
@@ -73,6 +76,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => pins.reset(),
     () => rides.reset(),
   );
+  const topups = new Topups();
+  onReset.push(() => topups.reset());
   const gateway = new Gateway();
   rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
   onReset.push(() => gateway.reset());
@@ -106,13 +111,15 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store);
     registerDriverTestRoutes(app, store, rides, drivers, hub);
+    registerPartnerTestRoutes(app, store);
     registerShareTestRoutes(app, sos);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset);
   registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
-  registerConfigRoutes(app, opts.testControl ? onReset : null);
+  const appConfig = registerConfigRoutes(app, opts.testControl ? onReset : null);
+  rides.pickupTerms = () => pickupTerms(appConfig());
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
@@ -120,6 +127,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerWalletRoutes(app, store, pins);
+  registerTopupRoutes(app, store, topups);
   registerGatewayRoutes(app, gateway);
   registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });

@@ -40,6 +40,10 @@ export async function signIn(page: Page, who: { phone: string; password: string 
   await submitLogin(page, who);
 }
 
+/** The page on top: pages below it stay in the document, hidden from assistive tech. */
+export const pageTitled = (page: Page, title: string) =>
+  page.getByRole("main").filter({ has: page.getByRole("heading", { name: title }) });
+
 export function shellNav(page: Page) {
   return page.getByRole("navigation", { name: "Menu utama" });
 }

@@ -60,6 +60,8 @@ export const RuntimeConfig = {
   privacyVersion: "1",
   privacyUrl: `${getBackendOrigin()}/privacy-policy.html`,
   schoolPercent: 0,
+  /** Whether the home offers the courier service. */
+  pickupEnabled: true,
 };
 
 export type RuntimeValues = typeof RuntimeConfig;
