@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Server } from "socket.io";
 import { bodyOf, HttpError } from "./http";
 import { coordinate, distanceKm, type LatLng, round2 } from "./places";
-import { type Rides, requireDriver, rideParam, type StoredRide, simDriverId } from "./rides";
+import {
+  notFound,
+  type Rides,
+  requireDriver,
+  rideParam,
+  type StoredRide,
+  simDriverId,
+} from "./rides";
 import { namedUser, type SocketHub, userRoom } from "./socket";
 import type { Store } from "./store";
 
@@ -137,7 +144,10 @@ export class Drivers {
     const s = this.state(userId);
     const today = witaDay(new Date());
     const done = [...this.rides.rides.values()].filter(
-      (r) => r.driverId === userId && r.status === "COMPLETED" && witaDay(r.createdAt) === today,
+      (r) =>
+        r.driverId === userId &&
+        r.status === "COMPLETED" &&
+        witaDay(r.completedAt ?? r.createdAt) === today,
     );
     const earning = done.reduce((sum, r) => sum + Number(this.rides.json(r).driverEarning), 0);
     return {
@@ -297,7 +307,7 @@ export function registerDriverTestRoutes(
 ): void {
   const ride = (id: string) => {
     const r = rides.rides.get(id);
-    if (!r) throw new HttpError(404, "Perjalanan tidak ditemukan");
+    if (!r) throw notFound();
     return r;
   };
 

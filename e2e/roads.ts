@@ -1,4 +1,10 @@
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+} from "@playwright/test";
 
 export const PASSENGER = { phone: "081200000001", password: "rahasia123" };
 export const DRIVER = { phone: "081200000002", password: "rahasia123" };
@@ -110,4 +116,25 @@ export async function orderToTheAirport(page: Page) {
 /** The tracking page's status banner. */
 export function rideStatus(page: Page) {
   return page.getByRole("status", { name: "Status perjalanan" });
+}
+
+/** The driver's trip page. */
+export function tripPage(page: Page) {
+  return page.getByRole("main", { name: "Perjalanan" });
+}
+
+/**
+ * Waits for the trip page to show `sign`. The page asks the device for a fresh position as it
+ * opens, and an emulated device whose position is already streamed answers only when its
+ * position is set again: it is set again at `at` until the page shows.
+ */
+export async function tripOpened(
+  context: BrowserContext,
+  at: { latitude: number; longitude: number },
+  sign: Locator,
+) {
+  await expect(async () => {
+    await context.setGeolocation(at);
+    await expect(sign).toBeVisible({ timeout: 1000 });
+  }).toPass();
 }

@@ -31,6 +31,7 @@ import {
   textOrNone,
 } from "../../../utils/json";
 import { errorText } from "../../errorText";
+import { ScreenState } from "../../screenState";
 import { openTripRides } from "../tripPages";
 
 /** What the driver home needs of the backend client. */
@@ -130,7 +131,7 @@ export function readDriverSummary(m: JsonMap): DriverSummary {
  * outside React so that its timers, socket handlers and awaits have one owner.
  * The screen draws from its fields and redraws when it says so.
  */
-export class _DriverHomeScreenState {
+export class _DriverHomeScreenState extends ScreenState {
   _activeRide: Ride | null = null;
   /** The last known position; the built-in default is never sent. */
   _pos: CurrentPosition = { ...DEFAULT_POINT, isDefault: true };
@@ -170,8 +171,6 @@ export class _DriverHomeScreenState {
   private readonly _haptics: HapticsAdapter;
   private readonly _prefs: PrefsStore;
   private readonly _lifecycle: AppLifecycleAdapter;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
 
   constructor(
     private readonly deps: DriverHomeDeps,
@@ -180,25 +179,10 @@ export class _DriverHomeScreenState {
     /** Whether the home's page is still in the navigator's stack. */
     private readonly pageActive: () => boolean = () => true,
   ) {
+    super();
     this._haptics = Haptics.get();
     this._prefs = Prefs.get();
     this._lifecycle = AppLifecycle.get();
-  }
-
-  // ---- drawing ----
-
-  get version(): number {
-    return this._version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  private _redraw(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
   }
 
   /** The screen is still shown: after an await, state is touched only then. */

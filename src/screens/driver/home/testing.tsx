@@ -1,7 +1,8 @@
 import { act, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { vi } from "vitest";
 import { Ride } from "../../../models/ride";
+import { useRoute } from "../../../navigation";
 import { AppLifecycle, FakeAppLifecycle } from "../../../platform/appLifecycle";
 import { FakeBatteryExemption } from "../../../platform/batteryExemption";
 import type { Position } from "../../../platform/geolocation";
@@ -11,6 +12,7 @@ import type { CurrentPosition } from "../../../services/location";
 import type { SocketHandler } from "../../../services/socket";
 import type { JsonMap } from "../../../utils/json";
 import { renderApp } from "../../testing";
+import { registerTripPage } from "../tripPages";
 import { DriverHomeContext } from "./DriverHomeScreen";
 import type { _DriverHomeScreenState, DriverHomeDeps, DriverHomeViews } from "./driverHomeState";
 
@@ -185,3 +187,17 @@ export async function renderHome(
 }
 
 export const toggle = () => screen.getByRole("switch", { name: "Status online" });
+
+/** Stands in for the trip page: it names its ride, is registered as open, and goes back. */
+export function StubTripScreen({ rideId }: { rideId: string }) {
+  const route = useRoute();
+  useEffect(() => registerTripPage(rideId), [rideId]);
+  return (
+    <main>
+      <p>Order #{rideId}</p>
+      <button type="button" onClick={() => route.pop()}>
+        Kembali
+      </button>
+    </main>
+  );
+}
