@@ -7,6 +7,13 @@ import { registerAuthRoutes } from "./auth";
 import { registerConfigRoutes } from "./config";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
+import {
+  DriverAccounts,
+  KYC_DEMO_APPROVE_MS,
+  registerDriverAccountRoutes,
+  registerDriverAccountTestRoutes,
+} from "./driverAccounts";
+import { registerDriverPrefRoutes } from "./driverPrefs";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import { Gateway, registerGatewayRoutes } from "./gateway";
@@ -47,6 +54,7 @@ export interface Backend {
   rides: Rides;
   pins: Pins;
   drivers: Drivers;
+  driverAccounts: DriverAccounts;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -74,6 +82,15 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => pins.reset(),
     () => rides.reset(),
   );
+  // Demo documents are approved by themselves; under test control an admin decides.
+  const driverAccounts = new DriverAccounts(
+    store,
+    rides,
+    drivers,
+    pins,
+    opts.testControl ? null : KYC_DEMO_APPROVE_MS,
+  );
+  onReset.push(() => driverAccounts.reset());
   const gateway = new Gateway();
   rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
   onReset.push(() => gateway.reset());
@@ -107,6 +124,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store);
     registerDriverTestRoutes(app, store, rides, drivers, hub);
+    registerDriverAccountTestRoutes(app, store, driverAccounts);
     registerPartnerTestRoutes(app, store);
     registerShareTestRoutes(app, sos);
   }
@@ -124,6 +142,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerWalletRoutes(app, store, pins);
   registerGatewayRoutes(app, gateway);
   registerDriverRoutes(app, store, drivers);
+  registerDriverPrefRoutes(app, store, drivers);
+  registerDriverAccountRoutes(app, store, driverAccounts);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
   registerShareRoutes(app, store, rides, sos);
 
@@ -154,6 +174,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     rides,
     pins,
     drivers,
+    driverAccounts,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
