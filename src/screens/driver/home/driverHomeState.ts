@@ -1,4 +1,5 @@
 import type { RideCubit } from "../../../blocs/ride";
+import type { Place } from "../../../models/place";
 import { Ride } from "../../../models/ride";
 import type { Navigator } from "../../../navigation";
 import { showSnack } from "../../../navigation";
@@ -44,6 +45,10 @@ export type DriverHomeApi = Unbound<
     | "driverHeatmap"
     | "activeRide"
     | "driverAct"
+    | "setDriverHome"
+    | "setGoingHome"
+    | "setAutoAccept"
+    | "setTripSearah"
   >
 >;
 
@@ -69,6 +74,15 @@ export interface DriverHomeViews {
   showOffer(payload: JsonMap): Promise<"accept" | undefined>;
   /** True for "Verifikasi Sekarang". */
   showFaceCheckDialog(): Promise<boolean | undefined>;
+  /** The preferences sheet, drawn from the home's fields while it is open. */
+  showSearahSheet(home: _DriverHomeScreenState): Promise<unknown>;
+  /** The destination search: the chosen place, or nothing on back. */
+  searchDestination(
+    nav: Navigator,
+    center: { lat: number; lng: number },
+    title: string,
+    hint: string,
+  ): Promise<Place | undefined>;
 }
 
 export const KEY_DRIVER_ONLINE = "driver_online";
@@ -79,6 +93,13 @@ export const FACE_REFUSED = "Verifikasi wajah diperlukan untuk aktif.";
 export const FROZEN_MESSAGE = "Akun kamu dibekukan sementara.";
 export const CANCELLED_SNACK = "Order dibatalkan.";
 export const AUTO_ASSIGNED_TITLE = "Order Otomatis Diterima";
+export const HOME_SAVED = "Titik rumah disimpan";
+export const NEED_GPS = "Aktifkan lokasi presisi (GPS) agar posisi akurat.";
+
+/** One-way trips left today: the quota less those used, within 0 and the quota. */
+export function tripRemaining(quota: number, used: number): number {
+  return Math.max(0, Math.min(quota, quota - used));
+}
 
 /** A ride the driver is running. */
 const RUNNING = new Set(["ACCEPTED", "ARRIVED", "ONGOING"]);
@@ -571,6 +592,113 @@ export class _DriverHomeScreenState {
     this._redraw();
     void this._loadSummary();
   };
+
+  // ---- preferences (the sheet draws these fields while it is open) ----
+
+  _showSearahSheet(): void {
+    void this.views.showSearahSheet(this);
+  }
+
+  /** Stores where the driver is as home; the built-in default position is never sent. */
+  async _setHome(): Promise<void> {
+    this._savingHome = true;
+    this._redraw();
+    try {
+      const pos = await this.deps.location.currentOrDefault();
+      if (pos.isDefault) {
+        if (this._shown()) showSnack(NEED_GPS);
+        return;
+      }
+      await this.deps.api.setDriverHome(pos.lat, pos.lng);
+      if (!this._shown()) return;
+      this._hasHome = true;
+      showSnack(HOME_SAVED);
+    } catch (e) {
+      if (this._shown()) showSnack(errorText(e));
+    } finally {
+      if (this._shown()) {
+        this._savingHome = false;
+        this._redraw();
+      }
+    }
+  }
+
+  /** At once, put back when the backend refuses; the switch stays usable meanwhile. */
+  async _toggleGoingHome(v: boolean): Promise<void> {
+    this._goingHome = v;
+    this._redraw();
+    try {
+      await this.deps.api.setGoingHome(v);
+    } catch (e) {
+      if (!this._shown()) return;
+      this._goingHome = !v;
+      showSnack(errorText(e));
+      this._redraw();
+    }
+  }
+
+  /** At once, then as the backend holds it. */
+  async _toggleAutoAccept(v: boolean): Promise<void> {
+    this._autoAccept = v;
+    this._savingAuto = true;
+    this._redraw();
+    try {
+      const held = await this.deps.api.setAutoAccept(v);
+      if (this._shown()) this._autoAccept = held;
+    } catch (e) {
+      if (this._shown()) {
+        this._autoAccept = !v;
+        showSnack(errorText(e));
+      }
+    } finally {
+      if (this._shown()) {
+        this._savingAuto = false;
+        this._redraw();
+      }
+    }
+  }
+
+  async _pickTripDestination(): Promise<void> {
+    const place = await this.views.searchDestination(
+      this.nav,
+      this._pos,
+      "Tujuan Trip Searah",
+      "Ketik tujuan akhirmu...",
+    );
+    if (!place || !this._shown()) return;
+    await this._saveTripSearah(() =>
+      this.deps.api.setTripSearah(true, place.lat, place.lng, place.address),
+    );
+  }
+
+  async _disableTripSearah(): Promise<void> {
+    await this._saveTripSearah(() => this.deps.api.setTripSearah(false));
+  }
+
+  private async _saveTripSearah(send: () => Promise<JsonMap>): Promise<void> {
+    this._savingTrip = true;
+    this._redraw();
+    try {
+      const answer = await send();
+      if (this._shown()) this._applyTripSearah(answer);
+    } catch (e) {
+      if (this._shown()) showSnack(errorText(e));
+    } finally {
+      if (this._shown()) {
+        this._savingTrip = false;
+        this._redraw();
+      }
+    }
+  }
+
+  _applyTripSearah(m: JsonMap): void {
+    const address = textOrNone(m, "tripDestAddress");
+    this._tripSearah = flag(m, "tripSearahActive");
+    this._tripDestAddress = address;
+    this._tripQuota = asInt(m.tripQuota);
+    this._tripUsedToday = asInt(m.tripUsedToday);
+    this._redraw();
+  }
 
   // ---- heatmap ----
 
