@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { DRIVER, expectDriverShell, passengerToken, signIn, skipOnboarding } from "./roads";
+import { DRIVER, expectDriverShell, postRide, signIn, skipOnboarding } from "./roads";
 
 /** About 1 km north of the demo passenger's pick-up. */
 const HERE = { latitude: -8.5743, longitude: 116.1167 };
@@ -72,16 +72,8 @@ test("with automatic acceptance on, a new ride opens the trip page with no accep
       return ((await log.json()).events as { event: string }[]).map((e) => e.event);
     })
     .toContain("driver:location");
-  const made = await request.post("/api/rides", {
-    headers: { Authorization: `Bearer ${await passengerToken(request)}` },
-    data: {
-      pickup: { lat: -8.5833, lng: 116.1167, address: "Jl. Pejanggik No. 12, Mataram" },
-      dest: { lat: -8.5705, lng: 116.07, address: "Pantai Ampenan" },
-      vehicleType: "MOTOR",
-      paymentMethod: "CASH",
-    },
-  });
-  const rideId = ((await made.json()) as { ride: { id: string } }).ride.id;
+  // Taken at once: the order already answers ACCEPTED.
+  const rideId = (await postRide(request)).id;
   await expect(page.getByText(`Order #${rideId}`)).toBeVisible();
   expect(accepts).toEqual([]);
 });

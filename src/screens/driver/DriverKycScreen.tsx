@@ -7,10 +7,10 @@ import { useEffect, useRef, useState } from "react";
 import { showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { velokColors, velokShadow } from "../../theme";
-import { absoluteImageUrl } from "../../utils/format";
 import { textOrNone } from "../../utils/json";
 import { BusyButton } from "../../widgets";
 import { pickAndUploadImage } from "../../widgets/pickAndUploadImage";
+import { UploadedPhoto } from "../../widgets/UploadedPhoto";
 import { errorText } from "../errorText";
 import { TitleBar } from "../TitleBar";
 
@@ -230,7 +230,21 @@ function DocTile(p: {
         }}
       >
         {/* A new photo gets a fresh image, which may load where the last did not. */}
-        {p.url ? <Thumbnail key={p.url} url={p.url} alt={`Foto ${p.docKey}`} /> : null}
+        {p.url ? (
+          <UploadedPhoto
+            key={p.url}
+            url={p.url}
+            alt={`Foto ${p.docKey}`}
+            fallback={<ImageOutlined />}
+            sx={{
+              position: "absolute",
+              inset: 0,
+              width: "100%",
+              height: "100%",
+              objectFit: "cover",
+            }}
+          />
+        ) : null}
         {p.uploading ? (
           <CircularProgress size={20} aria-label="Mengunggah" sx={{ position: "absolute" }} />
         ) : (
@@ -253,19 +267,5 @@ function DocTile(p: {
         </Button>
       )}
     </Box>
-  );
-}
-
-function Thumbnail({ url, alt }: { url: string; alt: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <ImageOutlined />;
-  return (
-    <Box
-      component="img"
-      src={absoluteImageUrl(url) ?? undefined}
-      alt={alt}
-      onError={() => setFailed(true)}
-      sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
-    />
   );
 }

@@ -599,11 +599,35 @@ export class _DriverHomeScreenState {
     void this.views.showSearahSheet(this);
   }
 
-  /** Stores where the driver is as home; the built-in default position is never sent. */
-  async _setHome(): Promise<void> {
-    this._savingHome = true;
+  /**
+   * Runs `work` with a saving flag set; a failure is shown (after `undo`), and the
+   * flag clears at the end. After an await, only while the home is shown.
+   */
+  private async _saving(
+    flag: "_savingHome" | "_savingAuto" | "_savingTrip",
+    work: () => Promise<void>,
+    undo?: () => void,
+  ): Promise<void> {
+    this[flag] = true;
     this._redraw();
     try {
+      await work();
+    } catch (e) {
+      if (this._shown()) {
+        undo?.();
+        showSnack(errorText(e));
+      }
+    } finally {
+      if (this._shown()) {
+        this[flag] = false;
+        this._redraw();
+      }
+    }
+  }
+
+  /** Stores where the driver is as home; the built-in default position is never sent. */
+  _setHome(): Promise<void> {
+    return this._saving("_savingHome", async () => {
       const pos = await this.deps.location.currentOrDefault();
       if (pos.isDefault) {
         if (this._shown()) showSnack(NEED_GPS);
@@ -613,14 +637,7 @@ export class _DriverHomeScreenState {
       if (!this._shown()) return;
       this._hasHome = true;
       showSnack(HOME_SAVED);
-    } catch (e) {
-      if (this._shown()) showSnack(errorText(e));
-    } finally {
-      if (this._shown()) {
-        this._savingHome = false;
-        this._redraw();
-      }
-    }
+    });
   }
 
   /** At once, put back when the backend refuses; the switch stays usable meanwhile. */
@@ -637,25 +654,19 @@ export class _DriverHomeScreenState {
     }
   }
 
-  /** At once, then as the backend holds it. */
-  async _toggleAutoAccept(v: boolean): Promise<void> {
+  /** At once, then as the backend holds it; put back when it refuses. */
+  _toggleAutoAccept(v: boolean): Promise<void> {
     this._autoAccept = v;
-    this._savingAuto = true;
-    this._redraw();
-    try {
-      const held = await this.deps.api.setAutoAccept(v);
-      if (this._shown()) this._autoAccept = held;
-    } catch (e) {
-      if (this._shown()) {
+    return this._saving(
+      "_savingAuto",
+      async () => {
+        const held = await this.deps.api.setAutoAccept(v);
+        if (this._shown()) this._autoAccept = held;
+      },
+      () => {
         this._autoAccept = !v;
-        showSnack(errorText(e));
-      }
-    } finally {
-      if (this._shown()) {
-        this._savingAuto = false;
-        this._redraw();
-      }
-    }
+      },
+    );
   }
 
   async _pickTripDestination(): Promise<void> {
@@ -671,24 +682,15 @@ export class _DriverHomeScreenState {
     );
   }
 
-  async _disableTripSearah(): Promise<void> {
-    await this._saveTripSearah(() => this.deps.api.setTripSearah(false));
+  _disableTripSearah(): Promise<void> {
+    return this._saveTripSearah(() => this.deps.api.setTripSearah(false));
   }
 
-  private async _saveTripSearah(send: () => Promise<JsonMap>): Promise<void> {
-    this._savingTrip = true;
-    this._redraw();
-    try {
+  private _saveTripSearah(send: () => Promise<JsonMap>): Promise<void> {
+    return this._saving("_savingTrip", async () => {
       const answer = await send();
       if (this._shown()) this._applyTripSearah(answer);
-    } catch (e) {
-      if (this._shown()) showSnack(errorText(e));
-    } finally {
-      if (this._shown()) {
-        this._savingTrip = false;
-        this._redraw();
-      }
-    }
+    });
   }
 
   _applyTripSearah(m: JsonMap): void {
