@@ -14,9 +14,44 @@ const swSingleFile: Plugin = {
     }
   },
 };
+/**
+ * The themes are plain MUI themes (no `cssVariables`, no `colorSchemes`), so MUI's
+ * CSS-variables machinery never runs; but its theme factory and theme provider import it
+ * statically, which puts about 8 kB gzip of unused code on the first screens. Those two
+ * imports get a stand-in that fails loudly should a CSS-variables theme ever be made.
+ */
+function muiWithoutCssVariables(): Plugin {
+  const STUB = "\0mui-without-css-variables:";
+  const unused = () => {
+    throw new Error("CSS-variables themes are not built into this app");
+  };
+  const stubs: Record<string, string> = {
+    "./createThemeWithVars.mjs": `export default ${unused};`,
+    "./ThemeProviderWithVars.mjs": [
+      "CssVarsProvider",
+      "useColorScheme",
+      "getInitColorSchemeScript",
+      "Experimental_CssVarsProvider",
+    ]
+      .map((name) => `export const ${name} = ${unused};`)
+      .join("\n"),
+  };
+  return {
+    name: "velok:mui-without-css-variables",
+    enforce: "pre",
+    resolveId(source, importer) {
+      const fromMuiStyles = importer && /[\\/]@mui[\\/]material[\\/]styles[\\/]/.test(importer);
+      return fromMuiStyles && source in stubs ? STUB + source : null;
+    },
+    load(id) {
+      return id.startsWith(STUB) ? stubs[id.slice(STUB.length)] : null;
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    muiWithoutCssVariables(),
     react(),
     VitePWA({
       strategies: "injectManifest",
@@ -35,6 +70,8 @@ export default defineConfig(({ mode }) => ({
       },
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,woff2,mp3,wav}"],
+        // The voice SDK is useless offline and weighs more than the rest together.
+        globIgnores: ["**/agora-*.js"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The worker is one file: ask for that in the bundler's current words.
         buildPlugins: { vite: [swSingleFile] },
@@ -59,12 +96,19 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          // The map library stays in a chunk of its own that only map screens load.
-          groups: [{ name: "leaflet", test: /node_modules[\\/](@?react-leaflet|leaflet)[\\/]/ }],
+          // The map library and the voice SDK stay in chunks of their own that only map
+          // screens and calls load.
+          groups: [
+            { name: "leaflet", test: /node_modules[\\/](@?react-leaflet|leaflet)[\\/]/ },
+            { name: "agora", test: /node_modules[\\/](agora-rtc-sdk-ng|@agora-js)[\\/]/ },
+          ],
         },
       },
     },
     sourcemap: false,
+    // The size check holds every chunk to its gzip budget; the voice SDK alone is past
+    // Vite's default warning and loads only when a call starts.
+    chunkSizeWarningLimit: 2000,
   },
   server: { port: 5173 },
   test: {

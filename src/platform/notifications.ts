@@ -1,6 +1,7 @@
 import {
   activeWorkerRegistration,
   registerServiceWorker,
+  serviceWorkerEnabled,
   serviceWorkerSupported,
 } from "./serviceWorker";
 import { takeLaunchPayload } from "./workerSession";
@@ -118,7 +119,8 @@ class WebNotifications implements NotificationsAdapter {
         this.onTap?.(typeof m.payload === "string" ? m.payload : null);
       });
     }
-    if (!(await registerServiceWorker())) throw new Error("no service worker");
+    // Start-up waits for this: it must not wait for the worker's registration.
+    if (!serviceWorkerEnabled()) throw new Error("no service worker");
   }
 
   async show(n: LocalNotification): Promise<void> {
