@@ -27,6 +27,8 @@ export interface DriverState {
   autoAccept: boolean;
   tripSearahActive: boolean;
   tripDestAddress: string | null;
+  tripDestLat: number | null;
+  tripDestLng: number | null;
   tripQuota: number;
   tripUsedToday: number;
 }
@@ -43,8 +45,10 @@ const freshDriver = (): DriverState => ({
   autoAccept: false,
   tripSearahActive: false,
   tripDestAddress: null,
+  tripDestLat: null,
+  tripDestLng: null,
   tripQuota: 3,
-  tripUsedToday: 0,
+  tripUsedToday: 1,
 });
 
 /** Offers reach drivers this close to the pick-up... */
@@ -93,6 +97,8 @@ function faceCheckRefusal(reply: FastifyReply) {
  */
 export class Drivers {
   private readonly states = new Map<string, DriverState>();
+  /** Further keys of the summary's profile (vehicle, payout bank, rating), by user. */
+  readonly profileExtras: ((userId: string) => Record<string, unknown>)[] = [];
   /** What each user's sockets sent, in order; kept only under test control. */
   private readonly sent = new Map<string, { event: string; data: unknown }[]>();
 
@@ -157,6 +163,7 @@ export class Drivers {
       faceCheckEveryTrips: s.faceCheckEveryTrips,
       tripsSinceFaceCheck: s.tripsSinceFaceCheck,
       profile: {
+        ...Object.assign({}, ...this.profileExtras.map((extra) => extra(userId))),
         status: s.status,
         homeLat: s.homeLat,
         homeLng: s.homeLng,

@@ -188,6 +188,11 @@ function oneOf(v: unknown, allowed: string[], fallback: string | null, what: str
   return word;
 }
 
+/** A ride time as the service writes it: Western Indonesian time, "2025-03-05T00:30:00+07:00". */
+export function wibIso(d: Date): string {
+  return `${new Date(d.getTime() + 7 * 3_600_000).toISOString().slice(0, 19)}+07:00`;
+}
+
 export const notFound = () => new HttpError(404, "Order tidak ditemukan");
 
 /** Every ride the stand-in knows, and the moves of a ride's life. */
@@ -277,7 +282,7 @@ export class Rides {
     return sent ?? null;
   }
 
-  private ratingOf(driverId: string): number {
+  ratingOf(driverId: string): number {
     const given = [...this.rides.values()]
       .filter((r) => r.driverId === driverId && r.rating !== null)
       .map((r) => r.rating as number);
@@ -331,7 +336,7 @@ export class Rides {
       shareToken: r.shareToken,
       driver,
       geometry: { type: "LineString", coordinates: r.route },
-      createdAt: r.createdAt.toISOString(),
+      createdAt: wibIso(r.createdAt),
       scheduledAt: r.scheduledAt?.toISOString() ?? null,
       recipientName: r.recipientName,
       recipientPhone: r.recipientPhone,
@@ -347,7 +352,8 @@ export class Rides {
     };
   }
 
-  private build(
+  /** A new ride record (not yet kept): searching, priced by its route, `o` laid over. */
+  build(
     passengerId: string,
     o: Pick<StoredRide, "pickup" | "dest" | "vehicleType" | "paymentMethod"> & Partial<StoredRide>,
   ): StoredRide {

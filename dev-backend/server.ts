@@ -10,6 +10,13 @@ import { registerConfigRoutes } from "./config";
 import { pickupTerms } from "./courier";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
+import {
+  DriverAccounts,
+  KYC_DEMO_APPROVE_MS,
+  registerDriverAccountRoutes,
+  registerDriverAccountTestRoutes,
+} from "./driverAccounts";
+import { registerDriverPrefRoutes } from "./driverPrefs";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import { Gateway, registerGatewayRoutes } from "./gateway";
@@ -58,6 +65,7 @@ export interface Backend {
   drivers: Drivers;
   wallet: Wallet;
   topups: Topups;
+  driverAccounts: DriverAccounts;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -91,6 +99,15 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => chats.reset(),
     () => voice.reset(),
   );
+  // Demo documents are approved by themselves; under test control an admin decides.
+  const driverAccounts = new DriverAccounts(
+    store,
+    rides,
+    drivers,
+    pins,
+    opts.testControl ? null : KYC_DEMO_APPROVE_MS,
+  );
+  onReset.push(() => driverAccounts.reset());
   const topups = new Topups(wallet, opts.demoPayments ? DEMO_VA_PAYMENT_MS : null);
   onReset.push(() => topups.reset());
   // The demo's inbox has older entries to page through; tests file their own.
@@ -130,6 +147,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerWalletTestRoutes(app, store, pins, wallet);
     registerTopupTestRoutes(app, topups);
     registerDriverTestRoutes(app, store, rides, drivers, hub);
+    registerDriverAccountTestRoutes(app, store, driverAccounts);
     registerPartnerTestRoutes(app, store);
     registerShareTestRoutes(app, sos);
   }
@@ -151,6 +169,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerTopupRoutes(app, store, pins, topups);
   registerGatewayRoutes(app, gateway, topups);
   registerDriverRoutes(app, store, drivers);
+  registerDriverPrefRoutes(app, store, drivers);
+  registerDriverAccountRoutes(app, store, driverAccounts);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
   registerShareRoutes(app, store, rides, sos);
 
@@ -186,6 +206,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     drivers,
     wallet,
     topups,
+    driverAccounts,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });

@@ -68,8 +68,10 @@ export async function passengerToken(request: APIRequestContext): Promise<string
   return ((await login.json()) as { token: string }).token;
 }
 
-/** A searching ride of the demo passenger, ordered straight at the stand-in. */
-export async function orderRide(request: APIRequestContext): Promise<string> {
+/** A ride of the demo passenger near the demo driver, posted straight at the stand-in. */
+export async function postRide(
+  request: APIRequestContext,
+): Promise<{ id: string; status: string }> {
   const made = await request.post("/api/rides", {
     headers: { Authorization: `Bearer ${await passengerToken(request)}` },
     data: {
@@ -84,7 +86,12 @@ export async function orderRide(request: APIRequestContext): Promise<string> {
     },
   });
   expect(made.ok()).toBe(true);
-  const { ride } = (await made.json()) as { ride: { id: string; status: string } };
+  return ((await made.json()) as { ride: { id: string; status: string } }).ride;
+}
+
+/** A searching ride of the demo passenger, ordered straight at the stand-in. */
+export async function orderRide(request: APIRequestContext): Promise<string> {
+  const ride = await postRide(request);
   expect(ride.status).toBe("SEARCHING");
   return ride.id;
 }

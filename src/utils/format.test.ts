@@ -118,6 +118,10 @@ describe("parseRupiahInput", () => {
     ["-5000", null],
     ["1e5", null],
     ["99999999999999999999", null],
+    ["  Rp  1.250.000 ", 1250000],
+    ["1.2345", null],
+    ["Rp -5.000", null],
+    ["5000Rp", null],
   ])("%j reads as %j", (input, amount) => {
     expect(parseRupiahInput(input)).toBe(amount);
   });

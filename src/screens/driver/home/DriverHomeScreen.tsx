@@ -25,7 +25,6 @@ import { formatRupiah } from "../../../utils/format";
 import { VelokCard } from "../../../widgets";
 import { NotificationBell } from "../../inbox/NotificationBell";
 import { useScreenState } from "../../screenState";
-import { showDriverPreferencesSheet } from "../driverPreferencesSheet";
 import {
   _DriverHomeScreenState,
   type DriverHomeDeps,
@@ -211,12 +210,7 @@ export function DriverHomeScreen() {
         >
           Pesanan Makanan
         </Button>
-        {_miniBtn(
-          <HomeRounded />,
-          "Preferensi order",
-          () => void showDriverPreferencesSheet(),
-          s._goingHome,
-        )}
+        {_miniBtn(<HomeRounded />, "Preferensi order", () => s._showSearahSheet(), s._goingHome)}
         {_miniBtn(<RecentActors />, "Dokumen driver", () => void openDriverKyc(nav))}
       </Box>
     </Box>

@@ -104,6 +104,10 @@ export interface Fakes {
     driverHeatmap: ReturnType<typeof vi.fn>;
     activeRide: ReturnType<typeof vi.fn>;
     driverAct: ReturnType<typeof vi.fn>;
+    setDriverHome: ReturnType<typeof vi.fn>;
+    setGoingHome: ReturnType<typeof vi.fn>;
+    setAutoAccept: ReturnType<typeof vi.fn>;
+    setTripSearah: ReturnType<typeof vi.fn>;
   };
   socket: FakeSocket;
   location: FakeLocation;
@@ -142,6 +146,10 @@ export function makeFakes(first: JsonMap = summary()): Fakes {
       driverHeatmap: vi.fn(async () => []),
       activeRide: vi.fn(async () => null),
       driverAct: vi.fn(async (id: string) => Ride.fromJson(rideJson({ id }))),
+      setDriverHome: vi.fn(async () => {}),
+      setGoingHome: vi.fn(async () => {}),
+      setAutoAccept: vi.fn(async (enabled: boolean) => enabled),
+      setTripSearah: vi.fn(async () => ({})),
     },
     socket: new FakeSocket(),
     location: new FakeLocation(),
