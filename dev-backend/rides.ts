@@ -14,6 +14,7 @@ import {
 } from "./places";
 import { bearing, namedUser, type SocketHub, userRoom } from "./socket";
 import type { DemoUser, Store } from "./store";
+import { voucherDiscount } from "./vouchers";
 
 export interface Point extends LatLng {
   address: string;
@@ -43,6 +44,10 @@ export interface StoredRide {
   walletPaid: number;
   splitWallet: boolean;
   voucherCode: string | null;
+  /** What the voucher takes off the payable amount. */
+  discount: number;
+  /** The hosted payment page of a QRIS ride. */
+  qrisPaymentUrl: string | null;
   shareToken: string;
   createdAt: Date;
   scheduledAt: Date | null;
@@ -189,6 +194,8 @@ export class Rides {
   readonly searching: ((ride: StoredRide) => void)[] = [];
   /** Told when a passenger asks the driver to cancel. */
   readonly cancelAsked: ((ride: StoredRide) => void)[] = [];
+  /** Opens the payment page of a QRIS ride for the amount due; answers its address. */
+  paymentPage: ((ride: StoredRide, amount: number) => string) | null = null;
 
   constructor(
     private readonly store: Store,
@@ -302,7 +309,8 @@ export class Rides {
       walletPaid: r.walletPaid,
       splitWallet: r.splitWallet,
       voucherCode: r.voucherCode,
-      qrisPaymentUrl: null,
+      discount: r.discount,
+      qrisPaymentUrl: r.qrisPaymentUrl,
       shareToken: r.shareToken,
       driver,
       geometry: { type: "LineString", coordinates: r.route },
@@ -348,6 +356,8 @@ export class Rides {
       walletPaid: 0,
       splitWallet: false,
       voucherCode: null,
+      discount: 0,
+      qrisPaymentUrl: null,
       shareToken: randomBytes(12).toString("hex"),
       createdAt: new Date(),
       scheduledAt: null,
@@ -445,7 +455,12 @@ export class Rides {
       throw new HttpError(409, "Kamu masih punya perjalanan yang berjalan");
     }
 
-    const payable = ride.total + ride.tip;
+    if (ride.voucherCode !== null) {
+      const v = voucherDiscount(ride.voucherCode, "RIDE", ride.total);
+      ride.voucherCode = v.code;
+      ride.discount = v.discount;
+    }
+    const payable = Math.max(0, ride.total + ride.tip - ride.discount);
     const usesWallet = paymentMethod === "WALLET" || (splitWallet && user.walletBalance > 0);
     if (usesWallet) {
       await this.pins.check(user.id, b.pin);
@@ -455,6 +470,9 @@ export class Rides {
       }
       ride.walletPaid = Math.min(user.walletBalance, payable);
       user.walletBalance -= ride.walletPaid;
+    }
+    if (paymentMethod === "QRIS" && this.paymentPage && payable > ride.walletPaid) {
+      ride.qrisPaymentUrl = this.paymentPage(ride, payable - ride.walletPaid);
     }
     this.rides.set(ride.id, ride);
     if (ride.status === "SEARCHING") for (const l of this.searching) l(ride);

@@ -8,10 +8,12 @@ import { registerConfigRoutes } from "./config";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
+import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
+import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
@@ -19,6 +21,7 @@ import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
 import { registerUploadRoutes } from "./upload";
+import { registerWalletRoutes, registerWalletTestRoutes } from "./wallet";
 
 export interface BackendOptions {
   /** Folder of the built app; nothing is served at / when it is missing. */
@@ -63,6 +66,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => pins.reset(),
     () => rides.reset(),
   );
+  const gateway = new Gateway();
+  rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
+  onReset.push(() => gateway.reset());
   const demoDriver = opts.demoDriver
     ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver)
     : null;
@@ -88,6 +94,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerNotificationTestRoutes(app, store, inbox);
     registerFoodTestRoutes(app, food);
     registerRideTestRoutes(app, store, rides, hub);
+    const requests = new RequestLog();
+    onReset.push(() => requests.reset());
+    registerRequestLog(app, requests);
+    registerWalletTestRoutes(app, store);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -100,6 +110,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerFoodRoutes(app, store, food, onReset);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
+  registerWalletRoutes(app, store, pins);
+  registerGatewayRoutes(app, gateway);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;

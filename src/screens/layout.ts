@@ -10,3 +10,11 @@ export const centredColumn = {
 
 /** A full-height page holding a `centredColumn`. */
 export const centredPage = { ...centredColumn, minHeight: "100dvh" } as const;
+
+/** A page whose parts stack from the top and may take the rest of the height (`flex: 1`). */
+export const columnPage = {
+  minHeight: "100dvh",
+  display: "flex",
+  flexDirection: "column",
+  bgcolor: "background.default",
+} as const;

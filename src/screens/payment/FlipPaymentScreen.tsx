@@ -1,0 +1,266 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import Refresh from "@mui/icons-material/Refresh";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { showSnack, useMounted, useRoute } from "../../navigation";
+import { UrlLauncher } from "../../platform/urlLauncher";
+import { velokColors } from "../../theme";
+import { absoluteImageUrl } from "../../utils/format";
+import { columnPage } from "../layout";
+import { isSuccessAddress } from "./successMarkers";
+
+export const HAND_OFF_HINT =
+  "Membuka aplikasi e-wallet… selesaikan pembayaran, saldo masuk otomatis.";
+export const NO_WALLET_APP =
+  "Aplikasi e-wallet tidak ditemukan. Silakan pasang aplikasinya lalu coba lagi.";
+export const STATUS_PERIOD_MS = 3000;
+
+export interface FlipPaymentProps {
+  url: string;
+  title: string;
+  subtitle: string;
+  /** Answers true once the payment is complete; asked every 3 s and on "Cek status". */
+  statusCheck?: () => Promise<boolean>;
+  successMarkers: readonly string[];
+}
+
+export interface FlipPaymentDeps {
+  /** Closes this page with true. */
+  close: () => void;
+  stillShown: () => boolean;
+  snack: (text: string) => void;
+}
+
+/** What `_FlipPaymentScreenState` holds and does, apart from drawing. */
+export class FlipPaymentScreenState {
+  private done = false;
+  private hintShown = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly props: Pick<FlipPaymentProps, "statusCheck" | "successMarkers">,
+    private readonly deps: FlipPaymentDeps,
+  ) {}
+
+  start(): void {
+    if (this.props.statusCheck && this.timer === null && !this.done) {
+      this.timer = setInterval(() => void this._check(), STATUS_PERIOD_MS);
+    }
+  }
+
+  dispose(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  async _check(): Promise<void> {
+    const check = this.props.statusCheck;
+    if (this.done || !check) return;
+    let paid: boolean;
+    try {
+      paid = await check();
+    } catch {
+      return; // the next tick asks again
+    }
+    if (paid) this._finish();
+  }
+
+  /** Closes the page with true, once. */
+  _finish(): void {
+    if (this.done) return;
+    this.done = true;
+    this.dispose();
+    if (this.deps.stillShown()) this.deps.close();
+  }
+
+  /** For every address the page is about to show: whether the frame may go there. */
+  _onNav(address: string): "allow" | "refuse" {
+    if (isSuccessAddress(address, this.props.successMarkers)) {
+      this._finish();
+      return "refuse";
+    }
+    let scheme: string;
+    try {
+      scheme = new URL(address).protocol.toLowerCase();
+    } catch {
+      return "allow";
+    }
+    if (scheme === "http:" || scheme === "https:") return "allow";
+    void this._openExternal(address);
+    return "refuse";
+  }
+
+  /** E-wallet and banking links open outside; the launcher's scheme rule still applies. */
+  async _openExternal(address: string): Promise<void> {
+    try {
+      const opened = await UrlLauncher.launch(address, { walletApps: true });
+      if (!opened && address.startsWith("intent://")) {
+        const m = /S\.browser_fallback_url=([^;]+)/.exec(address);
+        if (m) await UrlLauncher.launch(decodeURIComponent(m[1]));
+      }
+      if (this.deps.stillShown() && !this.hintShown) {
+        this.hintShown = true;
+        this.deps.snack(HAND_OFF_HINT);
+      }
+    } catch {
+      if (this.deps.stillShown()) this.deps.snack(NO_WALLET_APP);
+    }
+  }
+}
+
+interface NavigateEventLike extends Event {
+  readonly destination: { readonly url: string };
+  readonly cancelable: boolean;
+  readonly hashChange?: boolean;
+}
+
+/** The frame's own address, or none while it shows a page of another origin. */
+function frameAddress(frame: HTMLIFrameElement | null): string | null {
+  try {
+    const href = frame?.contentWindow?.location.href;
+    return href && href !== "about:blank" ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The hosted payment page in a frame. While the frame shows a page of our own origin (the
+ * gateway's return page, or the stand-in's gateway) its addresses are watched: each navigation
+ * is checked before it starts where the browser offers the Navigation API, and every loaded
+ * address after a redirect. A page of another origin cannot be watched; its return to our
+ * origin, or the status check, ends the payment. Closes with true once; back gives nothing.
+ */
+export function FlipPaymentScreen(props: FlipPaymentProps) {
+  const route = useRoute<boolean>();
+  const stillShown = useMounted();
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [loading, setLoading] = useState(true);
+  const [reloads, setReloads] = useState(0);
+  const [state] = useState(
+    () =>
+      new FlipPaymentScreenState(props, {
+        close: () => route.pop(true),
+        stillShown,
+        snack: showSnack,
+      }),
+  );
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const onLoad = () => {
+    setLoading(false);
+    const href = frameAddress(frame.current);
+    const win = frame.current?.contentWindow;
+    if (href === null || !win) return;
+    if (state._onNav(href) === "refuse") return;
+    const navigation = (win as Window & { navigation?: EventTarget }).navigation;
+    navigation?.addEventListener("navigate", (ev) => {
+      const e = ev as NavigateEventLike;
+      if (state._onNav(e.destination.url) === "refuse") {
+        if (e.cancelable) e.preventDefault();
+      } else if (!e.hashChange) {
+        setLoading(true);
+      }
+    });
+  };
+
+  const reload = () => {
+    setLoading(true);
+    try {
+      frame.current!.contentWindow!.location.reload();
+    } catch {
+      // Another origin's page: start again from the payment address.
+      setReloads((n) => n + 1);
+    }
+  };
+
+  return (
+    <Box component="main" sx={{ ...columnPage, height: "100dvh", bgcolor: "#fff" }}>
+      <Box
+        component="header"
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 1,
+          pt: "max(8px, env(safe-area-inset-top))",
+          pb: 1,
+          bgcolor: velokColors.teal,
+          color: "#fff",
+        }}
+      >
+        <IconButton aria-label="Kembali" onClick={() => route.pop()} sx={{ color: "#fff" }}>
+          <ArrowBack />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" sx={{ fontSize: 16, fontWeight: 700, color: "#fff" }}>
+            {props.title}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: "rgba(255, 255, 255, 0.7)" }}>
+            {props.subtitle}
+          </Typography>
+        </Box>
+        <IconButton
+          aria-label="Muat ulang"
+          title="Muat ulang"
+          onClick={reload}
+          sx={{ color: "#fff" }}
+        >
+          <Refresh />
+        </IconButton>
+      </Box>
+      {loading && (
+        <LinearProgress
+          aria-label="Memuat halaman pembayaran"
+          sx={{
+            height: 3,
+            bgcolor: "rgba(255, 255, 255, 0.24)",
+            "& .MuiLinearProgress-bar": { bgcolor: velokColors.orange },
+          }}
+        />
+      )}
+      <Box
+        component="iframe"
+        key={reloads}
+        ref={frame}
+        // A relative address is on the backend's, like every address it gives.
+        src={absoluteImageUrl(props.url) ?? props.url}
+        title={props.title}
+        onLoad={onLoad}
+        // No top navigation, no pop-ups; scripts and forms for the gateway's own page.
+        sandbox="allow-scripts allow-forms allow-same-origin"
+        sx={{ flex: 1, width: "100%", border: 0, bgcolor: "#fff" }}
+      />
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 2,
+          pt: 1,
+          pb: "max(8px, env(safe-area-inset-bottom))",
+          bgcolor: "background.paper",
+        }}
+      >
+        <LockOutlined sx={{ fontSize: 16, color: "text.secondary" }} />
+        <Typography sx={{ flex: 1, fontSize: 11.5, color: "text.primary", opacity: 0.6 }}>
+          Pembayaran aman via Flip. Setelah dibayar, saldo masuk otomatis.
+        </Typography>
+        {props.statusCheck && (
+          <Button size="small" onClick={() => void state._check()}>
+            Cek status
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,6 @@
+import { lazyScreen } from "../lazyPage";
+
+// The payment pages load when a payment first needs them.
+export const FlipPaymentScreen = lazyScreen(() =>
+  import("./FlipPaymentScreen").then((m) => m.FlipPaymentScreen),
+);
