@@ -17,7 +17,12 @@ const priced = (price: number, qty = 1) =>
 
 describe("delivery fee", () => {
   it.each([
-    { name: "no point counts 2 km: hemat", km: _distanceKm(WARUNG, null), tier: "hemat", fee: 8000 },
+    {
+      name: "no point counts 2 km: hemat",
+      km: _distanceKm(WARUNG, null),
+      tier: "hemat",
+      fee: 8000,
+    },
     { name: "no point: reguler", km: _distanceKm(WARUNG, null), tier: "reguler", fee: 12000 },
     { name: "no point: express", km: _distanceKm(WARUNG, null), tier: "express", fee: 19000 },
     { name: "3.0 km is the base alone", km: 3.0, tier: "reguler", fee: 12000 },
