@@ -91,10 +91,16 @@ describe("vouchers", () => {
       400,
       "Minimal transaksi Rp 10.000 untuk kode promo ini",
     ],
+    [{ code: "Hemat10", scope: "FOOD", amount: 20000 }, 200, 5000],
     [
-      { code: "HEMAT10", scope: "FOOD", amount: 50000 },
+      { code: "HEMAT10", scope: "FOOD", amount: 19999 },
       400,
-      "Kode promo ini hanya untuk perjalanan",
+      "Minimal transaksi Rp 20.000 untuk kode promo ini",
+    ],
+    [
+      { code: "HEMAT10", scope: "PULSA", amount: 50000 },
+      400,
+      "Kode promo ini tidak berlaku untuk layanan ini",
     ],
     [{ code: "GRATIS", scope: "RIDE", amount: 50000 }, 404, "Kode promo tidak ditemukan"],
     [{ code: "", scope: "RIDE", amount: 50000 }, 400, "Kode promo wajib diisi"],
