@@ -182,8 +182,8 @@ describe("the request log", () => {
     const [entry] = log.json.requests as { body: string }[];
     expect(entry.body).toBe(raw.replace('"pin":"123456"', '"pin":"•••"'));
     expect(entry.body).not.toContain("123456");
-    expect(maskSecrets('{"password": "x\\"y", "oldPin":"1", "code":"HEMAT10"}')).toBe(
-      '{"password": "•••", "oldPin":"•••", "code":"HEMAT10"}',
-    );
+    expect(
+      maskSecrets('{"password": "x\\"y", "oldPin":"1", "code":"HEMAT10", "shippingTier":"hemat"}'),
+    ).toBe('{"password": "•••", "oldPin":"•••", "code":"HEMAT10", "shippingTier":"hemat"}');
   });
 });
