@@ -14,9 +14,44 @@ const swSingleFile: Plugin = {
     }
   },
 };
+/**
+ * The themes are plain MUI themes (no `cssVariables`, no `colorSchemes`), so MUI's
+ * CSS-variables machinery never runs; but its theme factory and theme provider import it
+ * statically, which puts about 8 kB gzip of unused code on the first screens. Those two
+ * imports get a stand-in that fails loudly should a CSS-variables theme ever be made.
+ */
+function muiWithoutCssVariables(): Plugin {
+  const STUB = "\0mui-without-css-variables:";
+  const unused = () => {
+    throw new Error("CSS-variables themes are not built into this app");
+  };
+  const stubs: Record<string, string> = {
+    "./createThemeWithVars.mjs": `export default ${unused};`,
+    "./ThemeProviderWithVars.mjs": [
+      "CssVarsProvider",
+      "useColorScheme",
+      "getInitColorSchemeScript",
+      "Experimental_CssVarsProvider",
+    ]
+      .map((name) => `export const ${name} = ${unused};`)
+      .join("\n"),
+  };
+  return {
+    name: "velok:mui-without-css-variables",
+    enforce: "pre",
+    resolveId(source, importer) {
+      const fromMuiStyles = importer && /[\\/]@mui[\\/]material[\\/]styles[\\/]/.test(importer);
+      return fromMuiStyles && source in stubs ? STUB + source : null;
+    },
+    load(id) {
+      return id.startsWith(STUB) ? stubs[id.slice(STUB.length)] : null;
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    muiWithoutCssVariables(),
     react(),
     VitePWA({
       strategies: "injectManifest",
@@ -49,6 +84,8 @@ export default defineConfig(({ mode }) => ({
       // of the app mounted on their own.
       input: {
         index: "index.html",
+        // The trip bubble's own window.
+        overlay: "overlay.html",
         ...(mode === "e2e" && {
           harness: "e2e/harness/platform.html",
           fixtures: "e2e/harness/fixtures.html",

@@ -16,6 +16,8 @@ export interface DemoTiming {
   maxTripSteps: number;
   /** Before the driver agrees to a passenger's cancel request. */
   answerCancelMs: number;
+  /** How long signed-in drivers who were offered a ride have to take it first. */
+  offerHoldMs: number;
 }
 
 /** Slow enough to watch: about half a minute to the pick-up, a minute or less for the trip. */
@@ -27,6 +29,7 @@ export const DEMO_TIMING: DemoTiming = {
   minTripSteps: 15,
   maxTripSteps: 60,
   answerCancelMs: 3000,
+  offerHoldMs: 20_000,
 };
 
 /** The point at a share of a route's length (route positions are [lng, lat]). */
@@ -53,7 +56,8 @@ const startNear = (p: LatLng): LatLng => ({ lat: p.lat + 0.006, lng: p.lng + 0.0
  * A simulated driver for the demo: takes each new ride after a few seconds and
  * drives it to its end. It takes a ride only while the ride is still
  * searching, so a signed-in driver who accepted first keeps it, and it stops
- * as soon as the ride is cancelled or no longer its own.
+ * as soon as the ride is cancelled or no longer its own. A ride offered to
+ * signed-in drivers is left to them for `offerHoldMs`.
  */
 export class DemoDriver {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -105,6 +109,12 @@ export class DemoDriver {
   private take(rideId: string): void {
     const r = this.rides.rides.get(rideId);
     if (r?.status !== "SEARCHING") return;
+    const offered = this.rides.offeredAt.get(rideId);
+    const left = offered === undefined ? 0 : offered + this.t.offerHoldMs - Date.now();
+    if (left > 0) {
+      this.later(left, () => this.take(rideId));
+      return;
+    }
     const driverId = simDriverId(r);
     const start = startNear(r.pickup);
     this.rides.placeDriver(driverId, start);

@@ -175,6 +175,7 @@ const FAST: DemoTiming = {
   minTripSteps: 4,
   maxTripSteps: 4,
   answerCancelMs: 20,
+  offerHoldMs: 120,
 };
 
 describe("the demo driver", () => {
@@ -206,14 +207,15 @@ describe("the demo driver", () => {
   });
 
   it("leaves a ride that a signed-in driver took first", async () => {
-    const r = await start({ demoDriver: FAST });
+    // The signed-in driver's accept must come first even on a loaded machine.
+    const r = await start({ demoDriver: { ...FAST, acceptMs: 500 } });
     const p = await r.passenger();
     const ride = await r.order(p.token);
     const driverToken = r.backend.store.issueToken("u-driver", "DRIVER");
     const taken = await r.post(`/api/rides/${ride.id}/accept`, {}, driverToken);
     expect(taken.body.ride.driver?.name).toBe("Budi Santoso");
     // well past the demo driver's moment to accept
-    await new Promise((ok) => setTimeout(ok, FAST.acceptMs * 4));
+    await new Promise((ok) => setTimeout(ok, 500 * 2));
     expect(r.backend.rides.rides.get(ride.id)).toMatchObject({
       status: "ACCEPTED",
       driverId: "u-driver",

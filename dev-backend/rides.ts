@@ -12,7 +12,7 @@ import {
   round2,
   routeLengthKm,
 } from "./places";
-import { bearing, namedUser, type SocketHub, userRoom } from "./socket";
+import { bearing, namedUser, rideRoom, type SocketHub, userRoom } from "./socket";
 import type { DemoUser, Store } from "./store";
 import { voucherDiscount } from "./vouchers";
 
@@ -69,7 +69,8 @@ export const LIVE = new Set(["SEARCHING", "ACCEPTED", "ARRIVED", "ONGOING"]);
 const VEHICLES = ["MOTOR", "MOBIL"];
 const ORDER_TYPES = ["RIDE", "PICKUP"];
 const PAYMENTS = ["CASH", "WALLET", "QRIS", "TRANSFER"];
-const COMMISSION_RATE = 10;
+/** A fraction of the fare: 0.1 is 10 %. */
+const COMMISSION_RATE = 0.1;
 const MAX_MONEY = 1_000_000;
 const INSURANCE_FEE = (seedConfig().pickup as { insuranceFee: number }).insuranceFee;
 
@@ -196,6 +197,10 @@ export class Rides {
   readonly cancelAsked: ((ride: StoredRide) => void)[] = [];
   /** Opens the payment page of a QRIS ride for the amount due; answers its address. */
   paymentPage: ((ride: StoredRide, amount: number) => string) | null = null;
+  /** Told when a ride ends completed. */
+  readonly completed: ((ride: StoredRide) => void)[] = [];
+  /** When a searching ride was offered to signed-in drivers. */
+  readonly offeredAt = new Map<string, number>();
 
   constructor(
     private readonly store: Store,
@@ -208,6 +213,7 @@ export class Rides {
   reset(): void {
     this.rides.clear();
     this.positions.clear();
+    this.offeredAt.clear();
     this.seq = 0;
     this.seed();
   }
@@ -274,7 +280,7 @@ export class Rides {
   /** The ride as the app reads it. */
   json(r: StoredRide): Record<string, unknown> {
     const passenger = this.store.users.get(r.passengerId);
-    const commission = Math.round((r.total * r.commissionRate) / 100);
+    const commission = Math.round(r.total * r.commissionRate);
     let driver: Record<string, unknown> | null = null;
     if (r.driverId) {
       const pos = this.driverPosition(r.driverId);
@@ -487,7 +493,7 @@ export class Rides {
   accept(rideId: string, driverId: string): StoredRide {
     const r = this.rides.get(rideId);
     if (!r) throw notFound();
-    if (r.status !== "SEARCHING") throw new HttpError(409, "Perjalanan sudah diambil driver lain");
+    if (r.status !== "SEARCHING") throw new HttpError(409, "Order sudah diambil driver lain");
     const busy = this.activeFor(driverId);
     if (busy) throw new HttpError(409, "Selesaikan perjalananmu yang berjalan dulu");
     r.status = "ACCEPTED";
@@ -506,6 +512,7 @@ export class Rides {
     r.status = to;
     if (to === "COMPLETED") r.cancelRequest = null;
     this.emit(r, "ride:status", { ride: this.json(r) });
+    if (to === "COMPLETED") for (const l of this.completed) l(r);
     return r;
   }
 
@@ -518,7 +525,17 @@ export class Rides {
     const passenger = this.store.users.get(r.passengerId);
     if (passenger && r.walletPaid > 0) passenger.walletBalance += r.walletPaid;
     r.walletPaid = 0;
-    this.emit(r, "ride:cancelled", { by, rideId: r.id, reassigned: false });
+    // A driver who did not cancel it is told even outside the ride's room.
+    const driver = by === "DRIVER" ? null : r.driverId;
+    this.emitWithDriver(r, driver, "ride:cancelled", { by, rideId: r.id, reassigned: false });
+  }
+
+  /** To the ride's room and the driver's own sessions, once per connection. */
+  emitWithDriver(r: StoredRide, driverId: string | null, event: string, data: unknown): void {
+    const io = this.hub.io;
+    if (!io) return;
+    const to = io.to(rideRoom(r.id));
+    (driverId ? to.to(userRoom(driverId)) : to).emit(event, data);
   }
 
   askCancel(r: StoredRide, reason: string | null): void {
@@ -559,7 +576,7 @@ export class Rides {
   }
 }
 
-function rideParam(req: FastifyRequest): string {
+export function rideParam(req: FastifyRequest): string {
   return String((req.params as { id?: unknown }).id ?? "");
 }
 
@@ -568,7 +585,7 @@ function reasonOf(b: Record<string, unknown>): string | null {
   return r === null ? null : r.slice(0, 300);
 }
 
-function requireDriver(store: Store, req: FastifyRequest): DemoUser {
+export function requireDriver(store: Store, req: FastifyRequest): DemoUser {
   const user = requireUser(store, req);
   if (user.role !== "DRIVER") throw new HttpError(403, "Hanya untuk akun driver");
   return user;
@@ -751,9 +768,10 @@ export function registerRideTestRoutes(
       return { ok: true };
     }
     // Taken from its driver and offered again.
+    const driver = r.driverId;
     r.status = "SEARCHING";
     r.driverId = null;
-    hub.emitToRide(r.id, "ride:cancelled", { by, rideId: r.id, reassigned: true });
+    rides.emitWithDriver(r, driver, "ride:cancelled", { by, rideId: r.id, reassigned: true });
     return { ok: true };
   });
 

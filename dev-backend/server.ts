@@ -7,6 +7,7 @@ import { registerAuthRoutes } from "./auth";
 import { registerConfigRoutes } from "./config";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
+import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import {
   FoodOrders,
@@ -17,10 +18,12 @@ import {
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
+import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
+import { registerShareRoutes, registerShareTestRoutes, SosDesk } from "./share";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
 import { registerSupport } from "./support";
@@ -49,6 +52,7 @@ export interface Backend {
   devices: Devices;
   rides: Rides;
   pins: Pins;
+  drivers: Drivers;
   foodOrders: FoodOrders;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -66,9 +70,13 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const food = new FoodCatalogue();
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
+  const drivers = new Drivers(rides, hub, opts.testControl ?? false);
+  const sos = new SosDesk();
   // Priced by the configuration in force when each order comes.
   const foodOrders = new FoodOrders(store, food, pins, () => foodTerms(appConfig()));
   onReset.push(
+    () => drivers.reset(),
+    () => sos.reset(),
     () => hub.reset(),
     () => inbox.reset(),
     () => devices.reset(),
@@ -109,6 +117,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     onReset.push(() => requests.reset());
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store);
+    registerDriverTestRoutes(app, store, rides, drivers, hub);
+    registerPartnerTestRoutes(app, store);
+    registerShareTestRoutes(app, sos);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -124,7 +135,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerRideRoutes(app, store, rides, hub);
   registerWalletRoutes(app, store, pins);
   registerGatewayRoutes(app, gateway);
+  registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
+  registerShareRoutes(app, store, rides, sos);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
@@ -141,6 +154,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   await app.ready();
   const io = hub.attach(app.server);
+  drivers.attach(io);
 
   return {
     app,
@@ -151,6 +165,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     devices,
     rides,
     pins,
+    drivers,
     foodOrders,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {

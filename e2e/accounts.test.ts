@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { expectPassengerShell, shellNav, skipOnboarding, submitLogin } from "./roads";
+import { expect, test } from "@playwright/test";
+import { expectPassengerShell, pageTitled, shellNav, skipOnboarding, submitLogin } from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
 
@@ -7,10 +7,6 @@ test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
   await skipOnboarding(page);
 });
-
-/** The page on top: pages below it stay in the document, hidden from assistive tech. */
-const pageTitled = (page: Page, title: string) =>
-  page.getByRole("main").filter({ has: page.getByRole("heading", { name: title }) });
 
 test("a newcomer registers as a passenger with the code and reaches the passenger shell", async ({
   page,

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { PASSENGER, PRIVACY_VERSION, signIn, skipOnboarding } from "./roads";
+import { expect, type Page, test } from "@playwright/test";
+import { orderRide, PASSENGER, PRIVACY_VERSION, rideStatus, signIn, skipOnboarding } from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
 
@@ -13,29 +13,6 @@ const consentSheet = (page: Page) =>
 /** A frame has been drawn after everything already queued. */
 const nextFrame = (page: Page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-
-/** A searching ride of the demo passenger, ordered straight at the stand-in. */
-async function orderRide(request: APIRequestContext): Promise<string> {
-  const login = await request.post("/api/auth/login", { data: PASSENGER });
-  const { token } = (await login.json()) as { token: string };
-  const made = await request.post("/api/rides", {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      pickup: { lat: -8.5833, lng: 116.1167, address: "Jl. Pejanggik No. 12, Mataram" },
-      dest: { lat: -8.4892, lng: 116.0425, address: "Pantai Senggigi" },
-      vehicleType: "MOTOR",
-      orderType: "RIDE",
-      paymentMethod: "CASH",
-      tip: 0.0,
-      bid: 0.0,
-      splitWallet: false,
-    },
-  });
-  expect(made.ok()).toBe(true);
-  const { ride } = (await made.json()) as { ride: { id: string; status: string } };
-  expect(ride.status).toBe("SEARCHING");
-  return ride.id;
-}
 
 test("the home shows the stand-in's content and balance; the consent is asked once", async ({
   page,
@@ -84,12 +61,12 @@ test("a ride under way when the app starts opens its tracking page", async ({ pa
   await skipOnboarding(page);
   await signIn(page, PASSENGER);
   await expect(page.getByRole("heading", { name: "Perjalanan" })).toBeVisible();
-  await expect(page.getByText("Mencari driver")).toBeVisible();
+  await expect(page.getByText("Mencari driver terdekat...")).toBeVisible();
 
   // A new start with the stored sign-in resumes it too.
   await page.reload();
   await expect(page.getByRole("heading", { name: "Perjalanan" })).toBeVisible();
-  await page.getByRole("button", { name: "Kembali" }).click();
+  await page.goBack();
   await expect(page.getByRole("heading", { name: "Hai, Siti 👋" })).toBeVisible();
 });
 
@@ -100,27 +77,25 @@ test("a status change while the socket was dropped reaches the app after it reco
   const rideId = await orderRide(request);
   await skipOnboarding(page);
   await signIn(page, PASSENGER);
-  const status = page.getByText(
-    /^(Mencari driver|Driver menuju lokasi|Driver tiba|Dalam perjalanan)$/,
-  );
-  await expect(status).toHaveText("Mencari driver");
+  const status = rideStatus(page);
+  await expect(status).toContainText("Mencari driver");
 
   const setStatus = (word: string) =>
     request.post(`/__test/rides/${rideId}/status`, { data: { status: word } });
   // Once the app is in the ride's room, its events arrive.
   await expect(async () => {
     await setStatus("ACCEPTED");
-    await expect(status).toHaveText("Driver menuju lokasi", { timeout: 1000 });
+    await expect(status).toContainText("Driver menuju lokasi", { timeout: 1000 });
   }).toPass();
 
   await request.post("/__test/sockets/drop", { data: { phone: PASSENGER.phone } });
   // Sent while the app is offline: only its catch-up after reconnecting can bring it.
   await setStatus("ARRIVED");
-  await expect(status).toHaveText("Driver tiba");
+  await expect(status).toContainText("Driver tiba");
 
   // Back in the room: live events arrive again.
   await expect(async () => {
     await setStatus("ONGOING");
-    await expect(status).toHaveText("Dalam perjalanan", { timeout: 1000 });
+    await expect(status).toContainText("Dalam perjalanan", { timeout: 1000 });
   }).toPass();
 });

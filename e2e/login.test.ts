@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { DRIVER, MERCHANT, signIn, skipOnboarding } from "./roads";
+import { DRIVER, expectDriverShell, MERCHANT, shellNav, signIn, skipOnboarding } from "./roads";
 
 test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
@@ -32,13 +32,18 @@ test("registration and password reset open their pages and come back", async ({ 
 test.describe("with location allowed", () => {
   test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
 
-  for (const [who, account, shell] of [
-    ["driver", DRIVER, "Mode Driver"],
-    ["merchant", MERCHANT, "Mode Merchant"],
+  for (const [who, account] of [
+    ["driver", DRIVER],
+    ["merchant", MERCHANT],
   ] as const) {
     test(`a ${who} reaches the ${who} shell and can sign out from it`, async ({ page }) => {
       await signIn(page, account);
-      await expect(page.getByRole("heading", { name: shell })).toBeVisible();
+      if (who === "driver") {
+        await expectDriverShell(page);
+        await shellNav(page).getByRole("button", { name: "Profil" }).click();
+      } else {
+        await expect(page.getByRole("heading", { name: "Mode Merchant" })).toBeVisible();
+      }
       await page.getByRole("button", { name: "Keluar" }).click();
       await page.getByRole("dialog").getByRole("button", { name: "Keluar" }).click();
       await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
@@ -62,13 +67,13 @@ test("without location permission the gate explains, asks, and lets the user ret
   await expect(page.getByText("Izin lokasi ditolak permanen.")).toBeVisible();
   await page.getByRole("button", { name: "Buka Pengaturan Aplikasi" }).click();
   await expect(page.getByText("Buka pengaturan situs di browser")).toBeVisible();
-  await expect(page.getByRole("heading", { name: "Mode Driver" })).toHaveCount(0);
+  await expect(shellNav(page)).toHaveCount(0);
 
   // Allowed in the browser's settings, then the retry shows the shell.
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: -8.58, longitude: 116.12 });
   await page.getByRole("button", { name: "Saya sudah mengaktifkan — Coba lagi" }).click();
-  await expect(page.getByRole("heading", { name: "Mode Driver" })).toBeVisible();
+  await expectDriverShell(page);
 });
 
 test("a grant the browser still reports as a prompt lets the user in", async ({
@@ -88,7 +93,7 @@ test("a grant the browser still reports as a prompt lets the user in", async ({
   await context.setGeolocation({ latitude: -8.58, longitude: 116.12 });
   await signIn(page, DRIVER);
   await page.getByRole("button", { name: "Izinkan Lokasi" }).click();
-  await expect(page.getByRole("heading", { name: "Mode Driver" })).toBeVisible();
+  await expectDriverShell(page);
 });
 
 test("the login screen in light and dark", async ({ page }, testInfo) => {

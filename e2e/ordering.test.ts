@@ -1,5 +1,13 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { expectPassengerShell, PASSENGER, signIn, skipOnboarding } from "./roads";
+import { expect, test } from "@playwright/test";
+import {
+  balance,
+  expectPassengerShell,
+  orderToTheAirport,
+  PASSENGER,
+  sent,
+  signIn,
+  skipOnboarding,
+} from "./roads";
 
 const HERE = { latitude: -8.58, longitude: 116.12 };
 test.use({ permissions: ["geolocation"], geolocation: HERE });
@@ -7,34 +15,12 @@ test.use({ permissions: ["geolocation"], geolocation: HERE });
 const BANDARA_ADDRESS = "Jl. Bypass BIL, Tanak Awu, Pujut, Lombok Tengah";
 const ORDER_KEYS = ["pickup", "dest", "vehicleType", "orderType", "paymentMethod", "tip", "bid"];
 
-async function balance(request: APIRequestContext, set?: number): Promise<number> {
-  const res = await request.post("/__test/wallet", {
-    data: { phone: PASSENGER.phone, ...(set === undefined ? {} : { balance: set }) },
-  });
-  return (await res.json()).balance;
-}
-
-async function sent(request: APIRequestContext, path: string) {
-  const res = await request.get(`/__test/requests?path=${path}&method=POST`);
-  return ((await res.json()).requests as { body: string }[]).map((r) => r.body);
-}
-
 test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
   await skipOnboarding(page);
   await signIn(page, PASSENGER);
   await expectPassengerShell(page);
 });
-
-/** Home → "Ojek" → the airport from the search → the estimate, priced. */
-async function orderToTheAirport(page: Page) {
-  await page.getByRole("button", { name: "Ojek", exact: true }).click();
-  await expect(page.getByRole("heading", { name: "Cari tujuan" })).toBeVisible();
-  await page.getByLabel("Mau ke mana?").fill("bandara");
-  await page.getByRole("button", { name: /Bandara Internasional Lombok/ }).click();
-  await expect(page.getByRole("heading", { name: "Pilih layanan" })).toBeVisible();
-  await expect(page.getByRole("button", { name: /^Pesan Sekarang • Rp / })).toBeEnabled();
-}
 
 const rupiah = (text: string) => Number(text.replace(/\D/g, ""));
 
@@ -61,7 +47,7 @@ test("a wallet ride with tip and voucher, confirmed with the PIN, reaches the tr
   await page.getByLabel("PIN transaksi").fill("123456");
   await page.getByRole("button", { name: "Konfirmasi" }).click();
 
-  await expect(page.getByText("Mencari driver")).toBeVisible();
+  await expect(page.getByText("Mencari driver terdekat...")).toBeVisible();
   const orders = await sent(request, "/api/rides");
   expect(orders).toHaveLength(1);
   const body = JSON.parse(orders[0]);
@@ -95,7 +81,7 @@ test("a QRIS ride goes through the gateway: a failure keeps the page, pay leads 
 
   await gateway.getByRole("link", { name: "Coba lagi" }).click();
   await gateway.getByRole("button", { name: "pay" }).click();
-  await expect(page.getByText("Mencari driver")).toBeVisible();
+  await expect(page.getByText("Mencari driver terdekat...")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Pembayaran QRIS" })).toHaveCount(0);
   const [order] = await sent(request, "/api/rides");
   expect(JSON.parse(order)).toMatchObject({ paymentMethod: "QRIS", splitWallet: false });

@@ -1,10 +1,11 @@
-import { expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
 
 export const PASSENGER = { phone: "081200000001", password: "rahasia123" };
 export const DRIVER = { phone: "081200000002", password: "rahasia123" };
 export const MERCHANT = { phone: "081200000003", password: "rahasia123" };
 
 export const SHELL_TABS = ["Beranda", "Dompet", "Darurat", "Riwayat", "Profil"];
+export const DRIVER_TABS = ["Beranda", "Penghasilan", "Darurat", "Riwayat", "Profil"];
 
 /** The privacy policy version the stand-in publishes. */
 export const PRIVACY_VERSION = "1";
@@ -33,6 +34,10 @@ export async function signIn(page: Page, who: { phone: string; password: string 
   await submitLogin(page, who);
 }
 
+/** The page on top: pages below it stay in the document, hidden from assistive tech. */
+export const pageTitled = (page: Page, title: string) =>
+  page.getByRole("main").filter({ has: page.getByRole("heading", { name: title }) });
+
 export function shellNav(page: Page) {
   return page.getByRole("navigation", { name: "Menu utama" });
 }
@@ -42,4 +47,67 @@ export async function expectPassengerShell(page: Page) {
   for (const label of SHELL_TABS) {
     await expect(nav.getByRole("button", { name: label })).toBeVisible();
   }
+}
+
+export async function expectDriverShell(page: Page) {
+  const nav = shellNav(page);
+  for (const label of DRIVER_TABS) {
+    await expect(nav.getByRole("button", { name: label })).toBeVisible();
+  }
+}
+
+/** A bearer token of the demo passenger, signed in straight at the stand-in. */
+export async function passengerToken(request: APIRequestContext): Promise<string> {
+  const login = await request.post("/api/auth/login", { data: PASSENGER });
+  return ((await login.json()) as { token: string }).token;
+}
+
+/** A searching ride of the demo passenger, ordered straight at the stand-in. */
+export async function orderRide(request: APIRequestContext): Promise<string> {
+  const made = await request.post("/api/rides", {
+    headers: { Authorization: `Bearer ${await passengerToken(request)}` },
+    data: {
+      pickup: { lat: -8.5833, lng: 116.1167, address: "Jl. Pejanggik No. 12, Mataram" },
+      dest: { lat: -8.4892, lng: 116.0425, address: "Pantai Senggigi" },
+      vehicleType: "MOTOR",
+      orderType: "RIDE",
+      paymentMethod: "CASH",
+      tip: 0.0,
+      bid: 0.0,
+      splitWallet: false,
+    },
+  });
+  expect(made.ok()).toBe(true);
+  const { ride } = (await made.json()) as { ride: { id: string; status: string } };
+  expect(ride.status).toBe("SEARCHING");
+  return ride.id;
+}
+
+/** The demo passenger's wallet balance, set first when `set` is given. */
+export async function balance(request: APIRequestContext, set?: number): Promise<number> {
+  const res = await request.post("/__test/wallet", {
+    data: { phone: PASSENGER.phone, ...(set === undefined ? {} : { balance: set }) },
+  });
+  return (await res.json()).balance;
+}
+
+/** The bodies of the POST requests the stand-in received on `path`, oldest first. */
+export async function sent(request: APIRequestContext, path: string): Promise<string[]> {
+  const res = await request.get(`/__test/requests?path=${path}&method=POST`);
+  return ((await res.json()).requests as { body: string }[]).map((r) => r.body);
+}
+
+/** Home → "Ojek" → the airport from the search → the estimate, priced. */
+export async function orderToTheAirport(page: Page) {
+  await page.getByRole("button", { name: "Ojek", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Cari tujuan" })).toBeVisible();
+  await page.getByLabel("Mau ke mana?").fill("bandara");
+  await page.getByRole("button", { name: /Bandara Internasional Lombok/ }).click();
+  await expect(page.getByRole("heading", { name: "Pilih layanan" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Pesan Sekarang • Rp / })).toBeEnabled();
+}
+
+/** The tracking page's status banner. */
+export function rideStatus(page: Page) {
+  return page.getByRole("status", { name: "Status perjalanan" });
 }

@@ -126,3 +126,29 @@ test("a stored sign-in the backend refuses at start-up leads to sign-in", async 
   await page.reload();
   await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
 });
+
+test("a reload while the worker still installs shows the splash before the configuration answers", async ({
+  page,
+  request,
+}) => {
+  await skipOnboarding(page);
+  // The worker's install cannot finish while one file of its precache is held.
+  await request.post("/__test/fail-next", {
+    data: { path: "/sounds/velok.wav", method: "GET", delayMs: 15_000 },
+  });
+  await signIn(page, PASSENGER);
+  await expectPassengerShell(page);
+
+  await request.post("/__test/fail-next", {
+    data: { path: "/api/app/config", method: "GET", delayMs: 3_000 },
+  });
+  let configAnswered = false;
+  page.on("response", (r) => {
+    if (new URL(r.url()).pathname === "/api/app/config") configAnswered = true;
+  });
+  await page.reload({ waitUntil: "commit" });
+  // Well inside the longest wait a platform service may have at start-up.
+  await expect(page.getByText("Dekat Bersahabat").first()).toBeVisible({ timeout: 2_500 });
+  expect(configAnswered).toBe(false);
+  await expectPassengerShell(page);
+});

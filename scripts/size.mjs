@@ -3,7 +3,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const dist = "dist";
+// The build to check; `dist` unless another is named.
+const dist = process.argv[2] ?? "dist";
 const FIRST_SCREEN_LIMIT = 170 * 1024;
 const LAZY_LIMIT = 60 * 1024;
 // Loaded only where a map or a call is shown.

@@ -1,13 +1,4 @@
-import "@fontsource/poppins/latin-400.css";
-import "@fontsource/poppins/latin-ext-400.css";
-import "@fontsource/poppins/latin-500.css";
-import "@fontsource/poppins/latin-ext-500.css";
-import "@fontsource/poppins/latin-600.css";
-import "@fontsource/poppins/latin-ext-600.css";
-import "@fontsource/poppins/latin-700.css";
-import "@fontsource/poppins/latin-ext-700.css";
-import "@fontsource/poppins/latin-800.css";
-import "@fontsource/poppins/latin-ext-800.css";
+import "./fonts.css";
 import { createTheme, type Theme } from "@mui/material/styles";
 
 /** Brand colours shared by every screen. */
@@ -85,11 +76,6 @@ function build(t: Tones): Theme {
       button: buttonText,
     },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: { transition: "background-color 200ms, color 200ms" },
-        },
-      },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: "sticky" },
         styleOverrides: {

@@ -21,4 +21,10 @@ interface ImportMetaEnv {
   readonly VITE_DEMO_CODES?: string;
   /** The installed build number the update check compares. */
   readonly VITE_BUILD_NUMBER?: string;
+  /** "popup" shows the trip bubble in a pop-up window (the end-to-end build's default). */
+  readonly VITE_TRIP_OVERLAY?: string;
+  /** The OpenStreetMap web site that the emergency sheet links a position to. */
+  readonly VITE_OSM_SITE?: string;
+  /** WhatsApp's click-to-chat share address. */
+  readonly VITE_WHATSAPP_SHARE_URL?: string;
 }

@@ -4,7 +4,6 @@ import { registerServiceWorker } from "../platform/serviceWorker";
 import { ApiService } from "../services/api";
 import { FcmService } from "../services/fcm";
 import { NotificationService } from "../services/notifications";
-import { ScreenWake } from "../services/screenWake";
 import { installCrashHooks, reportUiError } from "./errorHooks";
 import { VelokApp } from "./VelokApp";
 
@@ -50,9 +49,13 @@ export async function main(root: HTMLElement = document.getElementById("root")!)
   // It waits for the first frame itself before it opens what the notification names.
   void NotificationService.instance.handleLaunchIntent().catch(() => {});
   const api = ApiService.instance;
+  // The screen adapter's code is fetched only here, off the first screens.
   void api
     .appIconVariant()
-    .then((variant) => ScreenWake.setLauncherIcon(variant))
+    .then(async (variant) => {
+      const { ScreenWake } = await import("../services/screenWake");
+      await ScreenWake.setLauncherIcon(variant);
+    })
     .catch(() => {});
   void api.loadRuntimeFlags().catch(() => {});
 

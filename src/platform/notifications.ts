@@ -1,6 +1,7 @@
 import {
   activeWorkerRegistration,
   registerServiceWorker,
+  serviceWorkerEnabled,
   serviceWorkerSupported,
 } from "./serviceWorker";
 import { takeLaunchPayload } from "./workerSession";
@@ -27,6 +28,27 @@ export interface LocalNotification {
   /** Handed to the tap handler; null for ordinary notifications. */
   payload: string | null;
   fullScreen: boolean;
+}
+
+/** A quiet notification that stands for something running: no sound or buzz, not swiped away. */
+export function ongoingNotification(
+  id: string,
+  channel: string,
+  title: string,
+  body: string,
+): LocalNotification {
+  return {
+    id,
+    channel,
+    title,
+    body,
+    ongoing: true,
+    renotify: false,
+    silent: true,
+    vibrate: null,
+    payload: null,
+    fullScreen: false,
+  };
 }
 
 export type TapHandler = (payload: string | null) => void;
@@ -97,7 +119,8 @@ class WebNotifications implements NotificationsAdapter {
         this.onTap?.(typeof m.payload === "string" ? m.payload : null);
       });
     }
-    if (!(await registerServiceWorker())) throw new Error("no service worker");
+    // Start-up waits for this: it must not wait for the worker's registration.
+    if (!serviceWorkerEnabled()) throw new Error("no service worker");
   }
 
   async show(n: LocalNotification): Promise<void> {

@@ -16,7 +16,7 @@ const worker = vi.hoisted(() => ({
 vi.mock("firebase/app", () => ({ initializeApp: vi.fn(() => ({})) }));
 vi.mock("firebase/messaging", () => lib);
 vi.mock("./serviceWorker", () => ({
-  registerServiceWorker: async () => worker.reg,
+  serviceWorkerEnabled: () => worker.reg !== null,
   activeWorkerRegistration: async () => worker.reg,
 }));
 

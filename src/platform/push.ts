@@ -1,5 +1,5 @@
 import type { JsonMap } from "../utils/json";
-import { activeWorkerRegistration, registerServiceWorker } from "./serviceWorker";
+import { activeWorkerRegistration, serviceWorkerEnabled } from "./serviceWorker";
 
 /** A push message that arrived while a window was visible. */
 export interface ForegroundMessage {
@@ -60,7 +60,8 @@ export class FirebasePush implements PushAdapter {
   async init(): Promise<void> {
     const settings = firebaseSettings(import.meta.env);
     if (!settings) throw new Error("Firebase settings are missing");
-    if (!(await registerServiceWorker())) throw new Error("no service worker");
+    // Start-up waits for this: the worker is needed only once a token is asked for.
+    if (!serviceWorkerEnabled()) throw new Error("no service worker");
     const [{ initializeApp }, lib] = await Promise.all([
       import("firebase/app"),
       import("firebase/messaging"),

@@ -20,7 +20,7 @@ describe("SplashScreen", () => {
     const auth = new TestAuthCubit();
     auth.bootstrap = async () => auth.set(new AuthState(AuthStatus.unauthenticated));
     renderApp(<SplashScreen />, { auth });
-    expect(screen.getByText("Dekat Bersahabat")).toBeInTheDocument();
+    expect(screen.getByText("Dekat Bersahabat", { selector: "p" })).toBeVisible();
 
     // A launching notification's page, opened before the splash is done.
     act(

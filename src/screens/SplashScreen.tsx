@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef } from "react";
+import { Activity, type ReactNode, useEffect, useRef, useState } from "react";
 import { useAuthCubit } from "../app/holders";
 import { useMounted, useRoute } from "../navigation";
 import { Prefs } from "../platform/prefs";
@@ -11,7 +11,7 @@ import { LoginScreen } from "./auth/LoginScreen";
 import { centredPage } from "./layout";
 import { LogoImage } from "./logoAsset";
 import { OnboardingScreen } from "./onboarding/OnboardingScreen";
-import { RootShell } from "./RootShell";
+import { loadRootShell, RootShellPage } from "./rootShellPage";
 import { _boot, type SplashTarget } from "./splashBoot";
 
 // Scaled in with a slight overshoot and faded in, over 900 ms.
@@ -25,7 +25,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 function pageFor(target: SplashTarget): ReactNode {
   switch (target.kind) {
     case "root":
-      return <RootShell />;
+      return <RootShellPage />;
     case "onboarding":
       return <OnboardingScreen slides={target.slides} next={<LoginScreen />} />;
     default:
@@ -39,10 +39,16 @@ export function SplashScreen() {
   const route = useRoute();
   const stillShown = useMounted();
   const started = useRef(false);
+  // The screens that may follow are first drawn unseen, in idle time while the splash
+  // waits: drawing one for the first time is slow, and once shown it would hold the
+  // main thread in one piece.
+  const [warm, setWarm] = useState(false);
+  useEffect(() => setWarm(true), []);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    loadRootShell().catch(() => {});
     const api = ApiService.instance;
     void _boot(
       {
@@ -70,10 +76,16 @@ export function SplashScreen() {
       >
         <LogoImage size={120} tagline />
       </Box>
+      {warm && (
+        <Activity mode="hidden">
+          <LoginScreen />
+          <OnboardingScreen slides={[{ title: "", subtitle: "" }]} next={null} />
+        </Activity>
+      )}
       <Typography color="textSecondary" sx={{ fontWeight: 500 }}>
         Dekat Bersahabat
       </Typography>
-      <CircularProgress size={22} aria-label="Memuat" />
+      <CircularProgress size={22} disableShrink aria-label="Memuat" />
     </Box>
   );
 }

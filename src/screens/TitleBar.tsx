@@ -1,4 +1,5 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
+import Close from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
@@ -9,12 +10,15 @@ import { useRoute } from "../navigation";
 export function TitleBar({
   title,
   back = false,
+  close,
   subtitle,
   actions,
 }: {
   title: string;
   /** A pushed page: offers the way back. */
   back?: boolean;
+  /** A pushed page left by a close button, which pops with `close.result`. */
+  close?: { result: unknown };
   subtitle?: ReactNode;
   actions?: ReactNode;
 }) {
@@ -34,6 +38,11 @@ export function TitleBar({
       {back && (
         <IconButton aria-label="Kembali" edge="start" onClick={() => route.pop()}>
           <ArrowBack />
+        </IconButton>
+      )}
+      {close && (
+        <IconButton aria-label="Tutup" edge="start" onClick={() => route.pop(close.result)}>
+          <Close />
         </IconButton>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>

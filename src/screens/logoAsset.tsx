@@ -1,7 +1,10 @@
 import { useState } from "react";
+// Inlined into the script (a few hundred bytes): the splash's logo is drawn in the
+// same frame as the splash, with no request of its own.
+import logoUrl from "../assets/velok_logo.svg?url&inline";
 import { VelokLogo } from "../widgets/VelokLogo";
 
-export const LOGO_ASSET = "/assets/images/velok_logo.svg";
+export const LOGO_ASSET: string = logoUrl;
 
 /** The logo picture; the word mark when the picture cannot be loaded. */
 export function LogoImage({ size, tagline = false }: { size: number; tagline?: boolean }) {

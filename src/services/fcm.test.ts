@@ -6,6 +6,7 @@ import { FcmService } from "./fcm";
 import { CHANNEL_ALERTS, CHANNEL_ORDERS } from "./notificationPresets";
 import { NotificationService } from "./notifications";
 import { SocketService } from "./socket";
+import { loadSocketModule } from "./socketLoader";
 
 let push: FakePush;
 let notes: FakeNotifications;
@@ -19,6 +20,7 @@ beforeEach(async () => {
   NotificationService.resetForTests();
   FcmService.resetForTests();
   SocketService.resetForTests();
+  await loadSocketModule();
   await NotificationService.instance.init();
   register = vi.fn(async () => {});
   vi.spyOn(ApiService.instance, "registerDeviceToken").mockImplementation(register);

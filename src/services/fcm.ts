@@ -5,7 +5,7 @@ import { anyText } from "../utils/json";
 import { ApiService } from "./api";
 import { ORDER_TYPES } from "./fcmBackground";
 import { NotificationService } from "./notifications";
-import { SocketService } from "./socket";
+import { socketConnected } from "./socketLoader";
 
 /** The only platform word the backend knows for push tokens. */
 export const PUSH_PLATFORM = "android";
@@ -58,7 +58,7 @@ export class FcmService {
     const type = anyText(m.data, "type");
     if (type === "order_fullscreen") return;
     if (!m.notification) return;
-    if (SocketService.instance.socket?.connected) return;
+    if (socketConnected()) return;
     const title = m.notification.title || "Velok";
     const body = m.notification.body ?? "";
     const notifications = NotificationService.instance;

@@ -5,7 +5,7 @@ import {
   type LocationPermission,
   type Position,
 } from "../platform/geolocation";
-import { NotificationSlot } from "../platform/notifications";
+import { NotificationSlot, ongoingNotification } from "../platform/notifications";
 import { WakeLock } from "../platform/wakeLock";
 import { within } from "../utils/timeLimit";
 
@@ -130,19 +130,9 @@ export class LocationService {
   private holdForeground(): void {
     this.listening++;
     if (this.listening > 1) return;
+    const { id, title, text } = FOREGROUND_NOTIFICATION;
     this.foreground
-      .show({
-        id: FOREGROUND_NOTIFICATION.id,
-        channel: FOREGROUND_NOTIFICATION.id,
-        title: FOREGROUND_NOTIFICATION.title,
-        body: FOREGROUND_NOTIFICATION.text,
-        ongoing: true,
-        renotify: false,
-        silent: true,
-        vibrate: null,
-        payload: null,
-        fullScreen: false,
-      })
+      .show(ongoingNotification(id, id, title, text))
       .catch((e) => debugLog(`LocationService: notifikasi latar gagal: ${errorText(e)}`));
     WakeLock.get()
       .acquire(WAKE_HOLDER)

@@ -1,5 +1,6 @@
-import Button from "@mui/material/Button";
+import Button, { type ButtonProps } from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import type { ReactNode } from "react";
 
 export interface BusyButtonProps {
   label: string;
@@ -7,16 +8,34 @@ export interface BusyButtonProps {
   busy: boolean;
   type?: "button" | "submit";
   onClick?: () => void;
+  /** Filled unless given. */
+  variant?: ButtonProps["variant"];
+  color?: ButtonProps["color"];
+  size?: ButtonProps["size"];
+  /** Shown beside the label while not busy. */
+  startIcon?: ReactNode;
 }
 
-/** The filled action button of a form, busy while its work runs. */
-export function BusyButton({ label, busy, type = "button", onClick }: BusyButtonProps) {
+/** The full-width action button of a form or panel, busy while its work runs. */
+export function BusyButton({
+  label,
+  busy,
+  type = "button",
+  onClick,
+  variant = "contained",
+  color,
+  size,
+  startIcon,
+}: BusyButtonProps) {
   return (
     <Button
       type={type}
-      variant="contained"
+      variant={variant}
+      color={color}
+      size={size}
       fullWidth
       disabled={busy}
+      startIcon={busy ? undefined : startIcon}
       aria-label={label}
       aria-busy={busy}
       onClick={onClick}

@@ -18,8 +18,8 @@ import { GoogleAuth } from "../../platform/googleAuth";
 import { VelokLogo } from "../../widgets/VelokLogo";
 import { errorText } from "../errorText";
 import { lazyPage } from "../lazyPage";
-import { RootShell } from "../RootShell";
 import { useInsideRootShell } from "../rootShellContext";
+import { RootShellPage } from "../rootShellPage";
 import { AuthField } from "./AuthField";
 
 // Registration and reset load when opened: the first screens stay small.
@@ -57,7 +57,7 @@ function useLoginScreenState() {
 
   const _goHome = () => {
     // The root shell under this screen swaps to the signed-in shell by itself.
-    if (!insideRootShell) route.replace(<RootShell />);
+    if (!insideRootShell) route.replace(<RootShellPage />);
   };
 
   const _submit = async (e?: FormEvent) => {

@@ -1,11 +1,41 @@
-import { PlaceholderPage } from "../PlaceholderPage";
-import { LogoutButton } from "../ProfileScreen";
+import Payments from "@mui/icons-material/Payments";
+import PaymentsOutlined from "@mui/icons-material/PaymentsOutlined";
+import Box from "@mui/material/Box";
+import { alpha } from "@mui/material/styles";
+import { useState } from "react";
+import { KeptAliveTabs, type TabItem } from "../../navigation";
+import { velokColors } from "../../theme";
+import { useIncomingCalls } from "../call/useIncomingCalls";
+import { shellTabs } from "../shellTabs";
+import { useUpdateCheck } from "../useUpdateCheck";
+import { DriverEarningsScreen } from "./DriverEarningsScreen";
+import { DriverHomeScreen } from "./home/DriverHomeScreen";
 
+/** What `_DriverShellState` holds: the five pages, built once per shell. */
+function useDriverShellState(): readonly TabItem[] {
+  useIncomingCalls();
+  useUpdateCheck();
+  const [tabs] = useState<readonly TabItem[]>(() => [
+    shellTabs.home(<DriverHomeScreen />),
+    {
+      label: "Penghasilan",
+      icon: <PaymentsOutlined />,
+      selectedIcon: <Payments />,
+      page: <DriverEarningsScreen />,
+    },
+    shellTabs.sos(),
+    shellTabs.history(),
+    shellTabs.profile(),
+  ]);
+  return tabs;
+}
+
+/** The root of driver mode: five tabs kept alive, one of them the emergency sheet. */
 export function DriverShell() {
-  // Until the driver's own screens arrive, the way out of the account stays here.
+  const tabs = useDriverShellState();
   return (
-    <PlaceholderPage title="Mode Driver">
-      <LogoutButton />
-    </PlaceholderPage>
+    <Box sx={{ height: "100dvh" }}>
+      <KeptAliveTabs tabs={tabs} indicatorColor={alpha(velokColors.orange, 0.15)} />
+    </Box>
   );
 }

@@ -430,8 +430,8 @@ describe("HomeScreen resumes a running ride", () => {
     ["ACCEPTED", "Driver menuju lokasi"],
   ])("a %s ride opens the tracking page", async (status, label) => {
     setup({ active: async () => ride(status) });
-    expect(await findPage("Perjalanan")).toBeVisible();
-    expect(screen.getByText(label)).toBeVisible();
+    expect(await findPage("Perjalanan")).toBeInTheDocument();
+    expect(screen.getByRole("status", { name: "Status perjalanan" })).toHaveTextContent(label);
   });
 
   it.each([

@@ -1,17 +1,235 @@
+import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useRideCubit } from "../../app/holders";
-import { useCubitSelect } from "../../blocs/cubit";
-import { rideStatusLabel } from "../../utils/format";
-import { PlaceholderPage } from "../PlaceholderPage";
+import { useCubit } from "../../blocs/cubit";
+import type { Ride } from "../../models/ride";
+import {
+  showModalBottomSheet,
+  showSnack,
+  useMounted,
+  useNavigator,
+  useRoute,
+} from "../../navigation";
+import { Clipboard } from "../../platform/clipboard";
+import { Feedback } from "../../platform/feedback";
+import { AppLifecycle } from "../../platform/lifecycle";
+import { ApiService } from "../../services/api";
+import { TripOverlayService } from "../../services/tripOverlay";
+import { trackingLink } from "../../utils/links";
+import { Confetti, ConfettiController } from "../../widgets/Confetti";
+import { errorText } from "../errorText";
+import { Loaded, lazyScreen } from "../lazyPage";
+import { SosButton } from "../sos/SosButton";
+import { MINUTE_MS, RideTrackingController } from "./tracking/controller";
+import { DriverPanel, SearchingPanel, StatusBanner, StatusStepper } from "./tracking/panels";
+import { _stepForStatus } from "./tracking/rules";
+import { askCancelReason, RatingSheet } from "./tracking/sheets";
+import { TrackingMap } from "./tracking/TrackingMap";
 
-/** The live view of the ride that the current-ride state holds. */
+/** Named for screen readers; the page has no bar to show a title. */
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+const ChatScreen = lazyScreen(() => import("../chat/ChatScreen").then((m) => m.ChatScreen));
+const CallScreen = lazyScreen(() => import("../call/CallScreen").then((m) => m.CallScreen));
+
+/** The passenger's live view of the ride that the current-ride state holds. */
 export function RideTrackingScreen() {
-  const status = useCubitSelect(useRideCubit(), (s) => s.activeRide?.status ?? null);
+  const rides = useRideCubit();
+  const state = useCubit(rides);
+  const nav = useNavigator();
+  const route = useRoute();
+  const mounted = useMounted();
+  const [_confetti] = useState(() => new ConfettiController(2000));
+  // The screen closes itself only while it is on top: asked earlier, it waits until it is.
+  const [closeAsked, setCloseAsked] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+  const [asking, setAsking] = useState(false);
+
+  const shownRef = useRef(mounted);
+  shownRef.current = mounted;
+  const [ctl] = useState(
+    () =>
+      new RideTrackingController({
+        rides,
+        routeDetail: (a, b, c, d) => ApiService.instance.routeDetail(a, b, c, d),
+        overlay: TripOverlayService.instance,
+        feedback: Feedback.get(),
+        celebrate: () => _confetti.play(),
+        shown: () => shownRef.current(),
+        showRating: (rideId) => queueMicrotask(() => void _showRating(rideId)),
+        showCancelled: () => _showCancelled(),
+      }),
+  );
+  useSyncExternalStore(
+    ctl.subscribe,
+    () => ctl.version,
+    () => ctl.version,
+  );
+
+  const _showRating = async (rideId: string) => {
+    await showModalBottomSheet<void>(
+      (close) => (
+        <RatingSheet
+          close={close}
+          send={async (rating, comment) => {
+            try {
+              await rides.rate(rideId, rating, comment);
+            } catch (e) {
+              showSnack(errorText(e));
+            }
+            rides.clearRide();
+          }}
+        />
+      ),
+      { name: "RatingSheet", scrollControlled: true },
+    );
+    if (shownRef.current()) setCloseAsked(true);
+  };
+
+  const _showCancelled = () => {
+    rides.clearRide();
+    setCloseAsked(true);
+  };
+
+  useEffect(() => {
+    if (closeAsked && route.isCurrent && nav.canPop()) route.pop();
+  }, [closeAsked, route, nav]);
+
+  // On open: the lifecycle, the notices, the minute timer; on close the bubble goes.
+  useEffect(() => {
+    const stopLifecycle = AppLifecycle.get().subscribe((s) => ctl.onLifecycle(s));
+    const _onNotice = () => {
+      const text = rides.notice.state;
+      if (text === null || !shownRef.current()) return;
+      rides.notice.set(null);
+      showSnack(text);
+    };
+    const stopNotice = rides.notice.subscribe(_onNotice);
+    const timer = setInterval(() => ctl.tickMinute(), MINUTE_MS);
+    return () => {
+      stopLifecycle();
+      stopNotice();
+      clearInterval(timer);
+      _confetti.dispose();
+      ctl.dispose();
+    };
+  }, [ctl, rides, _confetti]);
+
+  useEffect(() => {
+    ctl.afterBuild(state);
+  }, [ctl, state]);
+
+  const ride = state.activeRide;
+  if (!ride) {
+    return (
+      <Box
+        component="main"
+        sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}
+      >
+        <Typography component="h1" sx={visuallyHidden}>
+          Perjalanan
+        </Typography>
+        <Typography>Tidak ada perjalanan</Typography>
+      </Box>
+    );
+  }
+
+  const _cancel = async () => {
+    setCancelling(true);
+    try {
+      await rides.cancel();
+    } catch (e) {
+      if (mounted()) showSnack(errorText(e));
+    } finally {
+      if (mounted()) setCancelling(false);
+    }
+  };
+
+  const _requestCancel = async () => {
+    const reason = await askCancelReason();
+    if (!reason || !mounted()) return;
+    setAsking(true);
+    try {
+      await rides.requestCancel(reason);
+      if (mounted()) showSnack("Permintaan pembatalan dikirim. Menunggu persetujuan driver.");
+    } catch (e) {
+      if (mounted()) showSnack(errorText(e));
+    } finally {
+      if (mounted()) setAsking(false);
+    }
+  };
+
+  const _shareLink = async (r: Ride) => {
+    const link = trackingLink(r.shareToken ? r.shareToken : r.id);
+    try {
+      await Clipboard.get().setText(link);
+    } catch {
+      if (mounted()) showSnack(`Link pelacakan tidak bisa disalin: ${link}`);
+      return;
+    }
+    if (mounted()) showSnack(`Link pelacakan disalin: ${link}`);
+  };
+
+  const open = (name: string, element: ReactNode) =>
+    void nav.push({ name, element: <Loaded>{element}</Loaded> });
+
   return (
-    <PlaceholderPage title="Perjalanan" back>
-      <Typography role="status" sx={{ fontWeight: 700 }}>
-        {status === null ? "Tidak ada perjalanan aktif" : rideStatusLabel(status)}
+    <Box component="main" sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      <Typography component="h1" sx={visuallyHidden}>
+        Perjalanan
       </Typography>
-    </PlaceholderPage>
+      <TrackingMap
+        ride={ride}
+        driverPosition={state.driverPosition}
+        driverHeading={state.driverHeading}
+        approachRoute={ctl.approachRoute}
+      />
+      <Box
+        sx={{
+          position: "absolute",
+          zIndex: 2,
+          top: "calc(8px + env(safe-area-inset-top))",
+          left: 16,
+          right: 16,
+        }}
+      >
+        <StatusBanner ride={ride} etaMinutes={ctl.etaMinutes} />
+        <StatusStepper step={_stepForStatus(ride.status)} />
+      </Box>
+      <Confetti controller={_confetti} />
+      {ride.status === "SEARCHING" ? (
+        <SearchingPanel ride={ride} cancelling={cancelling} onCancel={() => void _cancel()} />
+      ) : (
+        <DriverPanel
+          ride={ride}
+          asking={asking}
+          onShare={() => void _shareLink(ride)}
+          onChat={() => open("ChatScreen", <ChatScreen threadId={ride.id} title="Chat Driver" />)}
+          onCall={() =>
+            open("CallScreen", <CallScreen threadId={ride.id} peerName="Driver" incoming={false} />)
+          }
+          onRequestCancel={() => void _requestCancel()}
+        />
+      )}
+      <Box
+        sx={{
+          position: "absolute",
+          zIndex: 2,
+          right: 16,
+          top: "50%",
+          transform: "translateY(-50%)",
+        }}
+      >
+        <SosButton rideId={ride.id} shareToken={ride.shareToken} />
+      </Box>
+    </Box>
   );
 }

@@ -1,24 +1,30 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
+import { appHolders } from "../../app/holders";
+import type { RideCubit } from "../../blocs/ride";
 import { showModalBottomSheet } from "../../navigation";
 
-/** The emergency sheet; so far its header and the way out. */
-export function showSosSheet(_ride: { rideId?: string | null; shareToken?: string | null } = {}) {
-  return showModalBottomSheet<void>(
-    (close) => (
-      <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 1 }}>
-        <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-          Mode Darurat
-        </Typography>
-        <Typography variant="body2" color="textSecondary">
-          Pilih bantuan yang kamu butuhkan
-        </Typography>
-        <Button variant="text" onClick={() => close()} sx={{ mt: 1 }}>
-          Batal
-        </Button>
-      </Box>
-    ),
-    { scrollControlled: true },
-  );
+export interface SosOptions {
+  rideId?: string | null;
+  shareToken?: string | null;
+  /** The current-ride holder of the caller's view; the app's own when not given. */
+  rides?: RideCubit | null;
+}
+
+/**
+ * Opens the emergency sheet; completes when it closes. A ride id or share
+ * token not given is taken from the ride held now, if any.
+ */
+export async function showSosSheet(o: SosOptions = {}): Promise<void> {
+  let rideId = o.rideId ?? null;
+  let shareToken = o.shareToken ?? null;
+  const held = (o.rides ?? appHolders().ride).state.activeRide;
+  if (held) {
+    rideId ??= held.id;
+    shareToken ??= held.shareToken;
+  }
+  // The sheet's code loads when it is first opened, so the shells start smaller.
+  const { SosSheet } = await import("./SosSheet");
+  await showModalBottomSheet<void>(<SosSheet rideId={rideId} shareToken={shareToken} />, {
+    name: "SosSheet",
+    scrollControlled: true,
+  });
 }

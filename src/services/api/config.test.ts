@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Backend, createBackend } from "../../../dev-backend/server";
 import {
   RuntimeConfig,
@@ -269,6 +269,48 @@ describe("the configuration readers", () => {
     expect((await api.foodFees()).serviceFee).toBe(1500);
     await post("/__test/config", { food: { serviceFee: 2500 } });
     expect((await api.foodFees()).serviceFee).toBe(2500);
+  });
+
+  it("asking at the same time share one request, and each gets its own copy", async () => {
+    const fetches = vi.spyOn(globalThis, "fetch");
+    const configCalls = () =>
+      fetches.mock.calls.filter(([url]) => String(url).includes("/api/app/config")).length;
+    await post("/__test/config", { food: { serviceFee: 1500 } });
+    const before = configCalls();
+    const [, , fees, first, second] = await Promise.all([
+      api.loadRuntimeFlags(),
+      api.appIconVariant(),
+      api.foodFees(),
+      api.onboarding(),
+      api.onboarding(),
+    ]);
+    expect(configCalls() - before).toBe(1);
+    expect(fees.serviceFee).toBe(1500);
+    expect(first).toEqual(second);
+    expect(first).not.toBe(second);
+
+    // Nothing is kept: the next reader asks anew and sees the new settings.
+    await post("/__test/config", { food: { serviceFee: 2500 } });
+    expect((await api.foodFees()).serviceFee).toBe(2500);
+    expect(configCalls() - before).toBe(2);
+  });
+
+  it("asking at the same time share a failure, each in its own form", async () => {
+    await post("/__test/fail-next", {
+      path: "/api/app/config",
+      status: 503,
+      body: { message: "Sedang perawatan" },
+    });
+    const [variant, home, onboarding] = await Promise.allSettled([
+      api.appIconVariant(),
+      api.appConfig(),
+      api.onboarding(),
+    ]);
+    expect(variant).toEqual({ status: "fulfilled", value: "default" });
+    expect(home).toMatchObject({ status: "rejected", reason: { message: "Sedang perawatan" } });
+    expect(onboarding).toMatchObject({ status: "rejected", reason: { status: 503 } });
+    // The failure is not kept either.
+    expect((await api.appConfig()).banners.length).toBeGreaterThan(0);
   });
 
   it("give their defaults, or raise, when the server cannot be reached", async () => {

@@ -1,5 +1,5 @@
 import { RuntimeConfig } from "../../config";
-import { HomeConfig } from "../../models/home";
+import type { HomeConfig } from "../../models/home";
 import {
   anyText,
   asMap,
@@ -81,20 +81,41 @@ export function _applyRuntimeFlags(document: unknown): void {
     RuntimeConfig.schoolPercent = numberOr(school, "percent", RuntimeConfig.schoolPercent);
 }
 
+/** The configuration request under way, per client: readers that ask meanwhile share it. */
+const inFlight = new WeakMap<ApiService, Promise<unknown>>();
+
 /**
- * Readers of the app configuration. Each fetches the whole document anew and
- * keeps only its own part; nothing caches it between readers.
+ * The configuration document for one reader. Readers asking at the same time share one
+ * request; nothing is kept once it has answered, so the next reader asks anew. Each
+ * reader gets its own copy, so none can change what another reads.
  */
+async function configDocument(api: ApiService): Promise<unknown> {
+  let pending = inFlight.get(api);
+  if (!pending) {
+    pending = api.send("GET", CONFIG).finally(() => inFlight.delete(api));
+    inFlight.set(api, pending);
+  }
+  return structuredClone(await pending);
+}
+
+/** A reader that swallows every failure and gives its default. */
+async function quietly<T>(api: ApiService, read: (doc: unknown) => T, fallback: () => T) {
+  try {
+    return read(await configDocument(api));
+  } catch {
+    return fallback();
+  }
+}
+
+/** Readers of the app configuration; each keeps only its own part of the document. */
 export const configEndpoints = {
   async loadRuntimeFlags(this: ApiService): Promise<void> {
-    await this.quiet("GET", CONFIG, {}, _applyRuntimeFlags, () => undefined);
+    await quietly(this, _applyRuntimeFlags, () => undefined);
   },
 
   async appIconVariant(this: ApiService): Promise<string> {
-    return this.quiet(
-      "GET",
-      CONFIG,
-      {},
+    return quietly(
+      this,
       (body) => anyText(asMap(body), "iconVariant", "default"),
       () => "default",
     );
@@ -102,27 +123,29 @@ export const configEndpoints = {
 
   /** Applies the runtime settings first, so they stand even when "home" cannot be decoded. */
   async appConfig(this: ApiService): Promise<HomeConfig> {
-    return this.call("GET", CONFIG, {}, (body) => {
+    try {
+      // The home's records are read only here; their code stays out of the first screens.
+      const [body, home] = await Promise.all([configDocument(this), import("../../models/home")]);
       _applyRuntimeFlags(body);
-      return HomeConfig.fromJson(objectAt(body, "home"));
-    });
+      return home.HomeConfig.fromJson(objectAt(body, "home"));
+    } catch (e) {
+      this._throw(e);
+    }
   },
 
   /** Unmapped: a failure reaches the caller as it is. */
   async onboarding(this: ApiService): Promise<JsonMap> {
-    return objectAt(await this.send("GET", CONFIG), "onboarding");
+    return objectAt(await configDocument(this), "onboarding");
   },
 
   /** Unmapped: a failure reaches the caller as it is. */
   async appUpdateInfo(this: ApiService): Promise<JsonMap> {
-    return objectAt(await this.send("GET", CONFIG), "update");
+    return objectAt(await configDocument(this), "update");
   },
 
   async foodFees(this: ApiService): Promise<FoodFees> {
-    return this.quiet(
-      "GET",
-      CONFIG,
-      {},
+    return quietly(
+      this,
       (body) => numbersOf(objectAt(body, "food"), FOOD_FEE_DEFAULTS),
       () => ({ ...FOOD_FEE_DEFAULTS }),
     );
@@ -130,10 +153,8 @@ export const configEndpoints = {
 
   async pickupConfig(this: ApiService): Promise<PickupConfig> {
     const { enabled: _, ...fees } = PICKUP_DEFAULTS;
-    return this.quiet(
-      "GET",
-      CONFIG,
-      {},
+    return quietly(
+      this,
       (body) => {
         const pickup = objectAt(body, "pickup");
         return { enabled: boolOr(pickup, "enabled", true), ...numbersOf(pickup, fees) };

@@ -234,6 +234,7 @@ describe("the demo courier", () => {
         minTripSteps: 4,
         maxTripSteps: 4,
         answerCancelMs: 20,
+        offerHoldMs: 0,
       },
     });
     try {

@@ -269,7 +269,7 @@ describe("ordering, cancelling and rating rules", () => {
     });
     expect([late.status, (await late.json()).message]).toEqual([
       409,
-      "Perjalanan sudah diambil driver lain",
+      "Order sudah diambil driver lain",
     ]);
     expect(await message(apiAs("u-merchant").driverAct(ride.id, "start"))).toBe(
       "Hanya untuk akun driver",

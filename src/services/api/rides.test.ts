@@ -259,6 +259,11 @@ const rows: EndpointCase[] = [
     call: (a) => a.sos(-8, 116.5),
     sent: { method: "POST", path: "/api/sos", body: '{"lat":-8.0,"lng":116.5,"rideId":null}' },
   },
+  {
+    name: "sos without a position sends null coordinates",
+    call: (a) => a.sos(null, null, "r-1"),
+    sent: { method: "POST", path: "/api/sos", body: '{"lat":null,"lng":null,"rideId":"r-1"}' },
+  },
 ];
 
 describe("place and ride endpoints", () => {

@@ -226,11 +226,18 @@ export const rideEndpoints = {
     return ride ?? this.rideById(id);
   },
 
-  async sos(this: ApiService, lat: number, lng: number, rideId?: string | null): Promise<void> {
+  /** An unknown position is sent as null coordinates, never as a made-up point. */
+  async sos(
+    this: ApiService,
+    lat: number | null,
+    lng: number | null,
+    rideId?: string | null,
+  ): Promise<void> {
+    const at = (v: number | null) => (v === null ? null : real(v));
     await this.call(
       "POST",
       "/api/sos",
-      { json: { lat: real(lat), lng: real(lng), rideId: rideId ?? null } },
+      { json: { lat: at(lat), lng: at(lng), rideId: rideId ?? null } },
       readNothing,
     );
   },

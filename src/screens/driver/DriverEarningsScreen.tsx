@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function DriverEarningsScreen() {
+  return <PlaceholderPage title="Penghasilan" />;
+}

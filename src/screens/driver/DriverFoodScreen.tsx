@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function DriverFoodScreen() {
+  return <PlaceholderPage title="Pesanan Makanan" back />;
+}

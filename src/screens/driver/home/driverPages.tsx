@@ -1,0 +1,29 @@
+import type { Navigator } from "../../../navigation";
+import { lazyPage } from "../../lazyPage";
+import type { DriverHomeViews } from "./driverHomeState";
+import { showFaceCheckDialog } from "./faceCheckDialog";
+import { showOfferSheet } from "./OfferSheet";
+
+// The pages the home opens load when first opened.
+const DriverTripScreen = lazyPage("DriverTripScreen", () =>
+  import("../DriverTripScreen").then((m) => m.DriverTripScreen),
+);
+const FaceVerifyScreen = lazyPage("FaceVerifyScreen", () =>
+  import("../FaceVerifyScreen").then((m) => m.FaceVerifyScreen),
+);
+const DriverFoodScreen = lazyPage("DriverFoodScreen", () =>
+  import("../DriverFoodScreen").then((m) => m.DriverFoodScreen),
+);
+const DriverKycScreen = lazyPage("DriverKycScreen", () =>
+  import("../DriverKycScreen").then((m) => m.DriverKycScreen),
+);
+
+export const driverHomeViews: DriverHomeViews = {
+  openTrip: (nav, rideId) => nav.push(<DriverTripScreen rideId={rideId} />),
+  openFaceVerify: (nav) => nav.push(<FaceVerifyScreen />),
+  showOffer: showOfferSheet,
+  showFaceCheckDialog,
+};
+
+export const openDriverFood = (nav: Navigator) => nav.push(<DriverFoodScreen />);
+export const openDriverKyc = (nav: Navigator) => nav.push(<DriverKycScreen />);

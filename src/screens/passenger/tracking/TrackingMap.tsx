@@ -1,0 +1,70 @@
+import { memo, useEffect, useMemo } from "react";
+import { MapContainer, Polyline, useMap } from "react-leaflet";
+import type { LatLng, Ride } from "../../../models/ride";
+import { velokColors } from "../../../theme";
+import { destMarker, driverMarker, pickupMarker, velokTileLayer } from "../../../widgets/map";
+
+const TRIP_LINE = { color: velokColors.teal, weight: 5, lineCap: "round" as const };
+const APPROACH_LINE = { color: velokColors.orange, weight: 4 };
+
+/** Moves the map to each new driver position at the map's current zoom. */
+function FollowDriver({ at }: { at: LatLng | null }) {
+  const map = useMap();
+  const lat = at?.lat;
+  const lng = at?.lng;
+  useEffect(() => {
+    if (lat === undefined || lng === undefined) return;
+    try {
+      map.setView([lat, lng], map.getZoom());
+    } catch {
+      // a map not laid out yet cannot move; the next position tries again
+    }
+  }, [map, lat, lng]);
+  return null;
+}
+
+/** The static part: the tiles, the trip's line and its two pins. */
+const TripLayers = memo(function TripLayers({ ride }: { ride: Ride }) {
+  const route = useMemo(
+    () => (ride.route.length > 0 ? ride.route : [ride.pickup.latLng, ride.dest.latLng]),
+    [ride.route, ride.pickup, ride.dest],
+  );
+  return (
+    <>
+      <Polyline positions={route} pathOptions={TRIP_LINE} />
+      {pickupMarker(ride.pickup.latLng)}
+      {destMarker(ride.dest.latLng)}
+    </>
+  );
+});
+
+/** The ride on the map: its route, the orange approach while accepted, and the driver followed. */
+export function TrackingMap(props: {
+  ride: Ride;
+  driverPosition: LatLng | null;
+  driverHeading: number;
+  approachRoute: LatLng[];
+}) {
+  const { ride, driverPosition: driver, approachRoute } = props;
+  const start = useMemo(() => ride.pickup.latLng, [ride.pickup]);
+  const approach =
+    ride.status === "ACCEPTED" && driver
+      ? approachRoute.length > 0
+        ? approachRoute
+        : [driver, ride.pickup.latLng]
+      : null;
+  return (
+    <MapContainer
+      center={start}
+      zoom={14}
+      zoomControl={false}
+      style={{ position: "absolute", inset: 0, background: "#E0E0E0" }}
+    >
+      {velokTileLayer()}
+      <TripLayers ride={ride} />
+      {approach && <Polyline positions={approach} pathOptions={APPROACH_LINE} />}
+      {driver && driverMarker(driver, props.driverHeading, ride.vehicleType)}
+      <FollowDriver at={driver} />
+    </MapContainer>
+  );
+}

@@ -1,0 +1,41 @@
+import History from "@mui/icons-material/History";
+import HistoryOutlined from "@mui/icons-material/HistoryOutlined";
+import Home from "@mui/icons-material/Home";
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import Person from "@mui/icons-material/Person";
+import PersonOutlined from "@mui/icons-material/PersonOutlined";
+import Sos from "@mui/icons-material/Sos";
+import type { ReactNode } from "react";
+import type { TabItem } from "../navigation";
+import { velokColors } from "../theme";
+import { HistoryScreen } from "./HistoryScreen";
+import { ProfileScreen } from "./ProfileScreen";
+import { showSosSheet } from "./sos/showSosSheet";
+
+/** The tabs the passenger and driver shells share. */
+export const shellTabs = {
+  home: (page: ReactNode): TabItem => ({
+    label: "Beranda",
+    icon: <HomeOutlined />,
+    selectedIcon: <Home />,
+    page,
+  }),
+  /** Opens the emergency sheet for the app's current ride; the shown tab stays. */
+  sos: (): TabItem => ({
+    label: "Darurat",
+    icon: <Sos sx={{ color: velokColors.red }} />,
+    onAction: () => void showSosSheet(),
+  }),
+  history: (): TabItem => ({
+    label: "Riwayat",
+    icon: <HistoryOutlined />,
+    selectedIcon: <History />,
+    page: <HistoryScreen />,
+  }),
+  profile: (): TabItem => ({
+    label: "Profil",
+    icon: <PersonOutlined />,
+    selectedIcon: <Person />,
+    page: <ProfileScreen />,
+  }),
+};
