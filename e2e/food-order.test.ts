@@ -99,6 +99,17 @@ async function expectTracking(page: Page) {
   await expect(banner(page)).toHaveText("Mencari driver & menunggu resto");
 }
 
+/** An Es Teh delivered to where the device is, paid as asked: the tracking page and the order's id. */
+async function orderEsTeh(page: Page, request: APIRequestContext, pay: "cash" | "wallet") {
+  await addEsTeh(page);
+  await openCheckout(page);
+  await expect(page.getByRole("region", { name: "Alamat pengantaran" })).toContainText(/Jl\. /);
+  if (pay === "wallet") await payWithWallet(page);
+  else await orderButton(page).click();
+  await expectTracking(page);
+  return onlyOrderId(request);
+}
+
 test("a wallet order with tier and voucher, followed from the search for a driver to its rating", async ({
   page,
   request,
@@ -176,12 +187,8 @@ test("cancel while placed: the red banner, no more reads, and the wallet paid ba
   request,
 }) => {
   await balance(request, 200000);
-  await addEsTeh(page);
-  await openCheckout(page);
-  await expect(page.getByRole("region", { name: "Alamat pengantaran" })).toContainText(/Jl\. /);
   const reads = readsOf(page);
-  await payWithWallet(page);
-  await expectTracking(page);
+  await orderEsTeh(page, request, "wallet");
   expect(await balance(request)).toBeLessThan(200000);
 
   await cancelButton(page).click();
@@ -199,12 +206,7 @@ test("cancel after a driver took it: the refusal in a snack; the list's banner o
   page,
   request,
 }) => {
-  await addEsTeh(page);
-  await openCheckout(page);
-  await expect(page.getByRole("region", { name: "Alamat pengantaran" })).toContainText(/Jl\. /);
-  await orderButton(page).click();
-  await expectTracking(page);
-  const id = await onlyOrderId(request);
+  const id = await orderEsTeh(page, request, "cash");
   await setStatus(request, id, "ACCEPTED");
   await tick(page);
   await expect(banner(page)).toHaveText("Driver menuju resto");
@@ -225,12 +227,7 @@ test("a read held back past the delivery never brings the cancel back", async ({
   page,
   request,
 }) => {
-  await addEsTeh(page);
-  await openCheckout(page);
-  await expect(page.getByRole("region", { name: "Alamat pengantaran" })).toContainText(/Jl\. /);
-  await orderButton(page).click();
-  await expectTracking(page);
-  const id = await onlyOrderId(request);
+  const id = await orderEsTeh(page, request, "cash");
   const answered: string[] = [];
   page.on("response", (r) => {
     if (r.request().method() === "GET" && r.url().endsWith(`/api/food/orders/${id}`)) {

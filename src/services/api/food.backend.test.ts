@@ -1,26 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Backend, createBackend } from "../../../dev-backend/server";
+import { describe, expect, it, vi } from "vitest";
+import { createBackend } from "../../../dev-backend/server";
 import { setBackendOriginForTests } from "../../config";
+import { standInForTests } from "../../test/standIn";
 import type { FoodOrderRequest } from "./food";
 import { ApiException, ApiService } from "./index";
 
-let backend: Backend;
-let origin: string;
-
-const post = async (path: string, body: unknown = {}) => {
-  const res = await fetch(`${origin}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-};
+const standIn = standInForTests();
+const post = (path: string, body: unknown = {}) => standIn.post(path, body);
 
 function apiAs(userId: string, role = "PASSENGER"): ApiService {
   const api = new ApiService();
-  api.token = backend.store.issueToken(userId, role);
+  api.token = standIn.backend.store.issueToken(userId, role);
   return api;
 }
 
@@ -30,7 +21,7 @@ const failure = (p: Promise<unknown>) =>
     (e: unknown) => (e instanceof ApiException ? [e.statusCode, e.message] : String(e)),
   );
 
-const balance = () => backend.store.users.get("u-penumpang")!.walletBalance;
+const balance = () => standIn.backend.store.users.get("u-penumpang")!.walletBalance;
 
 /** The road's cart: an Es Teh and two Ayam Taliwang Jumbo with Telur, by express. */
 const order = (over: Partial<FoodOrderRequest> = {}): FoodOrderRequest => ({
@@ -43,16 +34,6 @@ const order = (over: Partial<FoodOrderRequest> = {}): FoodOrderRequest => ({
   dest: { lat: -8.58, lng: 116.11, address: "Jl. Pejanggik, Mataram" },
   shippingTier: "express",
   ...over,
-});
-
-beforeAll(async () => {
-  backend = await createBackend({ testControl: true });
-  origin = await backend.listen(0, "127.0.0.1");
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  setBackendOriginForTests(origin);
-  await post("/__test/reset");
 });
 
 describe("placing a food order", () => {
@@ -199,7 +180,7 @@ describe("a placed food order", () => {
     expect(await failure(api.rateFoodOrder(o.id, 6))).toEqual([400, "Rating harus 1 sampai 5"]);
     await api.rateFoodOrder(o.id, 4);
     expect(await failure(api.rateFoodOrder(o.id, 5))).toEqual([409, "Pesanan sudah diberi rating"]);
-    expect(backend.foodOrders.orders.get(o.id)).toMatchObject({ rating: 4, comment: null });
+    expect(standIn.backend.foodOrders.orders.get(o.id)).toMatchObject({ rating: 4, comment: null });
   });
 
   it("the active order is the newest still running", async () => {
@@ -216,7 +197,9 @@ describe("a placed food order", () => {
     const o = await placed();
     await post(`/__test/food/orders/${o.id}/hold-next`, { ms: 300 });
     const held = api.foodOrder(o.id);
-    await vi.waitFor(() => expect(backend.foodOrders.orders.get(o.id)?.holdNextMs).toBeNull());
+    await vi.waitFor(() =>
+      expect(standIn.backend.foodOrders.orders.get(o.id)?.holdNextMs).toBeNull(),
+    );
     await post(`/__test/food/orders/${o.id}/status`, { status: "DELIVERED" });
     expect((await api.foodOrder(o.id)).status).toBe("DELIVERED");
     expect((await held).status).toBe("PLACED");

@@ -1,12 +1,9 @@
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
-import Add from "@mui/icons-material/Add";
 import Bolt from "@mui/icons-material/Bolt";
 import EditLocationAlt from "@mui/icons-material/EditLocationAlt";
 import EnergySavingsLeaf from "@mui/icons-material/EnergySavingsLeaf";
-import LocalOffer from "@mui/icons-material/LocalOffer";
 import Payments from "@mui/icons-material/Payments";
 import Place from "@mui/icons-material/Place";
-import Remove from "@mui/icons-material/Remove";
 import Storefront from "@mui/icons-material/Storefront";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import Box from "@mui/material/Box";
@@ -14,8 +11,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import type { FoodOrder, Merchant } from "../../../models/food";
@@ -31,6 +26,7 @@ import { ensureTransactionPin } from "../../../widgets/TransactionPinSheet";
 import { errorText } from "../../errorText";
 import { Loaded } from "../../lazyPage";
 import { SearchDestinationScreen } from "../home/pages";
+import { useVoucherCheck, VoucherCodeInput } from "../voucherCheck";
 import type { CartLine } from "./CartLine";
 import {
   _distanceKm,
@@ -47,6 +43,7 @@ import {
 import { FoodOrderTrackScreen } from "./FoodOrderTrackScreen";
 import { FoodBottomBar, FoodPage } from "./FoodPage";
 import { _foodImage } from "./foodImage";
+import { AmountRow, QtyStepper } from "./foodParts";
 
 export const MY_LOCATION_NOW = "Lokasi saya saat ini";
 /** Sent when the address text is empty. */
@@ -74,21 +71,16 @@ function useFoodCheckoutScreenState(merchant: Merchant, lines: CartLine[]) {
   const [tier, setTier] = useState<TierKey>("reguler");
   const [busy, setBusy] = useState(false);
   const [address, setAddress] = useState(MY_LOCATION_NOW);
-  const [voucherField, setVoucherField] = useState("");
   const [dest, setDest] = useState<Point | null>(null);
   // The device gave no position: the built-in default point is never a delivery point.
   const [positionUnknown, setPositionUnknown] = useState(false);
   const [pickedManually, setPickedManually] = useState(false);
   const picked = useRef(false);
-  const [discount, setDiscount] = useState(0);
-  const [voucherCode, setVoucherCode] = useState<string | null>(null);
-  const [voucherMsg, setVoucherMsg] = useState<string | null>(null);
-  const [voucherOk, setVoucherOk] = useState(false);
+  const voucher = useVoucherCheck("FOOD");
+  const discount = voucher.discount;
   const [fees, setFees] = useState<CheckoutFees>(START_FEES);
   // Held from the first tap until the order ends (the PIN step included): one order per tap.
   const ordering = useRef(false);
-  // Only the answer to the latest "Pakai" applies.
-  const voucherSeq = useRef(0);
   useRefuseBack(busy);
 
   const km = _distanceKm(merchant, dest);
@@ -147,26 +139,7 @@ function useFoodCheckoutScreenState(merchant: Merchant, lines: CartLine[]) {
     setAddress(place.address || place.name);
   };
 
-  const _applyVoucher = async () => {
-    const code = voucherField.trim();
-    if (code === "") return;
-    const mine = ++voucherSeq.current;
-    const latest = () => stillShown() && mine === voucherSeq.current;
-    try {
-      const d = await api.validateVoucher(code, "FOOD", real(amounts.gross));
-      if (!latest()) return;
-      setDiscount(d);
-      setVoucherCode(code.toUpperCase());
-      setVoucherOk(true);
-      setVoucherMsg(`Promo diterapkan −${formatRupiah(d)}`);
-    } catch (e) {
-      if (!latest()) return;
-      setDiscount(0);
-      setVoucherCode(null);
-      setVoucherOk(false);
-      setVoucherMsg(errorText(e));
-    }
-  };
+  const _applyVoucher = () => voucher.apply(real(amounts.gross));
 
   const changeQty = (line: CartLine, by: 1 | -1) => {
     line.qty += by;
@@ -198,7 +171,7 @@ function useFoodCheckoutScreenState(merchant: Merchant, lines: CartLine[]) {
           dest: { lat: dest.lat, lng: dest.lng, address: address.trim() || MY_LOCATION },
           shippingTier: tier,
           pin,
-          voucherCode,
+          voucherCode: voucher.code,
         });
       } catch (e) {
         if (stillShown()) showSnack(errorText(e));
@@ -224,14 +197,14 @@ function useFoodCheckoutScreenState(merchant: Merchant, lines: CartLine[]) {
     setTier,
     busy,
     address,
-    voucherField,
-    setVoucherField,
+    voucherField: voucher.field,
+    setVoucherField: voucher.setField,
     positionUnknown,
     hasDest: dest !== null,
     pickedManually,
     discount,
-    voucherMsg,
-    voucherOk,
+    voucherMsg: voucher.message,
+    voucherOk: voucher.ok,
     fees,
     km,
     amounts,
@@ -287,7 +260,6 @@ function IconTile({ selected, children }: { selected: boolean; children: ReactNo
 }
 
 function CartCard({ merchant, s }: { merchant: Merchant; s: ScreenState }) {
-  const round = { width: 28, height: 28, border: "1.4px solid", borderColor: velokColors.teal };
   return (
     <VelokCard padding={16} sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -323,30 +295,12 @@ function CartCard({ merchant, s }: { merchant: Merchant; s: ScreenState }) {
               {formatRupiah(l.unitPrice * l.qty)}
             </Typography>
           </Box>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-            <IconButton
-              aria-label="Kurangi"
-              onClick={() => s.changeQty(l, -1)}
-              sx={{ ...round, color: velokColors.teal }}
-            >
-              <Remove sx={{ fontSize: 16 }} />
-            </IconButton>
-            <Typography aria-label="Jumlah" sx={{ minWidth: 16, textAlign: "center" }}>
-              {l.qty}
-            </Typography>
-            <IconButton
-              aria-label="Tambah"
-              onClick={() => s.changeQty(l, 1)}
-              sx={{
-                ...round,
-                color: "#FFFFFF",
-                bgcolor: velokColors.teal,
-                "&:hover": { bgcolor: velokColors.darkTeal },
-              }}
-            >
-              <Add sx={{ fontSize: 16 }} />
-            </IconButton>
-          </Box>
+          <QtyStepper
+            size={28}
+            qty={l.qty}
+            onMinus={() => s.changeQty(l, -1)}
+            onPlus={() => s.changeQty(l, 1)}
+          />
         </Box>
       ))}
     </VelokCard>
@@ -434,17 +388,10 @@ function Voucher({ s }: { s: ScreenState }) {
   return (
     <>
       <VelokCard padding={8} sx={{ display: "flex", alignItems: "center", gap: 1, pl: 1.5 }}>
-        <LocalOffer aria-hidden sx={{ color: velokColors.orange }} fontSize="small" />
-        <InputBase
+        <VoucherCodeInput
           value={s.voucherField}
-          onChange={(e) => s.setVoucherField(e.target.value)}
-          placeholder="Masukkan kode"
-          fullWidth
-          inputProps={{
-            "aria-label": "Kode promo",
-            autoCapitalize: "characters",
-            enterKeyHint: "done",
-          }}
+          onChange={s.setVoucherField}
+          iconColor={velokColors.orange}
         />
         <Button onClick={() => void s._applyVoucher()}>Pakai</Button>
       </VelokCard>
@@ -487,15 +434,6 @@ function PaymentTiles({ s }: { s: ScreenState }) {
   );
 }
 
-function AmountRow({ label, amount, color }: { label: string; amount: string; color?: string }) {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, color }}>
-      <Typography sx={{ fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14 }}>{amount}</Typography>
-    </Box>
-  );
-}
-
 function Amounts({ s }: { s: ScreenState }) {
   const a = s.amounts;
   return (
@@ -517,10 +455,7 @@ function Amounts({ s }: { s: ScreenState }) {
           />
         )}
         <Divider sx={{ my: 0.5 }} />
-        <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-          <Typography sx={{ fontWeight: 700 }}>Total</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{formatRupiah(a.total)}</Typography>
-        </Box>
+        <AmountRow bold label="Total" amount={formatRupiah(a.total)} />
       </Box>
     </VelokCard>
   );

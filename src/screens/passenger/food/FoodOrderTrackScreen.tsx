@@ -3,14 +3,9 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import DeliveryDining from "@mui/icons-material/DeliveryDining";
 import Person from "@mui/icons-material/Person";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
-import Star from "@mui/icons-material/Star";
-import StarBorder from "@mui/icons-material/StarBorder";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { FoodOrderCubit } from "../../../blocs/food";
@@ -19,8 +14,11 @@ import { showModalBottomSheet, showSnack, useMounted } from "../../../navigation
 import { velokColors } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { SkeletonList, VelokCard } from "../../../widgets";
+import { BusyButton } from "../../../widgets/BusyButton";
+import { StarPicker } from "../../../widgets/StarPicker";
 import { errorText } from "../../errorText";
 import { FoodPage } from "./FoodPage";
+import { AmountRow } from "./foodParts";
 
 const STEPS = [
   { status: "PLACED", label: "Dipesan" },
@@ -113,32 +111,12 @@ function RatingSheet({ onSend }: { onSend: (rating: number) => Promise<void> }) 
     await onSend(rating);
   };
   return (
-    <Box sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+    <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, textAlign: "center" }}>
         Beri rating pesanan
       </Typography>
-      <Box role="group" aria-label="Rating" sx={{ display: "flex", gap: 0.5 }}>
-        {[1, 2, 3, 4, 5].map((i) => (
-          <IconButton
-            key={i}
-            aria-label={`${i} bintang`}
-            aria-pressed={i <= rating}
-            onClick={() => setRating(i)}
-            sx={{ color: velokColors.orange }}
-          >
-            {i <= rating ? <Star sx={{ fontSize: 36 }} /> : <StarBorder sx={{ fontSize: 36 }} />}
-          </IconButton>
-        ))}
-      </Box>
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={sending}
-        aria-label="Kirim"
-        onClick={() => void send()}
-      >
-        {sending ? <CircularProgress size={20} color="inherit" /> : "Kirim"}
-      </Button>
+      <StarPicker rating={rating} onPick={setRating} />
+      <BusyButton label="Kirim" busy={sending} onClick={() => void send()} />
     </Box>
   );
 }
@@ -224,16 +202,6 @@ const itemChoices = (it: FoodOrderItem) =>
     .filter((x): x is string => x !== null && x !== "")
     .join(" • ");
 
-function AmountRow({ label, amount, bold }: { label: string; amount: number; bold?: boolean }) {
-  const sx = { fontWeight: bold ? 700 : 400, fontSize: bold ? 15 : 14 };
-  return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-      <Typography sx={sx}>{label}</Typography>
-      <Typography sx={sx}>{formatRupiah(amount)}</Typography>
-    </Box>
-  );
-}
-
 function Summary({ order }: { order: FoodOrder }) {
   return (
     <VelokCard padding={16}>
@@ -264,16 +232,18 @@ function Summary({ order }: { order: FoodOrder }) {
           );
         })}
         <Divider />
-        <AmountRow label="Subtotal" amount={order.subtotal} />
-        <AmountRow label="Ongkos kirim" amount={order.deliveryFee} />
-        {order.serviceFee > 0 && <AmountRow label="Biaya layanan" amount={order.serviceFee} />}
-        {order.tax > 0 && <AmountRow label="PPN" amount={order.tax} />}
-        {order.discount > 0 && <AmountRow label="Promo" amount={-order.discount} />}
+        <AmountRow label="Subtotal" amount={formatRupiah(order.subtotal)} />
+        <AmountRow label="Ongkos kirim" amount={formatRupiah(order.deliveryFee)} />
+        {order.serviceFee > 0 && (
+          <AmountRow label="Biaya layanan" amount={formatRupiah(order.serviceFee)} />
+        )}
+        {order.tax > 0 && <AmountRow label="PPN" amount={formatRupiah(order.tax)} />}
+        {order.discount > 0 && <AmountRow label="Promo" amount={formatRupiah(-order.discount)} />}
         <Divider />
         <AmountRow
           bold
           label={`Total (${paymentLabel(order.paymentMethod)})`}
-          amount={order.total}
+          amount={formatRupiah(order.total)}
         />
       </Box>
     </VelokCard>
@@ -304,15 +274,13 @@ export function FoodOrderTrackScreen({ orderId }: { orderId: string }) {
           {o.driverName && <DriverCard order={o} />}
           <Summary order={o} />
           {o.isActive && (
-            <Button
+            <BusyButton
+              label="Batalkan Pesanan"
               variant="outlined"
               color="error"
-              disabled={s.cancelling}
+              busy={s.cancelling}
               onClick={() => void s._cancel()}
-              sx={{ py: 1.25, borderRadius: "14px", fontWeight: 700 }}
-            >
-              Batalkan Pesanan
-            </Button>
+            />
           )}
         </Box>
       )}
