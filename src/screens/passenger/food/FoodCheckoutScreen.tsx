@@ -43,7 +43,7 @@ import {
 import { FoodOrderTrackScreen } from "./FoodOrderTrackScreen";
 import { FoodBottomBar, FoodPage } from "./FoodPage";
 import { _foodImage } from "./foodImage";
-import { AmountRow, QtyStepper } from "./foodParts";
+import { AmountRow, cardColumn, QtyStepper, twoLines } from "./foodParts";
 
 export const MY_LOCATION_NOW = "Lokasi saya saat ini";
 /** Sent when the address text is empty. */
@@ -282,10 +282,7 @@ function CartCard({ merchant, s }: { merchant: Merchant; s: ScreenState }) {
                 sx={{
                   fontSize: 12,
                   color: velokColors.grey,
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
+                  ...twoLines,
                 }}
               >
                 {l.variantLabel}
@@ -323,10 +320,7 @@ function AddressCard({ s }: { s: ScreenState }) {
             sx={{
               fontWeight: 600,
               fontSize: 14,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...twoLines,
             }}
           >
             {s.address.trim() || MY_LOCATION_NOW}
@@ -491,16 +485,7 @@ export function FoodCheckoutScreen({ merchant, lines }: { merchant: Merchant; li
         </FoodBottomBar>
       }
     >
-      <Box
-        sx={{
-          height: "100%",
-          overflowY: "auto",
-          p: 2,
-          display: "flex",
-          flexDirection: "column",
-          gap: 1.25,
-        }}
-      >
+      <Box sx={cardColumn}>
         <CartCard merchant={merchant} s={s} />
         <Label>Antar ke</Label>
         <AddressCard s={s} />

@@ -19,7 +19,7 @@ import { FoodCheckoutScreen } from "./FoodCheckoutScreen";
 import { FoodItemDetailScreen } from "./FoodItemDetailScreen";
 import { CollapsingPage, FoodBottomBar, FoodPage } from "./FoodPage";
 import { _foodImage } from "./foodImage";
-import { QtyStepper } from "./foodParts";
+import { QtyStepper, twoLines } from "./foodParts";
 
 const ALL = "Semua";
 
@@ -223,10 +223,7 @@ function ItemTile({ item, n, onAdd, onRemove }: TileProps) {
                 mt: 0.25,
                 fontSize: 12,
                 color: velokColors.grey,
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
+                ...twoLines,
               }}
             >
               {item.description}

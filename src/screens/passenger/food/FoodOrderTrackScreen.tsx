@@ -18,7 +18,7 @@ import { BusyButton } from "../../../widgets/BusyButton";
 import { StarPicker } from "../../../widgets/StarPicker";
 import { errorText } from "../../errorText";
 import { FoodPage } from "./FoodPage";
-import { AmountRow } from "./foodParts";
+import { AmountRow, cardColumn } from "./foodParts";
 
 const STEPS = [
   { status: "PLACED", label: "Dipesan" },
@@ -259,16 +259,7 @@ export function FoodOrderTrackScreen({ orderId }: { orderId: string }) {
       {!o ? (
         <SkeletonList count={4} avatar={false} lines={3} />
       ) : (
-        <Box
-          sx={{
-            height: "100%",
-            overflowY: "auto",
-            p: 2,
-            display: "flex",
-            flexDirection: "column",
-            gap: 1.5,
-          }}
-        >
+        <Box sx={{ ...cardColumn, gap: 1.5 }}>
           <StatusBanner status={o.status} />
           {o.status !== "CANCELLED" && <Timeline status={o.status} />}
           {o.driverName && <DriverCard order={o} />}

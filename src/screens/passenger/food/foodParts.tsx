@@ -5,6 +5,24 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { velokColors } from "../../../theme";
 
+/** Text cut after two lines with an ellipsis. */
+export const twoLines = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
+
+/** The scrolling body of a food page: cards stacked in one padded column. */
+export const cardColumn = {
+  height: "100%",
+  overflowY: "auto",
+  p: 2,
+  display: "flex",
+  flexDirection: "column",
+  gap: 1.25,
+} as const;
+
 /** Minus, the quantity, plus: the stepper of a cart line. */
 export function QtyStepper({
   qty,
