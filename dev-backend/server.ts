@@ -4,7 +4,10 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
+import { registerCallRoutes, VoiceLine } from "./calls";
+import { Chats, registerChatRoutes } from "./chat";
 import { registerConfigRoutes } from "./config";
+import { pickupTerms } from "./courier";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
@@ -17,6 +20,7 @@ import {
 } from "./foodOrders";
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
+import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
@@ -29,6 +33,7 @@ import { prepareDemoPassword, Store } from "./store";
 import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
+import { registerTopupRoutes, Topups } from "./topups";
 import { registerUploadRoutes } from "./upload";
 import { registerWalletRoutes, registerWalletTestRoutes } from "./wallet";
 
@@ -52,6 +57,8 @@ export interface Backend {
   devices: Devices;
   rides: Rides;
   pins: Pins;
+  chats: Chats;
+  voice: VoiceLine;
   drivers: Drivers;
   foodOrders: FoodOrders;
   listen(port: number, host?: string): Promise<string>;
@@ -70,6 +77,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const food = new FoodCatalogue();
   const pins = new Pins();
   const rides = new Rides(store, hub, pins);
+  const chats = new Chats(hub);
+  const voice = new VoiceLine();
   const drivers = new Drivers(rides, hub, opts.testControl ?? false);
   const sos = new SosDesk();
   // Priced by the configuration in force when each order comes.
@@ -82,13 +91,24 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => devices.reset(),
     () => pins.reset(),
     () => rides.reset(),
+    () => chats.reset(),
+    () => voice.reset(),
     () => foodOrders.reset(),
   );
+  const topups = new Topups();
+  onReset.push(() => topups.reset());
+  // The demo's inbox has older entries to page through; tests file their own.
+  if (!opts.testControl) seedInbox(inbox, "u-penumpang");
   const gateway = new Gateway();
   rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
   onReset.push(() => gateway.reset());
   const demoDriver = opts.demoDriver
-    ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver, foodOrders)
+    ? new DemoDriver(
+        rides,
+        opts.demoDriver === true ? undefined : opts.demoDriver,
+        chats,
+        foodOrders,
+      )
     : null;
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -113,6 +133,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerFoodTestRoutes(app, food);
     registerFoodOrderTestRoutes(app, store, foodOrders);
     registerRideTestRoutes(app, store, rides, hub);
+    registerInboxSeedTestRoute(app, store, inbox);
     const requests = new RequestLog();
     onReset.push(() => requests.reset());
     registerRequestLog(app, requests);
@@ -126,6 +147,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerAuthRoutes(app, store, onReset);
   registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
   const appConfig = registerConfigRoutes(app, opts.testControl ? onReset : null);
+  rides.pickupTerms = () => pickupTerms(appConfig());
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
@@ -133,7 +155,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerFoodOrderRoutes(app, store, foodOrders);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
+  registerChatRoutes(app, store, rides, chats);
+  registerCallRoutes(app, store, rides, hub, voice);
   registerWalletRoutes(app, store, pins);
+  registerTopupRoutes(app, store, topups);
   registerGatewayRoutes(app, gateway);
   registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
@@ -154,6 +179,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   await app.ready();
   const io = hub.attach(app.server);
+  voice.attach(io);
   drivers.attach(io);
 
   return {
@@ -165,6 +191,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     devices,
     rides,
     pins,
+    chats,
+    voice,
     drivers,
     foodOrders,
     // Only this machine unless asked: the demo answers codes that reset any account.
