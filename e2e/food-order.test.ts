@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { expectPassengerShell, PASSENGER, signIn, skipOnboarding } from "./roads";
+import { expectPassengerShell, PASSENGER, shellNav, signIn, skipOnboarding } from "./roads";
 
 const HERE = { latitude: -8.58, longitude: 116.11 };
 test.use({ permissions: ["geolocation"], geolocation: HERE });
@@ -221,6 +221,18 @@ test("cancel after a driver took it: the refusal in a snack; the list's banner o
   await active.click();
   await expect(page.getByRole("heading", { name: "Lacak Pesanan" })).toBeVisible();
   await expect(banner(page)).toHaveText("Driver menuju resto");
+});
+
+test("the history's running food card opens the tracking page", async ({ page, request }) => {
+  await orderEsTeh(page, request, "cash");
+  // A fresh start: the history tab reads the running items when it is first drawn.
+  await page.reload();
+  await shellNav(page).getByRole("button", { name: "Riwayat" }).click();
+  const card = page.getByRole("article", { name: "Makanan • Warung Sasak Rinjani" });
+  await expect(card).toContainText("Mencari driver & menunggu resto");
+  await card.getByRole("button", { name: "Lacak" }).click();
+  await expect(page.getByRole("heading", { name: "Lacak Pesanan" })).toBeVisible();
+  await expect(banner(page)).toHaveText("Mencari driver & menunggu resto");
 });
 
 test("a read held back past the delivery never brings the cancel back", async ({
