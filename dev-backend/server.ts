@@ -19,6 +19,12 @@ import {
 import { registerDriverPrefRoutes } from "./driverPrefs";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
+import {
+  FoodOrders,
+  foodTerms,
+  registerFoodOrderRoutes,
+  registerFoodOrderTestRoutes,
+} from "./foodOrders";
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
@@ -66,6 +72,7 @@ export interface Backend {
   wallet: Wallet;
   topups: Topups;
   driverAccounts: DriverAccounts;
+  foodOrders: FoodOrders;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -87,6 +94,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const voice = new VoiceLine();
   const drivers = new Drivers(rides, hub, opts.testControl ?? false);
   const sos = new SosDesk();
+  // Priced by the configuration in force when each order comes.
+  const foodOrders = new FoodOrders(store, food, pins, () => foodTerms(appConfig()), wallet);
   onReset.push(
     () => drivers.reset(),
     () => sos.reset(),
@@ -98,6 +107,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => rides.reset(),
     () => chats.reset(),
     () => voice.reset(),
+    () => foodOrders.reset(),
   );
   // Demo documents are approved by themselves; under test control an admin decides.
   const driverAccounts = new DriverAccounts(
@@ -106,6 +116,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     drivers,
     pins,
     opts.testControl ? null : KYC_DEMO_APPROVE_MS,
+    wallet,
   );
   onReset.push(() => driverAccounts.reset());
   const topups = new Topups(wallet, opts.demoPayments ? DEMO_VA_PAYMENT_MS : null);
@@ -116,7 +127,12 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
   onReset.push(() => gateway.reset());
   const demoDriver = opts.demoDriver
-    ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver, chats)
+    ? new DemoDriver(
+        rides,
+        opts.demoDriver === true ? undefined : opts.demoDriver,
+        chats,
+        foodOrders,
+      )
     : null;
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -139,6 +155,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
     registerFoodTestRoutes(app, food);
+    registerFoodOrderTestRoutes(app, store, foodOrders);
     registerRideTestRoutes(app, store, rides, hub);
     registerInboxSeedTestRoute(app, store, inbox);
     const requests = new RequestLog();
@@ -161,6 +178,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
   registerFoodRoutes(app, store, food, onReset);
+  registerFoodOrderRoutes(app, store, foodOrders);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerChatRoutes(app, store, rides, chats);
@@ -207,6 +225,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     wallet,
     topups,
     driverAccounts,
+    foodOrders,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
