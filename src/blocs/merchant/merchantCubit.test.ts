@@ -12,7 +12,7 @@ const items = [{ id: "i1", name: "Nasi" }];
 
 /** A backend that answers a loaded shop unless a test says otherwise. */
 function fakeApi(over: Partial<MerchantApi> = {}) {
-  return {
+  const api = {
     merchantMe: vi.fn(async (): Promise<JsonMap> => ({ merchant: shop, items })),
     merchantOrders: vi.fn(async (): Promise<JsonMap> => ({ active: [{ id: "o1" }], history: [] })),
     merchantStats: vi.fn(async (): Promise<JsonMap> => ({ ordersToday: 1 })),
@@ -23,8 +23,8 @@ function fakeApi(over: Partial<MerchantApi> = {}) {
     merchantUpdateItem: vi.fn(async () => {}),
     merchantDeleteItem: vi.fn(async () => {}),
     merchantRejectOrder: vi.fn(async () => {}),
-    ...over,
   };
+  return Object.assign(api, over) as typeof api;
 }
 
 /** A holder, loaded when `loaded`, and every state it publishes from then on. */
