@@ -125,15 +125,17 @@ function MerchantScaffold() {
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       {!OWN_BAR.has(s._index) && (
-        <TitleBar
-          title={title}
-          actions={
-            <>
-              <NotificationBell />
-              <KelolaMenu />
-            </>
-          }
-        />
+        <div data-testid="merchant-bar">
+          <TitleBar
+            title={title}
+            actions={
+              <>
+                <NotificationBell />
+                <KelolaMenu />
+              </>
+            }
+          />
+        </div>
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <KeptAliveTabs tabs={s.tabs} index={s._index} onIndexChange={s._onSelect} />
