@@ -2,156 +2,152 @@ import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import InputAdornment from "@mui/material/InputAdornment";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
-import TextField from "@mui/material/TextField";
+import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useId, useRef, useState } from "react";
 import { showModalBottomSheet, showSnack, useMounted, useRoute } from "../navigation";
 import { ApiService } from "../services/api";
 import { anyText, type JsonMap } from "../utils/json";
-import { BusyButton, VelokCard } from "../widgets";
+import { BusyButton } from "../widgets/BusyButton";
+import { VelokCard } from "../widgets/VelokCard";
 import { errorText } from "./errorText";
-import { columnPage } from "./layout";
 import { TitleBar } from "./TitleBar";
 
-/** One region entry of the backend's list. */
-export interface _Wil {
-  code: string;
-  name: string;
-}
+export const MSG_NO_PROVINCE = "Pilih minimal provinsi";
 
-export interface AddressResult {
+/** What the page closes with through "Simpan Alamat". */
+export interface AddressChoice {
   address: string;
+  /** The code of the deepest level chosen. */
   villageCode: string;
   addressDetail: string;
 }
 
-const wil = (m: JsonMap): _Wil => ({ code: anyText(m, "code"), name: anyText(m, "name") });
+/** One region entry of the backend's list. */
+export class _Wil {
+  constructor(
+    readonly code: string,
+    readonly name: string,
+  ) {}
 
+  static fromJson(m: JsonMap): _Wil {
+    return new _Wil(anyText(m, "code"), anyText(m, "name"));
+  }
+}
+
+/** Province, regency or city, district, village: each filtered by the one above it. */
 const LEVELS = ["Provinsi", "Kabupaten/Kota", "Kecamatan", "Desa/Kelurahan"] as const;
 
-/** The composed address: detail, then village up to province, leaving out what is empty. */
-export function composeAddress(chosen: readonly (_Wil | null)[], detail: string): AddressResult {
-  const names = [...chosen].reverse().map((w) => w?.name.trim() ?? "");
-  const deepest = [...chosen].reverse().find((w) => w !== null) ?? null;
+/** The choice at each level, province first; none where nothing is chosen. */
+type Levels = readonly (_Wil | null)[];
+const NONE: Levels = LEVELS.map(() => null);
+
+/** The composed address, the deepest code and the trimmed detail; none without a province. */
+export function addressChoice(levels: Levels, detail: string): AddressChoice | null {
+  if (!levels[0]) return null;
+  const chosen = levels.filter((w): w is _Wil => w !== null);
+  const trimmedDetail = detail.trim();
+  const parts = [trimmedDetail, ...chosen.map((w) => w.name).reverse()]
+    .map((t) => t.trim())
+    .filter((t) => t !== "");
   return {
-    address: [detail.trim(), ...names].filter((t) => t !== "").join(", "),
-    villageCode: deepest?.code ?? "",
-    addressDetail: detail.trim(),
+    address: parts.join(", "),
+    villageCode: chosen[chosen.length - 1].code,
+    addressDetail: trimmedDetail,
   };
 }
 
-/** The region sheet: a search over the loaded list, closing with the tapped entry. */
-function RegionSheet({
-  title,
-  entries,
-  close,
-}: {
-  title: string;
-  entries: _Wil[];
-  close: (w: _Wil) => void;
-}) {
-  const [query, setQuery] = useState("");
-  const q = query.toLowerCase();
-  const shown = entries.filter((w) => w.name.toLowerCase().includes(q));
-  return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", p: 2, gap: 1.5 }}>
-      <Typography component="h2" sx={{ fontWeight: 700 }}>
-        {title}
-      </Typography>
-      <TextField
-        autoFocus
-        size="small"
-        placeholder="Cari..."
-        value={query}
-        onChange={(e) => setQuery(e.target.value)}
-        slotProps={{
-          htmlInput: { "aria-label": "Cari" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <List sx={{ flex: 1, overflowY: "auto" }}>
-        {shown.map((w) => (
-          <ListItemButton key={w.code} onClick={() => close(w)}>
-            {w.name}
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  );
+/** A level chosen: those below it start over. */
+function withLevel(levels: Levels, index: number, w: _Wil): Levels {
+  return levels.map((old, i) => (i < index ? old : i === index ? w : null));
 }
 
-/** A postal address level by level from the region list, with a free detail line. */
-export function AddressPickerScreen({ addressDetail }: { addressDetail?: string | null }) {
-  const route = useRoute<AddressResult>();
+/** What `_AddressPickerScreenState` holds and does. */
+function useAddressPickerScreenState(addressDetail: string | null | undefined) {
   const stillShown = useMounted();
-  const [chosen, setChosen] = useState<(_Wil | null)[]>([null, null, null, null]);
+  const route = useRoute<AddressChoice>();
+  const [levels, setLevels] = useState<Levels>(NONE);
   const [detail, setDetail] = useState(addressDetail ?? "");
   const [busy, setBusy] = useState(false);
+  // One level at a time: a second tap while a list loads would open a second sheet.
+  const picking = useRef(false);
 
-  const _pick = async (level: number) => {
-    const parent = level === 0 ? "" : (chosen[level - 1]?.code ?? "");
-    let entries: _Wil[];
+  const _pick = async (index: number) => {
+    if (picking.current) return;
+    picking.current = true;
     try {
-      entries = (await ApiService.instance.wilayah(parent)).map(wil);
-    } catch (e) {
-      if (stillShown()) showSnack(errorText(e));
-      return;
+      const parent = index === 0 ? "" : (levels[index - 1]?.code ?? "");
+      let items: _Wil[];
+      try {
+        items = (await ApiService.instance.wilayah(parent)).map(_Wil.fromJson);
+      } catch (e) {
+        if (stillShown()) showSnack(errorText(e));
+        return;
+      }
+      if (!stillShown()) return;
+      const title = `Pilih ${LEVELS[index]}`;
+      const chosen = await showModalBottomSheet<_Wil>(
+        (close) => <RegionSheet title={title} items={items} onPick={close} />,
+        { name: "RegionSheet", heightFraction: 0.7 },
+      );
+      if (chosen && stillShown()) setLevels((now) => withLevel(now, index, chosen));
+    } finally {
+      picking.current = false;
     }
-    if (!stillShown()) return;
-    const title = `Pilih ${LEVELS[level]}`;
-    const picked = await showModalBottomSheet<_Wil>(
-      (close) => <RegionSheet title={title} entries={entries} close={close} />,
-      { heightFraction: 0.7 },
-    );
-    if (!picked || !stillShown()) return;
-    // A new choice clears every level below it.
-    setChosen((c) => c.map((w, i) => (i < level ? w : i === level ? picked : null)));
   };
 
   const _save = () => {
-    if (!chosen[0]) {
-      showSnack("Pilih minimal provinsi");
+    const result = addressChoice(levels, detail);
+    if (!result) {
+      showSnack(MSG_NO_PROVINCE);
       return;
     }
     setBusy(true);
-    route.pop(composeAddress(chosen, detail));
+    route.pop(result);
   };
 
+  return { levels, detail, setDetail, busy, _pick, _save };
+}
+
+/** The page for a postal address; closes with `AddressChoice` through its save button. */
+export function AddressPickerScreen({ addressDetail }: { addressDetail?: string | null }) {
+  const s = useAddressPickerScreenState(addressDetail);
+  const detailId = useId();
   return (
-    <Box component="main" sx={columnPage}>
+    <Box component="main" sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
       <TitleBar title="Alamat" back />
-      <Box sx={{ px: 2, pb: 3 }}>
+      <Box sx={{ px: 2, pb: 4, maxWidth: 560, mx: "auto" }}>
         <VelokCard>
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-            {LEVELS.map((label, i) => (
-              <LevelField
-                key={label}
-                label={label}
-                value={chosen[i]?.name ?? null}
-                enabled={i === 0 || chosen[i - 1] !== null}
-                onTap={() => void _pick(i)}
-              />
-            ))}
-            <TextField
-              label="Detail (jalan, RT/RW, patokan)"
-              placeholder="mis. Jl. Merdeka No.10 RT01/RW02"
-              multiline
-              rows={2}
-              value={detail}
-              onChange={(e) => setDetail(e.target.value)}
+          {LEVELS.map((label, i) => (
+            <LevelField
+              key={label}
+              label={label}
+              value={s.levels[i]?.name ?? null}
+              enabled={i === 0 || s.levels[i - 1] !== null}
+              onTap={() => void s._pick(i)}
             />
-            <BusyButton label="Simpan Alamat" busy={busy} onClick={_save} />
-          </Box>
+          ))}
+          <Typography
+            component="label"
+            htmlFor={detailId}
+            sx={{ display: "block", fontSize: 12, color: "text.secondary", mb: 0.75 }}
+          >
+            Detail (jalan, RT/RW, patokan)
+          </Typography>
+          <InputBase
+            id={detailId}
+            fullWidth
+            multiline
+            minRows={2}
+            value={s.detail}
+            onChange={(e) => s.setDetail(e.target.value)}
+            placeholder="mis. Jl. Merdeka No.10 RT01/RW02"
+            sx={{ border: 1, borderColor: "divider", borderRadius: "12px", px: 1.75, py: 1.25 }}
+          />
         </VelokCard>
+        <Box sx={{ mt: 2.5 }}>
+          <BusyButton label="Simpan Alamat" busy={s.busy} onClick={s._save} />
+        </Box>
       </Box>
     </Box>
   );
@@ -163,37 +159,93 @@ function LevelField(p: {
   enabled: boolean;
   onTap: () => void;
 }) {
+  const id = useId();
   return (
-    <Box>
-      <Typography color="textSecondary" sx={{ fontSize: 12, mb: 0.5 }}>
+    <Box sx={{ mb: 2 }}>
+      <Typography id={`${id}-label`} sx={{ fontSize: 12, color: "text.secondary", mb: 0.75 }}>
         {p.label}
       </Typography>
       <ButtonBase
         disabled={!p.enabled}
         onClick={p.onTap}
-        aria-label={`${p.label}: ${p.value ?? "belum dipilih"}`}
+        aria-labelledby={`${id}-label ${id}-value`}
         sx={{
           width: "100%",
           justifyContent: "space-between",
-          px: 1.5,
-          py: 1.25,
-          borderRadius: "12px",
+          gap: 1,
+          px: 1.75,
+          py: 1.5,
           border: 1,
           borderColor: "divider",
+          borderRadius: "12px",
           fontFamily: "inherit",
+          textAlign: "left",
           bgcolor: p.enabled ? "transparent" : "action.hover",
         }}
       >
         <Typography
-          sx={{
-            fontWeight: p.value ? 600 : 400,
-            color: p.value ? "text.primary" : "text.secondary",
-          }}
+          id={`${id}-value`}
+          component="span"
+          sx={
+            p.value === null
+              ? { color: "text.secondary" }
+              : { fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis" }
+          }
         >
           {p.value ?? `Pilih ${p.label}`}
         </Typography>
-        <KeyboardArrowDown sx={{ color: p.enabled ? "text.secondary" : "action.disabled" }} />
+        <KeyboardArrowDown
+          sx={{ color: p.enabled ? "text.secondary" : "text.disabled", flexShrink: 0 }}
+        />
       </ButtonBase>
+    </Box>
+  );
+}
+
+/** One level's list with its search; closes with the entry tapped. */
+function RegionSheet(p: { title: string; items: _Wil[]; onPick: (w: _Wil) => void }) {
+  const [query, setQuery] = useState("");
+  const q = query.toLowerCase();
+  const shown = q === "" ? p.items : p.items.filter((w) => w.name.toLowerCase().includes(q));
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <Box sx={{ px: 2.5, pt: 2.5, pb: 1.5 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1.5 }}>
+          {p.title}
+        </Typography>
+        <InputBase
+          autoFocus
+          fullWidth
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          placeholder="Cari..."
+          inputProps={{ "aria-label": "Cari", enterKeyHint: "search" }}
+          startAdornment={<Search sx={{ color: "text.secondary", mr: 1 }} />}
+          sx={{ border: 1, borderColor: "divider", borderRadius: "12px", px: 1.5, py: 0.75 }}
+        />
+      </Box>
+      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, overflowY: "auto", flex: 1 }}>
+        {shown.map((w, i) => (
+          // Codes come from the backend and may repeat; the list never reorders while shown.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <li key={`${i}-${w.code}`}>
+            <ButtonBase
+              onClick={() => p.onPick(w)}
+              sx={{
+                width: "100%",
+                justifyContent: "flex-start",
+                px: 2.5,
+                py: 1.5,
+                fontFamily: "inherit",
+                fontSize: 15,
+                textAlign: "left",
+              }}
+            >
+              {w.name}
+            </ButtonBase>
+          </li>
+        ))}
+      </Box>
     </Box>
   );
 }

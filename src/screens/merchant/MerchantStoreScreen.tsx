@@ -24,6 +24,7 @@ import { velokColors } from "../../theme";
 import { anyText, anyTextOrNone, asDouble, type JsonMap } from "../../utils/json";
 import { StarsRow, VelokCard } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
+import type { AddressChoice } from "../AddressPickerScreen";
 import { useMerchantCubit } from "./merchantContext";
 import { AddressPickerScreen } from "./pages";
 
@@ -160,7 +161,7 @@ export function MerchantStoreScreen() {
   ];
 
   const pickAddress = async () => {
-    const r = await nav.push<JsonMap>({
+    const r = await nav.push<AddressChoice>({
       name: "AddressPickerScreen",
       element: <AddressPickerScreen addressDetail={anyTextOrNone(m, "addressDetail")} />,
     });
