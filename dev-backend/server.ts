@@ -9,6 +9,12 @@ import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
+import {
+  FoodOrders,
+  foodTerms,
+  registerFoodOrderRoutes,
+  registerFoodOrderTestRoutes,
+} from "./foodOrders";
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
@@ -47,6 +53,7 @@ export interface Backend {
   rides: Rides;
   pins: Pins;
   drivers: Drivers;
+  foodOrders: FoodOrders;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -65,6 +72,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const rides = new Rides(store, hub, pins);
   const drivers = new Drivers(rides, hub, opts.testControl ?? false);
   const sos = new SosDesk();
+  // Priced by the configuration in force when each order comes.
+  const foodOrders = new FoodOrders(store, food, pins, () => foodTerms(appConfig()));
   onReset.push(
     () => drivers.reset(),
     () => sos.reset(),
@@ -73,12 +82,13 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => devices.reset(),
     () => pins.reset(),
     () => rides.reset(),
+    () => foodOrders.reset(),
   );
   const gateway = new Gateway();
   rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
   onReset.push(() => gateway.reset());
   const demoDriver = opts.demoDriver
-    ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver)
+    ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver, foodOrders)
     : null;
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -101,6 +111,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
     registerFoodTestRoutes(app, food);
+    registerFoodOrderTestRoutes(app, store, foodOrders);
     registerRideTestRoutes(app, store, rides, hub);
     const requests = new RequestLog();
     onReset.push(() => requests.reset());
@@ -114,11 +125,12 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset);
   registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
-  registerConfigRoutes(app, opts.testControl ? onReset : null);
+  const appConfig = registerConfigRoutes(app, opts.testControl ? onReset : null);
   registerTileRoutes(app);
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
   registerFoodRoutes(app, store, food, onReset);
+  registerFoodOrderRoutes(app, store, foodOrders);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerWalletRoutes(app, store, pins);
@@ -154,6 +166,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     rides,
     pins,
     drivers,
+    foodOrders,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });

@@ -5,19 +5,19 @@ export interface Voucher {
   title: string;
   /** Rupiah off the amount. */
   discount: number;
-  /** The least amount it applies to. */
-  minAmount: number;
-  /** "ALL" is the promotions screen's check of a code, whatever it is for. */
-  scopes: string[];
+  /**
+   * Where it holds, with the least amount it applies to there. "ALL" is the promotions
+   * screen's check of a code, whatever it is for.
+   */
+  minAmount: Record<string, number>;
 }
 
 export const VOUCHERS: Voucher[] = [
   {
     code: "HEMAT10",
-    title: "Hemat Rp 5.000 untuk perjalanan",
+    title: "Hemat Rp 5.000 untuk perjalanan dan makanan",
     discount: 5000,
-    minAmount: 10000,
-    scopes: ["RIDE", "ALL"],
+    minAmount: { RIDE: 10000, FOOD: 20000, ALL: 10000 },
   },
 ];
 
@@ -30,14 +30,16 @@ export function voucherDiscount(code: unknown, scope: unknown, amount: unknown):
   }
   const v = VOUCHERS.find((x) => x.code === code.trim().toUpperCase());
   if (!v) throw new HttpError(404, "Kode promo tidak ditemukan");
-  if (typeof scope !== "string" || !v.scopes.includes(scope.toUpperCase())) {
-    throw new HttpError(400, "Kode promo ini hanya untuk perjalanan");
+  const where = typeof scope === "string" ? scope.toUpperCase() : "";
+  if (!Object.hasOwn(v.minAmount, where)) {
+    throw new HttpError(400, "Kode promo ini tidak berlaku untuk layanan ini");
   }
   if (typeof amount !== "number" || !Number.isFinite(amount) || amount < 0) {
     throw new HttpError(400, "Jumlah tidak valid");
   }
-  if (amount < v.minAmount) {
-    throw new HttpError(400, `Minimal transaksi ${rupiah(v.minAmount)} untuk kode promo ini`);
+  const least = v.minAmount[where];
+  if (amount < least) {
+    throw new HttpError(400, `Minimal transaksi ${rupiah(least)} untuk kode promo ini`);
   }
   return v;
 }

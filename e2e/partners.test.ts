@@ -118,7 +118,8 @@ test("a new driver registers through the category screen and the wizard, waits, 
 
   await decide(request, { phone, role: "DRIVER", decision: "APPROVED" });
   await page.getByRole("button", { name: "Perbarui Status" }).click();
-  await expect(page.getByRole("heading", { name: "Mode Driver" })).toBeVisible();
+  // The driver home: the presence switch, still offline.
+  await expect(page.getByRole("switch", { name: "Status online" })).toBeVisible();
 });
 
 test("a new merchant registers with the shop's position, waits, and reaches the merchant shell", async ({
