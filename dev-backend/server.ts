@@ -17,6 +17,7 @@ import {
 } from "./foodOrders";
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
+import { MerchantShops, registerMerchantRoutes, registerMerchantTestRoutes } from "./merchant";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
@@ -31,6 +32,7 @@ import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
 import { registerUploadRoutes } from "./upload";
 import { registerWalletRoutes, registerWalletTestRoutes } from "./wallet";
+import { registerWilayahRoutes } from "./wilayah";
 
 export interface BackendOptions {
   /** Folder of the built app; nothing is served at / when it is missing. */
@@ -74,6 +76,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const sos = new SosDesk();
   // Priced by the configuration in force when each order comes.
   const foodOrders = new FoodOrders(store, food, pins, () => foodTerms(appConfig()));
+  const shops = new MerchantShops(store, food, foodOrders, inbox);
   onReset.push(
     () => drivers.reset(),
     () => sos.reset(),
@@ -112,6 +115,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerNotificationTestRoutes(app, store, inbox);
     registerFoodTestRoutes(app, food);
     registerFoodOrderTestRoutes(app, store, foodOrders);
+    registerMerchantTestRoutes(app, store, food, foodOrders);
     registerRideTestRoutes(app, store, rides, hub);
     const requests = new RequestLog();
     onReset.push(() => requests.reset());
@@ -138,6 +142,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
   registerShareRoutes(app, store, rides, sos);
+  registerWilayahRoutes(app);
+  registerMerchantRoutes(app, store, shops, onReset);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
