@@ -1,7 +1,12 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { MERCHANT, PASSENGER, shellNav, signIn, skipOnboarding } from "./roads";
-
-const MERCHANT_TABS = ["Beranda", "Menu", "Kasir", "Toko", "Darurat", "Profil"];
+import {
+  expectMerchantShell,
+  MERCHANT,
+  PASSENGER,
+  shellNav,
+  signIn,
+  skipOnboarding,
+} from "./roads";
 
 test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
@@ -26,7 +31,7 @@ const dashboard = (page: Page) => page.getByRole("region", { name: "Beranda" });
 
 async function signInAsMerchant(page: Page) {
   await signIn(page, MERCHANT);
-  for (const label of MERCHANT_TABS) await expect(shellTab(page, label)).toBeVisible();
+  await expectMerchantShell(page);
 }
 
 async function passengerSeesShop(request: APIRequestContext) {
