@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { expectMerchantShell, pageTitled, skipOnboarding } from "./roads";
+import { expectDriverShell, expectMerchantShell, pageTitled, skipOnboarding } from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
 
@@ -118,8 +118,7 @@ test("a new driver registers through the category screen and the wizard, waits, 
 
   await decide(request, { phone, role: "DRIVER", decision: "APPROVED" });
   await page.getByRole("button", { name: "Perbarui Status" }).click();
-  // The driver home: the presence switch, still offline.
-  await expect(page.getByRole("switch", { name: "Status online" })).toBeVisible();
+  await expectDriverShell(page);
 });
 
 test("a new merchant registers with the shop's position, waits, and reaches the merchant shell", async ({

@@ -3,7 +3,7 @@ import { AuthCubit } from "../blocs/auth/authCubit";
 import { RideCubit } from "../blocs/ride";
 import { ThemeCubit } from "../blocs/theme/ThemeCubit";
 import { ApiService } from "../services/api";
-import { SocketService } from "../services/socket";
+import { lazyRideSocket } from "../services/socketLoader";
 import { defaultAuthDeps } from "./authDeps";
 
 interface HolderMakers {
@@ -14,7 +14,7 @@ interface HolderMakers {
 
 const defaultMakers: HolderMakers = {
   auth: () => new AuthCubit(defaultAuthDeps()),
-  ride: () => new RideCubit(ApiService.instance, SocketService.instance),
+  ride: () => new RideCubit(ApiService.instance, lazyRideSocket),
   theme: () => ThemeCubit.instance,
 };
 

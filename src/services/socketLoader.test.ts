@@ -13,11 +13,19 @@ vi.mock("./socket", () => {
       calls.push("disconnect");
       instance.socket = null;
     },
+    joinRide(id: string) {
+      calls.push(`join ${id}`);
+    },
+    on(event: string) {
+      calls.push(`on ${event}`);
+    },
   };
   return { SocketService: { instance } };
 });
 
-const { lazySocket, loadSocketModule, socketConnected } = await import("./socketLoader");
+const { lazyRideSocket, lazySocket, loadSocketModule, socketConnected } = await import(
+  "./socketLoader"
+);
 
 describe("the socket loaded on first use", () => {
   it("loads nothing for a sign-out before any sign-in, then keeps the calls' order", async () => {
@@ -34,5 +42,14 @@ describe("the socket loaded on first use", () => {
       expect(calls).toEqual(["loaded", "connect a", "disconnect", "connect b"]),
     );
     expect(socketConnected()).toBe(true);
+  });
+
+  it("keeps the order of calls made once it has loaded, queued or not", async () => {
+    calls.length = 0;
+    lazySocket.disconnect();
+    lazySocket.connect("c");
+    lazyRideSocket.joinRide("r1");
+    lazyRideSocket.on("ride:status", () => {});
+    expect(calls).toEqual(["disconnect", "connect c", "join r1", "on ride:status"]);
   });
 });

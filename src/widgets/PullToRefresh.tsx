@@ -13,6 +13,8 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** The page's accessible name. */
   label?: string;
+  /** Each scroll of the page, with its scrolling element. */
+  onScroll?: (el: HTMLElement) => void;
 }
 
 /**
@@ -20,7 +22,7 @@ export interface PullToRefreshProps {
  * spinner stays until `onRefresh` settles. The browser's own pull-to-reload is
  * held off inside it.
  */
-export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, label, onScroll }: PullToRefreshProps) {
   const scroller = useRef<HTMLElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -80,6 +82,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
+      onScroll={onScroll && ((e) => onScroll(e.currentTarget))}
       style={{
         position: "relative",
         height: "100%",
