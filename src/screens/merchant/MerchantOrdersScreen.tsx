@@ -23,6 +23,7 @@ import { formatRupiah } from "../../utils/format";
 import { anyText, asDouble, asMap, isMap, type JsonMap, textForm } from "../../utils/json";
 import { VelokCard } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
+import { TintBadge } from "../../widgets/TintBadge";
 import { useMerchantCubit } from "./merchantContext";
 
 const GREEN = "#2E7D32";
@@ -46,23 +47,7 @@ const count = (v: unknown) => (v === undefined || v === null ? "0" : textForm(v)
 
 export function _badge(status: string) {
   const b = BADGES[status] ?? { label: status, color: velokColors.grey };
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1.25,
-        py: 0.25,
-        borderRadius: "20px",
-        bgcolor: alpha(b.color, 0.12),
-        color: b.color,
-        fontSize: 11,
-        fontWeight: 700,
-        whiteSpace: "nowrap",
-      }}
-    >
-      {b.label}
-    </Box>
-  );
+  return <TintBadge color={b.color}>{b.label}</TintBadge>;
 }
 
 function _hint(text: string) {
