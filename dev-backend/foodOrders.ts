@@ -208,7 +208,8 @@ export class FoodOrders {
     this.seq = 0;
   }
 
-  async place(user: DemoUser, b: Json): Promise<StoredFoodOrder> {
+  /** `pinChecked`: test control places orders without the passenger's PIN. */
+  async place(user: DemoUser, b: Json, o: { pinChecked?: boolean } = {}): Promise<StoredFoodOrder> {
     const merchant = typeof b.merchantId === "string" ? this.catalogue.byId(b.merchantId) : null;
     if (!merchant) throw refuse("Resto tidak ditemukan");
     if (!merchant.isOpen) throw refuse("Resto sedang tutup");
@@ -239,7 +240,7 @@ export class FoodOrders {
     let walletPaid = 0;
     if (paymentMethod === "WALLET") {
       try {
-        await this.pins.check(user.id, b.pin);
+        if (!o.pinChecked) await this.pins.check(user.id, b.pin);
       } catch (e) {
         throw e instanceof HttpError ? refuse(e.message) : e;
       }

@@ -28,6 +28,7 @@ import {
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
+import { MerchantShops, registerMerchantRoutes, registerMerchantTestRoutes } from "./merchant";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
@@ -43,6 +44,7 @@ import { registerTileRoutes } from "./tiles";
 import { DEMO_VA_PAYMENT_MS, registerTopupRoutes, registerTopupTestRoutes, Topups } from "./topups";
 import { registerUploadRoutes } from "./upload";
 import { registerWalletRoutes, registerWalletTestRoutes, Wallet } from "./wallet";
+import { registerWilayahRoutes } from "./wilayah";
 
 export interface BackendOptions {
   /** Folder of the built app; nothing is served at / when it is missing. */
@@ -96,6 +98,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const sos = new SosDesk();
   // Priced by the configuration in force when each order comes.
   const foodOrders = new FoodOrders(store, food, pins, () => foodTerms(appConfig()), wallet);
+  const shops = new MerchantShops(store, food, foodOrders, inbox);
   onReset.push(
     () => drivers.reset(),
     () => sos.reset(),
@@ -156,6 +159,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerNotificationTestRoutes(app, store, inbox);
     registerFoodTestRoutes(app, food);
     registerFoodOrderTestRoutes(app, store, foodOrders);
+    registerMerchantTestRoutes(app, store, food, foodOrders);
     registerRideTestRoutes(app, store, rides, hub);
     registerInboxSeedTestRoute(app, store, inbox);
     const requests = new RequestLog();
@@ -191,6 +195,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerDriverAccountRoutes(app, store, driverAccounts);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
   registerShareRoutes(app, store, rides, sos);
+  registerWilayahRoutes(app);
+  registerMerchantRoutes(app, store, shops, onReset);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

@@ -19,8 +19,10 @@ async function sent(request: APIRequestContext, path: string) {
   return ((await res.json()).requests as { body: string }[]).map((r) => r.body);
 }
 
+/** The demo passenger's one order (the demo shop's seeded history is someone else's). */
 async function onlyOrderId(request: APIRequestContext): Promise<string> {
-  const orders = (await (await request.get("/__test/food/orders")).json()).orders;
+  const all = (await (await request.get("/__test/food/orders")).json()).orders;
+  const orders = all.filter((o: { passengerId: string }) => o.passengerId === "u-penumpang");
   expect(orders).toHaveLength(1);
   return orders[0].id;
 }
