@@ -165,6 +165,8 @@ test("Kelola: the earnings reload after the bank transfer page; a failed load sa
 
   await kelola("Penghasilan");
   await expect(page.getByText("Rp 250.000")).toBeVisible();
+  await expect(page.getByText("Pesanan #7A1B90")).toBeVisible();
+  await expect(page.getByText("Tarik ke BCA")).toBeVisible();
   await page.getByRole("button", { name: "Tarik ke Bank" }).click();
   await expect(page.getByRole("heading", { name: "Transfer ke Bank" })).toBeVisible();
   // The transfer page is still a titled page: the money leaves by test control instead.
