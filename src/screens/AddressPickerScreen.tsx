@@ -2,7 +2,7 @@ import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import InputBase from "@mui/material/InputBase";
+import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useRef, useState } from "react";
 import { showModalBottomSheet, showSnack, useMounted, useRoute } from "../navigation";
@@ -109,8 +109,13 @@ function useAddressPickerScreenState(addressDetail: string | null | undefined) {
   return { levels, detail, setDetail, busy, _pick, _save };
 }
 
+export interface AddressPickerProps {
+  /** The detail line to start with; the four levels always start unchosen. */
+  addressDetail?: string | null;
+}
+
 /** The page for a postal address; closes with `AddressChoice` through its save button. */
-export function AddressPickerScreen({ addressDetail }: { addressDetail?: string | null }) {
+export function AddressPickerScreen({ addressDetail }: AddressPickerProps) {
   const s = useAddressPickerScreenState(addressDetail);
   const detailId = useId();
   return (
@@ -134,7 +139,7 @@ export function AddressPickerScreen({ addressDetail }: { addressDetail?: string 
           >
             Detail (jalan, RT/RW, patokan)
           </Typography>
-          <InputBase
+          <TextField
             id={detailId}
             fullWidth
             multiline
@@ -142,7 +147,6 @@ export function AddressPickerScreen({ addressDetail }: { addressDetail?: string 
             value={s.detail}
             onChange={(e) => s.setDetail(e.target.value)}
             placeholder="mis. Jl. Merdeka No.10 RT01/RW02"
-            sx={{ border: 1, borderColor: "divider", borderRadius: "12px", px: 1.75, py: 1.25 }}
           />
         </VelokCard>
         <Box sx={{ mt: 2.5 }}>
@@ -213,15 +217,16 @@ function RegionSheet(p: { title: string; items: _Wil[]; onPick: (w: _Wil) => voi
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1.5 }}>
           {p.title}
         </Typography>
-        <InputBase
+        <TextField
           autoFocus
           fullWidth
           value={query}
           onChange={(e) => setQuery(e.target.value)}
           placeholder="Cari..."
-          inputProps={{ "aria-label": "Cari", enterKeyHint: "search" }}
-          startAdornment={<Search sx={{ color: "text.secondary", mr: 1 }} />}
-          sx={{ border: 1, borderColor: "divider", borderRadius: "12px", px: 1.5, py: 0.75 }}
+          slotProps={{
+            input: { startAdornment: <Search sx={{ color: "text.secondary", mr: 1 }} /> },
+            htmlInput: { "aria-label": "Cari", enterKeyHint: "search" },
+          }}
         />
       </Box>
       <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, overflowY: "auto", flex: 1 }}>
