@@ -147,6 +147,8 @@ export function AddressPickerScreen({ addressDetail }: AddressPickerProps) {
             value={s.detail}
             onChange={(e) => s.setDetail(e.target.value)}
             placeholder="mis. Jl. Merdeka No.10 RT01/RW02"
+            // The input's own inset is enough; the multi-line frame adds none.
+            sx={{ "& .MuiInputBase-multiline": { p: 0 } }}
           />
         </VelokCard>
         <Box sx={{ mt: 2.5 }}>

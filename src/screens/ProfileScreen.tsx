@@ -581,6 +581,7 @@ function ThemeChoice() {
         </Typography>
       </Box>
       <ToggleButtonGroup
+        color="primary"
         exclusive
         fullWidth
         size="small"
