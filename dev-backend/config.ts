@@ -158,15 +158,20 @@ function withOrigin(value: unknown, origin: string): unknown {
  * The app configuration and the school list. Under test control,
  * POST /__test/config sets sections (each key of the body replaces that
  * section; null removes it) and POST /__test/schools replaces the school list.
+ * Answers the document in force, for the routes that follow its terms.
  */
-export function registerConfigRoutes(app: FastifyInstance, onReset: (() => void)[] | null): void {
+export function registerConfigRoutes(
+  app: FastifyInstance,
+  onReset: (() => void)[] | null,
+): () => Json {
   let config = seedConfig();
   let schools: unknown = seedSchools();
+  const current = () => config;
 
   app.get("/api/app/config", async (req) => withOrigin(config, publicOrigin(req)));
   app.get("/api/app/schools", async () => schools);
 
-  if (!onReset) return;
+  if (!onReset) return current;
   onReset.push(() => {
     config = seedConfig();
     schools = seedSchools();
@@ -184,4 +189,5 @@ export function registerConfigRoutes(app: FastifyInstance, onReset: (() => void)
     schools = req.body;
     return { ok: true };
   });
+  return current;
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { seedConfig } from "./config";
+import { checkCourierOrder, type PickupTerms, pickupTerms } from "./courier";
 import { bodyOf, HttpError, requireUser } from "./http";
 import type { Pins } from "./pins";
 import {
@@ -56,6 +57,8 @@ export interface StoredRide {
   itemDesc: string | null;
   itemWeightKg: number | null;
   insurance: boolean;
+  /** What the insurance adds to the total. */
+  insuranceFee: number;
   extraFee: number;
   cancelRequest: string | null;
   cancelReason: string | null;
@@ -72,7 +75,6 @@ const PAYMENTS = ["CASH", "WALLET", "QRIS", "TRANSFER"];
 /** A fraction of the fare: 0.1 is 10 %. */
 const COMMISSION_RATE = 0.1;
 const MAX_MONEY = 1_000_000;
-const INSURANCE_FEE = (seedConfig().pickup as { insuranceFee: number }).insuranceFee;
 
 interface Tariff {
   label: string;
@@ -195,6 +197,8 @@ export class Rides {
   readonly searching: ((ride: StoredRide) => void)[] = [];
   /** Told when a passenger asks the driver to cancel. */
   readonly cancelAsked: ((ride: StoredRide) => void)[] = [];
+  /** The courier terms in force (the app configuration's "pickup" section). */
+  pickupTerms: () => PickupTerms = () => pickupTerms(seedConfig());
   /** Opens the payment page of a QRIS ride for the amount due; answers its address. */
   paymentPage: ((ride: StoredRide, amount: number) => string) | null = null;
   /** Told when a ride ends completed. */
@@ -327,6 +331,7 @@ export class Rides {
       itemDesc: r.itemDesc,
       itemWeightKg: r.itemWeightKg,
       insurance: r.insurance,
+      insuranceFee: r.insuranceFee,
       extraFee: r.extraFee,
       cancelReason: r.cancelReason,
       cancelledBy: r.cancelledBy,
@@ -342,7 +347,7 @@ export class Rides {
     const route = roadRoute(o.pickup, o.dest);
     const km = routeLengthKm(route);
     const option = fareOption(o.vehicleType, km);
-    const insurance = o.insurance ?? false;
+    const insuranceFee = o.insuranceFee ?? 0;
     const extraFee = o.extraFee ?? 0;
     return {
       id: this.nextId(),
@@ -354,7 +359,7 @@ export class Rides {
       route,
       distanceKm: option.distanceKm,
       durationMin: option.durationMin,
-      total: option.total + extraFee + (insurance ? INSURANCE_FEE : 0),
+      total: option.total + extraFee + insuranceFee,
       tip: 0,
       bid: 0,
       platformFee: option.platformFee,
@@ -371,7 +376,8 @@ export class Rides {
       recipientPhone: null,
       itemDesc: null,
       itemWeightKg: null,
-      insurance,
+      insurance: false,
+      insuranceFee,
       extraFee,
       cancelRequest: null,
       cancelReason: null,
@@ -433,7 +439,19 @@ export class Rides {
       scheduledAt = at;
     }
     const courier = orderType === "PICKUP";
-    const weight = b.itemWeightKg;
+    const stops =
+      courier && Array.isArray(b.stops) ? b.stops.map((s) => pointOf(s, "Titik singgah")) : [];
+    const extraFee = courier ? moneyOf(b.extraFee, "Biaya tambahan") : 0;
+    const terms = courier
+      ? checkCourierOrder(this.pickupTerms(), {
+          recipientName: textOf(b.recipientName),
+          itemDesc: textOf(b.itemDesc),
+          itemWeightKg: b.itemWeightKg,
+          insurance: b.insurance === true,
+          extraFee,
+          stops: stops.length,
+        })
+      : null;
     const ride = this.build(user.id, {
       pickup,
       dest,
@@ -449,12 +467,11 @@ export class Rides {
       recipientName: courier ? textOf(b.recipientName) : null,
       recipientPhone: courier ? textOf(b.recipientPhone) : null,
       itemDesc: courier ? textOf(b.itemDesc) : null,
-      itemWeightKg:
-        courier && typeof weight === "number" && Number.isFinite(weight) ? weight : null,
+      itemWeightKg: terms?.itemWeightKg ?? null,
       insurance: courier && b.insurance === true,
-      extraFee: courier ? moneyOf(b.extraFee, "Biaya tambahan") : 0,
-      stops:
-        courier && Array.isArray(b.stops) ? b.stops.map((s) => pointOf(s, "Titik singgah")) : [],
+      insuranceFee: terms?.insuranceFee ?? 0,
+      extraFee,
+      stops,
     });
     if (ride.distanceKm < 0.1) throw new HttpError(400, "Tujuan terlalu dekat dengan titik jemput");
     if (!scheduledAt && this.activeFor(user.id)) {

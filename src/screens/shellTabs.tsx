@@ -8,7 +8,7 @@ import Sos from "@mui/icons-material/Sos";
 import type { ReactNode } from "react";
 import type { TabItem } from "../navigation";
 import { velokColors } from "../theme";
-import { HistoryScreen } from "./HistoryScreen";
+import { HistoryScreen } from "./historyPages";
 import { ProfileScreen } from "./ProfileScreen";
 import { showSosSheet } from "./sos/showSosSheet";
 

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { getBackendOrigin, setBackendOriginForTests } from "../config";
-import { absoluteImageUrl, formatKm, formatMin, formatRupiah, rideStatusLabel } from "./format";
+import {
+  absoluteImageUrl,
+  formatDateTime,
+  formatKm,
+  formatMin,
+  formatRupiah,
+  rideStatusLabel,
+} from "./format";
 
 describe("formatRupiah", () => {
   it.each<[number | null | undefined, string]>([
@@ -76,5 +83,12 @@ describe("rideStatusLabel", () => {
     ["toString", "toString"],
   ])("%s", (status, label) => {
     expect(rideStatusLabel(status)).toBe(label);
+  });
+});
+
+describe("formatDateTime", () => {
+  it("writes the local day, month, year, hour and minute with two digits", () => {
+    expect(formatDateTime(new Date(2025, 2, 5, 7, 9))).toBe("05/03/2025 07:09");
+    expect(formatDateTime(new Date(2025, 11, 31, 23, 59))).toBe("31/12/2025 23:59");
   });
 });

@@ -37,6 +37,14 @@ export function absoluteImageUrl(address: string | null | undefined): string | n
   return address.startsWith("/") ? `${origin}${address}` : `${origin}/${address}`;
 }
 
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** Local day/month/year hour:minute, 24-hour clock: "05/03/2025 07:09". */
+export function formatDateTime(d: Date): string {
+  const day = `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return `${day} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
 const RIDE_STATUS_LABELS: Record<string, string> = {
   SCHEDULED: "Terjadwal",
   SEARCHING: "Mencari driver",

@@ -103,6 +103,20 @@ const order = {
 
 const cases: [string, (h: Harness) => Promise<void>][] = [
   [
+    "holdRide follows the given ride at once; another ride's driver position does not carry over",
+    async ({ cubit, socket }) => {
+      await cubit.loadActive();
+      socket.fire("driver:moved", { lat: 1, lng: 2, heading: 90 });
+      cubit.holdRide(ride({ id: "r1", status: "ARRIVED" }));
+      expect(cubit.state.driverPosition).toEqual({ lat: 1, lng: 2 });
+      cubit.holdRide(ride({ id: "r9", status: "SEARCHING", driver: null }));
+      expect(cubit.state.activeRide?.id).toBe("r9");
+      expect([cubit.state.driverPosition, cubit.state.driverHeading]).toEqual([null, 0]);
+      expect(socket.joins).toEqual(["r1", "r1", "r9"]);
+      for (const e of EVENTS) expect(socket.count(e)).toBe(1);
+    },
+  ],
+  [
     "loadActive twice joins twice and keeps one handler per event",
     async ({ cubit, socket }) => {
       await cubit.loadActive();

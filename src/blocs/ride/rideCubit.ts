@@ -134,6 +134,22 @@ export class RideCubit extends Cubit<RideState> {
     this._bindRideSocket(ride.id);
   }
 
+  /**
+   * Holds a ride the caller just received (a new courier order) and follows it. A driver
+   * position left from another ride does not carry over.
+   */
+  holdRide(ride: Ride): void {
+    const same = this.state.activeRide?.id === ride.id;
+    this.emit(
+      this.state.copyWith({
+        activeRide: ride,
+        clearDriverPosition: !same,
+        ...(same ? {} : { driverHeading: 0 }),
+      }),
+    );
+    this._bindRideSocket(ride.id);
+  }
+
   async requestCancel(reason: string): Promise<void> {
     const held = this.state.activeRide;
     if (!held) return;

@@ -192,6 +192,23 @@ describe("HomeScreen routing", () => {
     if ("snack" in want) expect(await screen.findByText(want.snack)).toBeVisible();
   });
 
+  it("a courier service switched off in the configuration is not offered", async () => {
+    RuntimeConfig.pickupEnabled = false;
+    setup({
+      loads: [
+        withContent({
+          services: [
+            service({ label: "Kurir", action: "pickup" }),
+            service({ label: "Ojek", action: "ride:MOTOR" }),
+          ],
+        }),
+      ],
+    });
+    expect(await screen.findByRole("button", { name: "Ojek" })).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Kurir" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Antar Barang" })).toBeNull();
+  });
+
   it("backing out of the destination search opens no estimate", async () => {
     setup();
     fireEvent.click(screen.getByRole("button", { name: /Mau ke mana\?/ }));

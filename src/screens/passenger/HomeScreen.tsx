@@ -18,7 +18,7 @@ import { ApiService } from "../../services/api";
 import { DEFAULT_POINT, type LatLng, LocationService } from "../../services/location";
 import { formatRupiah } from "../../utils/format";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { HistoryScreen } from "../HistoryScreen";
+import { HistoryScreen } from "../historyPages";
 import { Loaded } from "../lazyPage";
 import { BannerCarousel, CAROUSEL_PERIOD_MS } from "./home/BannerCarousel";
 import { ConsentKeeper } from "./home/consent";
@@ -64,6 +64,13 @@ const WALLET_PAGES: Record<string, { name: string; page: ComponentType }> = {
   promo: { name: "PromoScreen", page: PromoScreen },
   help: { name: "HelpScreen", page: HelpScreen },
 };
+
+/** A service that opens the courier booking. */
+export const isPickupService = (s: HomeService) =>
+  s.key === "kirim" ||
+  s.key === "pickup" ||
+  s.action === "pickup" ||
+  s.action.startsWith("pickup:");
 
 const enabledBanners = (c: HomeConfig) => c.banners.filter((b) => b.enabled);
 
@@ -132,13 +139,7 @@ function useHomeScreenState() {
 
   const _onService = (s: HomeService) => {
     if (s.comingSoon) showSnack(soonText(s.label));
-    else if (
-      s.key === "kirim" ||
-      s.key === "pickup" ||
-      s.action === "pickup" ||
-      s.action.startsWith("pickup:")
-    )
-      open("PickupBookingScreen", <PickupBookingScreen />);
+    else if (isPickupService(s)) open("PickupBookingScreen", <PickupBookingScreen />);
     else if (s.action.startsWith("ride:")) void _startBooking(s.action.slice("ride:".length));
     else if (s.action === "ride") void _startBooking();
     else if (s.action === "food") open("FoodMerchantsScreen", <FoodMerchantsScreen />);
@@ -233,7 +234,10 @@ export function HomeScreen() {
   const { content } = s;
   const pickupLabel = s.pickup ? s.pickup.address : MY_LOCATION;
   const banners: HomeBanner[] = enabledBanners(content);
-  const services = content.services.filter((x) => x.enabled);
+  // The operator can switch the courier service off in the configuration.
+  const services = content.services.filter(
+    (x) => x.enabled && (RuntimeConfig.pickupEnabled || !isPickupService(x)),
+  );
   const promos = content.promos.filter((x) => x.enabled);
   const actions = content.walletActions.filter((x) => x.enabled);
 

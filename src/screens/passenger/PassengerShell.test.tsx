@@ -29,7 +29,8 @@ describe("PassengerShell", () => {
       "aria-current",
       "page",
     );
-    expect(screen.getByRole("heading", { name: "Aktivitas & Riwayat" })).toBeVisible();
+    // The history's code loads when the shell first draws it.
+    expect(await screen.findByRole("heading", { name: "Aktivitas & Riwayat" })).toBeVisible();
   });
 
   it("keeps every page mounted while another tab shows", async () => {

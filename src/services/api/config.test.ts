@@ -131,6 +131,20 @@ const cases: Case[] = [
     read: async () => (await flags()).schoolPercent,
     expected: 15,
   },
+  ...(
+    [
+      [{ enabled: false }, true, false],
+      [{ enabled: 0 }, false, true],
+      [{ insuranceFee: 1 }, false, true],
+      [null, false, false],
+    ] as const
+  ).map(([pickup, before, expected]) => ({
+    name: `"pickup": ${JSON.stringify(pickup)} makes the home's courier service ${expected}`,
+    sections: { pickup },
+    before: { pickupEnabled: before },
+    read: async () => (await flags()).pickupEnabled,
+    expected,
+  })),
   {
     name: "a failed runtime read leaves every setting as it was",
     sections: { __fail: 500 },

@@ -79,6 +79,9 @@ export function _applyRuntimeFlags(document: unknown): void {
   const school = section(doc, "school");
   if (school)
     RuntimeConfig.schoolPercent = numberOr(school, "percent", RuntimeConfig.schoolPercent);
+
+  const pickup = section(doc, "pickup");
+  if (pickup) RuntimeConfig.pickupEnabled = boolOr(pickup, "enabled", true);
 }
 
 /** The configuration request under way, per client: readers that ask meanwhile share it. */

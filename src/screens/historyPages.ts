@@ -1,0 +1,6 @@
+import { lazyPage } from "./lazyPage";
+
+// The activity history loads when first drawn: a shell tab, or a page of the home and profile.
+export const HistoryScreen = lazyPage("HistoryScreen", () =>
+  import("./HistoryScreen").then((m) => m.HistoryScreen),
+);
