@@ -18,6 +18,7 @@ import {
   useRoute,
 } from "../navigation";
 import { velokColors, velokShadow } from "../theme";
+import { TintBadge } from "../widgets/TintBadge";
 import { errorText } from "./errorText";
 import { MerchantKycWizard, PartnerCategoryScreen } from "./partner/pages";
 
@@ -137,26 +138,6 @@ function ModeSwitcherSheet() {
   );
 }
 
-function _Chip({ label, color }: { label: string; color: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1.25,
-        py: 0.25,
-        borderRadius: "10px",
-        fontSize: 12,
-        fontWeight: 700,
-        color,
-        bgcolor: alpha(color, 0.12),
-        flexShrink: 0,
-      }}
-    >
-      {label}
-    </Box>
-  );
-}
-
 function ModeTile(p: {
   icon: ReactNode;
   title: string;
@@ -168,9 +149,9 @@ function ModeTile(p: {
   onTap: () => void;
 }) {
   const marker = p.active ? (
-    <_Chip label="Aktif" color={velokColors.teal} />
+    <TintBadge color={velokColors.teal}>Aktif</TintBadge>
   ) : !p.held ? (
-    <_Chip label="Daftar" color={velokColors.orange} />
+    <TintBadge color={velokColors.orange}>Daftar</TintBadge>
   ) : (
     <ChevronRight sx={{ color: "text.disabled" }} />
   );

@@ -55,7 +55,7 @@ import type { AddressChoice } from "./AddressPickerScreen";
 import { AddressPickerScreen, StudentSchoolScreen, WalletScreen } from "./accountPages";
 import { LoginScreen } from "./auth/LoginScreen";
 import { errorText } from "./errorText";
-import { HistoryScreen } from "./HistoryScreen";
+import { HistoryScreen } from "./historyPages";
 import { showModeSwitcher } from "./ModeSwitcherSheet";
 import { HelpdeskScreen, HelpScreen } from "./supportPages";
 import { TitleBar } from "./TitleBar";
@@ -297,12 +297,8 @@ function useProfileScreenState() {
   };
 
   const _openUrl = async (url: string) => {
-    let opened = false;
-    try {
-      opened = await UrlLauncher.launch(url);
-    } catch {
-      opened = false;
-    }
+    // False also when the address is refused or the opening failed.
+    const opened = await UrlLauncher.launch(url);
     if (!opened && stillShown()) showSnack(MSG_CANNOT_OPEN_PAGE);
   };
 
@@ -601,6 +597,18 @@ function ThemeChoice() {
   );
 }
 
+/** "Batal" and "Simpan" of the profile's small forms. */
+function FormActions(p: { onDone: () => void; onCancel: () => void }) {
+  return (
+    <DialogActions sx={{ px: 3, pb: 2 }}>
+      <Button onClick={p.onCancel}>Batal</Button>
+      <Button variant="contained" onClick={p.onDone}>
+        Simpan
+      </Button>
+    </DialogActions>
+  );
+}
+
 interface ProfileEntries {
   name: string;
   email: string;
@@ -636,12 +644,7 @@ function EditProfileDialog(p: { user: User; onDone: (entries?: ProfileEntries) =
           {...field("phone")}
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => p.onDone()}>Batal</Button>
-        <Button variant="contained" onClick={() => p.onDone(entries)}>
-          Simpan
-        </Button>
-      </DialogActions>
+      <FormActions onDone={() => p.onDone(entries)} onCancel={() => p.onDone()} />
     </>
   );
 }
@@ -680,12 +683,7 @@ function PinDialog(p: { hasPin: boolean; onDone: (entries?: PinEntries) => void 
         {p.hasPin && field("oldPin", "PIN lama")}
         {field("pin", "PIN baru (6 digit)")}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => p.onDone()}>Batal</Button>
-        <Button variant="contained" onClick={() => p.onDone(entries)}>
-          Simpan
-        </Button>
-      </DialogActions>
+      <FormActions onDone={() => p.onDone(entries)} onCancel={() => p.onDone()} />
     </>
   );
 }
