@@ -1,9 +1,12 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { HttpError } from "./http";
+import { isFinal, type StoredTopup, type Topups } from "./topups";
 
 /**
- * A stand-in for the hosted payment gateway: a QRIS page with "pay" and "fail" buttons that
- * lead to the gateway's success or failure address, as a real gateway returns to its caller.
+ * A stand-in for the hosted payment gateway: a QRIS page of a ride with "pay" and "fail" buttons,
+ * and the page of a wallet top-up with e-wallet links, a method list, "Bayar" and "Batal". Each
+ * leads to the gateway's success or failure address, as a real gateway returns to its caller.
  * The failure address carries "success" in its last path segment's letters and in its query,
  * as gateways do, so that only a whole path segment may count as success.
  */
@@ -49,7 +52,50 @@ button,a.button{font:inherit;font-weight:700;padding:12px 28px;border-radius:12p
 
 const ID = /^[0-9a-f]{24}$/;
 
-export function registerGatewayRoutes(app: FastifyInstance, gateway: Gateway): void {
+export const TOPUP_SUCCESS_PATH = "/fake-gateway/return/payment-success";
+export const TOPUP_FAILURE_PATH = "/fake-gateway/return/payment-unsuccessful";
+/** Where the stand-in's intent link falls back to when the e-wallet app is missing. */
+export const DANA_FALLBACK = "https://www.dana.id/";
+
+const FINAL_TEXT: Record<string, string> = {
+  SUCCESS: "Pembayaran berhasil",
+  SUCCESSFUL: "Pembayaran berhasil",
+  CANCELLED: "Pembayaran dibatalkan",
+};
+
+function topupPage(t: StoredTopup): string {
+  const pay = `/fake-gateway/pay/${t.id}`;
+  if (isFinal(t)) {
+    const said = FINAL_TEXT[t.status.toUpperCase()] ?? "Pembayaran tidak dapat diproses";
+    return page(said, `<h1>${said}</h1><p>Top-up • ${rupiah(t.amount)}</p>`);
+  }
+  const intent = `intent://pay?topup=${t.id}#Intent;scheme=dana;package=id.dana;S.browser_fallback_url=${encodeURIComponent(DANA_FALLBACK)};end`;
+  return page(
+    "Pembayaran Top-up",
+    `<h1>Pembayaran Top-up</h1><p>Gateway pembayaran uji • ${rupiah(t.amount)}</p>
+<p><a class="button pay" href="dana://pay?topup=${t.id}">Buka DANA</a></p>
+<p><a href="${intent}">Buka di aplikasi DANA (Android)</a></p>
+<p><a href="${pay}/methods">Pilih metode</a></p>
+<form method="post" action="${pay}/pay"><button class="pay" type="submit">Bayar</button></form>
+<form method="post" action="${pay}/cancel"><button class="fail" type="submit">Batal</button></form>`,
+  );
+}
+
+function methodsPage(t: StoredTopup): string {
+  const pay = `/fake-gateway/pay/${t.id}`;
+  return page(
+    "Pilih metode",
+    `<h1>Pilih metode pembayaran</h1><p>${rupiah(t.amount)}</p>
+<p><a class="button pay" href="${pay}">DANA</a></p>
+<p><a class="button pay" href="${pay}">QRIS</a></p>`,
+  );
+}
+
+export function registerGatewayRoutes(
+  app: FastifyInstance,
+  gateway: Gateway,
+  topups: Topups,
+): void {
   const payment = (req: FastifyRequest): Payment | null => {
     const id = String((req.params as { id?: unknown }).id ?? "");
     return ID.test(id) ? (gateway.payments.get(id) ?? null) : null;
@@ -96,6 +142,47 @@ export function registerGatewayRoutes(app: FastifyInstance, gateway: Gateway): v
         return reply.redirect(to, 303);
       });
     }
+
+    const topup = (req: FastifyRequest): StoredTopup | null => {
+      const id = String((req.params as { id?: unknown }).id ?? "");
+      const t = topups.topups.get(id);
+      return t?.url ? t : null;
+    };
+
+    scope.get("/fake-gateway/pay/:id", async (req, reply) => {
+      const t = topup(req);
+      return t ? html(reply, 200, topupPage(t)) : missing(reply);
+    });
+
+    scope.get("/fake-gateway/pay/:id/methods", async (req, reply) => {
+      const t = topup(req);
+      return t ? html(reply, 200, methodsPage(t)) : missing(reply);
+    });
+
+    for (const [outcome, status, to] of [
+      ["pay", "SUCCESSFUL", TOPUP_SUCCESS_PATH],
+      ["cancel", "CANCELLED", TOPUP_FAILURE_PATH],
+    ] as const) {
+      scope.post(`/fake-gateway/pay/:id/${outcome}`, async (req, reply) => {
+        const t = topup(req);
+        if (!t) return missing(reply);
+        try {
+          topups.settle(t.id, status);
+        } catch (e) {
+          // Already settled: the page says how it ended.
+          if (!(e instanceof HttpError)) throw e;
+          return reply.redirect(`/fake-gateway/pay/${t.id}`, 303);
+        }
+        return reply.redirect(`${to}?topup=${t.id}`, 303);
+      });
+    }
+
+    scope.get(TOPUP_SUCCESS_PATH, async (_req, reply) =>
+      html(reply, 200, page("Pembayaran berhasil", "<h1>Pembayaran berhasil</h1>")),
+    );
+    scope.get(TOPUP_FAILURE_PATH, async (_req, reply) =>
+      html(reply, 200, page("Pembayaran dibatalkan", "<h1>Pembayaran dibatalkan</h1>")),
+    );
 
     scope.get(SUCCESS_PATH, async (_req, reply) =>
       html(reply, 200, page("Pembayaran berhasil", "<h1>Pembayaran berhasil</h1>")),

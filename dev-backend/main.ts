@@ -10,6 +10,7 @@ const backend = await createBackend({
   testControl,
   // Only in the demo: tests drive rides themselves.
   demoDriver: !testControl && process.env.VELOK_DEMO_DRIVER !== "0",
+  demoPayments: !testControl && process.env.VELOK_DEMO_PAYMENTS !== "0",
 });
 await backend.listen(port, host);
 

@@ -44,6 +44,10 @@ export class Pins {
     return this.hashes.has(userId);
   }
 
+  remove(userId: string): void {
+    this.hashes.delete(userId);
+  }
+
   async set(userId: string, pin: string): Promise<void> {
     const salt = randomBytes(16);
     this.hashes.set(userId, { salt, hash: await scryptAsync(pin, salt, 32) });

@@ -16,6 +16,7 @@ import {
 import { bearing, namedUser, rideRoom, type SocketHub, userRoom } from "./socket";
 import type { DemoUser, Store } from "./store";
 import { voucherDiscount } from "./vouchers";
+import type { Wallet } from "./wallet";
 
 export interface Point extends LatLng {
   address: string;
@@ -210,6 +211,7 @@ export class Rides {
     private readonly store: Store,
     private readonly hub: SocketHub,
     private readonly pins: Pins,
+    private readonly wallet: Wallet,
   ) {
     this.reset();
   }
@@ -492,7 +494,7 @@ export class Rides {
         throw new HttpError(400, "Saldo tidak cukup");
       }
       ride.walletPaid = Math.min(user.walletBalance, payable);
-      user.walletBalance -= ride.walletPaid;
+      this.wallet.charge(user.id, ride.walletPaid, "RIDE_PAYMENT");
     }
     if (paymentMethod === "QRIS" && this.paymentPage && payable > ride.walletPaid) {
       ride.qrisPaymentUrl = this.paymentPage(ride, payable - ride.walletPaid);
@@ -539,8 +541,9 @@ export class Rides {
     r.cancelledBy = by;
     r.cancelReason = reason;
     r.cancelRequest = null;
-    const passenger = this.store.users.get(r.passengerId);
-    if (passenger && r.walletPaid > 0) passenger.walletBalance += r.walletPaid;
+    if (this.store.users.has(r.passengerId)) {
+      this.wallet.credit(r.passengerId, r.walletPaid, "REFUND", "Perjalanan dibatalkan");
+    }
     r.walletPaid = 0;
     // A driver who did not cancel it is told even outside the ride's room.
     const driver = by === "DRIVER" ? null : r.driverId;

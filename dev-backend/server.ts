@@ -28,9 +28,9 @@ import { prepareDemoPassword, Store } from "./store";
 import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
-import { registerTopupRoutes, Topups } from "./topups";
+import { DEMO_VA_PAYMENT_MS, registerTopupRoutes, registerTopupTestRoutes, Topups } from "./topups";
 import { registerUploadRoutes } from "./upload";
-import { registerWalletRoutes, registerWalletTestRoutes } from "./wallet";
+import { registerWalletRoutes, registerWalletTestRoutes, Wallet } from "./wallet";
 import { registerWilayahRoutes } from "./wilayah";
 
 export interface BackendOptions {
@@ -40,6 +40,8 @@ export interface BackendOptions {
   logger?: boolean;
   /** A simulated driver takes new rides (true: at a pace to watch). */
   demoDriver?: boolean | DemoTiming;
+  /** Virtual-account top-ups pay themselves after a while, as in the demo. */
+  demoPayments?: boolean;
   /** Bytes of uploaded photos kept in memory before the oldest go (200 MB). */
   uploadStoreBytes?: number;
 }
@@ -56,6 +58,8 @@ export interface Backend {
   chats: Chats;
   voice: VoiceLine;
   drivers: Drivers;
+  wallet: Wallet;
+  topups: Topups;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -71,7 +75,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const devices = new Devices();
   const food = new FoodCatalogue();
   const pins = new Pins();
-  const rides = new Rides(store, hub, pins);
+  const wallet = new Wallet(store);
+  const rides = new Rides(store, hub, pins, wallet);
   const chats = new Chats(hub);
   const voice = new VoiceLine();
   const drivers = new Drivers(rides, hub, opts.testControl ?? false);
@@ -83,11 +88,12 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => inbox.reset(),
     () => devices.reset(),
     () => pins.reset(),
+    () => wallet.reset(),
     () => rides.reset(),
     () => chats.reset(),
     () => voice.reset(),
   );
-  const topups = new Topups();
+  const topups = new Topups(wallet, opts.demoPayments ? DEMO_VA_PAYMENT_MS : null);
   onReset.push(() => topups.reset());
   // The demo's inbox has older entries to page through; tests file their own.
   if (!opts.testControl) seedInbox(inbox, "u-penumpang");
@@ -123,7 +129,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     const requests = new RequestLog();
     onReset.push(() => requests.reset());
     registerRequestLog(app, requests);
-    registerWalletTestRoutes(app, store);
+    registerWalletTestRoutes(app, store, pins, wallet);
+    registerTopupTestRoutes(app, topups);
     registerDriverTestRoutes(app, store, rides, drivers, hub);
     registerPartnerTestRoutes(app, store);
     registerShareTestRoutes(app, sos);
@@ -142,9 +149,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerRideRoutes(app, store, rides, hub);
   registerChatRoutes(app, store, rides, chats);
   registerCallRoutes(app, store, rides, hub, voice);
-  registerWalletRoutes(app, store, pins);
-  registerTopupRoutes(app, store, topups);
-  registerGatewayRoutes(app, gateway);
+  registerWalletRoutes(app, store, pins, wallet);
+  registerTopupRoutes(app, store, pins, topups);
+  registerGatewayRoutes(app, gateway, topups);
   registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
   registerShareRoutes(app, store, rides, sos);
@@ -181,12 +188,15 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     chats,
     voice,
     drivers,
+    wallet,
+    topups,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
     },
     async close() {
       demoDriver?.stop();
+      topups.stop();
       io.close();
       await app.close();
     },

@@ -71,6 +71,17 @@ export function useMounted(): () => boolean {
 }
 
 /**
+ * Whether the screen is still shown and on top, with no page, sheet or dialog over it: a late
+ * answer may close its own page only then.
+ */
+export function useOnTop(): () => boolean {
+  const nav = useNavigator();
+  const id = useContext(RouteContext);
+  const mounted = useMounted();
+  return useCallback(() => mounted() && id !== null && nav.isCurrent(id), [mounted, nav, id]);
+}
+
+/**
  * While `refuse` holds, the back action (browser back, Escape, outside tap, drag, `maybePop`)
  * does not close this route; `onRefused` is told. `pop` still closes it.
  */

@@ -16,6 +16,7 @@
  * Inside any page, sheet or dialog:
  *   const route = useRoute<T>();   route.pop(result) closes that very route; route.isCurrent
  *   const mounted = useMounted();  after an await: if (!mounted()) return;
+ *   const onTop = useOnTop();      a late answer closes its page only while onTop()
  *   useRefuseBack(forced);         back, Escape, outside taps and drags do not close it
  *
  * Surfaces (each resolves with what it closed with; undefined when dismissed):
@@ -40,6 +41,7 @@ export {
   type RouteHandle,
   useMounted,
   useNavigator,
+  useOnTop,
   useRefuseBack,
   useRoute,
 } from "./context";

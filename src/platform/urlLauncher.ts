@@ -15,11 +15,11 @@ export interface ExternalOpener {
   open(url: URL): boolean;
 }
 
-const WEB = new Set(["http:", "https:"]);
+export const WEB_SCHEMES: ReadonlySet<string> = new Set(["http:", "https:"]);
 // The app schemes that screens hand on: dialler, mail, WhatsApp, the maps app's navigation.
 const APP = new Set(["tel:", "mailto:", "whatsapp:", "google.navigation:"]);
 // Never opened, whoever asks: they run or read content in the browser itself.
-const REFUSED = new Set([
+export const NEVER_OPENED: ReadonlySet<string> = new Set([
   "javascript:",
   "vbscript:",
   "data:",
@@ -43,7 +43,7 @@ function intentFallback(url: URL): URL | null {
   if (!m) return null;
   try {
     const fallback = parse(decodeURIComponent(m[1]));
-    return fallback && WEB.has(fallback.protocol) ? fallback : null;
+    return fallback && WEB_SCHEMES.has(fallback.protocol) ? fallback : null;
   } catch {
     return null;
   }
@@ -54,8 +54,8 @@ export function launchable(url: string, opts: LaunchOptions = {}): URL | null {
   const u = parse(url);
   if (!u) return null;
   const scheme = u.protocol;
-  if (REFUSED.has(scheme)) return null;
-  if (WEB.has(scheme) || APP.has(scheme)) return u;
+  if (NEVER_OPENED.has(scheme)) return null;
+  if (WEB_SCHEMES.has(scheme) || APP.has(scheme)) return u;
   if (scheme === "intent:") return intentFallback(u) ? u : null;
   return opts.walletApps ? u : null;
 }

@@ -10,14 +10,7 @@ import WifiOff from "@mui/icons-material/WifiOff";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import {
-  type ReactElement,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { useRideCubit } from "../app/holders";
 import type { FoodOrder } from "../models/food";
 import { foodStatusLabel } from "../models/food";
@@ -29,13 +22,11 @@ import {
   useMounted,
   useNavigator,
 } from "../navigation";
-import { RouteContext } from "../navigation/context";
 import { Clipboard } from "../platform/clipboard";
 import { ApiService } from "../services/api";
 import { LocationService } from "../services/location";
 import { formatRupiah, rideStatusLabel } from "../utils/format";
 import type { JsonMap } from "../utils/json";
-import { PullToRefresh } from "../widgets/PullToRefresh";
 import { SkeletonList } from "../widgets/Skeleton";
 import { VelokEmptyState } from "../widgets/VelokEmptyState";
 import { errorText } from "./errorText";
@@ -55,7 +46,7 @@ import { MY_LOCATION } from "./passenger/HomeScreen";
 import { RideEstimateScreen } from "./passenger/home/pages";
 import { trackingPage } from "./passenger/trackingPage";
 import { HelpdeskScreen } from "./supportPages";
-import { TitleBar } from "./TitleBar";
+import { TabPage } from "./TabPage";
 
 const FoodOrderTrackScreen = lazyScreen(() =>
   import("./passenger/food/FoodOrderTrackScreen").then((m) => m.FoodOrderTrackScreen),
@@ -75,14 +66,6 @@ interface Lists {
   topups: JsonMap[];
 }
 const NOTHING: Lists = { rides: [], activeRide: null, food: null, topups: [] };
-
-/** Whether this page was pushed (a back arrow) rather than drawn as a shell's tab. */
-function usePushed(): boolean {
-  const nav = useNavigator();
-  const id = useContext(RouteContext);
-  const pushed = () => nav.routes().some((r) => r.id === id && !r.isFirst);
-  return useSyncExternalStore(nav.subscribe, pushed, pushed);
-}
 
 /** What `_HistoryScreenState` holds and does. */
 function useHistoryScreenState() {
@@ -381,23 +364,9 @@ function Body({ s }: { s: ScreenState }) {
 /** Running and past trips, top-ups waiting for payment, receipts and ordering again. */
 export function HistoryScreen() {
   const s = useHistoryScreenState();
-  const pushed = usePushed();
   return (
-    <Box
-      component="main"
-      sx={{
-        height: pushed ? "100dvh" : "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
-      <TitleBar title="Aktivitas & Riwayat" back={pushed} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={s._load} label="Aktivitas & Riwayat">
-          <Body s={s} />
-        </PullToRefresh>
-      </Box>
-    </Box>
+    <TabPage title="Aktivitas & Riwayat" onRefresh={s._load}>
+      <Body s={s} />
+    </TabPage>
   );
 }

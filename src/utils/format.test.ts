@@ -6,6 +6,7 @@ import {
   formatKm,
   formatMin,
   formatRupiah,
+  parseRupiahInput,
   rideStatusLabel,
 } from "./format";
 
@@ -90,5 +91,34 @@ describe("formatDateTime", () => {
   it("writes the local day, month, year, hour and minute with two digits", () => {
     expect(formatDateTime(new Date(2025, 2, 5, 7, 9))).toBe("05/03/2025 07:09");
     expect(formatDateTime(new Date(2025, 11, 31, 23, 59))).toBe("31/12/2025 23:59");
+  });
+});
+
+describe("parseRupiahInput", () => {
+  it.each<[string, number | null]>([
+    ["25000", 25000],
+    ["25.000", 25000],
+    ["Rp 25.000", 25000],
+    ["rp25.000", 25000],
+    ["Rp. 1.500.000", 1500000],
+    ["Rp\u00a050.000", 50000],
+    ["  10000 ", 10000],
+    ["025.000", 25000],
+    ["25,000", null],
+    ["25.000,50", null],
+    ["2.5", null],
+    ["25.00", null],
+    ["1.0000", null],
+    [".500", null],
+    ["25 000", null],
+    ["0", null],
+    ["0.000", null],
+    ["", null],
+    ["Rp", null],
+    ["-5000", null],
+    ["1e5", null],
+    ["99999999999999999999", null],
+  ])("%j reads as %j", (input, amount) => {
+    expect(parseRupiahInput(input)).toBe(amount);
   });
 });

@@ -58,3 +58,20 @@ const RIDE_STATUS_LABELS: Record<string, string> = {
 export function rideStatusLabel(status: string): string {
   return Object.hasOwn(RIDE_STATUS_LABELS, status) ? RIDE_STATUS_LABELS[status] : status;
 }
+
+const RUPIAH_INPUT = /^(?:\d+|\d{1,3}(?:\.\d{3})+)$/;
+
+/**
+ * A typed or pasted rupiah amount: an optional "Rp", blanks, and dots between groups of three
+ * digits ("Rp 25.000" is 25000). Anything else ("25,000", "25.000,50", "2.5") and 0 give none:
+ * the caller refuses it rather than guessing.
+ */
+export function parseRupiahInput(input: string): number | null {
+  const t = input
+    .trim()
+    .replace(/^rp\.?/i, "")
+    .trim();
+  if (!RUPIAH_INPUT.test(t)) return null;
+  const n = Number(t.replaceAll(".", ""));
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}

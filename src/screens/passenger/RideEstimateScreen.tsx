@@ -36,6 +36,7 @@ import { errorText } from "../errorText";
 import { columnPage } from "../layout";
 import { Loaded } from "../lazyPage";
 import { FlipPaymentScreen } from "../payment/pages";
+import { PAYMENT_SUCCESS_MARKERS } from "../payment/successMarkers";
 import { TitleBar } from "../TitleBar";
 import { EstimateMap } from "./EstimateMap";
 import { RideTrackingScreen } from "./home/pages";
@@ -53,7 +54,6 @@ export const TOO_CLOSE =
 export const SCHEDULED_NOTICE = "Perjalanan dijadwalkan. Kami cari driver menjelang waktunya.";
 export const SCHEDULE_TOO_SOON = "Jadwal minimal 15 menit dari sekarang.";
 export const AMOUNTS = [0, 2000, 5000, 10000] as const;
-export const QRIS_MARKERS = ["topup-success", "payment-success", "success"];
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -231,7 +231,7 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
                 url={made.qrisPaymentUrl}
                 title="Pembayaran QRIS"
                 subtitle="Pindai / bayar via e-wallet"
-                successMarkers={QRIS_MARKERS}
+                successMarkers={PAYMENT_SUCCESS_MARKERS}
               />
             </Loaded>
           ),

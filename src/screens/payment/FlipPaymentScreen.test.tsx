@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setBackendOriginForTests } from "../../config";
 import { rootNavigatorKey } from "../../navigation";
 import { RecordingOpener, UrlLauncher } from "../../platform/urlLauncher";
 import { deferred } from "../../test/deferred";
@@ -8,9 +9,10 @@ import {
   FlipPaymentScreen,
   FlipPaymentScreenState,
   HAND_OFF_HINT,
+  NO_WALLET_APP,
   STATUS_PERIOD_MS,
 } from "./FlipPaymentScreen";
-import { isSuccessAddress } from "./successMarkers";
+import { isSuccessAddress, paymentPageAddress } from "./successMarkers";
 
 const MARKERS = ["topup-success", "payment-success", "success"];
 
@@ -44,12 +46,12 @@ describe("isSuccessAddress", () => {
   });
 });
 
-function flow(statusCheck?: () => Promise<boolean>, shown = () => true) {
+function flow(statusCheck?: () => Promise<boolean>, shown = () => true, onTop = shown) {
   const close = vi.fn();
   const snacks: string[] = [];
   const s = new FlipPaymentScreenState(
     { statusCheck, successMarkers: MARKERS },
-    { close, stillShown: shown, snack: (t) => snacks.push(t) },
+    { close, stillShown: shown, onTop, snack: (t) => snacks.push(t) },
   );
   return { s, close, snacks };
 }
@@ -92,49 +94,103 @@ describe("FlipPaymentScreenState", () => {
     late.s.start();
     await vi.advanceTimersByTimeAsync(STATUS_PERIOD_MS);
     expect(late.close).not.toHaveBeenCalled();
+    late.s.dispose();
     const none = flow();
     none.s.start();
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each([
-    ["https://pay.test/qris/1", "allow", []],
-    ["http://pay.test/qris/1", "allow", []],
-    ["tel:021500", "refuse", ["tel:021500"]],
-    ["gojek://gopay/pay?id=1", "refuse", ["gojek://gopay/pay?id=1"]],
-    ["javascript:alert(1)", "refuse", []],
-    ["::not an address::", "allow", []],
-  ])("%s is %s, handed on: %j", async (address, decision, opened) => {
+  it("closes itself only while on top: covered, a later check closes it once it is on top", async () => {
+    let top = false;
+    const { s, close } = flow(
+      async () => true,
+      () => true,
+      () => top,
+    );
+    await s._check();
+    expect(s._onNav("https://pay.test/payment-success")).toBe("refuse");
+    expect(close).not.toHaveBeenCalled();
+    top = true;
+    await s._check();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  const fallbackTo = (url: string) =>
+    `intent://pay/#Intent;scheme=dana;S.browser_fallback_url=${encodeURIComponent(url)};end`;
+
+  it.each<[string, string, "allow" | "refuse", string[], string[]]>([
+    ["a web page", "https://pay.test/qris/1", "allow", [], []],
+    ["a plain http page", "http://pay.test/qris/1", "allow", [], []],
+    ["an e-wallet app", "dana://pay?topup=1", "refuse", ["dana://pay?topup=1"], [HAND_OFF_HINT]],
+    ["the dialler", "tel:021500", "refuse", ["tel:021500"], [HAND_OFF_HINT]],
+    [
+      "an unopened intent with a web fallback",
+      fallbackTo("https://www.dana.id/?a=b"),
+      "refuse",
+      ["https://www.dana.id/?a=b"],
+      [HAND_OFF_HINT],
+    ],
+    [
+      "an unopened intent with a script fallback",
+      fallbackTo("javascript:alert(1)"),
+      "refuse",
+      [],
+      [NO_WALLET_APP],
+    ],
+    [
+      "an unopened intent whose fallback cannot be decoded",
+      "intent://pay/#Intent;scheme=dana;S.browser_fallback_url=%E0%A4%A;end",
+      "refuse",
+      [],
+      [NO_WALLET_APP],
+    ],
+    ["script", "javascript:alert(1)", "refuse", [], []],
+    ["JavaScript in capitals", "JAVASCRIPT:alert(1)", "refuse", [], []],
+    ["data", "data:text/html,<b>x</b>", "refuse", [], []],
+    ["blob", "blob:https://pay.test/1", "refuse", [], []],
+    ["a file", "file:///etc/passwd", "refuse", [], []],
+    ["vbscript", "vbscript:msgbox(1)", "refuse", [], []],
+    ["the empty page", "about:blank", "allow", [], []],
+    ["a srcdoc frame", "about:srcdoc", "allow", [], []],
+    ["another browser page", "about:settings", "refuse", [], []],
+    ["no address at all", "::not an address::", "allow", [], []],
+  ])("%s: %s is %s; opened %j, told %j", async (_name, address, decision, opened, told) => {
     const opener = new RecordingOpener();
-    UrlLauncher.installForTests(opener);
-    const { s, close } = flow();
+    UrlLauncher.installForTests({
+      // No app takes an intent here, so its fallback is tried.
+      open: (u) => (u.protocol === "intent:" ? false : opener.open(u)),
+    });
+    const { s, close, snacks } = flow();
     expect(s._onNav(address)).toBe(decision);
     await act(async () => {});
     expect(opener.opened).toEqual(opened);
+    expect(snacks).toEqual(told);
     expect(close).not.toHaveBeenCalled();
   });
 
-  it("shows the hand-off hint for the first hand-off only, also when nothing opened", async () => {
+  it("shows the hand-off hint for the first of two hand-offs only, also when nothing opened", async () => {
     const opener = new RecordingOpener();
     opener.refuse = true;
     UrlLauncher.installForTests(opener);
     const { s, snacks } = flow();
-    await s._openExternal("gojek://pay/1");
+    await s._openExternal("dana://pay/1");
     await s._openExternal("tel:2");
     expect(snacks).toEqual([HAND_OFF_HINT]);
   });
+});
 
-  it("an intent link whose app is missing opens its browser fallback, decoded", async () => {
-    const opener = new RecordingOpener();
-    UrlLauncher.installForTests({
-      open: (u) => (u.protocol === "intent:" ? false : opener.open(u)),
-    });
-    const fallback = "https://pay.test/qris/1?a=b";
-    const { s } = flow();
-    await s._openExternal(
-      `intent://pay/#Intent;scheme=gopay;S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
-    );
-    expect(opener.opened).toEqual([fallback]);
+describe("paymentPageAddress", () => {
+  it.each<[string, string | null]>([
+    ["https://pay.test/p/1", "https://pay.test/p/1"],
+    ["  http://pay.test/p/1 ", "http://pay.test/p/1"],
+    ["/fake-gateway/pay/1", "http://localhost:3000/fake-gateway/pay/1"],
+    ["javascript:alert(1)", null],
+    ["data:text/html,x", null],
+    ["dana://pay", null],
+    ["", null],
+  ])("%j loads %j", (url, loaded) => {
+    setBackendOriginForTests("http://localhost:3000");
+    expect(paymentPageAddress(url)).toBe(loaded);
   });
 });
 
@@ -186,5 +242,42 @@ describe("FlipPaymentScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Cek status" }));
     await act(async () => {});
     expect(result).toBe(true);
+  });
+
+  it("a check that answers true after back closes nothing of the page below", async () => {
+    renderApp(<p>home</p>);
+    const answer = deferred<boolean>();
+    act(() => {
+      void rootNavigatorKey.current!.push(<p>dompet</p>);
+      void rootNavigatorKey.current!.push(
+        <FlipPaymentScreen
+          url="/gateway/qris/1"
+          title="Top-up DANA"
+          subtitle="Rp 25.000"
+          statusCheck={() => answer.promise}
+          successMarkers={MARKERS}
+        />,
+      );
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Cek status" }));
+    fireEvent.click(screen.getByRole("button", { name: "Kembali" }));
+    await act(async () => answer.resolve(true));
+    expect(rootNavigatorKey.current!.routes().map((r) => r.closing)).toEqual([false, false]);
+  });
+
+  it("an address that is not a web page is not loaded", () => {
+    renderApp(<p>wallet</p>);
+    act(() => {
+      void rootNavigatorKey.current!.push(
+        <FlipPaymentScreen
+          url="javascript:alert(1)"
+          title="Top-up"
+          subtitle=""
+          successMarkers={MARKERS}
+        />,
+      );
+    });
+    expect(screen.queryByTitle("Top-up")).toBeNull();
+    expect(screen.getByText("Halaman pembayaran tidak dapat dibuka.")).toBeInTheDocument();
   });
 });

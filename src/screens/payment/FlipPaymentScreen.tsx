@@ -7,12 +7,11 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { showSnack, useMounted, useRoute } from "../../navigation";
-import { UrlLauncher } from "../../platform/urlLauncher";
+import { showSnack, useMounted, useOnTop, useRoute } from "../../navigation";
+import { NEVER_OPENED, UrlLauncher, WEB_SCHEMES } from "../../platform/urlLauncher";
 import { velokColors } from "../../theme";
-import { absoluteImageUrl } from "../../utils/format";
 import { columnPage } from "../layout";
-import { isSuccessAddress } from "./successMarkers";
+import { isSuccessAddress, paymentPageAddress } from "./successMarkers";
 
 export const HAND_OFF_HINT =
   "Membuka aplikasi e-wallet… selesaikan pembayaran, saldo masuk otomatis.";
@@ -33,8 +32,13 @@ export interface FlipPaymentDeps {
   /** Closes this page with true. */
   close: () => void;
   stillShown: () => boolean;
+  /** Shown and not covered by another page, sheet or dialog. */
+  onTop: () => boolean;
   snack: (text: string) => void;
 }
+
+// Pages of the browser itself that the gateway may show in its frame.
+const FRAME_ONLY = new Set(["about:blank", "about:srcdoc"]);
 
 /** What `_FlipPaymentScreenState` holds and does, apart from drawing. */
 export class FlipPaymentScreenState {
@@ -70,12 +74,15 @@ export class FlipPaymentScreenState {
     if (paid) this._finish();
   }
 
-  /** Closes the page with true, once. */
+  /**
+   * Closes the page with true, once, and only while it is on top: under another page the next
+   * status check closes it when it is back on top, and after it was left nothing closes.
+   */
   _finish(): void {
-    if (this.done) return;
+    if (this.done || !this.deps.onTop()) return;
     this.done = true;
     this.dispose();
-    if (this.deps.stillShown()) this.deps.close();
+    this.deps.close();
   }
 
   /** For every address the page is about to show: whether the frame may go there. */
@@ -84,24 +91,30 @@ export class FlipPaymentScreenState {
       this._finish();
       return "refuse";
     }
-    let scheme: string;
+    let url: URL;
     try {
-      scheme = new URL(address).protocol.toLowerCase();
+      url = new URL(address);
     } catch {
       return "allow";
     }
-    if (scheme === "http:" || scheme === "https:") return "allow";
-    void this._openExternal(address);
+    const scheme = url.protocol.toLowerCase();
+    if (WEB_SCHEMES.has(scheme) || FRAME_ONLY.has(url.href.toLowerCase())) return "allow";
+    // Script, data, blob and file addresses are handed to nothing.
+    if (!NEVER_OPENED.has(scheme)) void this._openExternal(address);
     return "refuse";
   }
 
-  /** E-wallet and banking links open outside; the launcher's scheme rule still applies. */
+  /** E-wallet and banking links open outside; an intent's fallback only when it is a web page. */
   async _openExternal(address: string): Promise<void> {
     try {
       const opened = await UrlLauncher.launch(address, { walletApps: true });
       if (!opened && address.startsWith("intent://")) {
         const m = /S\.browser_fallback_url=([^;]+)/.exec(address);
-        if (m) await UrlLauncher.launch(decodeURIComponent(m[1]));
+        if (m) {
+          const fallback = new URL(decodeURIComponent(m[1]));
+          if (!WEB_SCHEMES.has(fallback.protocol)) throw new Error("no web fallback");
+          await UrlLauncher.launch(fallback.href);
+        }
       }
       if (this.deps.stillShown() && !this.hintShown) {
         this.hintShown = true;
@@ -114,9 +127,11 @@ export class FlipPaymentScreenState {
 }
 
 interface NavigateEventLike extends Event {
-  readonly destination: { readonly url: string };
+  readonly destination: { readonly url: string; readonly sameDocument?: boolean };
+  readonly navigationType?: string;
   readonly cancelable: boolean;
   readonly hashChange?: boolean;
+  readonly formData?: FormData | null;
 }
 
 /** The frame's own address, or none while it shows a page of another origin. */
@@ -129,6 +144,32 @@ function frameAddress(frame: HTMLIFrameElement | null): string | null {
   }
 }
 
+/** What the frame shows: a fresh frame for `src`, or a fresh frame a form is posted into. */
+interface FrameLoad {
+  key: number;
+  src: string | null;
+  post: { action: string; fields: [string, string][] } | null;
+}
+
+/** Posts the fields into the named frame from this document, as the gateway's form would. */
+function postInto(target: string, post: NonNullable<FrameLoad["post"]>): void {
+  const form = document.createElement("form");
+  form.method = "post";
+  form.action = post.action;
+  form.target = target;
+  form.hidden = true;
+  for (const [name, value] of post.fields) {
+    const input = document.createElement("input");
+    input.type = "hidden";
+    input.name = name;
+    input.value = value;
+    form.append(input);
+  }
+  document.body.append(form);
+  form.submit();
+  form.remove();
+}
+
 /**
  * The hosted payment page in a frame. While the frame shows a page of our own origin (the
  * gateway's return page, or the stand-in's gateway) its addresses are watched: each navigation
@@ -139,47 +180,78 @@ function frameAddress(frame: HTMLIFrameElement | null): string | null {
 export function FlipPaymentScreen(props: FlipPaymentProps) {
   const route = useRoute<boolean>();
   const stillShown = useMounted();
+  const onTop = useOnTop();
   const frame = useRef<HTMLIFrameElement>(null);
-  const [loading, setLoading] = useState(true);
-  const [reloads, setReloads] = useState(0);
+  const first = paymentPageAddress(props.url);
+  const [loading, setLoading] = useState(first !== null);
+  const [load, setLoad] = useState<FrameLoad>({ key: 0, src: first, post: null });
   const [state] = useState(
     () =>
       new FlipPaymentScreenState(props, {
         close: () => route.pop(true),
         stillShown,
+        onTop,
         snack: showSnack,
       }),
   );
+  const frameName = `flip-frame-${load.key}`;
 
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
 
+  useEffect(() => {
+    if (load.post) postInto(frameName, load.post);
+  }, [load, frameName]);
+
+  // A frame's own navigations add entries to the browser history, so the back would step
+  // through the gateway's pages instead of closing this one. Where the frame can be watched,
+  // each of them becomes a replace instead, or a post into a fresh frame (which adds none).
+  const onNavigate = (win: Window, e: NavigateEventLike) => {
+    if (state._onNav(e.destination.url) === "refuse") {
+      if (e.cancelable) e.preventDefault();
+      return;
+    }
+    if (e.navigationType !== "push" || !e.cancelable) {
+      if (!e.hashChange) setLoading(true);
+      return;
+    }
+    if (e.formData) {
+      e.preventDefault();
+      const fields: [string, string][] = [];
+      e.formData.forEach((v, k) => {
+        if (typeof v === "string") fields.push([k, v]);
+      });
+      setLoading(true);
+      setLoad((l) => ({ key: l.key + 1, src: null, post: { action: e.destination.url, fields } }));
+    } else if (e.hashChange || !e.destination.sameDocument) {
+      e.preventDefault();
+      if (!e.hashChange) setLoading(true);
+      win.location.replace(e.destination.url);
+    }
+  };
+
   const onLoad = () => {
-    setLoading(false);
     const href = frameAddress(frame.current);
     const win = frame.current?.contentWindow;
+    // The empty frame a form is about to be posted into.
+    if (href === null && load.post && load.src === null) return;
+    setLoading(false);
     if (href === null || !win) return;
     if (state._onNav(href) === "refuse") return;
     const navigation = (win as Window & { navigation?: EventTarget }).navigation;
-    navigation?.addEventListener("navigate", (ev) => {
-      const e = ev as NavigateEventLike;
-      if (state._onNav(e.destination.url) === "refuse") {
-        if (e.cancelable) e.preventDefault();
-      } else if (!e.hashChange) {
-        setLoading(true);
-      }
-    });
+    navigation?.addEventListener("navigate", (ev) => onNavigate(win, ev as NavigateEventLike));
   };
 
   const reload = () => {
+    if (first === null) return;
     setLoading(true);
     try {
       frame.current!.contentWindow!.location.reload();
     } catch {
       // Another origin's page: start again from the payment address.
-      setReloads((n) => n + 1);
+      setLoad((l) => ({ key: l.key + 1, src: first, post: null }));
     }
   };
 
@@ -228,18 +300,24 @@ export function FlipPaymentScreen(props: FlipPaymentProps) {
           }}
         />
       )}
-      <Box
-        component="iframe"
-        key={reloads}
-        ref={frame}
-        // A relative address is on the backend's, like every address it gives.
-        src={absoluteImageUrl(props.url) ?? props.url}
-        title={props.title}
-        onLoad={onLoad}
-        // No top navigation, no pop-ups; scripts and forms for the gateway's own page.
-        sandbox="allow-scripts allow-forms allow-same-origin"
-        sx={{ flex: 1, width: "100%", border: 0, bgcolor: "#fff" }}
-      />
+      {first === null ? (
+        <Typography sx={{ flex: 1, p: 3, textAlign: "center", color: velokColors.grey }}>
+          Halaman pembayaran tidak dapat dibuka.
+        </Typography>
+      ) : (
+        <Box
+          component="iframe"
+          key={load.key}
+          ref={frame}
+          name={frameName}
+          src={load.src ?? undefined}
+          title={props.title}
+          onLoad={onLoad}
+          // No top navigation, no pop-ups; scripts and forms for the gateway's own page.
+          sandbox="allow-scripts allow-forms allow-same-origin"
+          sx={{ flex: 1, width: "100%", border: 0, bgcolor: "#fff" }}
+        />
+      )}
       <Box
         sx={{
           display: "flex",

@@ -4,3 +4,6 @@ import { lazyScreen } from "../lazyPage";
 export const FlipPaymentScreen = lazyScreen(() =>
   import("./FlipPaymentScreen").then((m) => m.FlipPaymentScreen),
 );
+export const VaPaymentScreen = lazyScreen(() =>
+  import("./VaPaymentScreen").then((m) => m.VaPaymentScreen),
+);
