@@ -29,6 +29,7 @@ import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
 import { MerchantShops, registerMerchantRoutes, registerMerchantTestRoutes } from "./merchant";
+import { registerLegalPages } from "./legal";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
@@ -197,6 +198,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerShareRoutes(app, store, rides, sos);
   registerWilayahRoutes(app);
   registerMerchantRoutes(app, store, shops, onReset);
+  registerLegalPages(app);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

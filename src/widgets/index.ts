@@ -9,6 +9,7 @@ export {
   type SkeletonListProps,
 } from "./Skeleton";
 export { StarsRow, type StarsRowProps } from "./StarsRow";
+export { TintBadge } from "./TintBadge";
 export { VelokCard, type VelokCardProps } from "./VelokCard";
 export { VelokEmptyState, type VelokEmptyStateProps } from "./VelokEmptyState";
 export { VelokLogo, type VelokLogoProps } from "./VelokLogo";

@@ -12,7 +12,7 @@ import { showSnack, useMounted, useNavigator } from "../../../navigation";
 import { ApiService } from "../../../services/api";
 import { velokColors } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
-import { PillButton, SkeletonList, VelokCard } from "../../../widgets";
+import { PillButton, SkeletonList, TintBadge, VelokCard } from "../../../widgets";
 import { errorText } from "../../errorText";
 import { CartLine } from "./CartLine";
 import { FoodCheckoutScreen } from "./FoodCheckoutScreen";
@@ -122,25 +122,6 @@ function useFoodMenuScreenState(merchantId: string) {
   };
 }
 
-function Badge({ children, color }: { children: string; color: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1.25,
-        py: 0.25,
-        borderRadius: 999,
-        fontSize: 11.5,
-        fontWeight: 700,
-        color,
-        bgcolor: `${color}1F`,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function InfoCard({ merchant: m }: { merchant: Merchant }) {
   return (
     <VelokCard padding={16} sx={{ mx: 2, mt: "-22px", position: "relative", zIndex: 1 }}>
@@ -164,10 +145,10 @@ function InfoCard({ merchant: m }: { merchant: Merchant }) {
         <Typography sx={{ fontSize: 13 }}>{m.address}</Typography>
       </Box>
       <Box sx={{ mt: 1.25, display: "flex", gap: 1 }}>
-        <Badge color={m.isOpen ? velokColors.teal : velokColors.red}>
+        <TintBadge color={m.isOpen ? velokColors.teal : velokColors.red}>
           {m.isOpen ? "Buka" : "Tutup"}
-        </Badge>
-        <Badge color={velokColors.orange}>{`${m.itemCount} menu`}</Badge>
+        </TintBadge>
+        <TintBadge color={velokColors.orange}>{`${m.itemCount} menu`}</TintBadge>
       </Box>
     </VelokCard>
   );

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function StudentSchoolScreen() {
+  return <PlaceholderPage title="Vazido Rezeraz" back />;
+}
