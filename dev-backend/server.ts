@@ -11,6 +11,7 @@ import { pickupTerms } from "./courier";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
+import { registerFaceVerifyRoute } from "./faceVerify";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
@@ -129,7 +130,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset);
-  registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
+  const uploads = registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
+  registerFaceVerifyRoute(app, store, drivers, uploads);
   const appConfig = registerConfigRoutes(app, opts.testControl ? onReset : null);
   rides.pickupTerms = () => pickupTerms(appConfig());
   registerTileRoutes(app);

@@ -111,3 +111,20 @@ export async function orderToTheAirport(page: Page) {
 export function rideStatus(page: Page) {
   return page.getByRole("status", { name: "Status perjalanan" });
 }
+
+/** A picture of `width` × `height` as PNG bytes, drawn by the browser. */
+export async function png(page: Page, width: number, height: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement("canvas");
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+      ctx.fillStyle = "#12A6A1";
+      ctx.fillRect(0, 0, w, h);
+      return c.toDataURL("image/png").split(",")[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(b64, "base64");
+}
