@@ -14,6 +14,7 @@ export interface BusyButtonProps {
   size?: ButtonProps["size"];
   /** Shown beside the label while not busy. */
   startIcon?: ReactNode;
+  sx?: ButtonProps["sx"];
 }
 
 /** The full-width action button of a form or panel, busy while its work runs. */
@@ -26,6 +27,7 @@ export function BusyButton({
   color,
   size,
   startIcon,
+  sx,
 }: BusyButtonProps) {
   return (
     <Button
@@ -39,6 +41,7 @@ export function BusyButton({
       aria-label={label}
       aria-busy={busy}
       onClick={onClick}
+      sx={sx}
     >
       {busy ? <CircularProgress size={20} color="inherit" /> : label}
     </Button>
