@@ -18,6 +18,7 @@ import {
 } from "./driverAccounts";
 import { registerDriverPrefRoutes } from "./driverPrefs";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
+import { registerFaceVerifyRoute } from "./faceVerify";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import {
   FoodOrders,
@@ -28,8 +29,8 @@ import {
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
-import { MerchantShops, registerMerchantRoutes, registerMerchantTestRoutes } from "./merchant";
 import { registerLegalPages } from "./legal";
+import { MerchantShops, registerMerchantRoutes, registerMerchantTestRoutes } from "./merchant";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
@@ -176,7 +177,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset);
-  registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
+  const uploads = registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
+  registerFaceVerifyRoute(app, store, drivers, uploads);
   const appConfig = registerConfigRoutes(app, opts.testControl ? onReset : null);
   rides.pickupTerms = () => pickupTerms(appConfig());
   registerTileRoutes(app);

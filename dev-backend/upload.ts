@@ -20,6 +20,14 @@ const EXTENSIONS = new Map([
 interface StoredFile {
   bytes: Buffer;
   type: string;
+  /** Who uploaded it. */
+  owner: string;
+}
+
+/** What other routes may ask of the uploads. */
+export interface Uploads {
+  /** Whether `url` is an address this backend issued to `userId` and still keeps. */
+  issuedTo(url: string, userId: string): boolean;
 }
 
 /** POST /api/upload (multipart field "file") and the stored files under /uploads/. */
@@ -28,7 +36,7 @@ export function registerUploadRoutes(
   store: Store,
   onReset: (() => void)[] = [],
   storeBytes = STORE_BYTES,
-): void {
+): Uploads {
   const files = new Map<string, StoredFile>();
   let total = 0;
   onReset.push(() => {
@@ -51,7 +59,7 @@ export function registerUploadRoutes(
     await scope.register(multipart, { limits: { fileSize: MAX_BYTES, files: 1 } });
 
     scope.post("/api/upload", async (req) => {
-      requireUser(store, req);
+      const user = requireUser(store, req);
       const part = req.isMultipart() ? await req.file() : undefined;
       if (part?.fieldname !== "file") throw new HttpError(400, "Foto tidak ditemukan");
       const ext = EXTENSIONS.get(part.mimetype);
@@ -66,7 +74,7 @@ export function registerUploadRoutes(
         throw new HttpError(413, "Ukuran foto maksimal 10 MB");
       }
       const name = `${randomBytes(12).toString("hex")}${ext}`;
-      keep(name, { bytes, type: part.mimetype });
+      keep(name, { bytes, type: part.mimetype, owner: user.id });
       return { url: `/uploads/${name}` };
     });
   });
@@ -81,4 +89,11 @@ export function registerUploadRoutes(
       .header("cache-control", "private, max-age=3600")
       .send(f.bytes);
   });
+
+  return {
+    issuedTo(url, userId) {
+      const m = /^\/uploads\/([0-9a-f]+\.[a-z]+)$/.exec(url);
+      return m !== null && files.get(m[1])?.owner === userId;
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { expectDriverShell, expectMerchantShell, pageTitled, skipOnboarding } from "./roads";
+import { expectDriverShell, expectMerchantShell, pageTitled, png, skipOnboarding } from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
 
@@ -22,23 +22,6 @@ async function register(page: Page, role: "Driver" | "Penjual", phone: string) {
   const sheet = page.getByRole("dialog");
   await expect(sheet.getByRole("textbox", { name: "Kode OTP" })).toHaveValue(/^\d{6}$/);
   await sheet.getByRole("button", { name: "Verifikasi" }).click();
-}
-
-/** A picture of `width` × `height` as PNG bytes, drawn by the browser. */
-async function png(page: Page, width: number, height: number): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement("canvas");
-      c.width = w;
-      c.height = h;
-      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-      ctx.fillStyle = "#12A6A1";
-      ctx.fillRect(0, 0, w, h);
-      return c.toDataURL("image/png").split(",")[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(b64, "base64");
 }
 
 /** Uploads a photo from the gallery for each document tile, in turn. */

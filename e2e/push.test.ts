@@ -134,7 +134,8 @@ test("starting the app from a full-screen order notification opens the incoming-
   expect(new URL(page.url()).hash).toBe("");
 
   // Under it the start went on as usual: a first start shows the slides.
-  await page.getByRole("button", { name: "Tutup" }).click();
+  await page.getByRole("button", { name: "Lewati" }).click();
+  await expect(page.getByRole("heading", { name: "Order Baru!" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Lewati" })).toBeVisible();
   await page.reload();
   await expect(page.getByRole("button", { name: "Lewati" })).toBeVisible();

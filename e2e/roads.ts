@@ -153,3 +153,20 @@ export async function tripOpened(
     await expect(sign).toBeVisible({ timeout: 1000 });
   }).toPass();
 }
+
+/** A picture of `width` × `height` as PNG bytes, drawn by the browser. */
+export async function png(page: Page, width: number, height: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement("canvas");
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+      ctx.fillStyle = "#12A6A1";
+      ctx.fillRect(0, 0, w, h);
+      return c.toDataURL("image/png").split(",")[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(b64, "base64");
+}

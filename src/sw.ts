@@ -2,6 +2,7 @@
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
 import { toWebOptions } from "./platform/notifications";
 import { keepLaunchPayload, workerSignedIn } from "./platform/workerSession";
+import { CHANNEL_ORDERS } from "./services/notificationPresets";
 import { handleNotificationClick, handlePush, type WorkerContext } from "./swHandlers";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: unknown[] };
@@ -42,6 +43,16 @@ self.addEventListener("push", (event) => {
 self.addEventListener("notificationclick", (event) => {
   event.waitUntil(handleNotificationClick(event.notification, context).catch(() => {}));
 });
+
+// The test build lets a test tap a ringing order notification with a given payload.
+if (import.meta.env.MODE === "e2e") {
+  (self as { velokNotificationClick?: (payload: string) => Promise<void> }).velokNotificationClick =
+    (payload) =>
+      handleNotificationClick(
+        { data: { payload, channel: CHANNEL_ORDERS, ongoing: true }, close() {} },
+        context,
+      );
+}
 
 // The update check asks a waiting worker to take over, then reloads the page.
 self.addEventListener("message", (event) => {

@@ -18,12 +18,17 @@ describe("WebImagePicker", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ["camera", "environment"],
-    ["gallery", null],
+    ["camera", false, "environment"],
+    ["camera", true, "user"],
+    ["gallery", false, null],
   ] as const)(
-    "the %s opens an image chooser (capture %s); closing it gives nothing",
-    async (source, capture) => {
-      const picking = new WebImagePicker().pickImage(source, { quality: 75, maxWidth: 1280 });
+    "the %s (front %s) opens an image chooser (capture %s); closing it gives nothing",
+    async (source, front, capture) => {
+      const picking = new WebImagePicker().pickImage(source, {
+        quality: 75,
+        maxWidth: 1280,
+        front,
+      });
       const input = document.querySelector<HTMLInputElement>("input[type=file]");
       expect(input?.accept).toBe("image/*");
       expect(input?.getAttribute("capture")).toBe(capture);

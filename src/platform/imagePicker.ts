@@ -13,6 +13,8 @@ export interface PickOptions {
   quality: number;
   /** Wider pictures are scaled down to this width; the height follows. */
   maxWidth: number;
+  /** The camera facing the user, where the device has one (a selfie). */
+  front?: boolean;
 }
 
 export interface PickedImage {
@@ -28,6 +30,8 @@ export interface ImagePickerAdapter {
   openAppSettings(): Promise<boolean>;
   /** Nothing when the user cancels the picker. */
   pickImage(source: ImageSource, opts: PickOptions): Promise<PickedImage | null>;
+  /** A photo kept by the platform when the app was stopped while the camera was open. */
+  retrieveLostImage(): Promise<PickedImage | null>;
 }
 
 /** The size of a picture `width` × `height` once it is no wider than `maxWidth`. */
@@ -41,7 +45,7 @@ export function scaledSize(
 }
 
 /** Lets the user choose one image file; nothing when the chooser is closed without one. */
-function chooseFile(source: ImageSource): Promise<File | null> {
+function chooseFile(source: ImageSource, front = false): Promise<File | null> {
   // Without a recent tap the browser opens no chooser and tells nothing: fail, not wait.
   if (navigator.userActivation && !navigator.userActivation.isActive) {
     return Promise.reject(new Error("no user activation"));
@@ -50,7 +54,7 @@ function chooseFile(source: ImageSource): Promise<File | null> {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
-    if (source === "camera") input.setAttribute("capture", "environment");
+    if (source === "camera") input.setAttribute("capture", front ? "user" : "environment");
     input.hidden = true;
     const done = (file: File | null) => {
       input.remove();
@@ -111,9 +115,14 @@ export class WebImagePicker implements ImagePickerAdapter {
   }
 
   async pickImage(source: ImageSource, opts: PickOptions): Promise<PickedImage | null> {
-    const file = await chooseFile(source);
+    const file = await chooseFile(source, opts.front);
     if (!file) return null;
     return { blob: await reduce(file, opts), name: file.name };
+  }
+
+  /** A page that is stopped loses its open chooser with it: there is nothing to recover. */
+  async retrieveLostImage(): Promise<PickedImage | null> {
+    return null;
   }
 }
 
@@ -125,6 +134,8 @@ export class FakeImagePicker implements ImagePickerAdapter {
   permissionRequests = 0;
   readonly pickCalls: { source: ImageSource; opts: PickOptions }[] = [];
   settingsOpened = 0;
+  /** What the recovery of a lost photo answers. */
+  lost: PickedImage | null | Error = null;
 
   async requestCameraPermission(): Promise<CameraPermission> {
     this.permissionRequests++;
@@ -139,6 +150,10 @@ export class FakeImagePicker implements ImagePickerAdapter {
     const next = this.picks.shift() ?? null;
     if (next instanceof Error) throw next;
     return next;
+  }
+  async retrieveLostImage(): Promise<PickedImage | null> {
+    if (this.lost instanceof Error) throw this.lost;
+    return this.lost;
   }
 }
 

@@ -18,7 +18,7 @@ export function TitleBar({
   /** A pushed page: offers the way back. */
   back?: boolean;
   /** A pushed page left by a close button, which pops with `close.result`. */
-  close?: { result: unknown };
+  close?: { result: unknown; disabled?: boolean };
   subtitle?: ReactNode;
   actions?: ReactNode;
 }) {
@@ -41,7 +41,12 @@ export function TitleBar({
         </IconButton>
       )}
       {close && (
-        <IconButton aria-label="Tutup" edge="start" onClick={() => route.pop(close.result)}>
+        <IconButton
+          aria-label="Tutup"
+          edge="start"
+          disabled={close.disabled}
+          onClick={() => route.pop(close.result)}
+        >
           <Close />
         </IconButton>
       )}

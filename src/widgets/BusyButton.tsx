@@ -16,6 +16,7 @@ export interface BusyButtonProps {
   startIcon?: ReactNode;
   /** Disabled while not busy too (no action for now). */
   disabled?: boolean;
+  sx?: ButtonProps["sx"];
 }
 
 /** The full-width action button of a form or panel, busy while its work runs. */
@@ -29,6 +30,7 @@ export function BusyButton({
   size,
   startIcon,
   disabled = false,
+  sx,
 }: BusyButtonProps) {
   return (
     <Button
@@ -42,6 +44,7 @@ export function BusyButton({
       aria-label={label}
       aria-busy={busy}
       onClick={onClick}
+      sx={sx}
     >
       {busy ? <CircularProgress size={20} color="inherit" /> : label}
     </Button>

@@ -1,16 +1,24 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NavigatorHost, rootNavigatorKey } from "../../navigation";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FoodOrder } from "../../models/food";
+import { Ride } from "../../models/ride";
+import { clearSnacks, NavigatorHost, rootNavigatorKey } from "../../navigation";
 import { BatteryExemption, FakeBatteryExemption } from "../../platform/batteryExemption";
 import { FakeNotifications, Notifications } from "../../platform/notifications";
 import { MemoryPrefs, Prefs } from "../../platform/prefs";
 import { FakeRinger, Ringer } from "../../platform/ringer";
+import { ApiException, ApiService } from "../../services/api";
+import type { FoodDriverAction } from "../../services/api/food";
+import type { DriverAction } from "../../services/api/rides";
 import { BackgroundService, KEY_BATT_OPT_ASKED } from "../../services/background";
 import { showBatteryDialog } from "../../services/batteryDialog";
 import { RING_ID } from "../../services/notificationPresets";
 import { NotificationService } from "../../services/notifications";
+import { anyText, type JsonMap } from "../../utils/json";
+import { IncomingOrderScreen } from "./IncomingOrderScreen";
+import { registerTripPage } from "./tripPages";
 
 let notes: FakeNotifications;
 let ringer: FakeRinger;
@@ -21,7 +29,7 @@ const ORDER = {
   body: "Jemput di Jl. Pejanggik No. 12",
   kind: "ride",
   rideId: "r1",
-  autoAccepted: "1",
+  autoAccepted: "0",
 };
 
 beforeEach(async () => {
@@ -56,29 +64,19 @@ async function ringAndTap() {
 }
 
 describe("a tapped full-screen order", () => {
-  it("opens IncomingOrderScreen with its data; closing it silences the ring", async () => {
+  it("opens IncomingOrderScreen with its data; Lewati silences the ring and closes it", async () => {
     await ringAndTap();
     expect(screen.getByText("Jemput di Jl. Pejanggik No. 12")).toBeVisible();
     expect(rootNavigatorKey.current!.routes().map((r) => r.name)).toEqual([
       "Home",
       "IncomingOrderScreen",
     ]);
+    expect(ringer.ringing).toBe(true);
 
-    await userEvent.click(screen.getByRole("button", { name: "Tutup" }));
+    await userEvent.click(screen.getByRole("button", { name: "Lewati" }));
     await waitFor(() => expect(screen.getByRole("heading", { name: "Beranda" })).toBeVisible());
     expect(ringer.ringing).toBe(false);
     expect(notes.shown.has(RING_ID)).toBe(false);
-  });
-
-  it("stops the ring when closed by back, not when it opens", async () => {
-    await ringAndTap();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(ringer.ringing).toBe(true);
-    await act(async () => {
-      window.history.back();
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    await waitFor(() => expect(ringer.ringing).toBe(false));
   });
 
   it("opens nothing for a ring without payload", async () => {
@@ -91,6 +89,138 @@ describe("a tapped full-screen order", () => {
     notes.launchPayload = JSON.stringify({ ...ORDER, title: "Order Makanan" });
     await act(() => NotificationService.instance.handleLaunchIntent());
     expect(await screen.findByRole("heading", { name: "Order Makanan" })).toBeVisible();
+  });
+});
+
+describe("IncomingOrderScreen", () => {
+  let driverAct: ReturnType<typeof vi.fn<(id: string, action: DriverAction) => Promise<Ride>>>;
+  let foodAct: ReturnType<
+    typeof vi.fn<(id: string, action: FoodDriverAction) => Promise<FoodOrder>>
+  >;
+  const stopTrip: (() => void)[] = [];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    driverAct = vi.fn(async (id: string) => Ride.fromJson({ id, status: "ACCEPTED" }));
+    foodAct = vi.fn(async (id: string) => FoodOrder.fromJson({ id, status: "ACCEPTED" }));
+    vi.spyOn(ApiService.instance, "driverAct").mockImplementation(driverAct);
+    vi.spyOn(ApiService.instance, "foodDriverAct").mockImplementation(foodAct);
+  });
+
+  afterEach(() => {
+    for (const stop of stopTrip.splice(0)) stop();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    act(() => clearSnacks());
+  });
+
+  /** Rings, then opens the page with `data` as a tap would. */
+  async function open(data: JsonMap) {
+    await NotificationService.instance.showFullScreenOrder("", "{}", "Order Baru!");
+    act(() => {
+      void rootNavigatorKey.current!.push({
+        name: "IncomingOrderScreen",
+        element: <IncomingOrderScreen data={data} />,
+      });
+    });
+    await screen.findByRole("heading", { name: anyText(data, "title", "Order Baru!") });
+  }
+
+  const routes = () => rootNavigatorKey.current!.routes().map((r) => r.name);
+  const closed = () => waitFor(() => expect(routes()).toEqual(["Home"]));
+  const accept = (name: RegExp | string = /^Terima Order/) =>
+    userEvent.click(screen.getByRole("button", { name }));
+
+  it.each<[string, unknown, boolean]>([
+    ["the text 1", "1", true],
+    ["the number 1", 1, true],
+    ["the text true", "true", false],
+    ["nothing", undefined, false],
+  ])("autoAccepted as %s: auto %s", async (_, autoAccepted, auto) => {
+    await open({ title: "Order Baru!", body: "Jemput", rideId: "r1", autoAccepted });
+    expect(
+      screen.getByRole("heading", {
+        name: auto ? "Order otomatis diterima!" : "Order Baru Masuk!",
+      }),
+    ).toBeVisible();
+    expect(screen.getByText("Jemput")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Buka Perjalanan" }) !== null).toBe(auto);
+    expect(screen.queryByRole("button", { name: "Terima Order (20)" }) !== null).toBe(!auto);
+    expect(screen.queryByRole("button", { name: "Lewati" }) !== null).toBe(!auto);
+  });
+
+  it.each<[string, JsonMap, boolean]>([
+    ["a ride without a kind is accepted", { rideId: "r1" }, true],
+    [
+      "an auto-accepted ride is only opened",
+      { kind: "ride", rideId: "r1", autoAccepted: 1 },
+      false,
+    ],
+  ])("%s, and the trip page takes the page's place", async (_, data, posted) => {
+    await open(data);
+    expect(ringer.ringing).toBe(true);
+    await accept(posted ? /^Terima Order/ : "Buka Perjalanan");
+    expect(await screen.findByText("Order #r1")).toBeVisible();
+    expect(routes()).toEqual(["Home", "DriverTripScreen"]);
+    expect(driverAct.mock.calls).toEqual(posted ? [["r1", "accept"]] : []);
+    expect(ringer.ringing).toBe(false);
+  });
+
+  it.each<[string, JsonMap, string[][]]>([
+    [
+      "a food order is accepted and the page closes",
+      { kind: "food", orderId: "f1" },
+      [["f1", "accept"]],
+    ],
+    ["a food order without an id posts nothing and closes", { kind: "food" }, []],
+  ])("%s", async (_, data, posted) => {
+    await open(data);
+    await accept();
+    await closed();
+    expect(foodAct.mock.calls).toEqual(posted);
+    expect(driverAct).not.toHaveBeenCalled();
+    expect(ringer.ringing).toBe(false);
+  });
+
+  it.each<[string, string, () => void]>([
+    ["an empty ride id", "", () => {}],
+    ["a ride whose trip page is already open", "r1", () => stopTrip.push(registerTripPage("r1"))],
+  ])("%s: the page only closes", async (_, rideId, before) => {
+    before();
+    await open({ rideId });
+    await accept();
+    await closed();
+    expect(driverAct).not.toHaveBeenCalled();
+    expect(ringer.ringing).toBe(false);
+  });
+
+  it("a failed accept shows the message and stays, its countdown stopped", async () => {
+    driverAct.mockRejectedValueOnce(new ApiException("Order sudah diambil driver lain", 409));
+    await open({ rideId: "r1" });
+    act(() => vi.advanceTimersByTime(3000));
+    await accept("Terima Order (17)");
+    expect(await screen.findByText("Order sudah diambil driver lain")).toBeVisible();
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(screen.getByRole("button", { name: "Terima Order (17)" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Lewati" })).toBeEnabled();
+    expect(routes()).toEqual(["Home", "IncomingOrderScreen"]);
+    expect(ringer.ringing).toBe(false);
+  });
+
+  it("back does nothing; after 20 s the page closes and the ring stops", async () => {
+    await open({ rideId: "r1" });
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(routes()).toEqual(["Home", "IncomingOrderScreen"]);
+    act(() => vi.advanceTimersByTime(19_000));
+    expect(screen.getByRole("button", { name: "Terima Order (1)" })).toBeVisible();
+    expect(ringer.ringing).toBe(true);
+    act(() => vi.advanceTimersByTime(1000));
+    await closed();
+    expect(ringer.ringing).toBe(false);
+    expect(driverAct).not.toHaveBeenCalled();
   });
 });
 

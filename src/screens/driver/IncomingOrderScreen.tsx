@@ -1,56 +1,160 @@
-import { Box, Button, Typography } from "@mui/material";
-import { useEffect, useRef } from "react";
-import { useRoute } from "../../navigation";
+import NotificationsActive from "@mui/icons-material/NotificationsActive";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { showSnack, useMounted, useRefuseBack, useRoute } from "../../navigation";
+import { ApiService } from "../../services/api";
 import { NotificationService } from "../../services/notifications";
+import { velokColors } from "../../theme";
 import { anyText, type JsonMap } from "../../utils/json";
+import { BusyButton } from "../../widgets";
+import { errorText } from "../errorText";
+import { driverTripPage } from "./tripPage";
+import { openTripRides } from "./tripPages";
 
-/**
- * The full-screen incoming-order page, opened from a tapped order notification
- * with its data. For now it shows the notification's title and body; leaving
- * it, by the button or by back, stops the ring first.
- */
-export function IncomingOrderScreen({ data }: { data: JsonMap }) {
+/** Seconds the driver has before the page closes by itself. */
+export const INCOMING_SECONDS = 20;
+
+/** What `_IncomingOrderScreenState` holds and does. */
+function useIncomingOrderScreenState(data: JsonMap) {
   const route = useRoute();
-  const title = anyText(data, "title", "Order Baru!");
-  const body = anyText(data, "body");
+  const stillShown = useMounted();
+  const [_busy, setBusy] = useState(false);
+  const [_left, setLeft] = useState(INCOMING_SECONDS);
+  const _timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const left = useRef(INCOMING_SECONDS);
+  // The timer's callback reads the route as it is now, not as it was at the start.
+  const live = useRef(route);
+  live.current = route;
 
-  // Closing by back stops the ring too; a development double mount is not a close.
-  const shown = useRef(false);
+  const _kind = anyText(data, "kind", "ride");
+  const _autoAccepted = data.autoAccepted === "1" || data.autoAccepted === 1;
+
+  const stopTimer = () => {
+    if (_timer.current !== null) clearInterval(_timer.current);
+    _timer.current = null;
+  };
+
+  const _close = async () => {
+    await NotificationService.instance.cancelFullScreenOrder();
+    // Only while on top: a late close never takes another page with it.
+    if (stillShown() && live.current.isCurrent) live.current.pop();
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one countdown for the page's life
   useEffect(() => {
-    shown.current = true;
+    _timer.current = setInterval(() => {
+      if (!stillShown()) return;
+      if (left.current > 1) {
+        left.current -= 1;
+        setLeft(left.current);
+      } else {
+        stopTimer();
+        void _close();
+      }
+    }, 1000);
+    return stopTimer;
+  }, []);
+
+  // Leaving the page any other way (a sign-out clearing the stack) silences the ring too;
+  // a development double mount is not a leave.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
     return () => {
-      shown.current = false;
+      mounted.current = false;
       queueMicrotask(() => {
-        if (!shown.current) void NotificationService.instance.cancelFullScreenOrder();
+        if (!mounted.current) void NotificationService.instance.cancelFullScreenOrder();
       });
     };
   }, []);
 
-  const close = async () => {
+  const _accept = async () => {
+    if (_busy) return;
+    setBusy(true);
+    stopTimer();
     await NotificationService.instance.cancelFullScreenOrder();
-    route.pop();
+    try {
+      if (_kind === "ride") {
+        const rideId = anyText(data, "rideId");
+        // Nothing to open, or its trip page is already open: this page only goes.
+        if (rideId === "" || openTripRides().includes(rideId)) {
+          await _close();
+          return;
+        }
+        if (!_autoAccepted) await ApiService.instance.driverAct(rideId, "accept");
+        if (!stillShown()) return;
+        route.replace(driverTripPage(rideId));
+      } else {
+        const orderId = anyText(data, "orderId");
+        if (orderId !== "") await ApiService.instance.foodDriverAct(orderId, "accept");
+        if (stillShown()) await _close();
+      }
+    } catch (e) {
+      if (!stillShown()) return;
+      showSnack(errorText(e));
+      setBusy(false);
+    }
   };
 
+  return { _busy, _left, _autoAccepted, _accept, _close };
+}
+
+export function IncomingOrderScreen({ data }: { data: JsonMap }) {
+  useRefuseBack();
+  const s = useIncomingOrderScreenState(data);
   return (
     <Box
       component="main"
       sx={{
         minHeight: "100dvh",
+        bgcolor: velokColors.teal,
+        color: "#fff",
         display: "flex",
         flexDirection: "column",
         justifyContent: "center",
-        gap: 2,
-        p: 3,
+        gap: 2.5,
+        p: "28px",
+        pt: "max(28px, env(safe-area-inset-top))",
+        pb: "max(28px, env(safe-area-inset-bottom))",
         textAlign: "center",
       }}
     >
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
-        {title}
+      <NotificationsActive sx={{ fontSize: 72, alignSelf: "center" }} />
+      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900 }}>
+        {s._autoAccepted ? "Order otomatis diterima!" : "Order Baru Masuk!"}
       </Typography>
-      {body && <Typography color="textSecondary">{body}</Typography>}
-      <Button variant="contained" size="large" onClick={close}>
-        Tutup
-      </Button>
+      <Box sx={{ bgcolor: "#fff", color: velokColors.ink, borderRadius: "20px", p: "18px" }}>
+        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
+          {anyText(data, "title", "Order Baru!")}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: velokColors.grey }}>
+          {anyText(data, "body")}
+        </Typography>
+      </Box>
+      <BusyButton
+        label={s._autoAccepted ? "Buka Perjalanan" : `Terima Order (${s._left})`}
+        busy={s._busy}
+        onClick={() => void s._accept()}
+        sx={{
+          py: 2,
+          bgcolor: "#fff",
+          color: velokColors.teal,
+          "&:hover": { bgcolor: "#F2FAFA" },
+          "&.Mui-disabled": { bgcolor: "rgba(255, 255, 255, 0.85)", color: velokColors.teal },
+        }}
+      />
+      {!s._autoAccepted && (
+        <Button
+          variant="text"
+          disabled={s._busy}
+          onClick={() => void s._close()}
+          sx={{ color: "rgba(255, 255, 255, 0.8)" }}
+        >
+          Lewati
+        </Button>
+      )}
     </Box>
   );
 }
