@@ -18,6 +18,12 @@ import { RING_ID } from "../../services/notificationPresets";
 import { NotificationService } from "../../services/notifications";
 import { anyText, type JsonMap } from "../../utils/json";
 import { IncomingOrderScreen } from "./IncomingOrderScreen";
+
+// The trip page itself is tested on its own: a stand-in shows which ride it opened.
+vi.mock("./DriverTripScreen", async () => ({
+  DriverTripScreen: (await import("./home/testing")).StubTripScreen,
+}));
+
 import { registerTripPage } from "./tripPages";
 
 let notes: FakeNotifications;

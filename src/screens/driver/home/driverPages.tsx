@@ -3,14 +3,12 @@ import type { Navigator } from "../../../navigation";
 import { Loaded, lazyPage } from "../../lazyPage";
 import { SearchDestinationScreen } from "../../passenger/home/pages";
 import { showSearahSheet } from "../driverPreferencesSheet";
+import { driverTripPage } from "../tripPage";
 import type { DriverHomeViews } from "./driverHomeState";
 import { showFaceCheckDialog } from "./faceCheckDialog";
 import { showOfferSheet } from "./OfferSheet";
 
 // The pages the home opens load when first opened.
-const DriverTripScreen = lazyPage("DriverTripScreen", () =>
-  import("../DriverTripScreen").then((m) => m.DriverTripScreen),
-);
 const FaceVerifyScreen = lazyPage("FaceVerifyScreen", () =>
   import("../FaceVerifyScreen").then((m) => m.FaceVerifyScreen),
 );
@@ -22,7 +20,7 @@ const DriverKycScreen = lazyPage("DriverKycScreen", () =>
 );
 
 export const driverHomeViews: DriverHomeViews = {
-  openTrip: (nav, rideId) => nav.push(<DriverTripScreen rideId={rideId} />),
+  openTrip: (nav, rideId) => nav.push(driverTripPage(rideId)),
   openFaceVerify: (nav) => nav.push(<FaceVerifyScreen />),
   showOffer: showOfferSheet,
   showFaceCheckDialog,
