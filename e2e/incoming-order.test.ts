@@ -1,10 +1,17 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { DRIVER, expectDriverShell, orderRide, sent, signIn, skipOnboarding } from "./roads";
+import {
+  DRIVER,
+  expectDriverShell,
+  orderRide,
+  sent,
+  signIn,
+  skipOnboarding,
+  tripOpened,
+  tripPage,
+} from "./roads";
 
-test.use({
-  permissions: ["geolocation", "notifications"],
-  geolocation: { latitude: -8.5743, longitude: 116.1167 },
-});
+const HERE = { latitude: -8.5743, longitude: 116.1167 };
+test.use({ permissions: ["geolocation", "notifications"], geolocation: HERE });
 
 test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
@@ -48,7 +55,7 @@ test("a tapped order notification: Terima Order accepts the ride and opens its t
   await page.clock.resume();
 
   await page.getByRole("button", { name: /^Terima Order/ }).click();
-  await expect(page.getByText(`Order #${rideId}`)).toBeVisible();
+  await tripOpened(context, HERE, tripPage(page).getByText("Menuju penjemputan"));
   await expect(newOrder(page)).toHaveCount(0);
   expect(await sent(request, `/api/rides/${rideId}/accept`)).toHaveLength(1);
 });
@@ -73,6 +80,6 @@ test("an order the backend already gave the driver only opens the trip", async (
   await expect(page.getByRole("heading", { name: "Order otomatis diterima!" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Lewati" })).toHaveCount(0);
   await page.getByRole("button", { name: "Buka Perjalanan" }).click();
-  await expect(page.getByText(`Order #${rideId}`)).toBeVisible();
+  await tripOpened(context, HERE, tripPage(page).getByText("Menuju penjemputan"));
   expect(await sent(request, `/api/rides/${rideId}/accept`)).toEqual([]);
 });
