@@ -12,6 +12,7 @@ import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drive
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
+import { registerLegalPages } from "./legal";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
@@ -31,6 +32,7 @@ import { registerTransferRoutes, Transfers } from "./transfers";
 import { registerUploadRoutes } from "./upload";
 import { registerVoucherRoutes } from "./vouchers";
 import { registerWalletRoutes, registerWalletTestRoutes, Wallet } from "./wallet";
+import { registerWilayahRoutes } from "./wilayah";
 
 export interface BackendOptions {
   /** Folder of the built app; nothing is served at / when it is missing. */
@@ -150,6 +152,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerDriverRoutes(app, store, drivers);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
   registerShareRoutes(app, store, rides, sos);
+  registerWilayahRoutes(app);
+  registerLegalPages(app);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {

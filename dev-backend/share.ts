@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
+import { escapeHtml, htmlPage } from "./htmlPage";
 import { bodyOf, HttpError, requireUser } from "./http";
 import type { Rides, StoredRide } from "./rides";
 import type { Store } from "./store";
@@ -29,8 +30,6 @@ const STATUS_WORDS: Record<string, string> = {
   COMPLETED: "Perjalanan selesai",
   CANCELLED: "Perjalanan dibatalkan",
 };
-/** The page reads the ride again this often while it can still change. */
-const REFRESH_S = 5;
 
 function coordinateOrNull(v: unknown, limit: number, what: string): number | null {
   if (v === undefined || v === null) return null;
@@ -38,27 +37,6 @@ function coordinateOrNull(v: unknown, limit: number, what: string): number | nul
     throw new HttpError(400, `${what} tidak valid`);
   }
   return v;
-}
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-function page(reply: FastifyReply, status: number, title: string, body: string, live: boolean) {
-  return reply
-    .code(status)
-    .header("cache-control", "no-store")
-    .header("referrer-policy", "no-referrer")
-    .type("text/html; charset=utf-8")
-    .send(
-      "<!doctype html>\n" +
-        `<html lang="id"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        (live ? `<meta http-equiv="refresh" content="${REFRESH_S}">` : "") +
-        `<title>${escapeHtml(title)}</title>` +
-        "<style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;color:#1F2D2D;background:#F5FAFA}" +
-        "main{max-width:480px;margin:auto;background:#fff;border-radius:16px;padding:20px;box-shadow:0 6px 18px rgba(11,124,120,.1)}" +
-        "h1{font-size:20px;margin:0 0 12px;color:#0B7C78}dt{font-size:12px;color:#6B7B7B;margin-top:10px}dd{margin:2px 0 0}</style>" +
-        `</head><body><main>${body}</main></body></html>`,
-    );
 }
 
 /** What a person holding the link may see of the ride: never the passenger or any amount. */
@@ -117,7 +95,7 @@ export function registerShareRoutes(
         ? [...rides.rides.values()].find((r) => r.shareToken === token)
         : undefined;
     if (!ride) {
-      return page(
+      return htmlPage(
         reply,
         404,
         "Tidak ditemukan",
@@ -126,7 +104,7 @@ export function registerShareRoutes(
       );
     }
     const live = ride.status !== "COMPLETED" && ride.status !== "CANCELLED";
-    return page(reply, 200, "Lacak perjalanan Velok", ridePage(rides, ride), live);
+    return htmlPage(reply, 200, "Lacak perjalanan Velok", ridePage(rides, ride), live);
   });
 }
 
