@@ -1,5 +1,12 @@
-import { expect, type Page, test } from "@playwright/test";
-import { expectPassengerShell, PASSENGER, pageTitled, signIn, skipOnboarding } from "./roads";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import {
+  expectPassengerShell,
+  PASSENGER,
+  pageTitled,
+  shellNav,
+  signIn,
+  skipOnboarding,
+} from "./roads";
 
 test.use({
   permissions: ["geolocation", "clipboard-read", "clipboard-write"],
@@ -53,4 +60,82 @@ test("pay: the pay ID, Salin ID, and Top Up Saldo to the wallet", async ({ page 
   expect(await clipboard(page)).toBe("081200000001");
   await page.getByRole("button", { name: "Top Up Saldo" }).click();
   await expect(page.getByRole("heading", { name: "Dompet Velok" })).toBeVisible();
+});
+
+const photo = async (page: Page) =>
+  Buffer.from(
+    await page.evaluate(() => {
+      const c = document.createElement("canvas");
+      c.width = 64;
+      c.height = 40;
+      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+      ctx.fillStyle = "#12A6A1";
+      ctx.fillRect(0, 0, 64, 40);
+      return c.toDataURL("image/png").split(",")[1];
+    }),
+    "base64",
+  );
+
+const decide = async (request: APIRequestContext, decision: string, note?: string) =>
+  expect(
+    (
+      await request.post("/__test/students/decide", {
+        data: { phone: PASSENGER.phone, decision, note },
+      })
+    ).ok(),
+  ).toBe(true);
+
+async function openSchool(page: Page) {
+  await shellNav(page).getByRole("button", { name: "Profil" }).click();
+  await page.getByRole("button", { name: /^Vazido Rezeraz/ }).click();
+  await expect(page.getByRole("heading", { name: "Vazido Rezeraz", exact: true })).toBeVisible();
+}
+
+test("school programme: apply, wait, rejected, apply again, verified, give it up", async ({
+  page,
+  request,
+}) => {
+  const school = pageTitled(page, "Vazido Rezeraz");
+  await openSchool(page);
+  await school.getByRole("button", { name: "Sekolah" }).click();
+  await page.getByLabel("Cari sekolah").fill("sma negeri 1");
+  await page.getByRole("button", { name: /^SMA Negeri 1 Lembara/ }).click();
+  await school.getByLabel("NIS").fill("0012345678");
+  await school.getByRole("button", { name: "Bukti Kartu Pelajar" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Pilih dari Galeri" }).click();
+  await (await chooser).setFiles({
+    name: "kartu.png",
+    mimeType: "image/png",
+    buffer: await photo(page),
+  });
+  await expect(school.getByText("Bukti terunggah — ketuk untuk ganti")).toBeVisible();
+  await school.getByRole("button", { name: "Ajukan Verifikasi" }).click();
+  await expect(page.getByText("Pengajuan terkirim. Menunggu verifikasi admin.")).toBeVisible();
+
+  await openSchool(page);
+  await expect(school.getByText("Menunggu verifikasi admin…")).toBeVisible();
+  await decide(request, "REJECTED", "Foto buram");
+  await page.reload();
+  await expectPassengerShell(page);
+  await openSchool(page);
+  await expect(school.getByRole("alert")).toContainText(
+    "Pengajuan sebelumnya ditolak: Foto buram.",
+  );
+  await expect(school.getByRole("button", { name: "Sekolah" })).toContainText(
+    "SMA Negeri 1 Lembara",
+  );
+  await expect(school.getByLabel("NIS")).toHaveValue("0012345678");
+  await expect(school.getByText("Bukti terunggah — ketuk untuk ganti")).toBeVisible();
+  await school.getByRole("button", { name: "Ajukan Verifikasi" }).click();
+  await expect(page.getByText("Pengajuan terkirim. Menunggu verifikasi admin.")).toBeVisible();
+
+  await decide(request, "VERIFIED");
+  await page.reload();
+  await expectPassengerShell(page);
+  await openSchool(page);
+  await expect(school.getByText("Pelajar Terverifikasi 🎓")).toBeVisible();
+  await school.getByRole("button", { name: "Lepas Status Pelajar" }).click();
+  await page.getByRole("button", { name: "Lepas" }).click();
+  await expect(page.getByText("Status pelajar dilepas.")).toBeVisible();
 });
