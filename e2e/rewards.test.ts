@@ -1,8 +1,10 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
+  balance,
   expectPassengerShell,
   PASSENGER,
   pageTitled,
+  sent,
   shellNav,
   signIn,
   skipOnboarding,
@@ -138,4 +140,51 @@ test("school programme: apply, wait, rejected, apply again, verified, give it up
   await school.getByRole("button", { name: "Lepas Status Pelajar" }).click();
   await page.getByRole("button", { name: "Lepas" }).click();
   await expect(page.getByText("Status pelajar dilepas.")).toBeVisible();
+});
+
+test("transfer: look the account up, confirm, PIN, sent once; a late look-up after an edit enables nothing", async ({
+  page,
+  request,
+}) => {
+  const before = await balance(request);
+  await home(page).getByRole("button", { name: "Transfer", exact: true }).click();
+  const form = pageTitled(page, "Transfer ke Bank");
+  await form.getByRole("button", { name: "Bank tujuan" }).click();
+  await page.getByLabel("Cari bank").fill("central");
+  await page.getByRole("button", { name: "BANK CENTRAL ASIA (BCA)" }).click();
+  await form.getByLabel("Nomor rekening").fill("1234567890");
+  await form.getByRole("button", { name: "Cek" }).click();
+  await expect(form.getByText("a.n. BUDI SANTOSO")).toBeVisible();
+  await form.getByLabel("Jumlah").fill("25.000");
+  await form.getByRole("button", { name: "Kirim" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("Kirim Rp 25.000 ke:");
+  await dialog.getByRole("button", { name: "Kirim" }).click();
+  await expect(page.getByRole("heading", { name: "Masukkan PIN" })).toBeVisible();
+  await page.getByLabel("PIN transaksi").fill("123456");
+  await page.getByRole("button", { name: "Konfirmasi" }).click();
+  await expect(page.getByText("Transfer Rp 25.000 berhasil diproses")).toBeVisible();
+  expect(before).toBe(50000);
+  await expect(home(page).getByText(/^Rp /)).toHaveText("Rp 25.000");
+  expect(await balance(request)).toBe(25000);
+  const { transfers } = await (await request.get("/__test/transfers")).json();
+  expect(transfers).toHaveLength(1);
+  expect(await sent(request, "/api/wallet/transfer")).toEqual([
+    '{"amount":25000,"bankCode":"bca","accountNumber":"1234567890","pin":"•••"}',
+  ]);
+
+  await home(page).getByRole("button", { name: "Transfer", exact: true }).click();
+  await form.getByRole("button", { name: "Bank tujuan" }).click();
+  await page.getByRole("button", { name: "BANK CENTRAL ASIA (BCA)" }).click();
+  await form.getByLabel("Nomor rekening").fill("1234567890");
+  await request.post("/__test/fail-next", {
+    data: { path: "/api/wallet/bank-inquiry", delayMs: 1500 },
+  });
+  const answered = page.waitForResponse("**/api/wallet/bank-inquiry");
+  await form.getByRole("button", { name: "Cek" }).click();
+  await form.getByLabel("Nomor rekening").fill("1234567891");
+  await answered;
+  await expect(form.getByRole("button", { name: "Cek" })).toBeEnabled();
+  await expect(form.getByText(/^a\.n\./)).toHaveCount(0);
+  await expect(form.getByRole("button", { name: "Kirim" })).toBeDisabled();
 });
