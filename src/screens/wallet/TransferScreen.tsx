@@ -1,7 +1,6 @@
 import AccountBalanceOutlined from "@mui/icons-material/AccountBalanceOutlined";
 import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -28,6 +27,7 @@ import { ApiService } from "../../services/api";
 import { velokColors } from "../../theme";
 import { formatRupiah, parseRupiahInput } from "../../utils/format";
 import { anyText, type JsonMap } from "../../utils/json";
+import { SheetSearchField } from "../../widgets/SheetSearchField";
 import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
 import { VelokCard } from "../../widgets/VelokCard";
 import { errorText } from "../errorText";
@@ -189,22 +189,12 @@ function BankSheet({ banks, onPick }: { banks: JsonMap[]; onPick: (b: JsonMap) =
       <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, mb: 1.5 }}>
         Pilih Bank
       </Typography>
-      <TextField
-        size="small"
-        autoFocus
-        placeholder="Cari bank..."
+      <SheetSearchField
+        label="Cari bank"
+        hint="Cari bank..."
         value={search}
-        onChange={(e) => setSearch(e.target.value)}
-        slotProps={{
-          htmlInput: { "aria-label": "Cari bank" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={setSearch}
+        autoFocus
       />
       <Box
         component="ul"

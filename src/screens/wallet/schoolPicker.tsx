@@ -1,17 +1,15 @@
 import CheckRounded from "@mui/icons-material/CheckRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
 import ListItemButton from "@mui/material/ListItemButton";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { Fragment, useState } from "react";
 import { showModalBottomSheet, showSnack } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { velokColors } from "../../theme";
 import { anyText, isMap, type JsonMap } from "../../utils/json";
+import { SheetSearchField } from "../../widgets/SheetSearchField";
 
 export const MSG_PROGRAMME_OFF = "Program Vazido Rezeraz belum aktif.";
 export const MSG_NO_SCHOOLS = "Belum ada sekolah tersedia.";
@@ -100,21 +98,11 @@ function SchoolSheet(props: {
           </Button>
         )}
       </Box>
-      <TextField
-        size="small"
-        placeholder="Cari nama / kode sekolah…"
+      <SheetSearchField
+        label="Cari sekolah"
+        hint="Cari nama / kode sekolah…"
         value={search}
-        onChange={(e) => setSearch(e.target.value)}
-        slotProps={{
-          htmlInput: { "aria-label": "Cari sekolah" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={setSearch}
       />
       <Box
         component="ul"
