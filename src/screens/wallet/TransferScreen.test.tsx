@@ -114,6 +114,19 @@ describe("TransferScreen look-up", () => {
     expect(screen.queryByText("a.n. BUDI SANTOSO")).toBeNull();
   });
 
+  it("a sheet opened before the bank list arrives shows it when it does", async () => {
+    const banks = deferred<typeof BANKS>();
+    await open();
+    vi.spyOn(api, "walletBanks").mockReturnValue(banks.promise);
+    act(() => void rootNavigatorKey.current?.maybePop());
+    act(() => void rootNavigatorKey.current?.push(<TransferScreen />));
+    fireEvent.click(await screen.findByRole("button", { name: "Bank tujuan" }));
+    await screen.findByLabelText("Cari bank");
+    expect(screen.queryByRole("button", { name: "BANK MANDIRI" })).toBeNull();
+    await act(async () => banks.resolve(BANKS));
+    expect(screen.getByRole("button", { name: "BANK MANDIRI" })).toBeVisible();
+  });
+
   it("shows a failed look-up's message, without a holder", async () => {
     await open();
     inquiry.mockRejectedValue(new ApiException("Rekening tidak ditemukan", 404));

@@ -65,13 +65,14 @@ function useTransferScreenState() {
   // From a "Kirim" tap to the end of its flow, further taps start nothing.
   const flow = useRef(false);
 
+  // The sheet may open before the list arrives; it then shows it once it does.
+  const banksLoading = useRef<Promise<JsonMap[]> | null>(null);
   useEffect(() => {
-    ApiService.instance.walletBanks().then(
-      (banks) => {
-        if (stillShown()) setBanks(banks);
-      },
-      () => {},
-    );
+    const loading = ApiService.instance.walletBanks().catch(() => [] as JsonMap[]);
+    banksLoading.current = loading;
+    void loading.then((banks) => {
+      if (stillShown()) setBanks(banks);
+    });
   }, [stillShown]);
 
   const forgetHolder = () => {
@@ -82,7 +83,7 @@ function useTransferScreenState() {
 
   const _pickBank = async () => {
     const bank = await showModalBottomSheet<JsonMap>(
-      (close) => <BankSheet banks={_banks} onPick={close} />,
+      (close) => <BankSheet banks={_banks} loading={banksLoading.current} onPick={close} />,
       { name: "BankSheet", heightFraction: 0.7 },
     );
     if (!bank || !stillShown()) return;
@@ -182,8 +183,23 @@ function useTransferScreenState() {
   };
 }
 
-function BankSheet({ banks, onPick }: { banks: JsonMap[]; onPick: (b: JsonMap) => void }) {
+function BankSheet(props: {
+  banks: JsonMap[];
+  loading: Promise<JsonMap[]> | null;
+  onPick: (b: JsonMap) => void;
+}) {
   const [search, setSearch] = useState("");
+  const [banks, setBanks] = useState(props.banks);
+  const { loading, onPick } = props;
+  useEffect(() => {
+    let open = true;
+    void loading?.then((list) => {
+      if (open) setBanks(list);
+    });
+    return () => {
+      open = false;
+    };
+  }, [loading]);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", p: 2 }}>
       <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, mb: 1.5 }}>
