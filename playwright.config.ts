@@ -22,7 +22,8 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
+      // A microphone for calls on a machine without one.
+      args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream"],
     },
   },
   projects: [
@@ -42,6 +43,8 @@ export default defineConfig({
       VELOK_TEST_CONTROL: "1",
       // The stand-in answers its codes back; this build shows them.
       VITE_DEMO_CODES: "1",
+      // Calls run on the stand-in's simulated voice line.
+      VITE_DEMO_CALLS: "1",
     },
   },
 });

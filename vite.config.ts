@@ -70,6 +70,8 @@ export default defineConfig(({ mode }) => ({
       },
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,woff2,mp3,wav}"],
+        // The voice SDK is useless offline and weighs more than the rest together.
+        globIgnores: ["**/agora-*.js"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The worker is one file: ask for that in the bundler's current words.
         buildPlugins: { vite: [swSingleFile] },
@@ -94,12 +96,19 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          // The map library stays in a chunk of its own that only map screens load.
-          groups: [{ name: "leaflet", test: /node_modules[\\/](@?react-leaflet|leaflet)[\\/]/ }],
+          // The map library and the voice SDK stay in chunks of their own that only map
+          // screens and calls load.
+          groups: [
+            { name: "leaflet", test: /node_modules[\\/](@?react-leaflet|leaflet)[\\/]/ },
+            { name: "agora", test: /node_modules[\\/](agora-rtc-sdk-ng|@agora-js)[\\/]/ },
+          ],
         },
       },
     },
     sourcemap: false,
+    // The size check holds every chunk to its gzip budget; the voice SDK alone is past
+    // Vite's default warning and loads only when a call starts.
+    chunkSizeWarningLimit: 2000,
   },
   server: { port: 5173 },
   test: {

@@ -1,3 +1,4 @@
+import type { ChatMessage, Chats } from "./chat";
 import { distanceKm, type LatLng, roadRoute } from "./places";
 import { type Rides, type StoredRide, simDriverId } from "./rides";
 
@@ -15,9 +16,18 @@ export interface DemoTiming {
   maxTripSteps: number;
   /** Before the driver agrees to a passenger's cancel request. */
   answerCancelMs: number;
+  /** Before the driver answers a chat message (1500 when not given). */
+  replyMs?: number;
   /** How long signed-in drivers who were offered a ride have to take it first. */
   offerHoldMs: number;
 }
+
+/** What the simulated driver answers in the chat, in turn. */
+export const CANNED_REPLIES = [
+  "Baik, saya segera ke lokasi jemput 👍",
+  "Siap, ditunggu ya.",
+  "Oke, terima kasih infonya!",
+];
 
 /** Slow enough to watch: about half a minute to the pick-up, a minute or less for the trip. */
 export const DEMO_TIMING: DemoTiming = {
@@ -60,13 +70,16 @@ const startNear = (p: LatLng): LatLng => ({ lat: p.lat + 0.006, lng: p.lng + 0.0
  */
 export class DemoDriver {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private replies = 0;
 
   constructor(
     private readonly rides: Rides,
     private readonly t: DemoTiming = DEMO_TIMING,
+    private readonly chats: Chats | null = null,
   ) {
     rides.searching.push(this.onSearching);
     rides.cancelAsked.push(this.onCancelAsked);
+    chats?.posted.push(this.onChat);
   }
 
   stop(): void {
@@ -78,6 +91,7 @@ export class DemoDriver {
     };
     drop(this.rides.searching, this.onSearching);
     drop(this.rides.cancelAsked, this.onCancelAsked);
+    if (this.chats) drop(this.chats.posted, this.onChat);
   }
 
   private later(ms: number, run: () => void): void {
@@ -151,6 +165,18 @@ export class DemoDriver {
     };
     this.later(this.t.stepMs, tick);
   }
+
+  /** The passenger wrote to the simulated driver: a short answer, so the chat is a conversation. */
+  private onChat = (ride: StoredRide, message: ChatMessage): void => {
+    const driverId = ride.driverId;
+    if (!driverId || driverId !== simDriverId(ride) || message.senderId !== ride.passengerId)
+      return;
+    this.later(this.t.replyMs ?? 1500, () => {
+      const r = this.rides.rides.get(ride.id);
+      if (!r || r.driverId !== driverId || !this.chats) return;
+      this.chats.post(r, driverId, CANNED_REPLIES[this.replies++ % CANNED_REPLIES.length]);
+    });
+  };
 
   private onCancelAsked = (ride: StoredRide): void => {
     const driverId = ride.driverId;

@@ -104,7 +104,7 @@ async function start(opts: { testControl?: boolean; demoDriver?: DemoTiming } = 
     return res.body.ride as { id: string; status: string };
   }
 
-  return { backend, call, driver, online, order };
+  return { backend, base, call, driver, online, order };
 }
 
 describe("the driver's own routes", () => {
@@ -180,6 +180,88 @@ describe("the driver's own routes", () => {
     expect(summary.earningToday).toBeGreaterThan(0);
     await until(() => expect(d.heard.map(([e]) => e)).toContain("driver:face_check_required"));
     expect((await d.post("/api/driver/status", { status: "ONLINE" })).status).toBe(403);
+  });
+});
+
+describe("a trip run by its driver", () => {
+  it("is read by its passenger and driver only, moves on in order, and is counted once completed", async () => {
+    const s = await start();
+    const d = await s.driver();
+    const other = await s.driver("u-driver-2");
+    const ride = await s.order();
+    const passenger = s.backend.store.issueToken("u-penumpang", "PASSENGER");
+    const merchant = s.backend.store.issueToken("u-merchant", "MERCHANT");
+    await d.post(`/api/rides/${ride.id}/accept`);
+
+    const read = (token: string) => s.call("GET", `/api/rides/${ride.id}`, undefined, token);
+    expect((await read(passenger)).status).toBe(200);
+    expect((await read(d.token)).body.ride).toMatchObject({
+      passenger: { name: "Siti Rahmawati" },
+      fare: expect.any(Number),
+      tip: 0,
+      platformFee: 1000,
+      commissionRate: 0.1,
+      commissionPreview: expect.any(Number),
+      netEarningPreview: expect.any(Number),
+      itemDesc: null,
+      recipientName: null,
+    });
+    for (const token of [merchant, other.token]) {
+      expect(await read(token)).toEqual({
+        status: 404,
+        body: { message: "Order tidak ditemukan" },
+      });
+    }
+
+    const outOfOrder = { status: 409, body: { message: "Status order tidak sesuai" } };
+    expect(await d.post(`/api/rides/${ride.id}/start`)).toEqual(outOfOrder);
+    expect((await other.post(`/api/rides/${ride.id}/arrived`)).status).toBe(404);
+    for (const [step, status] of [
+      ["arrived", "ARRIVED"],
+      ["start", "ONGOING"],
+      ["complete", "COMPLETED"],
+    ]) {
+      const res = await d.post(`/api/rides/${ride.id}/${step}`);
+      expect(res).toMatchObject({ status: 200, body: { ride: { id: ride.id, status } } });
+    }
+    expect(await d.post(`/api/rides/${ride.id}/complete`)).toEqual(outOfOrder);
+    const json = (await read(d.token)).body.ride as Record<string, number>;
+    expect(await d.get("/api/driver/summary")).toMatchObject({
+      todayTrips: 1,
+      earningToday: json.netEarningPreview,
+      tripsSinceFaceCheck: 1,
+    });
+  });
+
+  it("relays a position with the ride's id to its room only from the ride's driver", async () => {
+    const s = await start();
+    const d = await s.driver();
+    const ride = await s.order();
+    await d.post(`/api/rides/${ride.id}/accept`);
+    const token = s.backend.store.issueToken("u-penumpang", "PASSENGER");
+    const passenger = io(s.base, {
+      transports: ["websocket"],
+      auth: { token },
+    });
+    sockets.push(passenger);
+    const moved: unknown[] = [];
+    passenger.on("driver:moved", (m) => moved.push(m));
+    await new Promise((ok) => passenger.on("connect", () => ok(null)));
+    passenger.emit("ride:join", ride.id);
+    await until(() =>
+      expect(s.backend.io.sockets.adapter.rooms.get(`ride:${ride.id}`)?.size).toBe(1),
+    );
+
+    // The passenger, and the driver without the ride's id, move nothing.
+    passenger.emit("driver:location", { lat: -8.6, lng: 116.1, rideId: ride.id });
+    d.socket.emit("driver:location", { lat: -8.59, lng: 116.11 });
+    // The driver has not joined the room: the ride is theirs all the same.
+    d.socket.emit("driver:location", { lat: -8.58, lng: 116.12, rideId: ride.id });
+    await until(() => expect(moved).toHaveLength(1));
+    await settle();
+    expect(moved).toEqual([
+      { rideId: ride.id, lat: -8.58, lng: 116.12, heading: expect.any(Number) },
+    ]);
   });
 });
 

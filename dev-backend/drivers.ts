@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Server } from "socket.io";
 import { bodyOf, HttpError } from "./http";
 import { coordinate, distanceKm, type LatLng, round2 } from "./places";
-import { type Rides, requireDriver, rideParam, type StoredRide, simDriverId } from "./rides";
+import {
+  notFound,
+  type Rides,
+  requireDriver,
+  rideParam,
+  type StoredRide,
+  simDriverId,
+} from "./rides";
 import { namedUser, type SocketHub, userRoom } from "./socket";
 import type { Store } from "./store";
 
@@ -20,6 +27,8 @@ export interface DriverState {
   autoAccept: boolean;
   tripSearahActive: boolean;
   tripDestAddress: string | null;
+  tripDestLat: number | null;
+  tripDestLng: number | null;
   tripQuota: number;
   tripUsedToday: number;
 }
@@ -36,8 +45,10 @@ const freshDriver = (): DriverState => ({
   autoAccept: false,
   tripSearahActive: false,
   tripDestAddress: null,
+  tripDestLat: null,
+  tripDestLng: null,
   tripQuota: 3,
-  tripUsedToday: 0,
+  tripUsedToday: 1,
 });
 
 /** Offers reach drivers this close to the pick-up... */
@@ -86,6 +97,8 @@ function faceCheckRefusal(reply: FastifyReply) {
  */
 export class Drivers {
   private readonly states = new Map<string, DriverState>();
+  /** Further keys of the summary's profile (vehicle, payout bank, rating), by user. */
+  readonly profileExtras: ((userId: string) => Record<string, unknown>)[] = [];
   /** What each user's sockets sent, in order; kept only under test control. */
   private readonly sent = new Map<string, { event: string; data: unknown }[]>();
 
@@ -137,7 +150,10 @@ export class Drivers {
     const s = this.state(userId);
     const today = witaDay(new Date());
     const done = [...this.rides.rides.values()].filter(
-      (r) => r.driverId === userId && r.status === "COMPLETED" && witaDay(r.createdAt) === today,
+      (r) =>
+        r.driverId === userId &&
+        r.status === "COMPLETED" &&
+        witaDay(r.completedAt ?? r.createdAt) === today,
     );
     const earning = done.reduce((sum, r) => sum + Number(this.rides.json(r).driverEarning), 0);
     return {
@@ -147,6 +163,7 @@ export class Drivers {
       faceCheckEveryTrips: s.faceCheckEveryTrips,
       tripsSinceFaceCheck: s.tripsSinceFaceCheck,
       profile: {
+        ...Object.assign({}, ...this.profileExtras.map((extra) => extra(userId))),
         status: s.status,
         homeLat: s.homeLat,
         homeLng: s.homeLng,
@@ -297,7 +314,7 @@ export function registerDriverTestRoutes(
 ): void {
   const ride = (id: string) => {
     const r = rides.rides.get(id);
-    if (!r) throw new HttpError(404, "Perjalanan tidak ditemukan");
+    if (!r) throw notFound();
     return r;
   };
 

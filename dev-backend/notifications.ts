@@ -50,12 +50,15 @@ export class Inbox {
   }
 }
 
-/** The cursor is the offset of the next page, as opaque text. */
-function readCursor(raw: unknown): number {
+/**
+ * The cursor is the id of the last entry a page gave, so entries filed on top
+ * meanwhile do not shift the next page onto entries already given.
+ */
+function pageStart(all: InboxEntry[], raw: unknown): number {
   if (raw === undefined) return 0;
-  const n = typeof raw === "string" && /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!Number.isSafeInteger(n)) throw new HttpError(400, "cursor tidak valid");
-  return n;
+  const at = typeof raw === "string" ? all.findIndex((n) => n.id === raw) : -1;
+  if (at < 0) throw new HttpError(400, "cursor tidak valid");
+  return at + 1;
 }
 
 function readLimit(raw: unknown): number {
@@ -70,11 +73,11 @@ export function registerNotificationRoutes(app: FastifyInstance, store: Store, i
     const user = requireUser(store, req);
     const q = req.query as Record<string, unknown>;
     const limit = readLimit(q.limit);
-    const from = readCursor(q.cursor);
     const all = inbox.entries(user.id);
+    const from = pageStart(all, q.cursor);
     const page = all.slice(from, from + limit);
-    const next = from + page.length;
-    return { notifications: page, nextCursor: next < all.length ? String(next) : null };
+    const more = from + page.length < all.length;
+    return { notifications: page, nextCursor: more ? page[page.length - 1].id : null };
   });
 
   app.get("/api/notifications/unread-count", async (req) => {

@@ -8,9 +8,9 @@ const scryptAsync = promisify(scrypt) as (
   len: number,
 ) => Promise<Buffer>;
 
-/** The demo passenger's transaction PIN; a setting so a shared demo can change it. */
+/** The demo passenger's and driver's transaction PIN; a setting so a shared demo can change it. */
 export const DEMO_PIN = process.env.VELOK_DEMO_PIN ?? "123456";
-const DEMO_PIN_OWNER = "u-penumpang";
+const DEMO_PIN_OWNERS = ["u-penumpang", "u-driver"];
 
 interface PinHash {
   salt: Buffer;
@@ -37,7 +37,7 @@ export class Pins {
 
   reset(): void {
     this.hashes.clear();
-    this.hashes.set(DEMO_PIN_OWNER, demoPinHash());
+    for (const owner of DEMO_PIN_OWNERS) this.hashes.set(owner, demoPinHash());
   }
 
   has(userId: string): boolean {

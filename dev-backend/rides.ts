@@ -52,6 +52,8 @@ export interface StoredRide {
   qrisPaymentUrl: string | null;
   shareToken: string;
   createdAt: Date;
+  /** When its driver completed it; it counts in the driver's day then. */
+  completedAt: Date | null;
   scheduledAt: Date | null;
   recipientName: string | null;
   recipientPhone: string | null;
@@ -186,7 +188,12 @@ function oneOf(v: unknown, allowed: string[], fallback: string | null, what: str
   return word;
 }
 
-const notFound = () => new HttpError(404, "Perjalanan tidak ditemukan");
+/** A ride time as the service writes it: Western Indonesian time, "2025-03-05T00:30:00+07:00". */
+export function wibIso(d: Date): string {
+  return `${new Date(d.getTime() + 7 * 3_600_000).toISOString().slice(0, 19)}+07:00`;
+}
+
+export const notFound = () => new HttpError(404, "Order tidak ditemukan");
 
 /** Every ride the stand-in knows, and the moves of a ride's life. */
 export class Rides {
@@ -275,7 +282,7 @@ export class Rides {
     return sent ?? null;
   }
 
-  private ratingOf(driverId: string): number {
+  ratingOf(driverId: string): number {
     const given = [...this.rides.values()]
       .filter((r) => r.driverId === driverId && r.rating !== null)
       .map((r) => r.rating as number);
@@ -287,6 +294,7 @@ export class Rides {
   json(r: StoredRide): Record<string, unknown> {
     const passenger = this.store.users.get(r.passengerId);
     const commission = Math.round(r.total * r.commissionRate);
+    const net = r.total - commission - r.platformFee + r.tip + r.bid;
     let driver: Record<string, unknown> | null = null;
     if (r.driverId) {
       const pos = this.driverPosition(r.driverId);
@@ -317,7 +325,9 @@ export class Rides {
       platformFee: r.platformFee,
       commissionRate: r.commissionRate,
       commission,
-      driverEarning: r.total - commission - r.platformFee + r.tip + r.bid,
+      commissionPreview: commission,
+      driverEarning: net,
+      netEarningPreview: net,
       walletPaid: r.walletPaid,
       splitWallet: r.splitWallet,
       voucherCode: r.voucherCode,
@@ -326,7 +336,7 @@ export class Rides {
       shareToken: r.shareToken,
       driver,
       geometry: { type: "LineString", coordinates: r.route },
-      createdAt: r.createdAt.toISOString(),
+      createdAt: wibIso(r.createdAt),
       scheduledAt: r.scheduledAt?.toISOString() ?? null,
       recipientName: r.recipientName,
       recipientPhone: r.recipientPhone,
@@ -342,7 +352,8 @@ export class Rides {
     };
   }
 
-  private build(
+  /** A new ride record (not yet kept): searching, priced by its route, `o` laid over. */
+  build(
     passengerId: string,
     o: Pick<StoredRide, "pickup" | "dest" | "vehicleType" | "paymentMethod"> & Partial<StoredRide>,
   ): StoredRide {
@@ -373,6 +384,7 @@ export class Rides {
       qrisPaymentUrl: null,
       shareToken: randomBytes(12).toString("hex"),
       createdAt: new Date(),
+      completedAt: null,
       scheduledAt: null,
       recipientName: null,
       recipientPhone: null,
@@ -521,15 +533,21 @@ export class Rides {
     return r;
   }
 
-  /** One step of the trip by its own driver. */
+  /**
+   * One step of the trip, in order, by its own driver. To any other driver the
+   * ride is not found: theirs no longer (taken away, given to another).
+   */
   step(rideId: string, driverId: string, action: "arrived" | "start" | "complete"): StoredRide {
     const r = this.rides.get(rideId);
     if (!r || r.driverId !== driverId) throw notFound();
     const from = { arrived: "ACCEPTED", start: "ARRIVED", complete: "ONGOING" }[action];
     const to = { arrived: "ARRIVED", start: "ONGOING", complete: "COMPLETED" }[action];
-    if (r.status !== from) throw new HttpError(409, "Status perjalanan tidak sesuai");
+    if (r.status !== from) throw new HttpError(409, "Status order tidak sesuai");
     r.status = to;
-    if (to === "COMPLETED") r.cancelRequest = null;
+    if (to === "COMPLETED") {
+      r.cancelRequest = null;
+      r.completedAt = new Date();
+    }
     this.emit(r, "ride:status", { ride: this.json(r) });
     if (to === "COMPLETED") for (const l of this.completed) l(r);
     return r;
@@ -620,6 +638,7 @@ export function registerRideRoutes(
 ) {
   const admitted = hub.rideAccess;
   hub.rideAccess = (userId, rideId) => rides.isParty(userId, rideId) || admitted(userId, rideId);
+  hub.isRideDriver = (userId, rideId) => rides.rides.get(rideId)?.driverId === userId;
 
   app.post("/api/rides/estimate", async (req) => {
     requireUser(store, req);

@@ -4,14 +4,24 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
+import { registerCallRoutes, VoiceLine } from "./calls";
+import { Chats, registerChatRoutes } from "./chat";
 import { registerConfigRoutes } from "./config";
 import { pickupTerms } from "./courier";
 import { DemoDriver, type DemoTiming } from "./demoDriver";
 import { Devices, registerDeviceRoutes } from "./devices";
+import {
+  DriverAccounts,
+  KYC_DEMO_APPROVE_MS,
+  registerDriverAccountRoutes,
+  registerDriverAccountTestRoutes,
+} from "./driverAccounts";
+import { registerDriverPrefRoutes } from "./driverPrefs";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
+import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
 import { registerLegalPages } from "./legal";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerPartnerTestRoutes } from "./partners";
@@ -56,9 +66,12 @@ export interface Backend {
   devices: Devices;
   rides: Rides;
   pins: Pins;
+  chats: Chats;
+  voice: VoiceLine;
   drivers: Drivers;
   wallet: Wallet;
   topups: Topups;
+  driverAccounts: DriverAccounts;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -76,6 +89,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const pins = new Pins();
   const wallet = new Wallet(store);
   const rides = new Rides(store, hub, pins, wallet);
+  const chats = new Chats(hub);
+  const voice = new VoiceLine();
   const drivers = new Drivers(rides, hub, opts.testControl ?? false);
   const sos = new SosDesk();
   onReset.push(
@@ -87,14 +102,27 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => pins.reset(),
     () => wallet.reset(),
     () => rides.reset(),
+    () => chats.reset(),
+    () => voice.reset(),
   );
+  // Demo documents are approved by themselves; under test control an admin decides.
+  const driverAccounts = new DriverAccounts(
+    store,
+    rides,
+    drivers,
+    pins,
+    opts.testControl ? null : KYC_DEMO_APPROVE_MS,
+  );
+  onReset.push(() => driverAccounts.reset());
   const topups = new Topups(wallet, opts.demoPayments ? DEMO_VA_PAYMENT_MS : null);
   onReset.push(() => topups.reset());
+  // The demo's inbox has older entries to page through; tests file their own.
+  if (!opts.testControl) seedInbox(inbox, "u-penumpang");
   const gateway = new Gateway();
   rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
   onReset.push(() => gateway.reset());
   const demoDriver = opts.demoDriver
-    ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver)
+    ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver, chats)
     : null;
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -118,12 +146,14 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerNotificationTestRoutes(app, store, inbox);
     registerFoodTestRoutes(app, food);
     registerRideTestRoutes(app, store, rides, hub);
+    registerInboxSeedTestRoute(app, store, inbox);
     const requests = new RequestLog();
     onReset.push(() => requests.reset());
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store, pins, wallet);
     registerTopupTestRoutes(app, topups);
     registerDriverTestRoutes(app, store, rides, drivers, hub);
+    registerDriverAccountTestRoutes(app, store, driverAccounts);
     registerPartnerTestRoutes(app, store);
     registerShareTestRoutes(app, sos);
   }
@@ -139,6 +169,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerFoodRoutes(app, store, food, onReset);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
+  registerChatRoutes(app, store, rides, chats);
+  registerCallRoutes(app, store, rides, hub, voice);
   registerWalletRoutes(app, store, pins, wallet);
   const testControl = opts.testControl === true;
   const transfers = new Transfers();
@@ -150,6 +182,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerTopupRoutes(app, store, pins, topups);
   registerGatewayRoutes(app, gateway, topups);
   registerDriverRoutes(app, store, drivers);
+  registerDriverPrefRoutes(app, store, drivers);
+  registerDriverAccountRoutes(app, store, driverAccounts);
   registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
   registerShareRoutes(app, store, rides, sos);
   registerWilayahRoutes(app);
@@ -170,6 +204,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   await app.ready();
   const io = hub.attach(app.server);
+  voice.attach(io);
   drivers.attach(io);
 
   return {
@@ -181,9 +216,12 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     devices,
     rides,
     pins,
+    chats,
+    voice,
     drivers,
     wallet,
     topups,
+    driverAccounts,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });

@@ -39,6 +39,8 @@ export class SocketHub {
   private readonly admitted = new Map<string, Set<string>>();
   rideAccess: (userId: string, rideId: string) => boolean = (userId, rideId) =>
     this.admitted.get(rideId)?.has(userId) ?? false;
+  /** Whether the user drives the ride; the ride routes say. */
+  isRideDriver: (userId: string, rideId: string) => boolean = () => false;
 
   constructor(private readonly store: Store) {
     store.onRevoke((tokens) => this.disconnectTokens(tokens));
@@ -104,9 +106,9 @@ export class SocketHub {
       const moved = before && (before.lat !== lat || before.lng !== lng);
       const heading = moved ? bearing(before, { lat, lng }) : (before?.heading ?? 0);
       this.driverFixes.set(userId, { lat, lng, heading, at: Date.now() });
-      // Only a driver in the ride's room may move the ride's marker.
-      if (typeof rideId === "string" && socket.rooms.has(rideRoom(rideId))) {
-        socket.to(rideRoom(rideId)).emit("driver:moved", { lat, lng, heading });
+      // Only the ride's own driver moves the ride's marker, in its room or not.
+      if (typeof rideId === "string" && this.isRideDriver(userId, rideId)) {
+        socket.to(rideRoom(rideId)).emit("driver:moved", { rideId, lat, lng, heading });
       }
     });
   }

@@ -74,7 +74,7 @@ describe("wallet and PIN", () => {
     const cash = await order({ paymentMethod: "WALLET", pin: "123456" });
     expect(cash.json.message).toBe("PIN transaksi salah");
 
-    const driver = backend.store.issueToken("u-driver", "DRIVER");
+    const driver = backend.store.issueToken("u-driver-baru", "DRIVER");
     expect((await call("GET", "/api/wallet/pin/status", undefined, driver)).json).toEqual({
       hasPin: false,
     });

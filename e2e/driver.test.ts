@@ -1,5 +1,14 @@
 import { type APIRequestContext, expect, type Page, type Request, test } from "@playwright/test";
-import { DRIVER, expectDriverShell, PASSENGER, shellNav, signIn, skipOnboarding } from "./roads";
+import {
+  DRIVER,
+  expectDriverShell,
+  PASSENGER,
+  shellNav,
+  signIn,
+  skipOnboarding,
+  tripOpened,
+  tripPage,
+} from "./roads";
 import { shade } from "./shade";
 
 /** Where the driver waits: about 1 km north of the pick-up below. */
@@ -97,7 +106,7 @@ test("a driver goes online, shares the position, takes an offer and comes back t
   await expect(page.getByText("Siti Rahmawati")).toBeVisible();
   await expect(page.getByText("Tunai", { exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Terima Order" }).click();
-  await expect(page.getByText(`Order #${rideId}`)).toBeVisible();
+  await tripOpened(context, MOVED, tripPage(page).getByText("Menuju penjemputan"));
   expect(await rideStatus(request, rideId)).toBe("ACCEPTED");
 
   await page.getByRole("button", { name: "Kembali" }).click();
@@ -125,27 +134,28 @@ test("Tolak and an offer left to run out post nothing", async ({ page, request }
 test("an automatic assignment opens the trip without an accept and notifies", async ({
   page,
   request,
+  context,
 }) => {
   const accepts = watchRequests(page, "POST", /\/accept$/);
   await goOnline(page);
   const rideId = await passengerOrders(request);
   await page.getByRole("button", { name: "Tolak" }).click();
   await request.post(`/__test/rides/${rideId}/auto-assign`, { data: { phone: DRIVER.phone } });
-  await expect(page.getByText(`Order #${rideId}`)).toBeVisible();
+  await tripOpened(context, HERE, tripPage(page).getByText("Menuju penjemputan"));
   expect(accepts).toEqual([]);
   await expect
     .poll(async () => (await shade(page)).map((n) => n.title))
     .toContain("Order Otomatis Diterima");
 });
 
-test("a cancellation by the admin closes the trip page", async ({ page, request }) => {
+test("a cancellation by the admin closes the trip page", async ({ page, request, context }) => {
   await goOnline(page);
   const rideId = await passengerOrders(request);
   await page.getByRole("button", { name: "Terima Order" }).click();
-  await expect(page.getByText(`Order #${rideId}`)).toBeVisible();
+  await tripOpened(context, HERE, tripPage(page).getByText("Menuju penjemputan"));
   await request.post(`/__test/rides/${rideId}/cancelled`, { data: { by: "ADMIN" } });
   await expect(page.getByText("Order dibatalkan.")).toBeVisible();
-  await expect(page.getByText(`Order #${rideId}`)).toHaveCount(0);
+  await expect(tripPage(page)).toHaveCount(0);
   await expect(page.getByText(/Order berjalan/)).toHaveCount(0);
 });
 

@@ -32,6 +32,7 @@ test("the home shows the stand-in's content and balance; the consent is asked on
   await page.getByRole("button", { name: "Setuju & Lanjutkan" }).click();
   await expect(consentSheet(page)).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Hai, Siti 👋" })).toBeVisible();
+  // The wallet tab, kept in the page while hidden, shows the balance too.
   await expect(page.getByRole("region", { name: "Beranda" }).getByText("Rp 50.000")).toBeVisible();
   await expect.poll(() => consents).toEqual([JSON.stringify({ version: PRIVACY_VERSION })]);
 

@@ -1,4 +1,10 @@
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+} from "@playwright/test";
 
 export const PASSENGER = { phone: "081200000001", password: "rahasia123" };
 export const DRIVER = { phone: "081200000002", password: "rahasia123" };
@@ -62,8 +68,10 @@ export async function passengerToken(request: APIRequestContext): Promise<string
   return ((await login.json()) as { token: string }).token;
 }
 
-/** A searching ride of the demo passenger, ordered straight at the stand-in. */
-export async function orderRide(request: APIRequestContext): Promise<string> {
+/** A ride of the demo passenger near the demo driver, posted straight at the stand-in. */
+export async function postRide(
+  request: APIRequestContext,
+): Promise<{ id: string; status: string }> {
   const made = await request.post("/api/rides", {
     headers: { Authorization: `Bearer ${await passengerToken(request)}` },
     data: {
@@ -78,7 +86,12 @@ export async function orderRide(request: APIRequestContext): Promise<string> {
     },
   });
   expect(made.ok()).toBe(true);
-  const { ride } = (await made.json()) as { ride: { id: string; status: string } };
+  return ((await made.json()) as { ride: { id: string; status: string } }).ride;
+}
+
+/** A searching ride of the demo passenger, ordered straight at the stand-in. */
+export async function orderRide(request: APIRequestContext): Promise<string> {
+  const ride = await postRide(request);
   expect(ride.status).toBe("SEARCHING");
   return ride.id;
 }
@@ -110,4 +123,25 @@ export async function orderToTheAirport(page: Page) {
 /** The tracking page's status banner. */
 export function rideStatus(page: Page) {
   return page.getByRole("status", { name: "Status perjalanan" });
+}
+
+/** The driver's trip page. */
+export function tripPage(page: Page) {
+  return page.getByRole("main", { name: "Perjalanan" });
+}
+
+/**
+ * Waits for the trip page to show `sign`. The page asks the device for a fresh position as it
+ * opens, and an emulated device whose position is already streamed answers only when its
+ * position is set again: it is set again at `at` until the page shows.
+ */
+export async function tripOpened(
+  context: BrowserContext,
+  at: { latitude: number; longitude: number },
+  sign: Locator,
+) {
+  await expect(async () => {
+    await context.setGeolocation(at);
+    await expect(sign).toBeVisible({ timeout: 1000 });
+  }).toPass();
 }

@@ -10,8 +10,9 @@ test.beforeEach(async ({ request }) => {
 test("first launch: splash, the slides, a wrong then the right password, consent, the shell", async ({
   page,
 }) => {
-  await page.goto("/");
-  await expect(page.getByText("Dekat Bersahabat").first()).toBeVisible();
+  // The splash stands for 600 ms: look for it as soon as the page starts, not after its load.
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(page.getByText("Dekat Bersahabat").filter({ visible: true })).toBeVisible();
 
   for (const [title, button] of [
     ["Ojek & Mobil", "Lanjut"],

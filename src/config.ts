@@ -47,6 +47,15 @@ export function demoCode(code: string | null | undefined): string | null {
 }
 
 /**
+ * Whether a call whose token names no voice app id runs on the demo backend's
+ * simulated voice line: only in a build made with VITE_DEMO_CALLS=1. Elsewhere
+ * such a call is refused as not configured.
+ */
+export function demoCalls(): boolean {
+  return import.meta.env.VITE_DEMO_CALLS === "1";
+}
+
+/**
  * Process-wide settings that the app configuration overrides. The built-in
  * values keep the app usable when the backend cannot be reached: drivers see
  * the pick-up distance, the referral banner stays hidden, and the consent

@@ -22,4 +22,6 @@ if (import.meta.env.MODE === "e2e" && window.location.pathname === "/__demo/navi
   );
 } else {
   void main();
+  // The end-to-end tests open a ride's chat through this where no page offers it yet.
+  if (import.meta.env.MODE === "e2e") void import("./app/e2ePages");
 }

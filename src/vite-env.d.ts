@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_PHONE?: string;
   /** "1" in a build for the demo backend: the codes it answers back are shown. */
   readonly VITE_DEMO_CODES?: string;
+  /** "1" in a build for the demo backend: calls without a voice app id run on its demo line. */
+  readonly VITE_DEMO_CALLS?: string;
   /** The installed build number the update check compares. */
   readonly VITE_BUILD_NUMBER?: string;
   /** "popup" shows the trip bubble in a pop-up window (the end-to-end build's default). */

@@ -94,6 +94,25 @@ describe("Ride.fromJson", () => {
     [1741158540000, null],
   ])("createdAt %j that cannot be read gives none", (v, expected) => {
     expect(ride({ createdAt: v }).createdAt).toBe(expected);
+    expect(ride({ createdAt: v }).createdDay).toBe(expected);
+  });
+
+  it.each([
+    ["2025-03-05T00:30:00+07:00", 5],
+    ["2025-03-04T23:30:00Z", 4],
+    ["2025-03-04T23:30:00-05:00", 4],
+    ["2025-03-05", 5],
+  ])("createdAt %s is on the day it names, in any zone of the device", (t, day) => {
+    const tz = process.env.TZ;
+    try {
+      for (const zone of ["Asia/Jakarta", "America/New_York"]) {
+        process.env.TZ = zone;
+        expect(ride({ createdAt: t }).createdDay).toEqual(new Date(2025, 2, day));
+      }
+    } finally {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    }
   });
 
   it.each<[string, JsonMap]>([

@@ -9,6 +9,7 @@ import {
   num,
   numOrNone,
   recordOrNone,
+  statedDayOrNone,
   text,
   textOrNone,
 } from "../utils/json";
@@ -134,6 +135,8 @@ export class Ride {
     readonly itemDesc: string | null,
     readonly itemWeightKg: number | null,
     readonly insurance: boolean,
+    /** The day `createdAt` names as written (its local midnight), whatever its zone. */
+    readonly createdDay: Date | null,
   ) {}
 
   /** Fields are read in table order, so the first ill-typed key is the one reported. */
@@ -168,6 +171,7 @@ export class Ride {
       textOrNone(m, "itemDesc"),
       numOrNone(m, "itemWeightKg"),
       flag(m, "insurance"),
+      statedDayOrNone(m, "createdAt"),
     );
   }
 

@@ -1,20 +1,19 @@
 import HeadsetMic from "@mui/icons-material/HeadsetMic";
-import Send from "@mui/icons-material/Send";
 import SmartToy from "@mui/icons-material/SmartToy";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import OutlinedInput from "@mui/material/OutlinedInput";
 import Typography from "@mui/material/Typography";
-import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { showSnack, useMounted } from "../navigation";
 import { ApiService } from "../services/api";
 import { SocketService } from "../services/socket";
 import { velokColors } from "../theme";
 import { anyTextOrNone, isMap, type JsonMap, parseDateTime, textForm } from "../utils/json";
+import { ChatComposer, ChatLog, scrollToEndSoon } from "../widgets/chat";
 import { errorText } from "./errorText";
+import { columnPage } from "./layout";
 import { TitleBar } from "./TitleBar";
 
 export const SUPPORT_MESSAGE = "support:message";
@@ -48,19 +47,6 @@ function clock(m: JsonMap): string | null {
   return d ? `${pad2(d.getHours())}:${pad2(d.getMinutes())}` : null;
 }
 
-/** Scrolls `el` to its end in 250 ms, easing out. */
-function scrollToEnd(el: HTMLElement): void {
-  const from = el.scrollTop;
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / 250);
-    const eased = 1 - (1 - t) ** 3;
-    el.scrollTop = from + (el.scrollHeight - el.clientHeight - from) * eased;
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
-
 interface Shown {
   key: number;
   message: JsonMap;
@@ -81,11 +67,7 @@ function useHelpdeskScreenState() {
   const sendingNow = useRef(false);
   const nextKey = useRef(0);
 
-  const scrollDown = useCallback(() => {
-    requestAnimationFrame(() => {
-      if (list.current) scrollToEnd(list.current);
-    });
-  }, []);
+  const scrollDown = useCallback(() => scrollToEndSoon(list), []);
 
   const _appendMessage = useCallback(
     (m: JsonMap) => {
@@ -242,22 +224,8 @@ export function HelpdeskScreen() {
   const s = useHelpdeskScreenState();
   const active = agentActive(s.status);
   const closed = s.status === "CLOSED";
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      void s._send(s.composer);
-    }
-  };
   return (
-    <Box
-      component="main"
-      sx={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
+    <Box component="main" sx={{ ...columnPage, height: "100dvh" }}>
       <TitleBar
         title="Bantuan (Helpdesk)"
         back
@@ -299,20 +267,7 @@ export function HelpdeskScreen() {
           <CircularProgress aria-label="Memuat" />
         </Box>
       ) : (
-        <Box
-          ref={s.list}
-          role="log"
-          aria-label="Percakapan"
-          sx={{
-            flex: 1,
-            overflowY: "auto",
-            px: 2,
-            py: 1.5,
-            display: "flex",
-            flexDirection: "column",
-            gap: 1,
-          }}
-        >
+        <ChatLog listRef={s.list}>
           {s.messages.map((x) => (
             <Bubble key={x.key} m={x.message} />
           ))}
@@ -338,52 +293,16 @@ export function HelpdeskScreen() {
               )}
             </Box>
           )}
-        </Box>
+        </ChatLog>
       )}
-      <Box
-        component="footer"
-        sx={{
-          display: "flex",
-          alignItems: "flex-end",
-          gap: 1,
-          px: 2,
-          pt: 1,
-          pb: "max(8px, env(safe-area-inset-bottom))",
-          borderTop: "1px solid",
-          borderColor: "divider",
-        }}
-      >
-        <OutlinedInput
-          fullWidth
-          size="small"
-          multiline={!closed}
-          minRows={1}
-          maxRows={4}
-          disabled={closed}
-          placeholder={closed ? "Percakapan ditutup" : "Tulis pesan…"}
-          value={closed ? "" : s.composer}
-          onChange={(e) => s.setComposer(e.target.value)}
-          onKeyDown={onKeyDown}
-          inputProps={{ "aria-label": "Pesan", enterKeyHint: "send" }}
-          sx={{ borderRadius: "20px" }}
-        />
-        <IconButton
-          aria-label="Kirim"
-          disabled={closed || s.sending}
-          onClick={() => void s._send(s.composer)}
-          sx={{
-            bgcolor: closed ? "action.disabledBackground" : velokColors.teal,
-            color: "#FFFFFF",
-            "&:hover": { bgcolor: velokColors.darkTeal },
-            "&.Mui-disabled": {
-              bgcolor: closed ? "action.disabledBackground" : velokColors.teal,
-              color: "#FFFFFF",
-            },
-          }}
-        >
-          {s.sending ? <CircularProgress size={20} sx={{ color: "#FFFFFF" }} /> : <Send />}
-        </IconButton>
-      </Box>
+      <ChatComposer
+        value={s.composer}
+        onChange={s.setComposer}
+        onSend={() => void s._send(s.composer)}
+        sending={s.sending}
+        closed={closed}
+        placeholder={closed ? "Percakapan ditutup" : "Tulis pesan…"}
+      />
     </Box>
   );
 }

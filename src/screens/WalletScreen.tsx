@@ -64,7 +64,7 @@ const ICONS: Record<TxIcon, ComponentType<{ sx?: object }>> = {
   up: ArrowUpward,
 };
 
-/** Digits, dots and commas: enough to paste "25.000", and to refuse "25,000" in words. */
+/** Digits, dots and commas only: a pasted "Rp 25.000" keeps its dots, and "25,000" stays to be refused. */
 const amountChars = (raw: string) => raw.replace(/[^\d.,]/g, "");
 
 /** The method sheet: a method can be chosen only while it is operational. */

@@ -259,9 +259,10 @@ describe("ride room and driver location", () => {
     expect(joins).toBe(1);
   });
 
-  it("relays a driver's location in the ride room as driver:moved with a heading", async () => {
+  it("relays the ride's driver's location to the ride room as driver:moved with a heading", async () => {
     backend.hub.admitToRide("r9", "u-penumpang");
-    backend.hub.admitToRide("r9", "u-driver");
+    const drives = backend.hub.isRideDriver;
+    backend.hub.isRideDriver = (userId, rideId) => userId === "u-driver" && rideId === "r9";
     const passenger = await connected();
     passenger.joinRide("r9");
     const moved: unknown[] = [];
@@ -276,13 +277,13 @@ describe("ride room and driver location", () => {
       },
     );
     await until(() => expect(driver.connected).toBe(true));
-    driver.emit("ride:join", "r9");
     driver.emit("driver:location", { lat: -8.58, lng: 116.11, rideId: "r9" });
     driver.emit("driver:location", { lat: -8.57, lng: 116.11, rideId: "r9" });
     driver.emit("driver:location", { lat: "x", lng: 116.11, rideId: "r9" });
     await until(() => expect(moved).toHaveLength(2));
-    expect(moved[1]).toEqual({ lat: -8.57, lng: 116.11, heading: 0 });
+    expect(moved[1]).toEqual({ rideId: "r9", lat: -8.57, lng: 116.11, heading: 0 });
     driver.close();
+    backend.hub.isRideDriver = drives;
   });
 
   it("does not let a stranger join a ride room", async () => {

@@ -154,6 +154,18 @@ export class SocketService {
     this.socket?.emit("driver:location", payload);
   }
 
+  /** Sends an event of the demo voice line; without a connection nothing is sent. */
+  emit(event: string, data: unknown): void {
+    this.socket?.emit(event, data);
+  }
+
+  /** Sends an event and waits for the backend's answer; fails without a connection or in time. */
+  emitWithAck(event: string, data: unknown, timeoutMs: number): Promise<unknown> {
+    const s = this.socket;
+    if (!s) return Promise.reject(new Error("Tidak ada koneksi"));
+    return s.timeout(timeoutMs).emitWithAck(event, data);
+  }
+
   addChatListener(l: JsonListener): void {
     this.chatListeners.push(l);
   }

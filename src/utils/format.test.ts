@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { getBackendOrigin, setBackendOriginForTests } from "../config";
 import {
   absoluteImageUrl,
+  formatDateTime,
   formatKm,
   formatMin,
   formatRupiah,
@@ -86,6 +87,13 @@ describe("rideStatusLabel", () => {
   });
 });
 
+describe("formatDateTime", () => {
+  it("writes the local day, month, year, hour and minute with two digits", () => {
+    expect(formatDateTime(new Date(2025, 2, 5, 7, 9))).toBe("05/03/2025 07:09");
+    expect(formatDateTime(new Date(2025, 11, 31, 23, 59))).toBe("31/12/2025 23:59");
+  });
+});
+
 describe("parseRupiahInput", () => {
   it.each<[string, number | null]>([
     ["25000", 25000],
@@ -110,6 +118,10 @@ describe("parseRupiahInput", () => {
     ["-5000", null],
     ["1e5", null],
     ["99999999999999999999", null],
+    ["  Rp  1.250.000 ", 1250000],
+    ["1.2345", null],
+    ["Rp -5.000", null],
+    ["5000Rp", null],
   ])("%j reads as %j", (input, amount) => {
     expect(parseRupiahInput(input)).toBe(amount);
   });

@@ -61,6 +61,8 @@ export function rideStatusLabel(status: string): string {
 
 const RUPIAH_INPUT = /^(?:\d+|\d{1,3}(?:\.\d{3})+)$/;
 
+export const MSG_INVALID_AMOUNT = "Masukkan nominal yang valid";
+
 /**
  * A typed or pasted rupiah amount: an optional "Rp", blanks, and dots between groups of three
  * digits ("Rp 25.000" is 25000). Anything else ("25,000", "25.000,50", "2.5") and 0 give none:

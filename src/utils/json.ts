@@ -182,6 +182,22 @@ export function parseDateTime(t: string): Date | null {
   return new Date(utc);
 }
 
+/**
+ * The calendar day a date-time names as written, whatever zone it states, as that
+ * day's local midnight: "2025-03-04T23:30:00Z" is 4 March on every device.
+ */
+export function statedDay(t: string): Date | null {
+  if (parseDateTime(t) === null) return null;
+  const [, y, mo, d] = ISO_RE.exec(t.trim()) as RegExpExecArray;
+  return new Date(+y, +mo - 1, +d);
+}
+
+/** A date-time field's stated day (`statedDay`); missing or unreadable gives none. */
+export function statedDayOrNone(m: JsonMap, key: string): Date | null {
+  const t = anyTextOrNone(m, key);
+  return t === null ? null : statedDay(t);
+}
+
 /** A date-time field: any value's text form; missing or unreadable gives none. */
 export function dateTimeOrNone(m: JsonMap, key: string): Date | null {
   const t = anyTextOrNone(m, key);

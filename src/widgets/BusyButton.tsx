@@ -14,6 +14,8 @@ export interface BusyButtonProps {
   size?: ButtonProps["size"];
   /** Shown beside the label while not busy. */
   startIcon?: ReactNode;
+  /** Disabled while not busy too (no action for now). */
+  disabled?: boolean;
 }
 
 /** The full-width action button of a form or panel, busy while its work runs. */
@@ -26,6 +28,7 @@ export function BusyButton({
   color,
   size,
   startIcon,
+  disabled = false,
 }: BusyButtonProps) {
   return (
     <Button
@@ -34,7 +37,7 @@ export function BusyButton({
       color={color}
       size={size}
       fullWidth
-      disabled={busy}
+      disabled={busy || disabled}
       startIcon={busy ? undefined : startIcon}
       aria-label={label}
       aria-busy={busy}

@@ -11,6 +11,8 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** The page's accessible name. */
   label?: string;
+  /** Each scroll of the page, with its scrolling element. */
+  onScroll?: (el: HTMLElement) => void;
 }
 
 /**
@@ -18,7 +20,7 @@ export interface PullToRefreshProps {
  * spinner stays until `onRefresh` settles. The browser's own pull-to-reload is
  * held off inside it.
  */
-export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, label, onScroll }: PullToRefreshProps) {
   const scroller = useRef<HTMLElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -55,6 +57,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
+      onScroll={onScroll && ((e) => onScroll(e.currentTarget))}
       style={{
         position: "relative",
         height: "100%",

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from "react";
 import { useMounted, useNavigator } from "../../navigation";
 import { SocketService } from "../../services/socket";
-import { isMap, textForm } from "../../utils/json";
-import { CallScreen } from "./CallScreen";
+import { anyText, isMap } from "../../utils/json";
+import { CallScreen } from "../talkPages";
+import { anyCallPageOpen } from "./callState";
 
 export interface IncomingCallSocket {
   on(event: string, handler: (data: unknown) => void): void;
@@ -21,13 +22,20 @@ export function useIncomingCalls(socket: IncomingCallSocket = SocketService.inst
 
   useEffect(() => {
     const _onIncomingCall = (data: unknown) => {
-      if (!isMap(data) || callOpen.current || !stillShown()) return;
+      if (!isMap(data) || callOpen.current || anyCallPageOpen() || !stillShown()) return;
+      // A call that names no ride cannot be answered.
+      const threadId = anyText(data, "threadId");
+      if (threadId === "") return;
       callOpen.current = true;
-      const threadId = data.threadId == null ? "" : textForm(data.threadId);
-      const fromName = data.fromName == null ? "Panggilan masuk" : textForm(data.fromName);
-      void nav.push(<CallScreen threadId={threadId} peerName={fromName} incoming />).finally(() => {
-        callOpen.current = false;
-      });
+      const fromName = anyText(data, "fromName", "Panggilan masuk");
+      void nav
+        .push({
+          name: "CallScreen",
+          element: <CallScreen threadId={threadId} peerName={fromName} incoming />,
+        })
+        .finally(() => {
+          callOpen.current = false;
+        });
     };
     socket.on("call:incoming", _onIncomingCall);
     return () => socket.off("call:incoming", _onIncomingCall);

@@ -28,7 +28,7 @@ describe("DriverShell", () => {
     expect(await screen.findByRole("heading", { name: "Mode Darurat" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Batal" }));
     expect(tab("Penghasilan")).toHaveAttribute("aria-current", "page");
-    expect(screen.getByRole("heading", { name: "Penghasilan" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Penghasilan" })).toBeVisible();
     await waitFor(() => expect(updateChecks.n).toBeGreaterThan(0));
   });
 

@@ -6,10 +6,15 @@ import { useState } from "react";
 import { KeptAliveTabs, type TabItem } from "../../navigation";
 import { velokColors } from "../../theme";
 import { useIncomingCalls } from "../call/useIncomingCalls";
+import { Loaded, lazyScreen } from "../lazyPage";
 import { shellTabs } from "../shellTabs";
 import { useUpdateCheck } from "../useUpdateCheck";
-import { DriverEarningsScreen } from "./DriverEarningsScreen";
 import { DriverHomeScreen } from "./home/DriverHomeScreen";
+
+// The second tab's code loads with the shell's first draw, apart from it.
+const DriverEarningsScreen = lazyScreen(() =>
+  import("./DriverEarningsScreen").then((m) => m.DriverEarningsScreen),
+);
 
 /** What `_DriverShellState` holds: the five pages, built once per shell. */
 function useDriverShellState(): readonly TabItem[] {
@@ -21,7 +26,11 @@ function useDriverShellState(): readonly TabItem[] {
       label: "Penghasilan",
       icon: <PaymentsOutlined />,
       selectedIcon: <Payments />,
-      page: <DriverEarningsScreen />,
+      page: (
+        <Loaded>
+          <DriverEarningsScreen />
+        </Loaded>
+      ),
     },
     shellTabs.sos(),
     shellTabs.history(),

@@ -1,14 +1,123 @@
-import Typography from "@mui/material/Typography";
-import { useEffect } from "react";
-import { PlaceholderPage } from "../PlaceholderPage";
-import { registerTripPage } from "./tripPages";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { createContext, useContext, useEffect, useState } from "react";
+import { useRideCubit } from "../../app/holders";
+import { showConfirmDialog, showModalBottomSheet, useNavigator } from "../../navigation";
+import { RouteContext } from "../../navigation/context";
+import { Device } from "../../platform/device";
+import { UrlLauncher } from "../../platform/urlLauncher";
+import { ApiService } from "../../services/api";
+import { LocationService } from "../../services/location";
+import { NotificationService } from "../../services/notifications";
+import { ScreenWake } from "../../services/screenWake";
+import { SocketService } from "../../services/socket";
+import { lazyPage } from "../lazyPage";
+import { useScreenState } from "../screenState";
+import { _compactPanel, DetailsSheet, RecentreButton, TopBar } from "./trip/panels";
+import { MapCamera, TripMap } from "./trip/TripMap";
+import {
+  _DriverTripScreenState,
+  type DriverTripDeps,
+  type DriverTripViews,
+  type OwnRoute,
+} from "./trip/tripState";
 
-/** The driver's trip page; so far it names its ride. */
+// The ride's chat and call pages load when first opened.
+const ChatScreen = lazyPage("ChatScreen", () =>
+  import("../chat/ChatScreen").then((m) => m.ChatScreen),
+);
+const CallScreen = lazyPage("CallScreen", () =>
+  import("../call/CallScreen").then((m) => m.CallScreen),
+);
+
+export const tripViews: DriverTripViews = {
+  confirm: showConfirmDialog,
+  openDetails: (s) =>
+    showModalBottomSheet(() => <DetailsSheet s={s} />, { scrollControlled: true }),
+  openChat: (nav, rideId) => nav.push(<ChatScreen threadId={rideId} title="Chat Penumpang" />),
+  openCall: (nav, rideId) =>
+    nav.push(<CallScreen threadId={rideId} peerName="Penumpang" incoming={false} />),
+};
+
+/** Tests hand the page its services and views; the app uses the real ones. */
+export const DriverTripContext = createContext<{
+  deps?: Partial<DriverTripDeps>;
+  views?: Partial<DriverTripViews>;
+  /** Told of the state object once it exists. */
+  onState?: (s: _DriverTripScreenState) => void;
+}>({});
+
+/** The page on which a driver runs one accepted ride, from the way to the pick-up to the drop-off. */
 export function DriverTripScreen({ rideId }: { rideId: string }) {
-  useEffect(() => registerTripPage(rideId), [rideId]);
+  const nav = useNavigator();
+  const routeId = useContext(RouteContext);
+  const rideCubit = useRideCubit();
+  const given = useContext(DriverTripContext);
+  const [camera] = useState(() => new MapCamera());
+  const [s] = useState(() => {
+    const deps: DriverTripDeps = {
+      api: ApiService.instance,
+      socket: SocketService.instance,
+      location: LocationService.instance,
+      notifications: NotificationService.instance,
+      screenWake: ScreenWake,
+      rideCubit,
+      launcher: UrlLauncher,
+      isAndroid: Device.isAndroid,
+      ...given.deps,
+    };
+    const own: OwnRoute | null =
+      routeId === null
+        ? null
+        : {
+            active: () => nav.isActive(routeId),
+            current: () => nav.isCurrent(routeId),
+            close: () => nav.close(routeId),
+          };
+    const state = new _DriverTripScreenState(
+      rideId,
+      deps,
+      { ...tripViews, ...given.views },
+      nav,
+      own,
+      camera,
+    );
+    given.onState?.(state);
+    return state;
+  });
+  useScreenState(s);
+  useEffect(() => {
+    s.initState();
+    return () => s.dispose();
+  }, [s]);
+
+  const ride = s._ride;
+  if (!ride) {
+    return (
+      <Box component="main" sx={{ minHeight: "100dvh", display: "grid", placeItems: "center" }}>
+        <CircularProgress aria-label="Memuat order" />
+      </Box>
+    );
+  }
+  const driver = s._pos ?? ride.pickup.latLng;
   return (
-    <PlaceholderPage title="Perjalanan" back>
-      <Typography sx={{ color: "text.secondary" }}>Order #{rideId}</Typography>
-    </PlaceholderPage>
+    <Box
+      component="main"
+      aria-label="Perjalanan"
+      sx={{ position: "relative", height: "100dvh", overflow: "hidden" }}
+    >
+      <TripMap
+        ride={ride}
+        driver={driver}
+        heading={s._heading}
+        target={s._target ?? ride.pickup.latLng}
+        approach={s._approach}
+        tripRoute={s._tripRoute}
+        camera={camera}
+      />
+      <TopBar s={s} ride={ride} />
+      <RecentreButton s={s} />
+      {_compactPanel(s, ride)}
+    </Box>
   );
 }

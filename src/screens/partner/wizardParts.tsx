@@ -22,9 +22,9 @@ import {
   useRoute,
 } from "../../navigation";
 import { velokColors } from "../../theme";
-import { absoluteImageUrl } from "../../utils/format";
 import { BusyButton } from "../../widgets/BusyButton";
 import { pickAndUploadImage } from "../../widgets/pickAndUploadImage";
+import { UploadedPhoto } from "../../widgets/UploadedPhoto";
 import { errorText } from "../errorText";
 import { RootShell } from "../RootShell";
 import { TitleBar } from "../TitleBar";
@@ -328,14 +328,10 @@ function Placeholder() {
 }
 
 function Thumbnail({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <Placeholder />;
   return (
-    <Box
-      component="img"
-      src={absoluteImageUrl(url) ?? undefined}
-      alt=""
-      onError={() => setFailed(true)}
+    <UploadedPhoto
+      url={url}
+      fallback={<Placeholder />}
       sx={{ width: 46, height: 46, borderRadius: "10px", objectFit: "cover", flexShrink: 0 }}
     />
   );

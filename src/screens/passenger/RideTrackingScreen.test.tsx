@@ -8,6 +8,7 @@ import { Clipboard, FakeClipboard } from "../../platform/clipboard";
 import { FakeFeedback, Feedback } from "../../platform/feedback";
 import { AppLifecycle, FakeLifecycle } from "../../platform/lifecycle";
 import { FakeOverlayWindow, OverlayWindow } from "../../platform/overlayWindow";
+import { FakeVoicePlatform } from "../../platform/voice";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import type { RouteDetail } from "../../services/api/rides";
@@ -15,6 +16,7 @@ import { TestRideCubit, testRide } from "../../test/rides";
 import type { JsonMap } from "../../utils/json";
 import { installConfettiForTests } from "../../widgets/Confetti";
 import { vincentyDistance } from "../../widgets/map/distance";
+import { setCallDepsForTests } from "../call/callState";
 import { renderApp } from "../testing";
 import { RideTrackingScreen } from "./RideTrackingScreen";
 
@@ -45,6 +47,7 @@ afterEach(() => {
   AppLifecycle.installForTests(null);
   Clipboard.installForTests(null);
   installConfettiForTests(null);
+  setCallDepsForTests(null);
 });
 
 const api = () => ({
@@ -373,6 +376,12 @@ describe("RideTrackingScreen actions", () => {
   });
 
   it("Chat and Telepon open the ride's pages; Darurat opens the emergency sheet", async () => {
+    // The call stays calling: its token never comes.
+    const pending = () => new Promise<never>(() => {});
+    setCallDepsForTests({
+      voice: new FakeVoicePlatform(),
+      api: { callToken: pending, callSignal: async () => {} },
+    });
     open({ status: "ACCEPTED" });
     fireEvent.click(button(/Chat/));
     expect(

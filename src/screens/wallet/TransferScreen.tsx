@@ -25,7 +25,7 @@ import {
 } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { velokColors } from "../../theme";
-import { formatRupiah, parseRupiahInput } from "../../utils/format";
+import { formatRupiah, MSG_INVALID_AMOUNT, parseRupiahInput } from "../../utils/format";
 import { anyText, type JsonMap } from "../../utils/json";
 import { SheetSearchField } from "../../widgets/SheetSearchField";
 import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
@@ -37,7 +37,6 @@ export const MIN_TRANSFER = 10000;
 export const MSG_PICK_BANK = "Pilih bank & isi nomor rekening";
 export const MSG_CHECK_FIRST = "Cek rekening dulu";
 export const MSG_MIN_TRANSFER = "Minimal transfer Rp 10.000";
-export const MSG_BAD_AMOUNT = "Masukkan nominal yang valid";
 
 /** Banks whose lower-cased name holds the lower-cased search, in list order. */
 export const searchBanks = (banks: JsonMap[], search: string) =>
@@ -115,7 +114,7 @@ function useTransferScreenState() {
   const send = async () => {
     if (!_bank || _holder === null) return showSnack(MSG_CHECK_FIRST);
     const value = parseRupiahInput(amount);
-    if (value === null) return setAmountError(MSG_BAD_AMOUNT);
+    if (value === null) return setAmountError(MSG_INVALID_AMOUNT);
     if (value < MIN_TRANSFER) return showSnack(MSG_MIN_TRANSFER);
     setAmountError(null);
     const number = account.trim();

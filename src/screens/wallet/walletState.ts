@@ -1,7 +1,7 @@
 import { Cubit } from "../../blocs/cubit";
 import type { ApiService } from "../../services/api";
 import { MSG_GENERIC } from "../../services/api/errors";
-import { formatRupiah, parseRupiahInput } from "../../utils/format";
+import { formatRupiah, MSG_INVALID_AMOUNT, parseRupiahInput } from "../../utils/format";
 import { anyText, anyTextOrNone, asDouble, asMap, isMap, type JsonMap } from "../../utils/json";
 import { errorText } from "../errorText";
 import { paymentPageAddress } from "../payment/successMarkers";
@@ -10,7 +10,7 @@ import type { VaPaymentProps } from "../payment/VaPaymentScreen";
 export const MIN_TOPUP = 10000;
 export const PRESET_AMOUNTS = [20000, 50000, 100000, 200000] as const;
 export const MSG_MIN_TOPUP = "Minimal top-up Rp 10.000";
-export const MSG_INVALID_AMOUNT = "Masukkan nominal yang valid";
+export { MSG_INVALID_AMOUNT };
 export const MSG_EWALLET_FAILED = "Gagal membuat pembayaran e-wallet";
 export const MSG_WAIT_HOSTED = "Menunggu pembayaran. Saldo masuk otomatis setelah dibayar.";
 export const MSG_WAIT_VA = "Menunggu pembayaran. Saldo masuk otomatis setelah transfer.";

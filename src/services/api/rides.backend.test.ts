@@ -298,7 +298,7 @@ describe("ordering, cancelling and rating rules", () => {
   it("shows a ride only to its people and rates only a completed ride, once, from 1 to 5", async () => {
     const passenger = apiAs("u-penumpang");
     const ride = await passenger.requestRide(order());
-    expect(await message(apiAs("u-merchant").rideById(ride.id))).toBe("Perjalanan tidak ditemukan");
+    expect(await message(apiAs("u-merchant").rideById(ride.id))).toBe("Order tidak ditemukan");
     expect(await message(passenger.rateRide(ride.id, 5))).toBe("Perjalanan belum selesai");
     await post(`/__test/rides/${ride.id}/status`, { status: "COMPLETED" });
     expect(await message(passenger.rateRide(ride.id, 6))).toBe(

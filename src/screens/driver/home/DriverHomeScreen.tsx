@@ -11,14 +11,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { useRideCubit } from "../../../app/holders";
 import { useMounted, useNavigator } from "../../../navigation";
 import { ApiService } from "../../../services/api";
@@ -31,7 +24,7 @@ import { velokColors, velokShadow } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { VelokCard } from "../../../widgets";
 import { NotificationBell } from "../../inbox/NotificationBell";
-import { showDriverPreferencesSheet } from "../driverPreferencesSheet";
+import { useScreenState } from "../../screenState";
 import {
   _DriverHomeScreenState,
   type DriverHomeDeps,
@@ -73,7 +66,7 @@ export function DriverHomeScreen() {
     given.onState?.(state);
     return state;
   });
-  useSyncExternalStore(s.subscribe, () => s.version);
+  useScreenState(s);
   useEffect(() => {
     s.initState();
     return () => s.dispose();
@@ -217,12 +210,7 @@ export function DriverHomeScreen() {
         >
           Pesanan Makanan
         </Button>
-        {_miniBtn(
-          <HomeRounded />,
-          "Preferensi order",
-          () => void showDriverPreferencesSheet(),
-          s._goingHome,
-        )}
+        {_miniBtn(<HomeRounded />, "Preferensi order", () => s._showSearahSheet(), s._goingHome)}
         {_miniBtn(<RecentActors />, "Dokumen driver", () => void openDriverKyc(nav))}
       </Box>
     </Box>

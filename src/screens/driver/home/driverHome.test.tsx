@@ -1,11 +1,16 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Ride } from "../../../models/ride";
 import { rootNavigatorKey } from "../../../navigation";
 import { ApiException, FaceCheckRequiredException } from "../../../services/api";
 import { registerTripPage } from "../tripPages";
 import { readDriverSummary } from "./driverHomeState";
 import { HERE, makeFakes, renderHome, rideJson, summary, toggle } from "./testing";
+
+// The home opens the trip page; a stand-in shows which ride it opened.
+vi.mock("../DriverTripScreen", async () => ({
+  DriverTripScreen: (await import("./testing")).StubTripScreen,
+}));
 
 afterEach(() => {
   rootNavigatorKey.current?.popUntil((r) => r.isFirst);

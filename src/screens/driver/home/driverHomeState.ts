@@ -1,4 +1,5 @@
 import type { RideCubit } from "../../../blocs/ride";
+import type { Place } from "../../../models/place";
 import { Ride } from "../../../models/ride";
 import type { Navigator } from "../../../navigation";
 import { showSnack } from "../../../navigation";
@@ -31,6 +32,7 @@ import {
   textOrNone,
 } from "../../../utils/json";
 import { errorText } from "../../errorText";
+import { ScreenState } from "../../screenState";
 import { openTripRides } from "../tripPages";
 
 /** What the driver home needs of the backend client. */
@@ -44,6 +46,10 @@ export type DriverHomeApi = Unbound<
     | "driverHeatmap"
     | "activeRide"
     | "driverAct"
+    | "setDriverHome"
+    | "setGoingHome"
+    | "setAutoAccept"
+    | "setTripSearah"
   >
 >;
 
@@ -69,6 +75,15 @@ export interface DriverHomeViews {
   showOffer(payload: JsonMap): Promise<"accept" | undefined>;
   /** True for "Verifikasi Sekarang". */
   showFaceCheckDialog(): Promise<boolean | undefined>;
+  /** The preferences sheet, drawn from the home's fields while it is open. */
+  showSearahSheet(home: _DriverHomeScreenState): Promise<unknown>;
+  /** The destination search: the chosen place, or nothing on back. */
+  searchDestination(
+    nav: Navigator,
+    center: { lat: number; lng: number },
+    title: string,
+    hint: string,
+  ): Promise<Place | undefined>;
 }
 
 export const KEY_DRIVER_ONLINE = "driver_online";
@@ -79,6 +94,13 @@ export const FACE_REFUSED = "Verifikasi wajah diperlukan untuk aktif.";
 export const FROZEN_MESSAGE = "Akun kamu dibekukan sementara.";
 export const CANCELLED_SNACK = "Order dibatalkan.";
 export const AUTO_ASSIGNED_TITLE = "Order Otomatis Diterima";
+export const HOME_SAVED = "Titik rumah disimpan";
+export const NEED_GPS = "Aktifkan lokasi presisi (GPS) agar posisi akurat.";
+
+/** One-way trips left today: the quota less those used, within 0 and the quota. */
+export function tripRemaining(quota: number, used: number): number {
+  return Math.max(0, Math.min(quota, quota - used));
+}
 
 /** A ride the driver is running. */
 const RUNNING = new Set(["ACCEPTED", "ARRIVED", "ONGOING"]);
@@ -130,7 +152,7 @@ export function readDriverSummary(m: JsonMap): DriverSummary {
  * outside React so that its timers, socket handlers and awaits have one owner.
  * The screen draws from its fields and redraws when it says so.
  */
-export class _DriverHomeScreenState {
+export class _DriverHomeScreenState extends ScreenState {
   _activeRide: Ride | null = null;
   /** The last known position; the built-in default is never sent. */
   _pos: CurrentPosition = { ...DEFAULT_POINT, isDefault: true };
@@ -170,8 +192,6 @@ export class _DriverHomeScreenState {
   private readonly _haptics: HapticsAdapter;
   private readonly _prefs: PrefsStore;
   private readonly _lifecycle: AppLifecycleAdapter;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
 
   constructor(
     private readonly deps: DriverHomeDeps,
@@ -180,25 +200,10 @@ export class _DriverHomeScreenState {
     /** Whether the home's page is still in the navigator's stack. */
     private readonly pageActive: () => boolean = () => true,
   ) {
+    super();
     this._haptics = Haptics.get();
     this._prefs = Prefs.get();
     this._lifecycle = AppLifecycle.get();
-  }
-
-  // ---- drawing ----
-
-  get version(): number {
-    return this._version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  private _redraw(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
   }
 
   /** The screen is still shown: after an await, state is touched only then. */
@@ -571,6 +576,115 @@ export class _DriverHomeScreenState {
     this._redraw();
     void this._loadSummary();
   };
+
+  // ---- preferences (the sheet draws these fields while it is open) ----
+
+  _showSearahSheet(): void {
+    void this.views.showSearahSheet(this);
+  }
+
+  /**
+   * Runs `work` with a saving flag set; a failure is shown (after `undo`), and the
+   * flag clears at the end. After an await, only while the home is shown.
+   */
+  private async _saving(
+    flag: "_savingHome" | "_savingAuto" | "_savingTrip",
+    work: () => Promise<void>,
+    undo?: () => void,
+  ): Promise<void> {
+    this[flag] = true;
+    this._redraw();
+    try {
+      await work();
+    } catch (e) {
+      if (this._shown()) {
+        undo?.();
+        showSnack(errorText(e));
+      }
+    } finally {
+      if (this._shown()) {
+        this[flag] = false;
+        this._redraw();
+      }
+    }
+  }
+
+  /** Stores where the driver is as home; the built-in default position is never sent. */
+  _setHome(): Promise<void> {
+    return this._saving("_savingHome", async () => {
+      const pos = await this.deps.location.currentOrDefault();
+      if (pos.isDefault) {
+        if (this._shown()) showSnack(NEED_GPS);
+        return;
+      }
+      await this.deps.api.setDriverHome(pos.lat, pos.lng);
+      if (!this._shown()) return;
+      this._hasHome = true;
+      showSnack(HOME_SAVED);
+    });
+  }
+
+  /** At once, put back when the backend refuses; the switch stays usable meanwhile. */
+  async _toggleGoingHome(v: boolean): Promise<void> {
+    this._goingHome = v;
+    this._redraw();
+    try {
+      await this.deps.api.setGoingHome(v);
+    } catch (e) {
+      if (!this._shown()) return;
+      this._goingHome = !v;
+      showSnack(errorText(e));
+      this._redraw();
+    }
+  }
+
+  /** At once, then as the backend holds it; put back when it refuses. */
+  _toggleAutoAccept(v: boolean): Promise<void> {
+    this._autoAccept = v;
+    return this._saving(
+      "_savingAuto",
+      async () => {
+        const held = await this.deps.api.setAutoAccept(v);
+        if (this._shown()) this._autoAccept = held;
+      },
+      () => {
+        this._autoAccept = !v;
+      },
+    );
+  }
+
+  async _pickTripDestination(): Promise<void> {
+    const place = await this.views.searchDestination(
+      this.nav,
+      this._pos,
+      "Tujuan Trip Searah",
+      "Ketik tujuan akhirmu...",
+    );
+    if (!place || !this._shown()) return;
+    await this._saveTripSearah(() =>
+      this.deps.api.setTripSearah(true, place.lat, place.lng, place.address),
+    );
+  }
+
+  _disableTripSearah(): Promise<void> {
+    return this._saveTripSearah(() => this.deps.api.setTripSearah(false));
+  }
+
+  private _saveTripSearah(send: () => Promise<JsonMap>): Promise<void> {
+    return this._saving("_savingTrip", async () => {
+      const answer = await send();
+      if (this._shown()) this._applyTripSearah(answer);
+    });
+  }
+
+  _applyTripSearah(m: JsonMap): void {
+    const address = textOrNone(m, "tripDestAddress");
+    this._tripSearah = flag(m, "tripSearahActive");
+    this._tripDestAddress = address;
+    this._tripQuota = asInt(m.tripQuota);
+    this._tripUsedToday = asInt(m.tripUsedToday);
+    this._redraw();
+  }
 
   // ---- heatmap ----
 

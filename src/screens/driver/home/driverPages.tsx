@@ -1,5 +1,8 @@
+import type { Place } from "../../../models/place";
 import type { Navigator } from "../../../navigation";
-import { lazyPage } from "../../lazyPage";
+import { Loaded, lazyPage } from "../../lazyPage";
+import { SearchDestinationScreen } from "../../passenger/home/pages";
+import { showSearahSheet } from "../driverPreferencesSheet";
 import type { DriverHomeViews } from "./driverHomeState";
 import { showFaceCheckDialog } from "./faceCheckDialog";
 import { showOfferSheet } from "./OfferSheet";
@@ -23,6 +26,16 @@ export const driverHomeViews: DriverHomeViews = {
   openFaceVerify: (nav) => nav.push(<FaceVerifyScreen />),
   showOffer: showOfferSheet,
   showFaceCheckDialog,
+  showSearahSheet,
+  searchDestination: (nav, center, title, hint) =>
+    nav.push<Place>({
+      name: "SearchDestinationScreen",
+      element: (
+        <Loaded>
+          <SearchDestinationScreen center={center} title={title} hint={hint} />
+        </Loaded>
+      ),
+    }),
 };
 
 export const openDriverFood = (nav: Navigator) => nav.push(<DriverFoodScreen />);

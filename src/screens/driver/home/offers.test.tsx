@@ -6,6 +6,11 @@ import { ApiException } from "../../../services/api";
 import { registerTripPage } from "../tripPages";
 import { type Fakes, makeFakes, renderHome, rideJson } from "./testing";
 
+// The home opens the trip page; a stand-in shows which ride it opened.
+vi.mock("../DriverTripScreen", async () => ({
+  DriverTripScreen: (await import("./testing")).StubTripScreen,
+}));
+
 const OFFER = {
   rideId: "r-1001",
   pickupAddress: "Jl. Pejanggik No. 12",

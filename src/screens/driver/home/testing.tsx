@@ -1,7 +1,8 @@
 import { act, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { vi } from "vitest";
 import { Ride } from "../../../models/ride";
+import { useRoute } from "../../../navigation";
 import { AppLifecycle, FakeAppLifecycle } from "../../../platform/appLifecycle";
 import { FakeBatteryExemption } from "../../../platform/batteryExemption";
 import type { Position } from "../../../platform/geolocation";
@@ -11,6 +12,7 @@ import type { CurrentPosition } from "../../../services/location";
 import type { SocketHandler } from "../../../services/socket";
 import type { JsonMap } from "../../../utils/json";
 import { renderApp } from "../../testing";
+import { registerTripPage } from "../tripPages";
 import { DriverHomeContext } from "./DriverHomeScreen";
 import type { _DriverHomeScreenState, DriverHomeDeps, DriverHomeViews } from "./driverHomeState";
 
@@ -102,6 +104,10 @@ export interface Fakes {
     driverHeatmap: ReturnType<typeof vi.fn>;
     activeRide: ReturnType<typeof vi.fn>;
     driverAct: ReturnType<typeof vi.fn>;
+    setDriverHome: ReturnType<typeof vi.fn>;
+    setGoingHome: ReturnType<typeof vi.fn>;
+    setAutoAccept: ReturnType<typeof vi.fn>;
+    setTripSearah: ReturnType<typeof vi.fn>;
   };
   socket: FakeSocket;
   location: FakeLocation;
@@ -140,6 +146,10 @@ export function makeFakes(first: JsonMap = summary()): Fakes {
       driverHeatmap: vi.fn(async () => []),
       activeRide: vi.fn(async () => null),
       driverAct: vi.fn(async (id: string) => Ride.fromJson(rideJson({ id }))),
+      setDriverHome: vi.fn(async () => {}),
+      setGoingHome: vi.fn(async () => {}),
+      setAutoAccept: vi.fn(async (enabled: boolean) => enabled),
+      setTripSearah: vi.fn(async () => ({})),
     },
     socket: new FakeSocket(),
     location: new FakeLocation(),
@@ -185,3 +195,17 @@ export async function renderHome(
 }
 
 export const toggle = () => screen.getByRole("switch", { name: "Status online" });
+
+/** Stands in for the trip page: it names its ride, is registered as open, and goes back. */
+export function StubTripScreen({ rideId }: { rideId: string }) {
+  const route = useRoute();
+  useEffect(() => registerTripPage(rideId), [rideId]);
+  return (
+    <main>
+      <p>Order #{rideId}</p>
+      <button type="button" onClick={() => route.pop()}>
+        Kembali
+      </button>
+    </main>
+  );
+}

@@ -8,6 +8,8 @@ const views: DriverHomeViews = {
   openFaceVerify: async () => false,
   showOffer: async () => undefined,
   showFaceCheckDialog: async () => false,
+  showSearahSheet: async () => undefined,
+  searchDestination: async () => undefined,
 };
 
 let f: Fakes;

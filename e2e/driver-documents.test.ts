@@ -1,0 +1,61 @@
+import { expect, type Page, test } from "@playwright/test";
+import { expectDriverShell, pageTitled, signIn, skipOnboarding } from "./roads";
+
+test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
+
+/** The seeded driver who has sent no documents yet. */
+const NEW_DRIVER = { phone: "081200000021", password: "rahasia123" };
+/** A 4 × 4 teal PNG. */
+const PHOTO = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEUlEQVR4nGMQWrYQjhiI4wAAKAIVkVYUyLUAAAAASUVORK5CYII=",
+  "base64",
+);
+
+const kycPage = (page: Page) => pageTitled(page, "Verifikasi Akun (KYC)");
+
+async function openDocuments(page: Page) {
+  await page.getByRole("button", { name: "Dokumen driver" }).click();
+  await expect(kycPage(page).getByRole("status", { name: "Status verifikasi" })).toBeVisible();
+}
+
+async function upload(page: Page, key: string) {
+  const tile = kycPage(page).getByRole("group", { name: `Dokumen ${key}` });
+  await tile.getByRole("button", { name: "Pilih" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Pilih dari Galeri" }).click();
+  await (await chooser).setFiles({ name: `${key}.png`, mimeType: "image/png", buffer: PHOTO });
+  await expect(tile.getByText("Terunggah ✓")).toBeVisible();
+  await expect(tile.getByRole("img", { name: `Foto ${key}` })).toHaveJSProperty("naturalWidth", 4);
+}
+
+test("a new driver sends the three documents and follows their review", async ({
+  page,
+  request,
+}) => {
+  await request.post("/__test/reset");
+  await skipOnboarding(page);
+  await signIn(page, NEW_DRIVER);
+  await expectDriverShell(page);
+  await openDocuments(page);
+  const kyc = kycPage(page);
+  await expect(kyc.getByText("Belum diverifikasi")).toBeVisible();
+
+  await upload(page, "KTP");
+  await upload(page, "SIM");
+  await kyc.getByRole("button", { name: "Kirim untuk Verifikasi" }).click();
+  await expect(page.getByText("Lengkapi semua dokumen dulu")).toBeVisible();
+
+  await upload(page, "STNK");
+  await kyc.getByRole("button", { name: "Kirim untuk Verifikasi" }).click();
+  await expect(kyc.getByText("Menunggu verifikasi")).toBeVisible();
+  await expect(kyc.getByRole("button", { name: "Kirim Ulang Dokumen" })).toBeVisible();
+
+  await request.post("/__test/partners/decide", {
+    data: { phone: NEW_DRIVER.phone, role: "DRIVER", decision: "APPROVED" },
+  });
+  await kyc.getByRole("button", { name: "Kembali" }).click();
+  await openDocuments(page);
+  await expect(kyc.getByText("Terverifikasi ✓")).toBeVisible();
+  await expect(kyc.getByRole("img", { name: "Foto STNK" })).toBeVisible();
+  await expect(kyc.getByRole("button", { name: /^(Pilih|Ganti|Kirim)/ })).toHaveCount(0);
+});
