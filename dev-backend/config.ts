@@ -117,7 +117,7 @@ export function seedConfig(): Json {
     },
     food: {
       ppnRate: 0.11,
-      serviceFee: 1000,
+      serviceFee: 2000,
       shipHematFee: 8000,
       shipRegulerFee: 12000,
       shipExpressFee: 19000,

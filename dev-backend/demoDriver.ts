@@ -1,4 +1,5 @@
 import type { ChatMessage, Chats } from "./chat";
+import type { FoodOrders, StoredFoodOrder } from "./foodOrders";
 import { distanceKm, type LatLng, roadRoute } from "./places";
 import { type Rides, type StoredRide, simDriverId } from "./rides";
 
@@ -76,10 +77,12 @@ export class DemoDriver {
     private readonly rides: Rides,
     private readonly t: DemoTiming = DEMO_TIMING,
     private readonly chats: Chats | null = null,
+    private readonly food: FoodOrders | null = null,
   ) {
     rides.searching.push(this.onSearching);
     rides.cancelAsked.push(this.onCancelAsked);
     chats?.posted.push(this.onChat);
+    food?.placed.push(this.onFoodPlaced);
   }
 
   stop(): void {
@@ -92,6 +95,7 @@ export class DemoDriver {
     drop(this.rides.searching, this.onSearching);
     drop(this.rides.cancelAsked, this.onCancelAsked);
     if (this.chats) drop(this.chats.posted, this.onChat);
+    if (this.food) drop(this.food.placed, this.onFoodPlaced);
   }
 
   private later(ms: number, run: () => void): void {
@@ -187,4 +191,34 @@ export class DemoDriver {
         this.rides.answerCancel(r, true);
     });
   };
+
+  /**
+   * A new food order is taken while no one else has it, fetched at the pace of a ride's
+   * approach and delivered at the pace of a short trip; a cancel stops it.
+   */
+  private onFoodPlaced = (order: StoredFoodOrder): void => {
+    const food = this.food;
+    if (!food) return;
+    const id = `${FOOD_COURIER_ID}-${order.id}`;
+    const next = (from: string, to: string, ms: number, then?: () => void) =>
+      this.later(ms, () => {
+        if (order.status !== from || (from !== "PLACED" && order.driverId !== id)) return;
+        if (from === "PLACED" && order.driverId !== null) return;
+        food.setStatus(order, to, to === "ACCEPTED" ? { id, card: FOOD_COURIER } : undefined);
+        then?.();
+      });
+    next("PLACED", "ACCEPTED", this.t.acceptMs, () =>
+      next("ACCEPTED", "PICKED_UP", this.t.approachSteps * this.t.stepMs + this.t.waitMs, () =>
+        next("PICKED_UP", "DELIVERED", this.t.minTripSteps * this.t.stepMs),
+      ),
+    );
+  };
 }
+
+/** The simulated courier of the demo's food orders: no account, so nobody signs in as it. */
+const FOOD_COURIER_ID = "sim-food";
+const FOOD_COURIER = {
+  name: "Agus Pratama",
+  vehicleModel: "Honda Beat",
+  plateNumber: "DR 4821 KL",
+};

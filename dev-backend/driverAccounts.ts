@@ -6,6 +6,7 @@ import { knownPlace } from "./places";
 import { LIVE, type Rides, requireDriver, type StoredRide, wibIso } from "./rides";
 import { namedUser } from "./socket";
 import { baseUser, type DemoUser, type Store } from "./store";
+import type { Wallet } from "./wallet";
 
 /** A driver who has not sent documents yet, to try the document page. */
 export const NEW_DRIVER = { id: "u-driver-baru", phone: "081200000021", name: "Rizky Hidayat" };
@@ -92,6 +93,7 @@ export class DriverAccounts {
     readonly pins: Pins,
     /** Sent documents are approved after this long; never when null. */
     private readonly kycApproveMs: number | null,
+    private readonly wallet: Wallet,
   ) {
     drivers.profileExtras.push((id) => this.profileOf(id));
     this.seed();
@@ -216,7 +218,6 @@ export class DriverAccounts {
       accountNumber,
       createdAt: wibIso(new Date()),
     };
-    u.walletBalance -= amount;
     this.withdrawals.push(w);
     const movement: WalletMovement = {
       type: "WITHDRAW",
@@ -224,6 +225,7 @@ export class DriverAccounts {
       description: `Tarik saldo ke ${PAYOUT_BANKS.get(bankCode)} ${accountNumber}`,
       createdAt: w.createdAt,
     };
+    this.wallet.charge(u.id, amount, movement.type, movement.description);
     for (const tell of this.moved) tell(u.id, movement);
     return w;
   }

@@ -305,12 +305,6 @@ export function registerFoodRoutes(
     return { merchant: merchantJson(m, { items: true }) };
   });
 
-  // Orders arrive with the checkout; until then no one has an active one.
-  app.get("/api/food/orders/active", async (req) => {
-    requireUser(store, req);
-    return { order: null };
-  });
-
   app.get<{ Params: { name: string } }>(`${PICTURES}/:name`, async (req, reply) => {
     const png = seedPicture(req.params.name);
     if (!png) throw new HttpError(404, "Foto tidak ditemukan");

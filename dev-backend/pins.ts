@@ -8,9 +8,9 @@ const scryptAsync = promisify(scrypt) as (
   len: number,
 ) => Promise<Buffer>;
 
-/** The demo passenger's and driver's transaction PIN; a setting so a shared demo can change it. */
+/** The demo accounts' transaction PIN; a setting so a shared demo can change it. */
 export const DEMO_PIN = process.env.VELOK_DEMO_PIN ?? "123456";
-const DEMO_PIN_OWNERS = ["u-penumpang", "u-driver"];
+const DEMO_PIN_OWNERS = ["u-penumpang", "u-driver", "u-merchant"];
 
 interface PinHash {
   salt: Buffer;

@@ -8,8 +8,9 @@ export interface LoggedRequest {
   body: string;
 }
 
-// Keys whose values never reach the log: PINs, passwords, tokens.
-const SECRET = /"([^"\\]*(?:pin|password|token)[^"\\]*)"(\s*):(\s*)"(?:[^"\\]|\\.)*"/gi;
+// Keys whose values never reach the log: PINs, passwords, tokens ("oldPin", "fcmToken"), and no
+// key that merely holds the letters ("shippingTier").
+const SECRET = /"([^"\\]*(?:pin|password|token))"(\s*):(\s*)"(?:[^"\\]|\\.)*"/gi;
 export const MASK = "•••";
 
 export const maskSecrets = (body: string) => body.replace(SECRET, `"$1"$2:$3"${MASK}"`);

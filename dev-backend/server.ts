@@ -19,10 +19,17 @@ import {
 import { registerDriverPrefRoutes } from "./driverPrefs";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
+import {
+  FoodOrders,
+  foodTerms,
+  registerFoodOrderRoutes,
+  registerFoodOrderTestRoutes,
+} from "./foodOrders";
 import { Gateway, registerGatewayRoutes } from "./gateway";
 import { HttpError } from "./http";
 import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
 import { registerLegalPages } from "./legal";
+import { MerchantShops, registerMerchantRoutes, registerMerchantTestRoutes } from "./merchant";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
@@ -72,6 +79,7 @@ export interface Backend {
   wallet: Wallet;
   topups: Topups;
   driverAccounts: DriverAccounts;
+  foodOrders: FoodOrders;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -93,6 +101,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const voice = new VoiceLine();
   const drivers = new Drivers(rides, hub, opts.testControl ?? false);
   const sos = new SosDesk();
+  // Priced by the configuration in force when each order comes.
+  const foodOrders = new FoodOrders(store, food, pins, () => foodTerms(appConfig()), wallet);
+  const shops = new MerchantShops(store, food, foodOrders, inbox);
   onReset.push(
     () => drivers.reset(),
     () => sos.reset(),
@@ -104,6 +115,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => rides.reset(),
     () => chats.reset(),
     () => voice.reset(),
+    () => foodOrders.reset(),
   );
   // Demo documents are approved by themselves; under test control an admin decides.
   const driverAccounts = new DriverAccounts(
@@ -112,6 +124,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     drivers,
     pins,
     opts.testControl ? null : KYC_DEMO_APPROVE_MS,
+    wallet,
   );
   onReset.push(() => driverAccounts.reset());
   const topups = new Topups(wallet, opts.demoPayments ? DEMO_VA_PAYMENT_MS : null);
@@ -122,7 +135,12 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   rides.paymentPage = (r, amount) => gateway.open(r.id, amount);
   onReset.push(() => gateway.reset());
   const demoDriver = opts.demoDriver
-    ? new DemoDriver(rides, opts.demoDriver === true ? undefined : opts.demoDriver, chats)
+    ? new DemoDriver(
+        rides,
+        opts.demoDriver === true ? undefined : opts.demoDriver,
+        chats,
+        foodOrders,
+      )
     : null;
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -145,6 +163,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);
     registerFoodTestRoutes(app, food);
+    registerFoodOrderTestRoutes(app, store, foodOrders);
+    registerMerchantTestRoutes(app, store, food, foodOrders);
     registerRideTestRoutes(app, store, rides, hub);
     registerInboxSeedTestRoute(app, store, inbox);
     const requests = new RequestLog();
@@ -167,6 +187,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerNotificationRoutes(app, store, inbox);
   registerDeviceRoutes(app, store, devices);
   registerFoodRoutes(app, store, food, onReset);
+  registerFoodOrderRoutes(app, store, foodOrders);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerChatRoutes(app, store, rides, chats);
@@ -188,6 +209,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerShareRoutes(app, store, rides, sos);
   registerWilayahRoutes(app);
   registerLegalPages(app);
+  registerMerchantRoutes(app, store, shops, onReset);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
@@ -222,6 +244,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     wallet,
     topups,
     driverAccounts,
+    foodOrders,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });

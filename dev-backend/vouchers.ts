@@ -7,10 +7,11 @@ export interface Voucher {
   title: string;
   /** Rupiah off the amount. */
   discount: number;
-  /** The least amount it applies to. */
-  minAmount: number;
-  /** "ALL" is the promotions screen's check of a code, whatever it is for. */
-  scopes: string[];
+  /**
+   * Where it holds, with the least amount it applies to there. "ALL" is the promotions
+   * screen's check of a code, whatever it is for.
+   */
+  minAmount: Record<string, number>;
   /** The promotions page's line under the poster. */
   description: string;
   imageUrl?: string;
@@ -19,10 +20,9 @@ export interface Voucher {
 export const VOUCHERS: Voucher[] = [
   {
     code: "HEMAT10",
-    title: "Hemat Rp 5.000 untuk perjalanan",
+    title: "Hemat Rp 5.000 untuk perjalanan dan makanan",
     discount: 5000,
-    minAmount: 10000,
-    scopes: ["RIDE", "ALL"],
+    minAmount: { RIDE: 10000, FOOD: 20000, ALL: 10000 },
     description: "Potongan Rp 5.000 untuk perjalanan Ojek & Mobil",
     imageUrl: "/promo/hemat10.svg",
   },
@@ -30,8 +30,7 @@ export const VOUCHERS: Voucher[] = [
     code: "KULINER10",
     title: "Hemat Rp 10.000 untuk makanan",
     discount: 10000,
-    minAmount: 30000,
-    scopes: ["FOOD", "ALL"],
+    minAmount: { FOOD: 30000, ALL: 30000 },
     description: "Potongan Rp 10.000 untuk pesanan makanan",
     // No such picture: the page shows its fallback.
     imageUrl: "/promo/kuliner10.png",
@@ -40,8 +39,7 @@ export const VOUCHERS: Voucher[] = [
     code: "WELCOME20",
     title: "Selamat datang di Velok",
     discount: 10000,
-    minAmount: 20000,
-    scopes: ["RIDE", "FOOD", "ALL"],
+    minAmount: { RIDE: 20000, FOOD: 20000, ALL: 20000 },
     description: "",
   },
 ];
@@ -76,19 +74,16 @@ export function voucherDiscount(code: unknown, scope: unknown, amount: unknown):
   }
   const v = VOUCHERS.find((x) => x.code === code.trim().toUpperCase());
   if (!v) throw new HttpError(404, "Kode promo tidak ditemukan");
-  if (typeof scope !== "string" || !v.scopes.includes(scope.toUpperCase())) {
-    throw new HttpError(
-      400,
-      v.scopes.includes("RIDE")
-        ? "Kode promo ini hanya untuk perjalanan"
-        : "Kode promo ini hanya untuk makanan",
-    );
+  const where = typeof scope === "string" ? scope.toUpperCase() : "";
+  if (!Object.hasOwn(v.minAmount, where)) {
+    throw new HttpError(400, "Kode promo ini tidak berlaku untuk layanan ini");
   }
   if (typeof amount !== "number" || !Number.isFinite(amount) || amount < 0) {
     throw new HttpError(400, "Jumlah tidak valid");
   }
-  if (amount < v.minAmount) {
-    throw new HttpError(400, `Minimal transaksi ${rupiah(v.minAmount)} untuk kode promo ini`);
+  const least = v.minAmount[where];
+  if (amount < least) {
+    throw new HttpError(400, `Minimal transaksi ${rupiah(least)} untuk kode promo ini`);
   }
   return v;
 }

@@ -93,10 +93,16 @@ describe("vouchers", () => {
       400,
       "Minimal transaksi Rp 10.000 untuk kode promo ini",
     ],
+    [{ code: "Hemat10", scope: "FOOD", amount: 20000 }, 200, 5000],
     [
-      { code: "HEMAT10", scope: "FOOD", amount: 50000 },
+      { code: "HEMAT10", scope: "FOOD", amount: 19999 },
       400,
-      "Kode promo ini hanya untuk perjalanan",
+      "Minimal transaksi Rp 20.000 untuk kode promo ini",
+    ],
+    [
+      { code: "HEMAT10", scope: "PULSA", amount: 50000 },
+      400,
+      "Kode promo ini tidak berlaku untuk layanan ini",
     ],
     [{ code: "GRATIS", scope: "RIDE", amount: 50000 }, 404, "Kode promo tidak ditemukan"],
     [{ code: "", scope: "RIDE", amount: 50000 }, 400, "Kode promo wajib diisi"],
@@ -183,9 +189,9 @@ describe("the request log", () => {
     const [entry] = log.json.requests as { body: string }[];
     expect(entry.body).toBe(raw.replace('"pin":"123456"', '"pin":"•••"'));
     expect(entry.body).not.toContain("123456");
-    expect(maskSecrets('{"password": "x\\"y", "oldPin":"1", "code":"HEMAT10"}')).toBe(
-      '{"password": "•••", "oldPin":"•••", "code":"HEMAT10"}',
-    );
+    expect(
+      maskSecrets('{"password": "x\\"y", "oldPin":"1", "code":"HEMAT10", "shippingTier":"hemat"}'),
+    ).toBe('{"password": "•••", "oldPin":"•••", "code":"HEMAT10", "shippingTier":"hemat"}');
   });
 });
 

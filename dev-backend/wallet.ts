@@ -29,7 +29,7 @@ export class Wallet {
     this.reset();
   }
 
-  /** The demo passenger's Rp 50.000, as its history explains it. */
+  /** The demo passenger's Rp 50.000 as its history explains it, and the merchant's last moves. */
   reset(): void {
     this.txs.clear();
     this.seq = 0;
@@ -38,6 +38,10 @@ export class Wallet {
       this.tx("FOOD_PAYMENT", -18000, "Pesanan makanan", ago(1)),
       this.tx("RIDE_PAYMENT", -32000, null, ago(2)),
       this.tx("TOPUP", 100000, "Top-up BCA Virtual Account", ago(3)),
+    ]);
+    this.txs.set("u-merchant", [
+      this.tx("MERCHANT_INCOME", 20000, "Pesanan #7A1B90", ago(0)),
+      this.tx("WITHDRAW", -100000, "Tarik ke BCA", ago(2)),
     ]);
   }
 

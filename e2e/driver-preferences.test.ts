@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { DRIVER, expectDriverShell, postRide, signIn, skipOnboarding } from "./roads";
+import {
+  DRIVER,
+  expectDriverShell,
+  postRide,
+  signIn,
+  skipOnboarding,
+  tripOpened,
+  tripPage,
+} from "./roads";
 
 /** About 1 km north of the demo passenger's pick-up. */
 const HERE = { latitude: -8.5743, longitude: 116.1167 };
@@ -51,6 +59,7 @@ test("the home point, going home and the one-way trip", async ({ page }) => {
 test("with automatic acceptance on, a new ride opens the trip page with no accept posted", async ({
   page,
   request,
+  context,
 }) => {
   const accepts: string[] = [];
   page.on("request", (r) => {
@@ -73,7 +82,7 @@ test("with automatic acceptance on, a new ride opens the trip page with no accep
     })
     .toContain("driver:location");
   // Taken at once: the order already answers ACCEPTED.
-  const rideId = (await postRide(request)).id;
-  await expect(page.getByText(`Order #${rideId}`)).toBeVisible();
+  await postRide(request);
+  await tripOpened(context, HERE, tripPage(page).getByText("Menuju penjemputan"));
   expect(accepts).toEqual([]);
 });

@@ -1,5 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { DRIVER, expectDriverShell, MERCHANT, shellNav, signIn, skipOnboarding } from "./roads";
+import {
+  DRIVER,
+  expectDriverShell,
+  expectMerchantShell,
+  MERCHANT,
+  shellNav,
+  signIn,
+  skipOnboarding,
+} from "./roads";
 
 test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
@@ -38,12 +46,9 @@ test.describe("with location allowed", () => {
   ] as const) {
     test(`a ${who} reaches the ${who} shell and can sign out from it`, async ({ page }) => {
       await signIn(page, account);
-      if (who === "driver") {
-        await expectDriverShell(page);
-        await shellNav(page).getByRole("button", { name: "Profil" }).click();
-      } else {
-        await expect(page.getByRole("heading", { name: "Mode Merchant" })).toBeVisible();
-      }
+      if (who === "driver") await expectDriverShell(page);
+      else await expectMerchantShell(page);
+      await shellNav(page).getByRole("button", { name: "Profil" }).click();
       await page.getByRole("button", { name: "Keluar" }).click();
       await page.getByRole("dialog").getByRole("button", { name: "Keluar" }).click();
       await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { expectDriverShell, pageTitled, skipOnboarding } from "./roads";
+import { expectDriverShell, expectMerchantShell, pageTitled, skipOnboarding } from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
 
@@ -161,5 +161,5 @@ test("a new merchant registers with the shop's position, waits, and reaches the 
 
   await decide(request, { phone, role: "MERCHANT", decision: "APPROVED" });
   await page.getByRole("button", { name: "Perbarui Status" }).click();
-  await expect(page.getByRole("heading", { name: "Mode Merchant" })).toBeVisible();
+  await expectMerchantShell(page);
 });

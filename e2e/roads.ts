@@ -12,6 +12,7 @@ export const MERCHANT = { phone: "081200000003", password: "rahasia123" };
 
 export const SHELL_TABS = ["Beranda", "Dompet", "Darurat", "Riwayat", "Profil"];
 export const DRIVER_TABS = ["Beranda", "Penghasilan", "Darurat", "Riwayat", "Profil"];
+export const MERCHANT_TABS = ["Beranda", "Menu", "Kasir", "Toko", "Darurat", "Profil"];
 
 /** The privacy policy version the stand-in publishes. */
 export const PRIVACY_VERSION = "1";
@@ -59,6 +60,13 @@ export async function expectDriverShell(page: Page) {
   const nav = shellNav(page);
   for (const label of DRIVER_TABS) {
     await expect(nav.getByRole("button", { name: label })).toBeVisible();
+  }
+}
+
+export async function expectMerchantShell(page: Page) {
+  const nav = shellNav(page);
+  for (const label of MERCHANT_TABS) {
+    await expect(nav.getByRole("button", { name: label, exact: true })).toBeVisible();
   }
 }
 

@@ -1,5 +1,13 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
-import { DRIVER, orderRide, PASSENGER, signIn, skipOnboarding } from "./roads";
+import {
+  DRIVER,
+  orderRide,
+  PASSENGER,
+  signIn,
+  skipOnboarding,
+  tripOpened,
+  tripPage,
+} from "./roads";
 
 const HERE = { latitude: -8.58, longitude: 116.12 };
 test.use({ permissions: ["geolocation", "microphone"], geolocation: HERE });
@@ -58,7 +66,7 @@ test("passenger and driver chat and call about a ride", async ({
   await expect(chat).toBeEnabled();
   const driver = await driverDevice(browser, baseURL);
   const d = driver.page;
-  await expect(d.getByText(`Order #${rideId}`)).toBeVisible();
+  await tripOpened(driver.context, HERE, tripPage(d).getByText("Menuju penjemputan"));
 
   // Chat: what one types shows on the other's side.
   await openChat(d, rideId, "Chat Penumpang");
@@ -89,7 +97,7 @@ test("passenger and driver chat and call about a ride", async ({
 
   // Answered, both sides are connected; hanging up closes both.
   await d.getByRole("button", { name: "Kembali" }).click();
-  await expect(d.getByText(`Order #${rideId}`)).toBeVisible();
+  await expect(tripPage(d)).toBeVisible();
   await page.getByRole("button", { name: "Telepon" }).click();
   await d.getByRole("button", { name: "Terima" }).click();
   await expect(d.getByText("Tersambung")).toBeVisible();
@@ -98,7 +106,7 @@ test("passenger and driver chat and call about a ride", async ({
   await expect(page.getByRole("heading", { name: "Driver", exact: true })).toHaveCount(0);
   await expect(d.getByRole("heading", { name: "Siti Rahmawati" })).toHaveCount(0);
   await expect(d.getByText("Panggilan berakhir")).toBeVisible();
-  await expect(d.getByText(`Order #${rideId}`)).toBeVisible();
+  await expect(tripPage(d)).toBeVisible();
 
   await driver.context.close();
 });

@@ -3,7 +3,7 @@ import { getBackendOrigin } from "../config";
 export { asDouble, asInt } from "./json";
 
 /** Rounds to a whole number, halves away from zero (Math.round sends -0.5 up). */
-function roundHalfAway(n: number): number {
+export function roundHalfAway(n: number): number {
   return Math.sign(n) * Math.round(Math.abs(n));
 }
 

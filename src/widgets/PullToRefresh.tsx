@@ -1,10 +1,12 @@
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, type TouchEvent, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, type TouchEvent, useRef, useState } from "react";
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 export const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
 const DAMPING = 0.5;
+/** A mouse drag this far down is a pull, no longer a click. */
+const MOUSE_SLOP = 8;
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
@@ -26,16 +28,16 @@ export function PullToRefresh({ onRefresh, children, label, onScroll }: PullToRe
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  const onTouchStart = (e: TouchEvent) => {
+  const start = (y: number) => {
     if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-    startY.current = e.touches[0].clientY;
+    startY.current = y;
   };
-  const onTouchMove = (e: TouchEvent) => {
+  const move = (y: number) => {
     if (startY.current === null) return;
-    const dy = e.touches[0].clientY - startY.current;
+    const dy = y - startY.current;
     setPull(dy > 0 ? Math.min(PULL_MAX, dy * DAMPING) : 0);
   };
-  const onTouchEnd = () => {
+  const end = () => {
     if (startY.current === null) return;
     startY.current = null;
     const far = pull >= PULL_TRIGGER;
@@ -47,6 +49,25 @@ export function PullToRefresh({ onRefresh, children, label, onScroll }: PullToRe
       .finally(() => setRefreshing(false));
   };
 
+  const onTouchStart = (e: TouchEvent) => start(e.touches[0].clientY);
+  const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY);
+  // A mouse pulls too (desktop browsers); touch pointers are left to the touch handlers.
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType === "mouse" && e.button === 0) start(e.clientY);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (e.pointerType !== "mouse" || startY.current === null) return;
+    // Captured only once it is a drag, so a plain click still reaches its button.
+    const el = e.currentTarget;
+    if (e.clientY - startY.current > MOUSE_SLOP && !el.hasPointerCapture(e.pointerId)) {
+      el.setPointerCapture(e.pointerId);
+    }
+    move(e.clientY);
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    if (e.pointerType === "mouse") end();
+  };
+
   const shown = refreshing ? PULL_TRIGGER : pull;
   return (
     <section
@@ -55,8 +76,12 @@ export function PullToRefresh({ onRefresh, children, label, onScroll }: PullToRe
       aria-busy={refreshing || undefined}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
       onScroll={onScroll && ((e) => onScroll(e.currentTarget))}
       style={{
         position: "relative",

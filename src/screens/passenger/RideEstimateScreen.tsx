@@ -3,7 +3,6 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import Close from "@mui/icons-material/Close";
 import DirectionsCar from "@mui/icons-material/DirectionsCar";
 import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
-import LocalOffer from "@mui/icons-material/LocalOffer";
 import RadioButtonChecked from "@mui/icons-material/RadioButtonChecked";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import RouteIcon from "@mui/icons-material/Route";
@@ -16,7 +15,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
@@ -40,6 +38,7 @@ import { PAYMENT_SUCCESS_MARKERS } from "../payment/successMarkers";
 import { TitleBar } from "../TitleBar";
 import { EstimateMap } from "./EstimateMap";
 import { RideTrackingScreen } from "./home/pages";
+import { useVoucherCheck, VoucherCodeInput } from "./voucherCheck";
 
 export interface RideEstimateProps {
   pickup: RidePoint;
@@ -106,11 +105,8 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
   const [payment, setPayment] = useState<PaymentMethod>("CASH");
   const [tip, setTip] = useState(0);
   const [bonus, setBonus] = useState(0);
-  const [voucherField, setVoucherField] = useState("");
-  const [discount, setDiscount] = useState(0);
-  const [voucherCode, setVoucherCode] = useState<string | null>(null);
-  const [voucherMessage, setVoucherMessage] = useState<string | null>(null);
-  const [voucherOk, setVoucherOk] = useState(false);
+  const voucher = useVoucherCheck("RIDE");
+  const discount = voucher.discount;
   const [walletBalance, setWalletBalance] = useState(0);
   const [splitWallet, setSplitWallet] = useState(false);
   const [scheduledAt, setScheduledAt] = useState<Date | null>(null);
@@ -152,22 +148,7 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
   };
 
   const _applyVoucher = async () => {
-    const code = voucherField.trim();
-    if (code === "" || !selected) return;
-    try {
-      const d = await ApiService.instance.validateVoucher(code, "RIDE", real(selected.total));
-      if (!stillShown()) return;
-      setDiscount(d);
-      setVoucherCode(code.toUpperCase());
-      setVoucherOk(true);
-      setVoucherMessage(`Promo diterapkan −${formatRupiah(d)}`);
-    } catch (e) {
-      if (!stillShown()) return;
-      setDiscount(0);
-      setVoucherCode(null);
-      setVoucherOk(false);
-      setVoucherMessage(errorText(e));
-    }
+    if (selected) await voucher.apply(real(selected.total));
   };
 
   const _pickSchedule = async () => {
@@ -209,7 +190,7 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
           splitWallet: money.splitSent,
           scheduledAt,
           pin,
-          voucherCode,
+          voucherCode: voucher.code,
         });
       } catch (e) {
         if (stillShown()) showSnack(errorText(e));
@@ -282,11 +263,11 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
     setTip,
     bonus,
     setBonus,
-    voucherField,
-    setVoucherField,
+    voucherField: voucher.field,
+    setVoucherField: voucher.setField,
     discount,
-    voucherMessage,
-    voucherOk,
+    voucherMessage: voucher.message,
+    voucherOk: voucher.ok,
     walletBalance,
     splitWallet,
     setSplitWallet,
@@ -417,18 +398,7 @@ function Sheet({ s }: { s: ScreenState }) {
             px: 1.5,
           }}
         >
-          <LocalOffer fontSize="small" sx={{ color: "text.secondary" }} />
-          <InputBase
-            value={s.voucherField}
-            onChange={(ev) => s.setVoucherField(ev.target.value)}
-            placeholder="Masukkan kode"
-            fullWidth
-            inputProps={{
-              "aria-label": "Kode promo",
-              autoCapitalize: "characters",
-              enterKeyHint: "done",
-            }}
-          />
+          <VoucherCodeInput value={s.voucherField} onChange={s.setVoucherField} />
         </Box>
         <Button
           variant="contained"

@@ -1,12 +1,10 @@
 import Add from "@mui/icons-material/Add";
 import Place from "@mui/icons-material/Place";
-import Remove from "@mui/icons-material/Remove";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import Star from "@mui/icons-material/Star";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useReducer, useRef, useState } from "react";
 import type { MenuItem, Merchant } from "../../../models/food";
@@ -21,6 +19,7 @@ import { FoodCheckoutScreen } from "./FoodCheckoutScreen";
 import { FoodItemDetailScreen } from "./FoodItemDetailScreen";
 import { CollapsingPage, FoodBottomBar, FoodPage } from "./FoodPage";
 import { _foodImage } from "./foodImage";
+import { QtyStepper, twoLines } from "./foodParts";
 
 const ALL = "Semua";
 
@@ -206,35 +205,7 @@ function AddControl({ item, n, onAdd, onRemove }: TileProps) {
       </ButtonBase>
     );
   }
-  const round = {
-    width: 32,
-    height: 32,
-    border: "1.4px solid",
-    borderColor: velokColors.teal,
-    color: velokColors.teal,
-  };
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-      <IconButton aria-label="Kurangi" onClick={onRemove} sx={round}>
-        <Remove sx={{ fontSize: 18 }} />
-      </IconButton>
-      <Typography aria-label="Jumlah" sx={{ minWidth: 16, textAlign: "center", fontWeight: 700 }}>
-        {n}
-      </Typography>
-      <IconButton
-        aria-label="Tambah"
-        onClick={onAdd}
-        sx={{
-          ...round,
-          bgcolor: velokColors.teal,
-          color: "#FFFFFF",
-          "&:hover": { bgcolor: velokColors.darkTeal },
-        }}
-      >
-        <Add sx={{ fontSize: 18 }} />
-      </IconButton>
-    </Box>
-  );
+  return <QtyStepper qty={n} onMinus={onRemove} onPlus={onAdd} />;
 }
 
 function ItemTile({ item, n, onAdd, onRemove }: TileProps) {
@@ -252,10 +223,7 @@ function ItemTile({ item, n, onAdd, onRemove }: TileProps) {
                 mt: 0.25,
                 fontSize: 12,
                 color: velokColors.grey,
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
+                ...twoLines,
               }}
             >
               {item.description}

@@ -1,52 +1,280 @@
+import Cancel from "@mui/icons-material/Cancel";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import DeliveryDining from "@mui/icons-material/DeliveryDining";
+import Person from "@mui/icons-material/Person";
+import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
-import { type FoodOrder, foodStatusLabel } from "../../../models/food";
-import { ApiService } from "../../../services/api";
-import { PlaceholderPage } from "../../PlaceholderPage";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { FoodOrderCubit } from "../../../blocs/food";
+import { type FoodOrder, type FoodOrderItem, foodStatusLabel } from "../../../models/food";
+import { showModalBottomSheet, showSnack, useMounted } from "../../../navigation";
+import { velokColors } from "../../../theme";
+import { formatRupiah } from "../../../utils/format";
+import { SkeletonList, VelokCard } from "../../../widgets";
+import { BusyButton } from "../../../widgets/BusyButton";
+import { StarPicker } from "../../../widgets/StarPicker";
+import { errorText } from "../../errorText";
+import { FoodPage } from "./FoodPage";
+import { AmountRow, cardColumn } from "./foodParts";
 
-export const FOOD_POLL_MS = 4000;
-const FINAL = new Set(["DELIVERED", "CANCELLED"]);
+const STEPS = [
+  { status: "PLACED", label: "Dipesan" },
+  { status: "ACCEPTED", label: "Driver ke resto" },
+  { status: "PICKED_UP", label: "Diantar" },
+  { status: "DELIVERED", label: "Selesai" },
+];
 
-/** The order, reloaded every 4 s until it is delivered or cancelled; stops when the page closes. */
-export function useFoodOrderPolling(orderId: string): FoodOrder | null {
-  const [order, setOrder] = useState<FoodOrder | null>(null);
+/** "Saldo Velok" for a wallet order, else "Tunai"; the word is compared upper-cased. */
+export const paymentLabel = (method: string) =>
+  method.toUpperCase() === "WALLET" ? "Saldo Velok" : "Tunai";
 
-  useEffect(() => {
-    let open = true;
-    let asked = 0;
-    let applied = 0;
-    let timer: ReturnType<typeof setInterval> | undefined;
-    const refresh = async () => {
-      const mine = ++asked;
-      try {
-        const next = await ApiService.instance.foodOrder(orderId);
-        // A slower, older answer never replaces a newer one.
-        if (!open || mine < applied) return;
-        applied = mine;
-        setOrder(next);
-        if (FINAL.has(next.status)) clearInterval(timer);
-      } catch {
-        // The next tick tries again.
-      }
-    };
-    void refresh();
-    timer = setInterval(() => void refresh(), FOOD_POLL_MS);
-    return () => {
-      open = false;
-      clearInterval(timer);
-    };
-  }, [orderId]);
-
-  return order;
+/** The order the page's holder holds; none before the holder exists or its first answer. */
+function useHeldOrder(cubit: FoodOrderCubit | null): FoodOrder | null {
+  const subscribe = useCallback(
+    (listener: () => void) => (cubit ? cubit.subscribe(listener) : () => {}),
+    [cubit],
+  );
+  const read = () => cubit?.state.order ?? null;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
-export function FoodOrderTrackScreen({ orderId }: { orderId: string }) {
-  const order = useFoodOrderPolling(orderId);
+/** What `_FoodOrderTrackScreenState` holds and does. */
+function useFoodOrderTrackScreenState(orderId: string) {
+  const stillShown = useMounted();
+  // One holder per opening of the page, made when it opens and closed when it closes.
+  const [cubit, setCubit] = useState<FoodOrderCubit | null>(null);
+  const order = useHeldOrder(cubit);
+  const ratingShown = useRef(false);
+  const [cancelling, setCancelling] = useState(false);
+  const cancelRuns = useRef(false);
+
+  useEffect(() => {
+    const c = new FoodOrderCubit();
+    setCubit(c);
+    void c.track(orderId);
+    return () => c.close();
+  }, [orderId]);
+
+  useEffect(() => {
+    if (!cubit || order?.status !== "DELIVERED" || ratingShown.current) return;
+    ratingShown.current = true;
+    // After this frame, so the delivered page is drawn under the sheet.
+    setTimeout(() => {
+      if (stillShown()) void _showRating(cubit, stillShown);
+    }, 0);
+  }, [cubit, order, stillShown]);
+
+  const _cancel = async () => {
+    if (!cubit || cancelRuns.current) return;
+    cancelRuns.current = true;
+    setCancelling(true);
+    try {
+      await cubit.cancel();
+    } catch (e) {
+      if (stillShown()) showSnack(errorText(e));
+    } finally {
+      cancelRuns.current = false;
+      if (stillShown()) setCancelling(false);
+    }
+  };
+
+  return { order, cancelling, _cancel };
+}
+
+async function _showRating(cubit: FoodOrderCubit, stillShown: () => boolean) {
+  await showModalBottomSheet<void>(
+    (close) => (
+      <RatingSheet
+        onSend={async (rating) => {
+          try {
+            await cubit.rate(rating);
+          } catch (e) {
+            if (stillShown()) showSnack(errorText(e));
+          }
+          close();
+        }}
+      />
+    ),
+    { name: "FoodRatingSheet" },
+  );
+}
+
+function RatingSheet({ onSend }: { onSend: (rating: number) => Promise<void> }) {
+  const [rating, setRating] = useState(5);
+  const [sending, setSending] = useState(false);
+  const send = async () => {
+    if (sending) return;
+    setSending(true);
+    await onSend(rating);
+  };
   return (
-    <PlaceholderPage title="Lacak Pesanan" back>
-      <Typography sx={{ fontWeight: 700 }}>
-        {order ? foodStatusLabel(order.status) : "Memuat pesanan…"}
+    <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, textAlign: "center" }}>
+        Beri rating pesanan
       </Typography>
-    </PlaceholderPage>
+      <StarPicker rating={rating} onPick={setRating} />
+      <BusyButton label="Kirim" busy={sending} onClick={() => void send()} />
+    </Box>
+  );
+}
+
+function StatusBanner({ status }: { status: string }) {
+  const cancelled = status === "CANCELLED";
+  return (
+    <Box
+      role="status"
+      aria-label="Status pesanan"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        p: 2,
+        borderRadius: "16px",
+        color: cancelled ? velokColors.red : "#FFFFFF",
+        bgcolor: cancelled ? "#FDECEA" : velokColors.teal,
+      }}
+    >
+      {cancelled ? <Cancel aria-hidden /> : <DeliveryDining aria-hidden />}
+      <Typography sx={{ fontWeight: 700 }}>{foodStatusLabel(status)}</Typography>
+    </Box>
+  );
+}
+
+function Timeline({ status }: { status: string }) {
+  const k = STEPS.findIndex((s) => s.status === status);
+  return (
+    <VelokCard padding={16}>
+      <Box
+        component="ol"
+        aria-label="Tahapan pesanan"
+        sx={{ m: 0, p: 0, listStyle: "none", display: "flex", flexDirection: "column", gap: 1 }}
+      >
+        {STEPS.map((s, i) => {
+          const done = i <= k;
+          return (
+            <Box
+              component="li"
+              key={s.status}
+              aria-current={i === k ? "step" : undefined}
+              data-done={done}
+              sx={{ display: "flex", alignItems: "center", gap: 1.25 }}
+            >
+              {done ? (
+                <CheckCircle aria-label="selesai" sx={{ color: velokColors.teal }} />
+              ) : (
+                <RadioButtonUnchecked aria-hidden sx={{ color: velokColors.line }} />
+              )}
+              <Typography
+                sx={{ fontWeight: done ? 700 : 400, color: done ? undefined : velokColors.grey }}
+              >
+                {s.label}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </VelokCard>
+  );
+}
+
+function DriverCard({ order }: { order: FoodOrder }) {
+  return (
+    <VelokCard padding={16} sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+      <Avatar sx={{ bgcolor: velokColors.lightTeal, color: velokColors.teal }}>
+        <Person />
+      </Avatar>
+      <Box component="section" aria-label="Driver" sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{order.driverName}</Typography>
+        <Typography sx={{ fontSize: 13, color: velokColors.grey }}>
+          {`${order.driverVehicleModel ?? ""} • ${order.driverPlateNumber ?? ""}`}
+        </Typography>
+      </Box>
+      <DeliveryDining aria-hidden sx={{ color: velokColors.teal }} />
+    </VelokCard>
+  );
+}
+
+const itemChoices = (it: FoodOrderItem) =>
+  [it.size, ...it.toppings, it.note ? `Catatan: ${it.note}` : null]
+    .filter((x): x is string => x !== null && x !== "")
+    .join(" • ");
+
+function Summary({ order }: { order: FoodOrder }) {
+  return (
+    <VelokCard padding={16}>
+      <Box
+        component="section"
+        aria-label="Ringkasan pesanan"
+        sx={{ display: "flex", flexDirection: "column", gap: 1 }}
+      >
+        <Typography sx={{ fontWeight: 700 }}>{order.merchantName}</Typography>
+        {order.items.map((it, i) => {
+          const choices = itemChoices(it);
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines of one item can look alike
+            <Box key={i}>
+              <Box sx={{ display: "flex", gap: 1, fontSize: 14 }}>
+                <Typography sx={{ color: velokColors.teal, fontWeight: 700, fontSize: 14 }}>
+                  {`${it.qty}× `}
+                </Typography>
+                <Typography sx={{ flex: 1, fontSize: 14 }}>{it.name}</Typography>
+                <Typography sx={{ fontSize: 14 }}>{formatRupiah(it.unitPrice * it.qty)}</Typography>
+              </Box>
+              {choices && (
+                <Typography sx={{ pl: 3, fontSize: 12.5, color: velokColors.grey }}>
+                  {choices}
+                </Typography>
+              )}
+            </Box>
+          );
+        })}
+        <Divider />
+        <AmountRow label="Subtotal" amount={formatRupiah(order.subtotal)} />
+        <AmountRow label="Ongkos kirim" amount={formatRupiah(order.deliveryFee)} />
+        {order.serviceFee > 0 && (
+          <AmountRow label="Biaya layanan" amount={formatRupiah(order.serviceFee)} />
+        )}
+        {order.tax > 0 && <AmountRow label="PPN" amount={formatRupiah(order.tax)} />}
+        {order.discount > 0 && <AmountRow label="Promo" amount={formatRupiah(-order.discount)} />}
+        <Divider />
+        <AmountRow
+          bold
+          label={`Total (${paymentLabel(order.paymentMethod)})`}
+          amount={formatRupiah(order.total)}
+        />
+      </Box>
+    </VelokCard>
+  );
+}
+
+/** One food order followed to its end: status, steps, driver, amounts, cancel and rating. */
+export function FoodOrderTrackScreen({ orderId }: { orderId: string }) {
+  const s = useFoodOrderTrackScreenState(orderId);
+  const o = s.order;
+  return (
+    <FoodPage title="Lacak Pesanan">
+      {!o ? (
+        <SkeletonList count={4} avatar={false} lines={3} />
+      ) : (
+        <Box sx={{ ...cardColumn, gap: 1.5 }}>
+          <StatusBanner status={o.status} />
+          {o.status !== "CANCELLED" && <Timeline status={o.status} />}
+          {o.driverName && <DriverCard order={o} />}
+          <Summary order={o} />
+          {o.isActive && (
+            <BusyButton
+              label="Batalkan Pesanan"
+              variant="outlined"
+              color="error"
+              busy={s.cancelling}
+              onClick={() => void s._cancel()}
+            />
+          )}
+        </Box>
+      )}
+    </FoodPage>
   );
 }

@@ -19,10 +19,16 @@ const pageColumn = {
   bgcolor: "background.default",
 } as const;
 
-function BackButton() {
+function BackButton({ disabled = false }: { disabled?: boolean }) {
   const route = useRoute();
   return (
-    <IconButton aria-label="Kembali" edge="start" color="inherit" onClick={() => route.pop()}>
+    <IconButton
+      aria-label="Kembali"
+      edge="start"
+      color="inherit"
+      disabled={disabled}
+      onClick={() => route.pop()}
+    >
       <ArrowBack />
     </IconButton>
   );
@@ -33,17 +39,20 @@ export function FoodPage({
   title,
   children,
   bottom,
+  backDisabled = false,
 }: {
   /** None for a page that has no name yet (still loading, or not found). */
   title?: string;
   children: ReactNode;
   bottom?: ReactNode;
+  /** The way back is closed for now (work that must not be left is running). */
+  backDisabled?: boolean;
 }) {
   return (
     <Box component="main" sx={pageColumn}>
       <AppBar sx={{ pt: "env(safe-area-inset-top)" }}>
         <Toolbar>
-          <BackButton />
+          <BackButton disabled={backDisabled} />
           {title && (
             <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
               {title}

@@ -1,15 +1,12 @@
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import Star from "@mui/icons-material/Star";
-import StarBorder from "@mui/icons-material/StarBorder";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { showModalBottomSheet, useMounted } from "../../../navigation";
-import { velokColors } from "../../../theme";
 import { BusyButton } from "../../../widgets/BusyButton";
+import { StarPicker } from "../../../widgets/StarPicker";
 
 export const CANCEL_REASONS = [
   "Salah titik jemput",
@@ -86,19 +83,7 @@ export function RatingSheet({
           Beri rating untuk driver kamu
         </Typography>
       </Box>
-      <Box role="group" aria-label="Rating" sx={{ display: "flex", justifyContent: "center" }}>
-        {[1, 2, 3, 4, 5].map((i) => (
-          <IconButton
-            key={i}
-            aria-label={`${i} bintang`}
-            aria-pressed={i <= rating}
-            onClick={() => setRating(i)}
-            sx={{ color: velokColors.orange }}
-          >
-            {i <= rating ? <Star fontSize="large" /> : <StarBorder fontSize="large" />}
-          </IconButton>
-        ))}
-      </Box>
+      <StarPicker rating={rating} onPick={setRating} />
       <TextField
         value={comment}
         onChange={(e) => setComment(e.target.value)}

@@ -1,0 +1,2 @@
+export { type MerchantApi, MerchantCubit } from "./merchantCubit";
+export { MerchantState, type MerchantStateChanges } from "./merchantState";

@@ -1,0 +1,161 @@
+import { errorText } from "../../screens/errorText";
+import { ApiException, MSG_GENERIC } from "../../services/api/errors";
+import { ApiService, type Unbound } from "../../services/api/index";
+import { isMap, type JsonMap } from "../../utils/json";
+import { Cubit } from "../cubit";
+import { MerchantState } from "./merchantState";
+
+/** What the shop's state needs of the backend client. */
+export type MerchantApi = Unbound<
+  Pick<
+    ApiService,
+    | "merchantMe"
+    | "merchantOrders"
+    | "merchantStats"
+    | "merchantUpdate"
+    | "merchantAddItem"
+    | "merchantUpdateItem"
+    | "merchantDeleteItem"
+    | "merchantRejectOrder"
+  >
+>;
+
+/** A value of the wrong kind in an answer fails the call that read it. */
+const wrongKind = () => new ApiException(MSG_GENERIC);
+
+/** Absent is empty; a list keeps its objects in order; anything else fails. */
+function _list(v: unknown): JsonMap[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw wrongKind();
+  return v.filter(isMap);
+}
+
+/** The answer's store profile; null when it sends none. */
+function profileOf(answer: JsonMap): JsonMap | null {
+  const m = answer.merchant;
+  if (m === undefined || m === null) return null;
+  if (!isMap(m)) throw wrongKind();
+  return m;
+}
+
+/**
+ * The merchant shop's one state holder: it loads the shop and carries out the merchant's
+ * changes. Failed actions only pass through `error`, which the screens do not show.
+ */
+export class MerchantCubit extends Cubit<MerchantState> {
+  constructor(private readonly api: MerchantApi = ApiService.instance) {
+    super(MerchantState.initial);
+  }
+
+  get isOpen(): boolean {
+    return this.state.isOpen;
+  }
+
+  /** Profile, items, orders and figures, one request after the other. */
+  async load(): Promise<void> {
+    this.emit(this.state.copyWith({ loading: true }));
+    try {
+      const me = await this.api.merchantMe();
+      const orders = await this.api.merchantOrders();
+      const stats = await this.api.merchantStats();
+      const merchant = profileOf(me);
+      const items = _list(me.items);
+      const activeOrders = _list(orders.active);
+      const historyOrders = _list(orders.history);
+      this.emit(
+        this.state.copyWith({
+          loading: false,
+          merchant,
+          items,
+          activeOrders,
+          historyOrders,
+          stats,
+        }),
+      );
+    } catch (e) {
+      this.emit(this.state.copyWith({ loading: false, error: errorText(e) }));
+    }
+  }
+
+  saveStore(fields: JsonMap): Promise<void> {
+    return this._run(async () => {
+      const merchant = profileOf(await this.api.merchantUpdate(fields));
+      this.emit(this.state.copyWith({ merchant }));
+    });
+  }
+
+  toggleOpen(): Promise<void> {
+    return this._run(async () => {
+      const isOpen = !this.state.isOpen;
+      const merchant = profileOf(await this.api.merchantUpdate({ isOpen }));
+      this.emit(this.state.copyWith({ merchant }));
+      const stats = await this.api.merchantStats();
+      this.emit(this.state.copyWith({ stats }));
+    });
+  }
+
+  /** Completes with the failure, for the editor that waits for it. */
+  addItem(body: JsonMap): Promise<void> {
+    return this._run(async () => {
+      await this.api.merchantAddItem(body);
+      await this._reloadItems();
+    }, true);
+  }
+
+  /** Completes with the failure, for the editor that waits for it. */
+  updateItem(id: string, body: JsonMap): Promise<void> {
+    return this._run(async () => {
+      await this.api.merchantUpdateItem(id, body);
+      await this._reloadItems();
+    }, true);
+  }
+
+  deleteItem(id: string): Promise<void> {
+    return this._run(async () => {
+      await this.api.merchantDeleteItem(id);
+      await this._reloadItems();
+    });
+  }
+
+  rejectOrder(id: string): Promise<void> {
+    return this._run(async () => {
+      await this.api.merchantRejectOrder(id);
+      await this._refreshOrders();
+    });
+  }
+
+  /** Only the items of a new profile read; the profile itself is not taken from it. */
+  private async _reloadItems(): Promise<void> {
+    const me = await this.api.merchantMe();
+    this.emit(this.state.copyWith({ items: _list(me.items) }));
+  }
+
+  private async _refreshOrders(): Promise<void> {
+    const orders = await this.api.merchantOrders();
+    const stats = await this.api.merchantStats();
+    this.emit(
+      this.state.copyWith({
+        activeOrders: _list(orders.active),
+        historyOrders: _list(orders.history),
+        stats,
+      }),
+    );
+  }
+
+  /**
+   * Busy while the action runs; a failure is recorded for one state and cleared with the busy
+   * flag, and reaches the caller only when `passOn`.
+   */
+  private async _run(action: () => Promise<void>, passOn = false): Promise<void> {
+    this.emit(this.state.copyWith({ busy: true }));
+    let failure: { error: unknown } | null = null;
+    try {
+      await action();
+    } catch (e) {
+      failure = { error: e };
+      this.emit(this.state.copyWith({ error: errorText(e) }));
+    }
+    this.emit(this.state.copyWith({ busy: false }));
+    if (failure && passOn) throw failure.error;
+  }
+}

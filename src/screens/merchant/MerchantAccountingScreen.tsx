@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function MerchantAccountingScreen() {
+  return <PlaceholderPage title="Akuntansi" back />;
+}

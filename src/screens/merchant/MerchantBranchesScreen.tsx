@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function MerchantBranchesScreen() {
+  return <PlaceholderPage title="Cabang" back />;
+}

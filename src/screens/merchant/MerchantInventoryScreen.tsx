@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../PlaceholderPage";
+
+export function MerchantInventoryScreen() {
+  return <PlaceholderPage title="Inventory / Stok" back />;
+}

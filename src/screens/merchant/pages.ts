@@ -1,0 +1,23 @@
+import { lazyPage } from "../lazyPage";
+
+// The back-office pages load when first opened, each on its own.
+export const MerchantEarningsScreen = lazyPage("MerchantEarningsScreen", () =>
+  import("./MerchantEarningsScreen").then((m) => m.MerchantEarningsScreen),
+);
+export const MerchantAccountingScreen = lazyPage("MerchantAccountingScreen", () =>
+  import("./MerchantAccountingScreen").then((m) => m.MerchantAccountingScreen),
+);
+export const MerchantInventoryScreen = lazyPage("MerchantInventoryScreen", () =>
+  import("./MerchantInventoryScreen").then((m) => m.MerchantInventoryScreen),
+);
+export const MerchantBranchesScreen = lazyPage("MerchantBranchesScreen", () =>
+  import("./MerchantBranchesScreen").then((m) => m.MerchantBranchesScreen),
+);
+
+// Shared pages the merchant's screens open.
+export const AddressPickerScreen = lazyPage("AddressPickerScreen", () =>
+  import("../AddressPickerScreen").then((m) => m.AddressPickerScreen),
+);
+export const TransferScreen = lazyPage("TransferScreen", () =>
+  import("../wallet/TransferScreen").then((m) => m.TransferScreen),
+);

@@ -1,0 +1,243 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from "vitest";
+import { createBackend } from "../../../dev-backend/server";
+import { setBackendOriginForTests } from "../../config";
+import { standInForTests } from "../../test/standIn";
+import type { FoodOrderRequest } from "./food";
+import { ApiException, ApiService } from "./index";
+
+const standIn = standInForTests();
+const post = (path: string, body: unknown = {}) => standIn.post(path, body);
+
+function apiAs(userId: string, role = "PASSENGER"): ApiService {
+  const api = new ApiService();
+  api.token = standIn.backend.store.issueToken(userId, role);
+  return api;
+}
+
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => "no failure",
+    (e: unknown) => (e instanceof ApiException ? [e.statusCode, e.message] : String(e)),
+  );
+
+const balance = () => standIn.backend.store.users.get("u-penumpang")!.walletBalance;
+
+/** The road's cart: an Es Teh and two Ayam Taliwang Jumbo with Telur, by express. */
+const order = (over: Partial<FoodOrderRequest> = {}): FoodOrderRequest => ({
+  merchantId: "warung-rinjani",
+  items: [
+    { menuItemId: "m-es-teh", qty: 1 },
+    { menuItemId: "m-ayam-taliwang", qty: 2, size: "jumbo", toppings: ["telur"] },
+  ],
+  paymentMethod: "CASH",
+  dest: { lat: -8.58, lng: 116.11, address: "Jl. Pejanggik, Mataram" },
+  shippingTier: "express",
+  ...over,
+});
+
+describe("placing a food order", () => {
+  it("prices it as the checkout does, with HEMAT10 in any case, and charges the wallet at once", async () => {
+    await post("/__test/wallet", { phone: "081200000001", balance: 200000 });
+    const api = apiAs("u-penumpang");
+    const placed = await api.placeFoodOrder(
+      order({ paymentMethod: "WALLET", pin: "123456", voucherCode: "hemat10" }),
+    );
+    expect(placed).toMatchObject({
+      status: "PLACED",
+      subtotal: 101000,
+      deliveryFee: 21000,
+      serviceFee: 2000,
+      tax: 11110,
+      discount: 5000,
+      total: 130110,
+      paymentMethod: "WALLET",
+      merchantName: "Warung Sasak Rinjani",
+      merchantLat: -8.595,
+      destAddress: "Jl. Pejanggik, Mataram",
+      driverName: null,
+    });
+    expect(placed.items.map((i) => [i.name, i.qty, i.size, i.toppings, i.unitPrice])).toEqual([
+      ["Es Teh", 1, null, [], 5000],
+      ["Ayam Taliwang", 2, "Jumbo", ["Telur"], 48000],
+    ]);
+    expect(balance()).toBe(200000 - 130110);
+    expect((await api.foodActiveOrder())?.id).toBe(placed.id);
+  });
+
+  it("follows the food section of the configuration in force", async () => {
+    await post("/__test/config", { food: { ppnRate: 0.12, serviceFee: 0, shipExpressFee: 20000 } });
+    const placed = await apiAs("u-penumpang").placeFoodOrder(order());
+    expect([placed.tax, placed.serviceFee, placed.deliveryFee]).toEqual([12120, 0, 22000]);
+  });
+
+  it.each([
+    { name: "a closed restaurant", set: { isOpen: false }, over: {}, msg: "Resto sedang tutup" },
+    {
+      name: "a sold-out item",
+      over: { items: [{ menuItemId: "m-kopi-sasak", qty: 1 }] },
+      msg: "Kopi Sasak sedang habis",
+    },
+    {
+      name: "a size the item does not offer",
+      over: { items: [{ menuItemId: "m-ayam-taliwang", qty: 1, size: "raksasa" }] },
+      msg: "Ukuran Ayam Taliwang tidak tersedia",
+    },
+    {
+      name: "a topping of another item",
+      over: { items: [{ menuItemId: "m-ayam-taliwang", qty: 1, toppings: ["lontong"] }] },
+      msg: "Topping Ayam Taliwang tidak tersedia",
+    },
+    {
+      name: "no quantity",
+      over: { items: [{ menuItemId: "m-es-teh", qty: 0 }] },
+      msg: "Jumlah pesanan tidak valid",
+    },
+    {
+      name: "an unknown method",
+      over: { paymentMethod: "QRIS" },
+      msg: "Metode pembayaran tidak valid",
+    },
+    {
+      name: "an unknown tier",
+      over: { shippingTier: "kilat" },
+      msg: "Jenis pengiriman tidak valid",
+    },
+    { name: "a bad voucher", over: { voucherCode: "NGAWUR" }, msg: "Kode promo tidak ditemukan" },
+    {
+      name: "a wrong PIN",
+      over: { paymentMethod: "WALLET", pin: "000000" },
+      msg: "PIN transaksi salah",
+    },
+    {
+      name: "the seeded 50000 for the road's 130110",
+      over: { paymentMethod: "WALLET", pin: "123456" },
+      msg: "Saldo tidak cukup",
+    },
+  ])("refuses $name with 422, charging nothing", async ({ set, over, msg }) => {
+    if (set) await post("/__test/food/merchants/warung-rinjani", set);
+    const api = apiAs("u-penumpang");
+    expect(await failure(api.placeFoodOrder(order(over)))).toEqual([422, msg]);
+    expect(balance()).toBe(50000);
+    expect(await api.foodActiveOrder()).toBeNull();
+  });
+});
+
+describe("a placed food order", () => {
+  async function placed(over: Partial<FoodOrderRequest> = {}) {
+    await post("/__test/wallet", { phone: "081200000001", balance: 200000 });
+    return apiAs("u-penumpang").placeFoodOrder(
+      order({ paymentMethod: "WALLET", pin: "123456", ...over }),
+    );
+  }
+
+  it("is read by its passenger, its driver and its restaurant's owner, by no one else", async () => {
+    const o = await placed();
+    const driver = apiAs("u-driver", "DRIVER");
+    const owner = apiAs("u-merchant", "MERCHANT");
+    expect(await failure(driver.foodOrder(o.id))).toEqual([404, "Pesanan tidak ditemukan"]);
+    await post(`/__test/food/orders/${o.id}/status`, { status: "ACCEPTED" });
+    const seen = await driver.foodOrder(o.id);
+    expect([seen.status, seen.driverName, seen.driverVehicleModel]).toEqual([
+      "ACCEPTED",
+      "Budi Santoso",
+      "Honda Vario 125",
+    ]);
+    expect((await owner.foodOrder(o.id)).id).toBe(o.id);
+
+    const elsewhere = await placed({
+      merchantId: "sate-rembiga",
+      items: [{ menuItemId: "m-sate-usus", qty: 1 }],
+    });
+    expect(await failure(owner.foodOrder(elsewhere.id))).toEqual([404, "Pesanan tidak ditemukan"]);
+    expect(await failure(owner.cancelFoodOrder(o.id))).toEqual([404, "Pesanan tidak ditemukan"]);
+  });
+
+  it("cancel while placed gives the wallet back; after acceptance it is refused", async () => {
+    const api = apiAs("u-penumpang");
+    const o = await placed();
+    await api.cancelFoodOrder(o.id);
+    expect((await api.foodOrder(o.id)).status).toBe("CANCELLED");
+    expect(balance()).toBe(200000);
+    expect(await api.foodActiveOrder()).toBeNull();
+
+    const taken = await placed();
+    await post(`/__test/food/orders/${taken.id}/status`, { status: "ACCEPTED" });
+    expect(await failure(api.cancelFoodOrder(taken.id))).toEqual([
+      409,
+      "Pesanan sudah diambil driver, tidak bisa dibatalkan",
+    ]);
+    // The restaurant's refusal, as test control plays it, gives the money back too.
+    await post(`/__test/food/orders/${taken.id}/status`, { status: "CANCELLED" });
+    expect(balance()).toBe(200000);
+  });
+
+  it("is rated once, only when delivered, from 1 to 5", async () => {
+    const api = apiAs("u-penumpang");
+    const o = await placed();
+    expect(await failure(api.rateFoodOrder(o.id, 4))).toEqual([409, "Pesanan belum selesai"]);
+    await post(`/__test/food/orders/${o.id}/status`, { status: "DELIVERED" });
+    expect(await failure(api.rateFoodOrder(o.id, 6))).toEqual([400, "Rating harus 1 sampai 5"]);
+    await api.rateFoodOrder(o.id, 4);
+    expect(await failure(api.rateFoodOrder(o.id, 5))).toEqual([409, "Pesanan sudah diberi rating"]);
+    expect(standIn.backend.foodOrders.orders.get(o.id)).toMatchObject({ rating: 4, comment: null });
+  });
+
+  it("the active order is the newest still running", async () => {
+    const api = apiAs("u-penumpang");
+    const first = await placed();
+    const second = await placed();
+    expect((await api.foodActiveOrder())?.id).toBe(second.id);
+    await post(`/__test/food/orders/${second.id}/status`, { status: "DELIVERED" });
+    expect((await api.foodActiveOrder())?.id).toBe(first.id);
+  });
+
+  it("hold-next: the next read comes late with the order as it was when asked", async () => {
+    const api = apiAs("u-penumpang");
+    const o = await placed();
+    await post(`/__test/food/orders/${o.id}/hold-next`, { ms: 300 });
+    const held = api.foodOrder(o.id);
+    await vi.waitFor(() =>
+      expect(standIn.backend.foodOrders.orders.get(o.id)?.holdNextMs).toBeNull(),
+    );
+    await post(`/__test/food/orders/${o.id}/status`, { status: "DELIVERED" });
+    expect((await api.foodOrder(o.id)).status).toBe("DELIVERED");
+    expect((await held).status).toBe("PLACED");
+  });
+});
+
+describe("the demo courier", () => {
+  it("takes a new food order and brings it to its end", async () => {
+    const demo = await createBackend({
+      demoDriver: {
+        acceptMs: 20,
+        stepMs: 5,
+        approachSteps: 3,
+        waitMs: 10,
+        minTripSteps: 4,
+        maxTripSteps: 4,
+        answerCancelMs: 20,
+        offerHoldMs: 0,
+      },
+    });
+    try {
+      setBackendOriginForTests(await demo.listen(0, "127.0.0.1"));
+      const api = new ApiService();
+      api.token = demo.store.issueToken("u-penumpang", "PASSENGER");
+      const o = await api.placeFoodOrder(order());
+      const seen = new Set<string>();
+      await vi.waitFor(
+        async () => {
+          const now = await api.foodOrder(o.id);
+          seen.add(now.status);
+          expect(now.status).toBe("DELIVERED");
+        },
+        { timeout: 4000, interval: 5 },
+      );
+      expect(seen.has("PLACED") || seen.has("ACCEPTED") || seen.has("PICKED_UP")).toBe(true);
+      expect((await api.foodOrder(o.id)).driverName).toBe("Agus Pratama");
+    } finally {
+      await demo.close();
+    }
+  });
+});
