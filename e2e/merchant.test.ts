@@ -164,7 +164,9 @@ test("Kelola: the earnings reload after the bank transfer page; a failed load sa
   const back = () => page.getByRole("button", { name: "Kembali" }).click();
 
   await kelola("Penghasilan");
-  await expect(page.getByText("Rp 250.000")).toBeVisible();
+  // The profile tab, kept in the page while hidden, shows the balance too.
+  const earnings = page.getByRole("region", { name: "Penghasilan" });
+  await expect(earnings.getByText("Rp 250.000")).toBeVisible();
   await expect(page.getByText("Pesanan #7A1B90")).toBeVisible();
   await expect(page.getByText("Tarik ke BCA")).toBeVisible();
   await page.getByRole("button", { name: "Tarik ke Bank" }).click();
@@ -172,7 +174,7 @@ test("Kelola: the earnings reload after the bank transfer page; a failed load sa
   // The transfer page is still a titled page: the money leaves by test control instead.
   await request.post("/__test/wallet", { data: { phone: MERCHANT.phone, balance: 200000 } });
   await back();
-  await expect(page.getByText("Rp 200.000")).toBeVisible();
+  await expect(earnings.getByText("Rp 200.000")).toBeVisible();
   await back();
 
   await request.post("/__test/fail-next", {
