@@ -271,8 +271,8 @@ describe("account", () => {
   });
 
   it("applies for and withdraws from the student programme", async () => {
-    await api.applyStudent("SMAN1MTR", "12345", "", null);
-    expect(await api.me()).toMatchObject({ studentStatus: "PENDING", schoolCode: "SMAN1MTR" });
+    await api.applyStudent("SMAN1LBR", "12345", "", null);
+    expect(await api.me()).toMatchObject({ studentStatus: "PENDING", schoolCode: "SMAN1LBR" });
     await api.withdrawStudent();
     expect(await api.me()).toMatchObject({ studentStatus: "NONE", schoolCode: null });
   });

@@ -338,37 +338,4 @@ export function registerAuthRoutes(
     store.revokeTokens(user.id);
     return { ok: true };
   });
-
-  app.post("/api/auth/student/apply", async (req) => {
-    const { user } = session(store, req);
-    const b = bodyOf(req);
-    const code = textField(b, "code");
-    const nis = textField(b, "nis");
-    if (!code || !nis) throw new HttpError(400, "Sekolah dan NIS wajib diisi");
-    if (user.studentStatus === "VERIFIED") {
-      throw new HttpError(409, "Kamu sudah terdaftar sebagai pelajar");
-    }
-    Object.assign(user, {
-      schoolCode: code,
-      studentNis: nis,
-      studentClass: optionalText(b, "class"),
-      studentEvidenceUrl: optionalText(b, "evidenceUrl"),
-      studentStatus: "PENDING",
-      studentNote: null,
-    });
-    return { ok: true };
-  });
-
-  app.post("/api/auth/student/withdraw", async (req) => {
-    const { user } = session(store, req);
-    Object.assign(user, {
-      schoolCode: null,
-      studentNis: null,
-      studentClass: null,
-      studentEvidenceUrl: null,
-      studentStatus: "NONE",
-      studentNote: null,
-    });
-    return { ok: true };
-  });
 }

@@ -78,6 +78,7 @@ export function seedConfig(): Json {
       ],
       walletActions: [
         { key: "history", label: "Riwayat", icon: "receipt" },
+        { key: "transfer", label: "Transfer", icon: "send" },
         { key: "promo", label: "Promo", icon: "offer" },
         { key: "pay", label: "Bayar", icon: "qr" },
         { key: "help", label: "Bantuan", icon: "help" },
@@ -158,15 +159,15 @@ function withOrigin(value: unknown, origin: string): unknown {
  * The app configuration and the school list. Under test control,
  * POST /__test/config sets sections (each key of the body replaces that
  * section; null removes it) and POST /__test/schools replaces the school list.
- * Answers the document in force, for the routes that follow its terms.
+ * Answers the document in force, for the routes that follow its terms, and the school list.
  */
 export function registerConfigRoutes(
   app: FastifyInstance,
   onReset: (() => void)[] | null,
-): () => Json {
+): (() => Json) & { schools: () => unknown } {
   let config = seedConfig();
   let schools: unknown = seedSchools();
-  const current = () => config;
+  const current = Object.assign(() => config, { schools: () => schools });
 
   app.get("/api/app/config", async (req) => withOrigin(config, publicOrigin(req)));
   app.get("/api/app/schools", async () => schools);

@@ -35,16 +35,20 @@ import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } fro
 import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
+import { registerReferralRoutes } from "./referral";
 import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
 import { registerShareRoutes, registerShareTestRoutes, SosDesk } from "./share";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
+import { registerStudentRoutes } from "./students";
 import { registerSupport } from "./support";
 import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
 import { DEMO_VA_PAYMENT_MS, registerTopupRoutes, registerTopupTestRoutes, Topups } from "./topups";
+import { registerTransferRoutes, Transfers } from "./transfers";
 import { registerUploadRoutes } from "./upload";
+import { registerVoucherRoutes } from "./vouchers";
 import { registerWalletRoutes, registerWalletTestRoutes, Wallet } from "./wallet";
 import { registerWilayahRoutes } from "./wilayah";
 
@@ -191,6 +195,13 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerChatRoutes(app, store, rides, chats);
   registerCallRoutes(app, store, rides, hub, voice);
   registerWalletRoutes(app, store, pins, wallet);
+  const testControl = opts.testControl === true;
+  const transfers = new Transfers();
+  onReset.push(() => transfers.reset());
+  registerTransferRoutes(app, { store, pins, wallet, transfers, testControl });
+  registerVoucherRoutes(app, store);
+  registerReferralRoutes(app, { store, config: appConfig, onReset, testControl });
+  registerStudentRoutes(app, { store, schools: appConfig.schools, testControl });
   registerTopupRoutes(app, store, pins, topups);
   registerGatewayRoutes(app, gateway, topups);
   registerDriverRoutes(app, store, drivers);

@@ -1,4 +1,6 @@
-import { HttpError } from "./http";
+import type { FastifyInstance } from "fastify";
+import { HttpError, requireUser } from "./http";
+import type { Store } from "./store";
 
 export interface Voucher {
   code: string;
@@ -10,6 +12,9 @@ export interface Voucher {
    * screen's check of a code, whatever it is for.
    */
   minAmount: Record<string, number>;
+  /** The promotions page's line under the poster. */
+  description: string;
+  imageUrl?: string;
 }
 
 export const VOUCHERS: Voucher[] = [
@@ -18,8 +23,47 @@ export const VOUCHERS: Voucher[] = [
     title: "Hemat Rp 5.000 untuk perjalanan dan makanan",
     discount: 5000,
     minAmount: { RIDE: 10000, FOOD: 20000, ALL: 10000 },
+    description: "Potongan Rp 5.000 untuk perjalanan Ojek & Mobil",
+    imageUrl: "/promo/hemat10.svg",
+  },
+  {
+    code: "KULINER10",
+    title: "Hemat Rp 10.000 untuk makanan",
+    discount: 10000,
+    minAmount: { FOOD: 30000, ALL: 30000 },
+    description: "Potongan Rp 10.000 untuk pesanan makanan",
+    // No such picture: the page shows its fallback.
+    imageUrl: "/promo/kuliner10.png",
+  },
+  {
+    code: "WELCOME20",
+    title: "Selamat datang di Velok",
+    discount: 10000,
+    minAmount: { RIDE: 20000, FOOD: 20000, ALL: 20000 },
+    description: "",
   },
 ];
+
+const POSTER = `<svg xmlns="http://www.w3.org/2000/svg" width="1772" height="827" viewBox="0 0 1772 827">
+<rect width="1772" height="827" fill="#12A6A1"/>
+<text x="120" y="460" font-family="sans-serif" font-size="180" font-weight="800" fill="#fff">HEMAT10</text>
+</svg>`;
+
+/** The voucher list of the promotions page and the poster it shows. */
+export function registerVoucherRoutes(app: FastifyInstance, store: Store): void {
+  app.get("/api/vouchers", async (req) => {
+    requireUser(store, req);
+    return {
+      vouchers: VOUCHERS.map((v) => ({
+        code: v.code,
+        title: v.title,
+        description: v.description,
+        ...(v.imageUrl ? { imageUrl: v.imageUrl } : {}),
+      })),
+    };
+  });
+  app.get("/promo/hemat10.svg", async (_req, reply) => reply.type("image/svg+xml").send(POSTER));
+}
 
 const rupiah = (n: number) => `Rp ${n.toLocaleString("id-ID")}`;
 
