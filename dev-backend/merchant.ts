@@ -24,7 +24,7 @@ interface ShopExtras {
 }
 
 /** An item's cost and stock; a stock of null is not tracked. */
-interface ItemBook {
+export interface ItemBook {
   costPrice: number;
   stock: number | null;
   lowStock: number | null;
@@ -169,6 +169,20 @@ export class MerchantShops {
       rating: shop.rating,
       status: e.status,
     };
+  }
+
+  /** An item's cost and stock; an item without one starts untracked at cost 0. */
+  bookOf(itemId: string): ItemBook {
+    let b = this.books.get(itemId);
+    if (!b) {
+      b = { costPrice: 0, stock: null, lowStock: null };
+      this.books.set(itemId, b);
+    }
+    return b;
+  }
+
+  dropBook(itemId: string): void {
+    this.books.delete(itemId);
   }
 
   itemsJson(shop: FoodMerchantSeed): Json[] {

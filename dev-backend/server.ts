@@ -35,6 +35,7 @@ import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } fro
 import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
+import { PosSales } from "./posSales";
 import { registerReferralRoutes } from "./referral";
 import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
@@ -105,6 +106,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   // Priced by the configuration in force when each order comes.
   const foodOrders = new FoodOrders(store, food, pins, () => foodTerms(appConfig()), wallet);
   const shops = new MerchantShops(store, food, foodOrders, inbox);
+  const posSales = new PosSales();
+  onReset.push(() => posSales.reset());
   onReset.push(
     () => drivers.reset(),
     () => sos.reset(),
