@@ -4,6 +4,9 @@ import { lazyPage } from "../lazyPage";
 export const MerchantEarningsScreen = lazyPage("MerchantEarningsScreen", () =>
   import("./MerchantEarningsScreen").then((m) => m.MerchantEarningsScreen),
 );
+export const MerchantPosReportScreen = lazyPage("MerchantPosReportScreen", () =>
+  import("./MerchantPosReportScreen").then((m) => m.MerchantPosReportScreen),
+);
 export const MerchantAccountingScreen = lazyPage("MerchantAccountingScreen", () =>
   import("./MerchantAccountingScreen").then((m) => m.MerchantAccountingScreen),
 );
