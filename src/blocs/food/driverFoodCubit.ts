@@ -1,6 +1,7 @@
 import type { FoodDriverAction } from "../../services/api/food";
 import { ApiService, type Unbound } from "../../services/api/index";
 import { Cubit } from "../cubit";
+import { LatestAnswer, PollTimer } from "../polling";
 import { DriverFoodState } from "./driverFoodState";
 
 export const DRIVER_FOOD_POLL_MS = 5000;
@@ -12,10 +13,8 @@ export type DriverFoodApi = Unbound<
 
 /** The driver's food job, else the waiting orders, read every 5 s from `start` to `close`. */
 export class DriverFoodCubit extends Cubit<DriverFoodState> {
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  /** Reloads started, and the newest of them whose answer was applied. */
-  private started = 0;
-  private applied = 0;
+  private readonly _poll = new PollTimer();
+  private readonly _latest = new LatestAnswer();
 
   constructor(private readonly _api: DriverFoodApi = ApiService.instance) {
     super(DriverFoodState.initial);
@@ -23,21 +22,19 @@ export class DriverFoodCubit extends Cubit<DriverFoodState> {
 
   start(): void {
     void this.refresh();
-    this.stopTimer();
     if (this.isClosed) return;
-    this._timer = setInterval(() => void this.refresh(), DRIVER_FOOD_POLL_MS);
+    this._poll.start(DRIVER_FOOD_POLL_MS, () => void this.refresh());
   }
 
   /** The job first; the waiting list only without one. Never fails: a failure keeps what was shown. */
   async refresh(): Promise<void> {
     if (this.isClosed) return;
-    const mine = ++this.started;
+    const mine = this._latest.begin();
     try {
       const active = await this._api.foodDriverActive();
       const available = active ? [] : await this._api.foodAvailable();
       // Reloads overlap when one is slow: an answer older than one applied is stale.
-      if (mine < this.applied) return;
-      this.applied = mine;
+      if (!this._latest.accept(mine)) return;
       this.emit(
         active
           ? this.state.copyWith({ active, available, loading: false })
@@ -63,13 +60,8 @@ export class DriverFoodCubit extends Cubit<DriverFoodState> {
     }
   }
 
-  private stopTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
-  }
-
   override close(): void {
-    this.stopTimer();
+    this._poll.stop();
     super.close();
   }
 }

@@ -1,4 +1,3 @@
-import DeliveryDining from "@mui/icons-material/DeliveryDining";
 import Navigation from "@mui/icons-material/Navigation";
 import Place from "@mui/icons-material/Place";
 import Storefront from "@mui/icons-material/Storefront";
@@ -9,7 +8,7 @@ import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import { type SyntheticEvent, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { DriverFoodCubit, DriverFoodState } from "../../blocs/food";
-import { type FoodOrder, foodPaymentLabel, foodStatusLabel } from "../../models/food";
+import { type FoodOrder, foodPaymentLabel } from "../../models/food";
 import type { LatLng } from "../../models/ride";
 import { type ConfirmOptions, showConfirmDialog, showSnack, useMounted } from "../../navigation";
 import { UrlLauncher } from "../../platform/urlLauncher";
@@ -20,6 +19,7 @@ import { directionsLink } from "../../utils/links";
 import { BusyButton, TintBadge, VelokCard } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { errorText } from "../errorText";
+import { FoodStatusBanner } from "../passenger/food/foodParts";
 import { TitleBar } from "../TitleBar";
 import { DeliveryMap } from "./food/DeliveryMap";
 import { _deliveryPlan, type DeliveryPlan } from "./food/deliveryPlan";
@@ -215,22 +215,7 @@ function _activeView(s: ScreenState, job: FoodOrder) {
   const pickup = plan.headsToResto;
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <Box
-        role="status"
-        aria-label="Status pesanan"
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1.5,
-          p: 2,
-          borderRadius: "16px",
-          color: "#FFFFFF",
-          bgcolor: velokColors.teal,
-        }}
-      >
-        <DeliveryDining aria-hidden />
-        <Typography sx={{ fontWeight: 700 }}>{foodStatusLabel(job.status)}</Typography>
-      </Box>
+      <FoodStatusBanner status={job.status} />
       {_deliveryMap(plan, s._navigate)}
       {_orderCard(job)}
       <BusyButton
