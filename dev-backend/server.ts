@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
+import { registerBackOfficeRoutes } from "./backOffice";
 import { registerCallRoutes, VoiceLine } from "./calls";
 import { Chats, registerChatRoutes } from "./chat";
 import { registerConfigRoutes } from "./config";
@@ -82,6 +83,7 @@ export interface Backend {
   topups: Topups;
   driverAccounts: DriverAccounts;
   foodOrders: FoodOrders;
+  posSales: PosSales;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -214,6 +216,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerShareRoutes(app, store, rides, sos);
   registerWilayahRoutes(app);
   registerMerchantRoutes(app, store, shops, onReset);
+  registerBackOfficeRoutes(app, { store, shops, posSales, wallet }, onReset);
   registerLegalPages(app);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
@@ -250,6 +253,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     topups,
     driverAccounts,
     foodOrders,
+    posSales,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
