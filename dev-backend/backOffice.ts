@@ -61,7 +61,7 @@ interface Books {
   komisi: number;
   biaya: number;
   transaksi: number;
-  daily: { date: string; omzet: number }[];
+  daily: Json[];
 }
 
 /**
@@ -136,11 +136,7 @@ export class BackOffice {
     const sold: Sold[] = this.sales
       .of(shop.id)
       .filter((s) => countsAsSold(s) && s.createdAt.getTime() >= from)
-      .map((s) => ({
-        at: s.createdAt.getTime(),
-        amount: s.total,
-        lines: s.items.map((l) => ({ itemId: l.menuItemId, qty: l.qty })),
-      }));
+      .map(soldSale);
     if (!withOrders) return sold;
     for (const o of this.shops.ordersOf(shop)) {
       if (o.status !== "DELIVERED" || o.createdAt.getTime() < from) continue;
@@ -153,20 +149,14 @@ export class BackOffice {
     return sold;
   }
 
-  /** Per day of the period, oldest first, the sum of `value` over what fell on it. */
-  private daily<T>(
-    from: number,
-    days: number,
-    items: T[],
-    at: (x: T) => number,
-    value: (x: T) => number,
-  ) {
+  /** Per day of the period, oldest first: the day and, under `key`, what was sold on it. */
+  private daily(from: number, days: number, sold: Sold[], key: string): Json[] {
     const sums = new Array<number>(days).fill(0);
-    for (const x of items) {
-      const i = Math.floor((at(x) - from) / DAY_MS);
-      if (i >= 0 && i < days) sums[i] += value(x);
+    for (const x of sold) {
+      const i = Math.floor((x.at - from) / DAY_MS);
+      if (i >= 0 && i < days) sums[i] += x.amount;
     }
-    return sums.map((sum, i) => ({ date: jakartaDate(from + i * DAY_MS), sum }));
+    return sums.map((sum, i) => ({ date: jakartaDate(from + i * DAY_MS), [key]: sum }));
   }
 
   posReport(shop: FoodMerchantSeed, days: number, now = Date.now()): Json {
@@ -193,13 +183,7 @@ export class BackOffice {
       total,
       count: sold.length,
       avg: sold.length > 0 ? Math.round(total / sold.length) : 0,
-      daily: this.daily(
-        from,
-        days,
-        sold,
-        (s) => s.createdAt.getTime(),
-        (s) => s.total,
-      ).map((d) => ({ date: d.date, amount: d.sum })),
+      daily: this.daily(from, days, sold.map(soldSale), "amount"),
       byMethod,
       topItems: [...top.values()]
         .sort((a, b) => b.qty - a.qty || b.revenue - a.revenue)
@@ -277,16 +261,7 @@ export class BackOffice {
         .filter((e) => e.createdAt.getTime() >= from)
         .reduce((sum, e) => sum + e.amount, 0),
       transaksi: sold.length,
-      daily: this.daily(
-        from,
-        days,
-        sold,
-        (s) => s.at,
-        (s) => s.amount,
-      ).map((d) => ({
-        date: d.date,
-        omzet: d.sum,
-      })),
+      daily: this.daily(from, days, sold, "omzet"),
     };
   }
 
@@ -591,16 +566,7 @@ export class BackOffice {
         isHQ: shop === hq,
         sales: sold.reduce((sum, s) => sum + s.amount, 0),
       })),
-      daily: this.daily(
-        from,
-        days,
-        everything,
-        (s) => s.at,
-        (s) => s.amount,
-      ).map((d) => ({
-        date: d.date,
-        sales: d.sum,
-      })),
+      daily: this.daily(from, days, everything, "sales"),
     };
   }
 
@@ -629,6 +595,12 @@ const VOID_NOTES: Record<string, string> = {
   WALLET: "Transaksi dibatalkan. Saldo pelanggan sudah dikembalikan.",
   QRIS: "Transaksi dibatalkan. Refund QRIS dilakukan manual.",
 };
+
+const soldSale = (s: PosSale): Sold => ({
+  at: s.createdAt.getTime(),
+  amount: s.total,
+  lines: s.items.map((l) => ({ itemId: l.menuItemId, qty: l.qty })),
+});
 
 function saleJson(s: PosSale): Json {
   return {

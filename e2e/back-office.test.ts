@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import {
+  denyLocation,
   expectMerchantShell,
   MERCHANT,
   pageTitled,
@@ -192,12 +193,7 @@ test("without a position the sheet says so and sends nothing; the reports show t
   baseURL,
   request,
 }) => {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Browser.setPermission", {
-    permission: { name: "geolocation" },
-    setting: "denied",
-    origin: baseURL,
-  });
+  await denyLocation(page, context, baseURL);
   await signInAsMerchant(page);
   const outlets = await kelola(page, "Cabang");
   await outlets.getByRole("button", { name: "Tambah Cabang" }).click();

@@ -7,15 +7,11 @@ import Storefront from "@mui/icons-material/Storefront";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { alpha } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { showAppDialog, showModalBottomSheet, showSnack, useMounted } from "../../navigation";
@@ -29,7 +25,7 @@ import { errorText } from "../errorText";
 import { columnPage } from "../layout";
 import { TitleBar } from "../TitleBar";
 import { AddBranchSheet } from "./addBranchSheet";
-import { LoadingSpinner, listOf, useLatestLoad } from "./backOffice";
+import { FieldDialog, LoadingSpinner, listOf, rowCardSx, useLatestLoad } from "./backOffice";
 import { BranchAccountingTab, BranchReportTab } from "./branchReports";
 
 const SEGMENTS = ["Outlet", "Penjualan", "Keuangan"] as const;
@@ -48,7 +44,15 @@ function useOutletsTabState() {
 
   const _resetBranchPass = async (branch: JsonMap) => {
     const typed = await showAppDialog<string>(
-      (close) => <ResetPasswordDialog name={anyText(branch, "name")} close={close} />,
+      // A hidden, new password; never shown or kept beyond the dialog.
+      (close) => (
+        <FieldDialog
+          title={`Reset sandi admin ${anyText(branch, "name")}`}
+          label="Sandi baru (min 6)"
+          secret
+          close={close}
+        />
+      ),
       { name: "ResetBranchPasswordDialog" },
     );
     if (typed === undefined || !stillShown()) return;
@@ -113,34 +117,6 @@ function useOutletsTabState() {
   };
 
   return { loading, answer: data, _load, _branchActions, _addBranch };
-}
-
-/** A hidden, new password; never shown or kept beyond the dialog. */
-function ResetPasswordDialog({ name, close }: { name: string; close: (p?: string) => void }) {
-  const [text, setText] = useState("");
-  return (
-    <>
-      <DialogTitle sx={{ fontWeight: 700 }}>{`Reset sandi admin ${name}`}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          type="password"
-          autoComplete="new-password"
-          label="Sandi baru (min 6)"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()}>Batal</Button>
-        <Button variant="contained" onClick={() => close(text)}>
-          Simpan
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 function _hero(answer: JsonMap) {
@@ -215,18 +191,7 @@ function _outletCard(o: JsonMap, key: number, onTap: () => void) {
       </Box>
     </>
   );
-  const sx = {
-    width: "100%",
-    display: "flex",
-    alignItems: "center",
-    gap: 1.5,
-    p: 1.75,
-    mb: 1.25,
-    textAlign: "left",
-    borderRadius: "16px",
-    bgcolor: "background.paper",
-    boxShadow: velokShadow,
-  } as const;
+  const sx = rowCardSx(16);
   // The head office is not run from here.
   if (hq) {
     return (

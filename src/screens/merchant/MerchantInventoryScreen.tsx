@@ -5,12 +5,8 @@ import History from "@mui/icons-material/History";
 import RemoveCircle from "@mui/icons-material/RemoveCircle";
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import List from "@mui/material/List";
@@ -19,19 +15,18 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { alpha } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useCallback, useEffect, useState } from "react";
 import { showAppDialog, showModalBottomSheet, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
-import { velokColors, velokShadow } from "../../theme";
+import { velokColors } from "../../theme";
 import { asDouble, asInt, formatRupiah } from "../../utils/format";
 import { anyText, type JsonMap } from "../../utils/json";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { errorText } from "../errorText";
 import { columnPage } from "../layout";
 import { TitleBar } from "../TitleBar";
-import { _time, LoadingSpinner, useLatestLoad } from "./backOffice";
+import { _time, FieldDialog, LoadingSpinner, rowCardSx, useLatestLoad } from "./backOffice";
 
 const GREEN = "#2E7D32";
 const SHEET = { paperSx: { borderRadius: "22px 22px 0 0" } };
@@ -132,34 +127,16 @@ function useMerchantInventoryScreenState() {
 /** `_numDialog`: a number field under a title; what was typed, or none unless "Simpan". */
 function _numDialog(title: string, start: number): Promise<string | undefined> {
   return showAppDialog<string>(
-    (close) => <NumberDialog title={title} start={String(start)} close={close} />,
+    (close) => (
+      <FieldDialog
+        title={title}
+        label="Stok fisik sekarang"
+        start={String(start)}
+        numeric
+        close={close}
+      />
+    ),
     { name: "OpnameDialog" },
-  );
-}
-
-function NumberDialog(p: { title: string; start: string; close: (typed?: string) => void }) {
-  const [text, setText] = useState(p.start);
-  return (
-    <>
-      <DialogTitle sx={{ fontWeight: 700 }}>{p.title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label="Stok fisik sekarang"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: "numeric" } }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => p.close()}>Batal</Button>
-        <Button variant="contained" onClick={() => p.close(text)}>
-          Simpan
-        </Button>
-      </DialogActions>
-    </>
   );
 }
 
@@ -168,41 +145,28 @@ function RestockDialog(p: {
   cost: number;
   close: (answer: { qty: string; record: boolean } | null) => void;
 }) {
-  const [qty, setQty] = useState("0");
   const [record, setRecord] = useState(p.cost > 0);
   return (
-    <>
-      <DialogTitle sx={{ fontWeight: 700 }}>{`Restock ${anyText(p.item, "name")}`}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label="Jumlah ditambah"
-          value={qty}
-          onChange={(e) => setQty(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: "numeric" } }}
-        />
-        <FormControlLabel
-          sx={{ mt: 1, alignItems: "flex-start" }}
-          control={<Checkbox checked={record} onChange={(e) => setRecord(e.target.checked)} />}
-          label={
-            <Box sx={{ pt: 1 }}>
-              <Typography sx={{ fontSize: 14 }}>Catat sebagai biaya (kas keluar)</Typography>
-              <Typography color="textSecondary" sx={{ fontSize: 12 }}>
-                {`= jumlah × modal ${formatRupiah(p.cost)}`}
-              </Typography>
-            </Box>
-          }
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => p.close(null)}>Batal</Button>
-        <Button variant="contained" onClick={() => p.close({ qty, record })}>
-          Simpan
-        </Button>
-      </DialogActions>
-    </>
+    <FieldDialog
+      title={`Restock ${anyText(p.item, "name")}`}
+      label="Jumlah ditambah"
+      start="0"
+      numeric
+      close={(qty) => p.close(qty === undefined ? null : { qty, record })}
+    >
+      <FormControlLabel
+        sx={{ mt: 1, alignItems: "flex-start" }}
+        control={<Checkbox checked={record} onChange={(e) => setRecord(e.target.checked)} />}
+        label={
+          <Box sx={{ pt: 1 }}>
+            <Typography sx={{ fontSize: 14 }}>Catat sebagai biaya (kas keluar)</Typography>
+            <Typography color="textSecondary" sx={{ fontSize: 12 }}>
+              {`= jumlah × modal ${formatRupiah(p.cost)}`}
+            </Typography>
+          </Box>
+        }
+      />
+    </FieldDialog>
   );
 }
 
@@ -301,22 +265,7 @@ function StockCard({ name, movements }: { name: string; movements: JsonMap[] }) 
 function _itemTile(item: JsonMap, key: number, onTap: () => void) {
   const low = item.low === true;
   return (
-    <ButtonBase
-      key={key}
-      onClick={onTap}
-      sx={{
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        p: 1.75,
-        mb: 1.25,
-        textAlign: "left",
-        borderRadius: "14px",
-        bgcolor: "background.paper",
-        boxShadow: velokShadow,
-      }}
-    >
+    <ButtonBase key={key} onClick={onTap} sx={rowCardSx(14)}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{anyText(item, "name")}</Typography>
         <Typography color="textSecondary" sx={{ fontSize: 12 }}>

@@ -1,6 +1,11 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { showSnack, useMounted } from "../../navigation";
@@ -155,5 +160,61 @@ export function EmptyText({ children }: { children: string }) {
     <Typography color="textSecondary" sx={{ fontSize: 12.5 }}>
       {children}
     </Typography>
+  );
+}
+
+/** The look of a tappable row card of the back office's lists. */
+export const rowCardSx = (radius: number) =>
+  ({
+    width: "100%",
+    display: "flex",
+    alignItems: "center",
+    gap: 1.5,
+    p: 1.75,
+    mb: 1.25,
+    textAlign: "left",
+    borderRadius: `${radius}px`,
+    bgcolor: "background.paper",
+    boxShadow: velokShadow,
+  }) as const;
+
+/**
+ * A titled dialog around one focused field: "Simpan" closes it with what was typed, "Batal"
+ * with nothing. A `secret` field is a hidden new password.
+ */
+export function FieldDialog(p: {
+  title: string;
+  label: string;
+  start?: string;
+  close: (typed?: string) => void;
+  numeric?: boolean;
+  secret?: boolean;
+  children?: ReactNode;
+}) {
+  const [text, setText] = useState(p.start ?? "");
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>{p.title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label={p.label}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          type={p.secret ? "password" : "text"}
+          autoComplete={p.secret ? "new-password" : "off"}
+          slotProps={{ htmlInput: p.numeric ? { inputMode: "numeric" } : undefined }}
+        />
+        {p.children}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => p.close()}>Batal</Button>
+        <Button variant="contained" onClick={() => p.close(text)}>
+          Simpan
+        </Button>
+      </DialogActions>
+    </>
   );
 }
