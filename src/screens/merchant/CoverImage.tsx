@@ -1,4 +1,7 @@
+import Box from "@mui/material/Box";
+import { alpha } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
+import { velokColors } from "../../theme";
 import { absoluteImageUrl } from "../../utils/format";
 
 /**
@@ -22,5 +25,23 @@ export function CoverImage({
       onError={() => setFailed(src)}
       style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
     />
+  );
+}
+
+/** Where an item has no photo: its icon on a teal tint filling the box. */
+export function photoPlaceholder(icon: ReactNode, tint: number) {
+  return (
+    <Box
+      sx={{
+        width: "100%",
+        height: "100%",
+        display: "grid",
+        placeItems: "center",
+        bgcolor: alpha(velokColors.teal, tint),
+        color: velokColors.teal,
+      }}
+    >
+      {icon}
+    </Box>
   );
 }

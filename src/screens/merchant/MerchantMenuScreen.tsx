@@ -8,7 +8,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
-import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useCubit } from "../../blocs/cubit";
@@ -20,9 +19,9 @@ import { formatRupiah } from "../../utils/format";
 import { anyText, asDouble, type JsonMap } from "../../utils/json";
 import { VelokCard } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { TitleBar } from "../TitleBar";
-import { CoverImage } from "./CoverImage";
+import { CoverImage, photoPlaceholder } from "./CoverImage";
 import { MerchantCubitContext, useMerchantCubit } from "./merchantContext";
+import { OwnBarTab } from "./OwnBarTab";
 import { MerchantItemEditor } from "./pages";
 
 /** An item's size or topping list: a list, or JSON text holding one; anything else is none. */
@@ -79,22 +78,7 @@ function _empty() {
   );
 }
 
-function _thumbPh() {
-  return (
-    <Box
-      sx={{
-        width: "100%",
-        height: "100%",
-        display: "grid",
-        placeItems: "center",
-        bgcolor: alpha(velokColors.teal, 0.1),
-        color: velokColors.teal,
-      }}
-    >
-      <Fastfood />
-    </Box>
-  );
-}
+const _thumbPh = () => photoPlaceholder(<Fastfood />, 0.1);
 
 /** Asks first; deletes only on yes, while the tab is still there. */
 async function _confirmDelete(cubit: MerchantCubit, stillShown: () => boolean, item: JsonMap) {
@@ -126,7 +110,7 @@ function _itemCard(
         sx={{ display: "flex", alignItems: "center", gap: 1.5 }}
       >
         <Box sx={{ width: 52, height: 52, borderRadius: "12px", overflow: "hidden", flex: "none" }}>
-          {imageUrl ? <CoverImage url={imageUrl} fallback={_thumbPh()} /> : _thumbPh()}
+          <CoverImage url={imageUrl} fallback={_thumbPh()} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{name}</Typography>
@@ -208,16 +192,7 @@ export function MerchantMenuScreen() {
   }
 
   return (
-    <Box
-      sx={{
-        position: "relative",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
-    >
-      <TitleBar title="Menu" />
+    <OwnBarTab title="Menu">
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       <Fab
         variant="extended"
@@ -228,6 +203,6 @@ export function MerchantMenuScreen() {
         <Add sx={{ mr: 1 }} />
         Tambah Menu
       </Fab>
-    </Box>
+    </OwnBarTab>
   );
 }

@@ -15,7 +15,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
@@ -27,8 +26,8 @@ import { velokColors, velokShadow } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { anyText, DecodeError, isMap, type JsonMap, listAt, objectOrNone } from "../../utils/json";
 import { errorText } from "../errorText";
-import { TitleBar } from "../TitleBar";
-import { CoverImage } from "./CoverImage";
+import { CoverImage, photoPlaceholder } from "./CoverImage";
+import { OwnBarTab } from "./OwnBarTab";
 import { MerchantPosReportScreen } from "./pages";
 import { openCheckout, type SaleLine } from "./posCheckout";
 
@@ -178,22 +177,7 @@ function useMerchantPosScreenState() {
 
 type PosState = ReturnType<typeof useMerchantPosScreenState>;
 
-function _imgFallback() {
-  return (
-    <Box
-      sx={{
-        width: "100%",
-        height: "100%",
-        display: "grid",
-        placeItems: "center",
-        bgcolor: alpha(velokColors.teal, 0.08),
-        color: velokColors.teal,
-      }}
-    >
-      <Restaurant sx={{ fontSize: 30 }} />
-    </Box>
-  );
-}
+const _imgFallback = () => photoPlaceholder(<Restaurant sx={{ fontSize: 30 }} />, 0.08);
 
 const round = { width: 28, height: 28, borderRadius: "50%", display: "grid", placeItems: "center" };
 
@@ -231,11 +215,7 @@ function _productCard(s: PosState, item: MenuItem) {
           overflow: "hidden",
         }}
       >
-        {item.imageUrl ? (
-          <CoverImage url={item.imageUrl} fallback={_imgFallback()} />
-        ) : (
-          _imgFallback()
-        )}
+        <CoverImage url={item.imageUrl} fallback={_imgFallback()} />
         {n >= 1 && (
           <Box
             aria-label={`${n} di keranjang`}
@@ -373,6 +353,19 @@ function _productsArea(s: PosState, areaWidth: number, clearBar: boolean) {
 
 const countText = (count: number) => `${count} item`;
 
+function payButton(s: PosState, fullWidth: boolean) {
+  return (
+    <Button
+      fullWidth={fullWidth}
+      variant="contained"
+      startIcon={<PointOfSale />}
+      onClick={() => void s._openCheckout()}
+    >
+      Bayar
+    </Button>
+  );
+}
+
 function _cartBar(s: PosState) {
   return (
     <Box
@@ -400,13 +393,7 @@ function _cartBar(s: PosState) {
         </Typography>
         <Typography sx={{ fontSize: 18, fontWeight: 800 }}>{formatRupiah(s._subtotal)}</Typography>
       </Box>
-      <Button
-        variant="contained"
-        startIcon={<PointOfSale />}
-        onClick={() => void s._openCheckout()}
-      >
-        Bayar
-      </Button>
+      {payButton(s, false)}
     </Box>
   );
 }
@@ -488,14 +475,7 @@ function _cartPanel(s: PosState) {
                 {formatRupiah(s._subtotal)}
               </Typography>
             </Box>
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={<PointOfSale />}
-              onClick={() => void s._openCheckout()}
-            >
-              Bayar
-            </Button>
+            {payButton(s, true)}
           </Box>
         </>
       )}
@@ -547,29 +527,20 @@ export function MerchantPosScreen() {
   }
 
   return (
-    <Box
-      sx={{
-        position: "relative",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-      }}
+    <OwnBarTab
+      title="Kasir"
+      actions={
+        <>
+          <Tooltip title="Laporan Keuangan">
+            <IconButton aria-label="Laporan Keuangan" onClick={s.openReport}>
+              <BarChart />
+            </IconButton>
+          </Tooltip>
+          {hasCart && <Button onClick={s.reset}>Reset</Button>}
+        </>
+      }
     >
-      <TitleBar
-        title="Kasir"
-        actions={
-          <>
-            <Tooltip title="Laporan Keuangan">
-              <IconButton aria-label="Laporan Keuangan" onClick={s.openReport}>
-                <BarChart />
-              </IconButton>
-            </Tooltip>
-            {hasCart && <Button onClick={s.reset}>Reset</Button>}
-          </>
-        }
-      />
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-    </Box>
+    </OwnBarTab>
   );
 }

@@ -4,13 +4,13 @@ import Share from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { showModalBottomSheet, showSnack, useMounted } from "../../navigation";
-import { Clipboard } from "../../platform/clipboard";
+import { showModalBottomSheet, useMounted } from "../../navigation";
 import { UrlLauncher } from "../../platform/urlLauncher";
 import { velokColors } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { isMap, type JsonMap, textForm } from "../../utils/json";
 import { whatsappShareLink } from "../../utils/links";
+import { copyText } from "../../widgets/copyText";
 
 /** What the checkout sheet knows of the sale: each stands in for a value the receipt lacks. */
 export interface SaleFacts {
@@ -82,16 +82,6 @@ export function _receiptText(receipt: JsonMap, own: SaleFacts): string {
 
 function ReceiptSheet({ text, close }: { text: string; close: () => void }) {
   const stillShown = useMounted();
-  // Said only once the clipboard took it.
-  const copy = async () => {
-    try {
-      await Clipboard.get().setText(text);
-    } catch {
-      if (stillShown()) showSnack("Gagal menyalin. Coba lagi.");
-      return;
-    }
-    if (stillShown()) showSnack("Struk disalin");
-  };
   return (
     <Box sx={{ px: 2.5, pt: 2.5, pb: "max(16px, env(safe-area-inset-bottom))" }}>
       <Box sx={{ textAlign: "center" }}>
@@ -123,7 +113,7 @@ function ReceiptSheet({ text, close }: { text: string; close: () => void }) {
           fullWidth
           variant="outlined"
           startIcon={<ContentCopy />}
-          onClick={() => void copy()}
+          onClick={() => void copyText(text, "Struk disalin", stillShown)}
         >
           Salin
         </Button>
