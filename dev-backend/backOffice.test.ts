@@ -58,26 +58,43 @@ describe("the cashier's report and voids", () => {
     expect((await call("POST", "/api/merchant/pos/nope/void")).status).toBe(404);
   });
 
-  it("a wallet sale's void refunds the customer from the shop's balance", async () => {
-    const { posSales, store } = stand.backend;
-    const passenger = store.users.get("u-penumpang");
-    const owner = store.users.get("u-merchant");
-    if (!passenger || !owner) throw new Error("seed users missing");
-    // Made as the cashier's wallet sale makes it: the customer paid, the shop was credited.
-    const made = posSales.add({
-      shopId: "warung-rinjani",
+  it("a counter sale shows in the report, on the stock card and, voided, gives all back", async () => {
+    const wallet = async (phone: string) =>
+      (await call("POST", "/__test/wallet", { phone })).json.balance as number;
+    const customer = await wallet("081200000001");
+    const sold = await call("POST", "/api/merchant/pos/sale", {
+      items: [{ menuItemId: "m-es-teh", qty: 2 }],
       paymentMethod: "WALLET",
-      status: "COMPLETED",
-      items: [{ menuItemId: "m-es-teh", name: "Es Teh", qty: 2, price: 5000 }],
-      discount: 0,
-      customerId: passenger.id,
+      customerPhone: "081200000001",
+      pin: "123456",
     });
-    const before = [passenger.walletBalance, owner.walletBalance];
-    expect((await call("POST", `/api/merchant/pos/${made.id}/void`)).status).toBe(200);
-    expect([passenger.walletBalance, owner.walletBalance]).toEqual([
-      before[0] + 10000,
-      before[1] - 10000,
-    ]);
+    expect(sold.json.sale).toMatchObject({ id: "ps101", total: 10000 });
+    const r = (await call("GET", "/api/merchant/pos/report?days=1")).json;
+    expect(r).toMatchObject({
+      total: 10000,
+      count: 1,
+      byMethod: { WALLET: { amount: 10000, count: 1 } },
+    });
+    const card = async () =>
+      (await call("GET", "/api/merchant/inventory/m-es-teh/card")).json.movements;
+    expect((await card())[0]).toMatchObject({ type: "SALE", qty: -2, balance: 1, note: "#PS101" });
+
+    const shop = await wallet("081200000003");
+    expect((await call("POST", "/api/merchant/pos/ps101/void")).status).toBe(200);
+    expect(await wallet("081200000001")).toBe(customer);
+    expect(await wallet("081200000003")).toBe(shop - 10000);
+    expect((await card())[0]).toMatchObject({ type: "VOID", qty: 2, balance: 3 });
+    expect((await call("GET", "/api/merchant/pos/report?days=1")).json.count).toBe(0);
+  });
+
+  it("a QRIS sale waiting for its payment cannot be voided", async () => {
+    const waiting = await call("POST", "/api/merchant/pos/sale", {
+      items: [{ menuItemId: "m-es-teh", qty: 1 }],
+      paymentMethod: "QRIS",
+    });
+    const id = waiting.json.sale.id as string;
+    const res = await call("POST", `/api/merchant/pos/${id}/void`);
+    expect([res.status, res.json.message]).toEqual([409, "Transaksi belum dibayar"]);
   });
 });
 
