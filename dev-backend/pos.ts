@@ -43,11 +43,14 @@ function discountOf(v: unknown, subtotal: number): number {
   return Math.min(v, subtotal);
 }
 
-/** What a sale takes off the tracked stock; untracked items stay untracked. */
+/**
+ * What a sale takes off the tracked stock; untracked items stay untracked. A sale beyond the
+ * count takes it below zero, so the stock card's movements still add up to it.
+ */
 function lowerStock(shops: MerchantShops, sale: PosSale): void {
   for (const l of sale.items) {
     const book = shops.bookOf(l.menuItemId);
-    if (book.stock !== null) book.stock = Math.max(0, book.stock - l.qty);
+    if (book.stock !== null) book.stock -= l.qty;
   }
 }
 
@@ -147,6 +150,9 @@ export function registerPosRoutes(app: FastifyInstance, d: PosDeps): void {
     });
     if (customerId) {
       d.wallet.charge(customerId, sale.total, "FOOD_PAYMENT", `${shop.name} • ${sale.code}`);
+      // The shop is paid what the customer paid, which a void takes back.
+      if (shop.ownerId)
+        d.wallet.credit(shop.ownerId, sale.total, "FOOD_EARNING", `Penjualan #${sale.code}`);
     }
     if (method === "QRIS") {
       return {
