@@ -148,6 +148,11 @@ export class MerchantShops {
     return e;
   }
 
+  /** A shop or a branch outlet by its id. */
+  shopById(id: string): FoodMerchantSeed | null {
+    return this.catalogue.byId(id) ?? this.outlets.find((o) => o.id === id) ?? null;
+  }
+
   /** The owner's shop, or a 404 for a merchant account without one. */
   shopOf(user: DemoUser): FoodMerchantSeed {
     const owns = (m: FoodMerchantSeed) => m.ownerId === user.id;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { FoodCatalogue, FoodMerchantSeed } from "./food";
+import type { FoodMerchantSeed } from "./food";
 import { escapeHtml, htmlPage } from "./htmlPage";
 import { bodyOf, HttpError, publicOrigin } from "./http";
 import { type MerchantShops, requireMerchant } from "./merchant";
@@ -16,7 +16,6 @@ const bad = (message: string) => new HttpError(400, message);
 
 export interface PosDeps {
   store: Store;
-  catalogue: FoodCatalogue;
   shops: MerchantShops;
   sales: PosSales;
   pins: Pins;
@@ -184,7 +183,7 @@ export function registerPosRoutes(app: FastifyInstance, d: PosDeps): void {
     scope.get("/fake-gateway/qris/:id", async (req, reply) => {
       const sale = qrisSale(req);
       if (!sale) return missing(reply);
-      const shopName = d.catalogue.byId(sale.shopId)?.name ?? "";
+      const shopName = d.shops.shopById(sale.shopId)?.name ?? "";
       const head = `<h1>Pembayaran QRIS</h1><p>${escapeHtml(shopName)} • ${sale.code}</p><p><b>${rupiah(sale.total)}</b></p>`;
       if (sale.status === "PENDING") {
         const pay = `<form method="post" action="/fake-gateway/qris/${sale.id}/pay"><button type="submit">Bayar</button></form>`;

@@ -112,7 +112,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const shops = new MerchantShops(store, food, foodOrders, inbox);
   const posSales = new PosSales();
   onReset.push(() => posSales.reset());
-  const pos: PosDeps = { store, catalogue: food, shops, sales: posSales, pins, wallet };
+  const pos: PosDeps = { store, shops, sales: posSales, pins, wallet };
   onReset.push(
     () => drivers.reset(),
     () => sos.reset(),
