@@ -204,6 +204,15 @@ describe("branches", () => {
     expect(me.merchant.name).toBe("Warung Sasak Rinjani - Cabang Cakra");
     expect(me.items.map((i: { name: string }) => i.name)).toContain("Nasi Goreng");
     expect((await call("GET", "/api/merchant/branches", undefined, admin)).status).toBe(403);
+    const nasi = me.items.find((i: { name: string }) => i.name === "Nasi Goreng");
+    const qris = await call(
+      "POST",
+      "/api/merchant/pos/sale",
+      { items: [{ menuItemId: nasi.id, qty: 1 }], paymentMethod: "QRIS", discount: 0 },
+      admin,
+    );
+    const page = await call("GET", new URL(qris.json.qrisUrl).pathname, undefined, null);
+    expect(page.text).toContain("Warung Sasak Rinjani - Cabang Cakra");
   });
 
   const body = {
