@@ -25,6 +25,8 @@ export interface PosSale {
   /** The wallet charged for a WALLET sale. */
   customerId: string | null;
   createdAt: Date;
+  /** When a sold sale was voided. */
+  voidedAt?: Date;
 }
 
 const DAY_MS = 24 * 3_600_000;
@@ -84,8 +86,22 @@ export class PosSales {
     return this.put({ ...s, id: `ps${this.next++}`, createdAt: new Date() });
   }
 
+  /** A sale waiting for its QRIS payment, paid or failed; null when none such waits. */
+  settle(id: string, status: "PAID" | "FAILED"): PosSale | null {
+    const s = this.sales.get(id);
+    if (s?.status !== "PENDING") return null;
+    s.status = status;
+    return s;
+  }
+
   get(id: string): PosSale | null {
     return this.sales.get(id) ?? null;
+  }
+
+  /** A sold sale voided: it no longer counts; refunds and stock are the caller's. */
+  void(sale: PosSale, at = new Date()): void {
+    sale.status = "VOIDED";
+    sale.voidedAt = at;
   }
 
   /** A shop's sales, newest first. */

@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
+import { registerBackOfficeRoutes } from "./backOffice";
 import { registerCallRoutes, VoiceLine } from "./calls";
 import { Chats, registerChatRoutes } from "./chat";
 import { registerConfigRoutes } from "./config";
@@ -32,10 +33,12 @@ import { HttpError } from "./http";
 import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
 import { registerLegalPages } from "./legal";
 import { MerchantShops, registerMerchantRoutes, registerMerchantTestRoutes } from "./merchant";
+import { registerMerchantMenuRoutes } from "./merchantMenu";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
+import { type PosDeps, registerPosRoutes, registerPosTestRoutes } from "./pos";
 import { PosSales } from "./posSales";
 import { registerReferralRoutes } from "./referral";
 import { RequestLog, registerRequestLog } from "./requestLog";
@@ -83,6 +86,7 @@ export interface Backend {
   topups: Topups;
   driverAccounts: DriverAccounts;
   foodOrders: FoodOrders;
+  posSales: PosSales;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -109,6 +113,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const shops = new MerchantShops(store, food, foodOrders, inbox);
   const posSales = new PosSales();
   onReset.push(() => posSales.reset());
+  const pos: PosDeps = { store, shops, sales: posSales, pins, wallet };
   onReset.push(
     () => drivers.reset(),
     () => sos.reset(),
@@ -182,6 +187,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerDriverAccountTestRoutes(app, store, driverAccounts);
     registerPartnerTestRoutes(app, store);
     registerShareTestRoutes(app, sos);
+    registerPosTestRoutes(app, pos);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -217,6 +223,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerShareRoutes(app, store, rides, sos);
   registerWilayahRoutes(app);
   registerMerchantRoutes(app, store, shops, onReset);
+  registerBackOfficeRoutes(app, { store, shops, posSales, wallet }, onReset);
+  registerMerchantMenuRoutes(app, store, shops);
+  registerPosRoutes(app, pos);
   registerLegalPages(app);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
@@ -253,6 +262,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     topups,
     driverAccounts,
     foodOrders,
+    posSales,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });

@@ -45,6 +45,13 @@ export function formatDateTime(d: Date): string {
   return `${day} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "Mei", "Jun", "Jul", "Agu", "Sep", "Okt", "Nov", "Des"];
+
+/** Local day of the month, month abbreviation and hour:minute: "5 Agu 09:05". */
+export function formatDayTime(d: Date): string {
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
 const RIDE_STATUS_LABELS: Record<string, string> = {
   SCHEDULED: "Terjadwal",
   SEARCHING: "Mencari driver",
@@ -76,4 +83,17 @@ export function parseRupiahInput(input: string): number | null {
   if (!RUPIAH_INPUT.test(t)) return null;
   const n = Number(t.replaceAll(".", ""));
   return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/**
+ * A field that may be left blank (a discount, a cost, a stock count): blank gives `blank`, a
+ * typed 0 is 0, anything else reads as `parseRupiahInput` does ("1.500" is 1500). Undefined
+ * when the text cannot be read ("1,500", "1.5", "-3"): the caller refuses it.
+ */
+export function parseAmountField<B>(input: string, blank: B): number | B | undefined {
+  const t = input.trim();
+  if (t === "") return blank;
+  const n = parseRupiahInput(t);
+  if (n !== null) return n;
+  return /^(?:rp\.?\s*)?0+$/i.test(t) ? 0 : undefined;
 }
