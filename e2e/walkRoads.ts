@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
-import { MERCHANT, PASSENGER } from "./roads";
+import { MERCHANT } from "./roads";
 
 /**
  * `target` is what the screen shows where it stands: hiding it changes the picture. Being
@@ -21,24 +21,6 @@ export async function expectDrawn(page: Page, target: Locator) {
     e.style.visibility = "";
   });
   expect(shown.equals(hidden), "hidden under something drawn over it").toBe(false);
-}
-
-/** A bearer token of `who`, signed in straight at the stand-in. */
-export async function tokenOf(
-  request: APIRequestContext,
-  who: { phone: string; password: string },
-): Promise<string> {
-  const login = await request.post("/api/auth/login", { data: who });
-  expect(login.ok()).toBe(true);
-  return ((await login.json()) as { token: string }).token;
-}
-
-/** The demo shop as passengers get it from the stand-in. */
-export async function shopSeenByPassengers(request: APIRequestContext) {
-  const res = await request.get("/api/food/merchants/warung-rinjani", {
-    headers: { Authorization: `Bearer ${await tokenOf(request, PASSENGER)}` },
-  });
-  return ((await res.json()) as { merchant: { name: string; isOpen: boolean } }).merchant;
 }
 
 /** The demo merchant's wallet balance as the stand-in holds it. */

@@ -1,0 +1,45 @@
+// @vitest-environment node
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Backend, createBackend } from "./server";
+import { DEMO_ACCOUNTS } from "./store";
+
+/** The rows of the README's table of demo sign-ins: role, phone, password. */
+function readmeSignIns(): string[][] {
+  const readme = readFileSync(new URL("../README.md", import.meta.url), "utf8");
+  const table = readme.split("Demo sign-ins (phone / password)")[1].split("\n\n")[1];
+  return table
+    .split("\n")
+    .slice(2)
+    .map((row) =>
+      row
+        .split("|")
+        .slice(1, -1)
+        .map((cell) => cell.trim()),
+    );
+}
+
+let backend: Backend;
+let base: string;
+beforeAll(async () => {
+  backend = await createBackend({ testControl: true });
+  base = await backend.listen(0, "127.0.0.1");
+});
+afterAll(() => backend.close());
+
+describe("the demo sign-ins the start prints", () => {
+  it("are the README's, and each of them signs in", async () => {
+    const listed = readmeSignIns();
+    expect(listed.map(([, phone, password]) => [phone, password])).toEqual(
+      DEMO_ACCOUNTS.map((a) => [a.phone, a.password]),
+    );
+    for (const { phone, password } of DEMO_ACCOUNTS) {
+      const res = await fetch(`${base}/api/auth/login`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ phone, password }),
+      });
+      expect(res.status, phone).toBe(200);
+    }
+  });
+});
