@@ -1,32 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Backend, createBackend } from "./server";
+import { beforeEach, describe, expect, it } from "vitest";
+import { send, standIn } from "./testing";
 
-let backend: Backend;
-let base: string;
+const stand = standIn();
 let token: string;
 
-beforeAll(async () => {
-  backend = await createBackend({ testControl: true });
-  base = await backend.listen(0, "127.0.0.1");
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await call("POST", "/__test/reset", {});
-  token = backend.store.issueToken("u-penumpang", "PASSENGER");
+beforeEach(() => {
+  token = stand.backend.store.issueToken("u-penumpang", "PASSENGER");
 });
 
-async function call(method: string, path: string, body?: unknown, auth = token) {
-  const res = await fetch(`${base}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(auth ? { authorization: `Bearer ${auth}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
+const call = (method: string, path: string, body?: unknown, auth: string | null = token) =>
+  send(stand.base, method, path, body, auth);
 
 const RUMAH = { lat: -8.5833, lng: 116.1167, address: "Rumah" };
 const AMPENAN = { lat: -8.5705, lng: 116.07, address: "Pantai Ampenan" };
@@ -109,7 +93,7 @@ describe("courier orders", () => {
   it("accepts the weight at the limit and one stop with loading help; refuses all while switched off", async () => {
     expect((await courier({ itemWeightKg: 20, stops: [STOP], extraFee: 9000.0 })).status).toBe(200);
     await call("POST", `/__test/reset`, {});
-    token = backend.store.issueToken("u-penumpang", "PASSENGER");
+    token = stand.backend.store.issueToken("u-penumpang", "PASSENGER");
     await call("POST", "/__test/config", { pickup: { enabled: false } });
     const off = await courier();
     expect([off.status, off.json.message]).toEqual([
@@ -142,7 +126,7 @@ describe("top-ups", () => {
       ["SUCCESSFUL", 100000],
     ]);
     const [pending, paid] = topups.map((t) => t.id);
-    const driver = backend.store.issueToken("u-driver", "DRIVER");
+    const driver = stand.backend.store.issueToken("u-driver", "DRIVER");
     expect((await call("GET", "/api/wallet/topups", undefined, driver)).json.topups).toEqual([]);
     expect((await call("POST", `/api/wallet/topup/${pending}/cancel`, {}, driver)).status).toBe(
       404,

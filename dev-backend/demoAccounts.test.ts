@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Backend, createBackend } from "./server";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "./store";
+import { send, standIn } from "./testing";
 
 /** The rows of the README's table of demo sign-ins: role, phone, password. */
 function readmeSignIns(): string[][] {
@@ -19,13 +19,7 @@ function readmeSignIns(): string[][] {
     );
 }
 
-let backend: Backend;
-let base: string;
-beforeAll(async () => {
-  backend = await createBackend({ testControl: true });
-  base = await backend.listen(0, "127.0.0.1");
-});
-afterAll(() => backend.close());
+const stand = standIn();
 
 describe("the demo sign-ins the start prints", () => {
   it("are the README's, and each of them signs in", async () => {
@@ -34,12 +28,8 @@ describe("the demo sign-ins the start prints", () => {
       DEMO_ACCOUNTS.map((a) => [a.phone, a.password]),
     );
     for (const { phone, password } of DEMO_ACCOUNTS) {
-      const res = await fetch(`${base}/api/auth/login`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ phone, password }),
-      });
-      expect(res.status, phone).toBe(200);
+      const { status } = await send(stand.base, "POST", "/api/auth/login", { phone, password });
+      expect(status, phone).toBe(200);
     }
   });
 });

@@ -1,32 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Backend, createBackend } from "./server";
+import { beforeEach, describe, expect, it } from "vitest";
+import { request, standIn } from "./testing";
 
-let backend: Backend;
-let base: string;
+const stand = standIn();
 let token: string;
 
-beforeAll(async () => {
-  backend = await createBackend({ testControl: true });
-  base = await backend.listen(0, "127.0.0.1");
+beforeEach(() => {
+  token = stand.backend.store.issueToken("u-penumpang", "PASSENGER");
 });
-
-afterAll(() => backend.close());
 
 const call = (method: string, path: string, body?: unknown, auth: string | null = token) =>
-  fetch(`${base}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(auth ? { authorization: `Bearer ${auth}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
-beforeEach(async () => {
-  await call("POST", "/__test/reset", {});
-  token = backend.store.issueToken("u-penumpang", "PASSENGER");
-});
+  request(stand.base, method, path, body, auth);
 
 describe("the stand-in's restaurants", () => {
   it("lists those within 15 km in seed order, with item counts and distances, without menus", async () => {
@@ -113,14 +97,14 @@ describe("the stand-in's restaurants", () => {
   });
 
   it("serves the generated pictures, and 404 for the one that is missing", async () => {
-    const png = await fetch(`${base}/uploads/seed/food/warung-rinjani.png`);
+    const png = await fetch(`${stand.base}/uploads/seed/food/warung-rinjani.png`);
     expect([png.status, png.headers.get("content-type")]).toEqual([200, "image/png"]);
     expect(
       Buffer.from(await png.arrayBuffer())
         .subarray(1, 4)
         .toString(),
     ).toBe("PNG");
-    expect((await fetch(`${base}/uploads/seed/food/sate-usus.png`)).status).toBe(404);
+    expect((await fetch(`${stand.base}/uploads/seed/food/sate-usus.png`)).status).toBe(404);
   });
 
   it("test control opens, closes and sells out until the next reset", async () => {
@@ -137,7 +121,7 @@ describe("the stand-in's restaurants", () => {
     expect(await read()).toMatchObject({ isOpen: true, items: [{ available: true }] });
 
     await call("POST", "/__test/reset", {});
-    token = backend.store.issueToken("u-penumpang", "PASSENGER");
+    token = stand.backend.store.issueToken("u-penumpang", "PASSENGER");
     expect((await read()).isOpen).toBe(false);
   });
 });

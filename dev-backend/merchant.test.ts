@@ -1,37 +1,26 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { jakartaDayStart } from "./merchant";
-import { type Backend, createBackend } from "./server";
+import { send, standIn } from "./testing";
 
-let backend: Backend;
-let base: string;
+const stand = standIn();
 let merchant: string;
 let passenger: string;
 
-beforeAll(async () => {
-  backend = await createBackend({ testControl: true });
-  base = await backend.listen(0, "127.0.0.1");
+beforeEach(() => {
+  merchant = stand.backend.store.issueToken("u-merchant", "MERCHANT");
+  passenger = stand.backend.store.issueToken("u-penumpang", "PASSENGER");
 });
 
-afterAll(() => backend.close());
-
-async function call(method: string, path: string, body?: unknown, auth: string | null = merchant) {
-  const res = await fetch(`${base}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(auth ? { authorization: `Bearer ${auth}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
-
-beforeEach(async () => {
-  await call("POST", "/__test/reset", {});
-  merchant = backend.store.issueToken("u-merchant", "MERCHANT");
-  passenger = backend.store.issueToken("u-penumpang", "PASSENGER");
-});
+const call = async (
+  method: string,
+  path: string,
+  body?: unknown,
+  auth: string | null = merchant,
+) => {
+  const { status, json } = await send(stand.base, method, path, body, auth);
+  return { status, body: json };
+};
 
 const order = async (paymentMethod: string, qty = 2) =>
   (

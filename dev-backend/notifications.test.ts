@@ -1,38 +1,22 @@
 // @vitest-environment node
 import { io } from "socket.io-client";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Backend, createBackend } from "./server";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { request, standIn } from "./testing";
 
-let backend: Backend;
-let base: string;
+const stand = standIn();
 let token: string;
 
-beforeAll(async () => {
-  backend = await createBackend({ testControl: true });
-  base = await backend.listen(0, "127.0.0.1");
+beforeEach(() => {
+  token = stand.backend.store.issueToken("u-penumpang", "PASSENGER");
 });
 
-afterAll(() => backend.close());
-
-const call = (method: string, path: string, body?: unknown, auth = token) =>
-  fetch(`${base}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(auth ? { authorization: `Bearer ${auth}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
-beforeEach(async () => {
-  await call("POST", "/__test/reset", {});
-  token = backend.store.issueToken("u-penumpang", "PASSENGER");
-});
+const call = (method: string, path: string, body?: unknown, auth: string | null = token) =>
+  request(stand.base, method, path, body, auth);
 
 describe("the notification inbox", () => {
   it("pages newest first with a cursor, counts unread and marks all read", async () => {
-    for (let i = 1; i <= 35; i++) backend.inbox.add("u-penumpang", { title: `Info ${i}` });
-    backend.inbox.add("u-driver", { title: "Bukan milikmu" });
+    for (let i = 1; i <= 35; i++) stand.backend.inbox.add("u-penumpang", { title: `Info ${i}` });
+    stand.backend.inbox.add("u-driver", { title: "Bukan milikmu" });
 
     const first = await (await call("GET", "/api/notifications?limit=30")).json();
     expect(first.notifications).toHaveLength(30);
@@ -82,18 +66,18 @@ describe("device tokens", () => {
       platform: "android",
     });
     expect(ok.status).toBe(200);
-    expect(backend.devices.tokensOf("u-penumpang")).toEqual([
+    expect(stand.backend.devices.tokensOf("u-penumpang")).toEqual([
       expect.objectContaining({ token: "fcm-1", platform: "android" }),
     ]);
-    const driver = backend.store.issueToken("u-driver", "DRIVER");
+    const driver = stand.backend.store.issueToken("u-driver", "DRIVER");
     await call(
       "POST",
       "/api/notifications/register-token",
       { token: "fcm-1", platform: "android" },
       driver,
     );
-    expect(backend.devices.tokensOf("u-penumpang")).toEqual([]);
-    expect(backend.devices.tokensOf("u-driver")).toHaveLength(1);
+    expect(stand.backend.devices.tokensOf("u-penumpang")).toEqual([]);
+    expect(stand.backend.devices.tokensOf("u-driver")).toHaveLength(1);
   });
 
   it.each([
@@ -109,7 +93,7 @@ describe("device tokens", () => {
 
 describe("test control", () => {
   it("emits any event to a user by phone and files notifications live", async () => {
-    const client = io(base, { transports: ["websocket"], auth: { token } });
+    const client = io(stand.base, { transports: ["websocket"], auth: { token } });
     const got: unknown[] = [];
     client.onAny((event, data) => got.push([event, data]));
     await vi.waitFor(() => expect(client.connected).toBe(true));

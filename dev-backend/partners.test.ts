@@ -1,36 +1,26 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Backend, createBackend } from "./server";
+import { beforeEach, describe, expect, it } from "vitest";
+import { send, standIn } from "./testing";
 
-let backend: Backend;
-let base: string;
+const stand = standIn();
 let token: string;
 const PHONE = "081200000001";
 
-beforeAll(async () => {
-  backend = await createBackend({ testControl: true });
-  base = await backend.listen(0, "127.0.0.1");
-});
-
-afterAll(() => backend.close());
-
 const call = async (path: string, body: unknown, auth?: string) => {
-  const res = await fetch(`${base}${path}`, {
-    method: path === "/api/auth/me" ? "GET" : "POST",
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(auth ? { authorization: `Bearer ${auth}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: await res.json() };
+  const { status, json } = await send(
+    stand.base,
+    path === "/api/auth/me" ? "GET" : "POST",
+    path,
+    body,
+    auth,
+  );
+  return { status, json };
 };
 const decide = (body: Record<string, unknown>) => call("/__test/partners/decide", body);
 const me = async () => (await call("/api/auth/me", undefined, token)).json.user;
 
-beforeEach(async () => {
-  await call("/__test/reset", {});
-  token = backend.store.issueToken("u-penumpang", "PASSENGER");
+beforeEach(() => {
+  token = stand.backend.store.issueToken("u-penumpang", "PASSENGER");
 });
 
 describe("/__test/partners/decide", () => {

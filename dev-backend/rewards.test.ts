@@ -1,34 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Backend, createBackend } from "./server";
+import { beforeEach, describe, expect, it } from "vitest";
+import { send, standIn } from "./testing";
 
-let backend: Backend;
-let base: string;
+const stand = standIn();
 let token: string;
 const PHONE = "081200000001";
 
-beforeAll(async () => {
-  backend = await createBackend({ testControl: true });
-  base = await backend.listen(0, "127.0.0.1");
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await call("POST", "/__test/reset", {});
-  token = backend.store.issueToken("u-penumpang", "PASSENGER");
+beforeEach(() => {
+  token = stand.backend.store.issueToken("u-penumpang", "PASSENGER");
 });
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${base}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      authorization: `Bearer ${token}`,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  // biome-ignore lint/suspicious/noExplicitAny: the tests read answers of many shapes
-  return { status: res.status, json: (await res.json().catch(() => ({}))) as Record<string, any> };
-}
+const call = async (method: string, path: string, body?: unknown) => {
+  const { status, json } = await send(stand.base, method, path, body, token);
+  return { status, json };
+};
 
 const transfer = (over: Record<string, unknown> = {}) =>
   call("POST", "/api/wallet/transfer", {
@@ -89,9 +74,9 @@ describe("vouchers and referral", () => {
       "WELCOME20",
     ]);
     expect(list[2].imageUrl).toBeUndefined();
-    const poster = await fetch(`${base}${list[0].imageUrl}`);
+    const poster = await fetch(`${stand.base}${list[0].imageUrl}`);
     expect(poster.headers.get("content-type")).toContain("image/svg+xml");
-    expect((await fetch(`${base}${list[1].imageUrl}`)).status).toBe(404);
+    expect((await fetch(`${stand.base}${list[1].imageUrl}`)).status).toBe(404);
     const discounts = [];
     for (const code of ["HEMAT10", "KULINER10", "WELCOME20"]) {
       const r = await call("POST", "/api/vouchers/validate", { code, scope: "ALL", amount: 50000 });
@@ -139,7 +124,7 @@ describe("school programme", () => {
     expect((await decide("VERIFIED")).status).toBe(409);
     expect((await apply({ evidenceUrl: "/uploads/kartu.jpg" })).status).toBe(200);
     expect((await decide("REJECTED", "Foto buram")).status).toBe(200);
-    expect(backend.store.users.get("u-penumpang")).toMatchObject({
+    expect(stand.backend.store.users.get("u-penumpang")).toMatchObject({
       studentStatus: "REJECTED",
       studentNote: "Foto buram",
       studentEvidenceUrl: "/uploads/kartu.jpg",
@@ -149,6 +134,6 @@ describe("school programme", () => {
     await decide("VERIFIED");
     expect((await apply()).status).toBe(409);
     await call("POST", "/api/auth/student/withdraw", {});
-    expect(backend.store.users.get("u-penumpang")?.studentStatus).toBe("NONE");
+    expect(stand.backend.store.users.get("u-penumpang")?.studentStatus).toBe("NONE");
   });
 });

@@ -1,43 +1,27 @@
 // @vitest-environment node
 import { io } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Backend, createBackend } from "./server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SocketHub } from "./socket";
 import { botAnswer, DEMO_AGENT, DEMO_AGENT_REPLIES, SupportDesk } from "./support";
+import { send, standIn } from "./testing";
 
-let backend: Backend;
-let base: string;
+const stand = standIn();
 let token: string;
 
-beforeAll(async () => {
-  backend = await createBackend({ testControl: true });
-  base = await backend.listen(0, "127.0.0.1");
-});
-
-afterAll(() => backend.close());
-
 const call = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${base}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      authorization: `Bearer ${token}`,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: await res.json() };
+  const { status, json } = await send(stand.base, method, path, body, token);
+  return { status, json };
 };
 const agent = (action: string, text?: string) =>
   call("POST", "/__test/support/agent", { phone: "081200000001", action, text });
 
-beforeEach(async () => {
-  await call("POST", "/__test/reset", {});
-  token = backend.store.issueToken("u-penumpang", "PASSENGER");
+beforeEach(() => {
+  token = stand.backend.store.issueToken("u-penumpang", "PASSENGER");
 });
 
 describe("the support desk", () => {
   it("greets, answers a known topic, and hands over to an agent who joins and closes", async () => {
-    const client = io(base, { transports: ["websocket"], auth: { token } });
+    const client = io(stand.base, { transports: ["websocket"], auth: { token } });
     const got: [string, Record<string, unknown>][] = [];
     client.onAny((event, data) => got.push([event, data]));
     await vi.waitFor(() => expect(client.connected).toBe(true));

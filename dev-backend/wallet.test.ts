@@ -1,43 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { maskSecrets } from "./requestLog";
-import { type Backend, createBackend } from "./server";
+import { send, standIn } from "./testing";
 import { Topups } from "./topups";
 import { Wallet } from "./wallet";
 
-let backend: Backend;
-let base: string;
+const stand = standIn();
 let token: string;
 
-beforeAll(async () => {
-  backend = await createBackend({ testControl: true });
-  base = await backend.listen(0, "127.0.0.1");
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await call("POST", "/__test/reset", {});
-  token = backend.store.issueToken("u-penumpang", "PASSENGER");
+beforeEach(() => {
+  token = stand.backend.store.issueToken("u-penumpang", "PASSENGER");
 });
 
-async function call(method: string, path: string, body?: unknown, auth = token) {
-  const res = await fetch(`${base}${path}`, {
-    method,
-    redirect: "manual",
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(auth ? { authorization: `Bearer ${auth}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let json: Record<string, unknown> = {};
-  try {
-    json = JSON.parse(text);
-  } catch {
-    // a page, not JSON
-  }
-  return { status: res.status, json, text, location: res.headers.get("location") };
-}
+const call = (method: string, path: string, body?: unknown, auth: string | null = token) =>
+  send(stand.base, method, path, body, auth);
 
 const RUMAH = { lat: -8.5833, lng: 116.1167, address: "Rumah" };
 const AMPENAN = { lat: -8.5705, lng: 116.07, address: "Pantai Ampenan" };
@@ -74,7 +50,7 @@ describe("wallet and PIN", () => {
     const cash = await order({ paymentMethod: "WALLET", pin: "123456" });
     expect(cash.json.message).toBe("PIN transaksi salah");
 
-    const driver = backend.store.issueToken("u-driver-baru", "DRIVER");
+    const driver = stand.backend.store.issueToken("u-driver-baru", "DRIVER");
     expect((await call("GET", "/api/wallet/pin/status", undefined, driver)).json).toEqual({
       hasPin: false,
     });
@@ -150,7 +126,7 @@ describe("orders with a voucher and by QRIS", () => {
     expect(page.text).toContain(">fail</button>");
 
     const form = (outcome: string) =>
-      fetch(`${base}${url}/${outcome}`, {
+      fetch(`${stand.base}${url}/${outcome}`, {
         method: "POST",
         redirect: "manual",
         headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -179,7 +155,7 @@ describe("the request log", () => {
       '{"pickup":{"lat":-8.5833,"lng":116.1167,"address":"Rumah"},' +
       '"dest":{"lat":-8.5705,"lng":116.07,"address":"Pantai Ampenan"},"vehicleType":"MOTOR",' +
       '"orderType":"RIDE","paymentMethod":"WALLET","tip":2000.0,"bid":0.0,"splitWallet":false,"pin":"123456"}';
-    const sent = await fetch(`${base}/api/rides`, {
+    const sent = await fetch(`${stand.base}/api/rides`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
       body: raw,
@@ -196,7 +172,7 @@ describe("the request log", () => {
 });
 
 const form = (path: string) =>
-  fetch(`${base}${path}`, {
+  fetch(`${stand.base}${path}`, {
     method: "POST",
     redirect: "manual",
     headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -227,7 +203,7 @@ describe("the wallet ledger", () => {
         ["TOPUP", 100000, "Top-up BCA Virtual Account"],
       ],
     });
-    const w = backend.wallet;
+    const w = stand.backend.wallet;
     w.charge("u-penumpang", 20000, "FOOD_PAYMENT", "Nasi Goreng");
     expect(() => w.charge("u-penumpang", 40000, "FOOD_PAYMENT")).toThrow("Saldo tidak cukup");
     w.credit("u-penumpang", 5000, "REFUND");
@@ -303,16 +279,16 @@ describe("top-ups", () => {
     expect((va.va as { accountNumber: string }).accountNumber).toMatch(/^8808\d{12}$/);
     const dana = (await topup({ bank: "dana", bankType: "EWALLET" })).json;
     expect(dana.mode).toBe("FLIP_REDIRECT");
-    expect(dana.url).toBe(`${base}/fake-gateway/pay/${dana.topupId}`);
+    expect(dana.url).toBe(`${stand.base}/fake-gateway/pay/${dana.topupId}`);
     for (const body of [{ bank: "qris", bankType: "QRIS" }, {}]) {
       const qris = (await topup(body)).json;
       expect([qris.mode, qris.linkUrl]).toEqual([
         "FLIP",
-        `${base}/fake-gateway/pay/${qris.topupId}`,
+        `${stand.base}/fake-gateway/pay/${qris.topupId}`,
       ]);
     }
     expect(await status(va.topupId as string)).toBe("PENDING");
-    const driver = backend.store.issueToken("u-driver", "DRIVER");
+    const driver = stand.backend.store.issueToken("u-driver", "DRIVER");
     expect((await call("GET", `/api/wallet/topup/${va.topupId}`, undefined, driver)).status).toBe(
       404,
     );
@@ -394,7 +370,7 @@ describe("the demo", () => {
   it("pays a virtual account after 10 s unless it was settled first", () => {
     vi.useFakeTimers();
     try {
-      const store = backend.store;
+      const store = stand.backend.store;
       const w = new Wallet(store);
       const t = new Topups(w, 10_000);
       const user = store.users.get("u-penumpang")!;

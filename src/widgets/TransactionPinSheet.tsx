@@ -36,6 +36,42 @@ export async function ensureTransactionPin(stillShown: () => boolean): Promise<s
   return pin ?? null;
 }
 
+/**
+ * One paid order from one tap: busy from the tap to the end, the PIN first when the wallet pays,
+ * a refused order's message in a snack. A tap while one runs sends nothing.
+ */
+export async function sendPaidOnce<T>(o: {
+  guard: { current: boolean };
+  wallet: boolean;
+  stillShown: () => boolean;
+  setBusy: (busy: boolean) => void;
+  send: (pin: string | null) => Promise<T>;
+  /** Runs while still shown, with the order just made. */
+  done: (made: T) => void | Promise<void>;
+}): Promise<void> {
+  if (o.guard.current) return;
+  o.guard.current = true;
+  o.setBusy(true);
+  try {
+    let pin: string | null = null;
+    if (o.wallet) {
+      pin = await ensureTransactionPin(o.stillShown);
+      if (pin === null || !o.stillShown()) return;
+    }
+    let made: T;
+    try {
+      made = await o.send(pin);
+    } catch (e) {
+      if (o.stillShown()) showSnack(errorText(e));
+      return;
+    }
+    if (o.stillShown()) await o.done(made);
+  } finally {
+    o.guard.current = false;
+    if (o.stillShown()) o.setBusy(false);
+  }
+}
+
 const TEXTS = {
   enter: {
     title: "Masukkan PIN",

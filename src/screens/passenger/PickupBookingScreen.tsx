@@ -19,7 +19,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useRideCubit } from "../../app/holders";
 import type { FareOption } from "../../models/estimate";
 import type { Place as PlaceRecord } from "../../models/place";
-import { type Ride, RidePoint } from "../../models/ride";
+import { RidePoint } from "../../models/ride";
 import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { PICKUP_DEFAULTS, type PickupConfig } from "../../services/api/config";
@@ -27,7 +27,7 @@ import { DEFAULT_POINT, LocationService } from "../../services/location";
 import { velokColors, velokShadow } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { BusyButton } from "../../widgets/BusyButton";
-import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
+import { sendPaidOnce } from "../../widgets/TransactionPinSheet";
 import { VelokCard } from "../../widgets/VelokCard";
 import { errorText } from "../errorText";
 import { Loaded } from "../lazyPage";
@@ -180,17 +180,13 @@ function usePickupBookingScreenState() {
     }
     if (w.kg !== null && w.kg > fees.maxWeightKg) return showSnack(overWeight(fees.maxWeightKg));
 
-    sending.current = true;
-    try {
-      let pin: string | null = null;
-      if (payment === "WALLET") {
-        pin = await ensureTransactionPin(stillShown);
-        if (pin === null || !stillShown()) return;
-      }
-      setBusy(true);
-      let made: Ride;
-      try {
-        made = await ApiService.instance.requestRide({
+    await sendPaidOnce({
+      guard: sending,
+      wallet: payment === "WALLET",
+      stillShown,
+      setBusy,
+      send: (pin) =>
+        ApiService.instance.requestRide({
           pickup,
           dest,
           vehicleType: vehicle,
@@ -205,19 +201,13 @@ function usePickupBookingScreenState() {
           insurance,
           extraFee: money.extraFee,
           stops,
-        });
-      } catch (e) {
-        if (stillShown()) showSnack(errorText(e));
-        return;
-      }
-      if (!stillShown()) return;
-      // The order just made is what tracking shows, never a ride held before it.
-      rides.holdRide(made);
-      route.replace(trackingPage());
-    } finally {
-      sending.current = false;
-      if (stillShown()) setBusy(false);
-    }
+        }),
+      done: (made) => {
+        // The order just made is what tracking shows, never a ride held before it.
+        rides.holdRide(made);
+        route.replace(trackingPage());
+      },
+    });
   };
 
   const started = useRef(false);

@@ -29,7 +29,7 @@ import { velokColors, velokShadow } from "../../theme";
 import { asDouble, formatKm, formatMin, formatRupiah } from "../../utils/format";
 import { real } from "../../utils/json";
 import { PillButton } from "../../widgets/PillButton";
-import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
+import { sendPaidOnce } from "../../widgets/TransactionPinSheet";
 import { errorText } from "../errorText";
 import { columnPage } from "../layout";
 import { Loaded } from "../lazyPage";
@@ -168,19 +168,15 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
     setScheduledAt(picked);
   };
 
-  const _order = async () => {
-    if (ordering.current || !selected) return;
-    ordering.current = true;
-    setSending(true);
-    try {
-      let pin: string | null = null;
-      if (money.usesWallet) {
-        pin = await ensureTransactionPin(stillShown);
-        if (pin === null || !stillShown()) return;
-      }
-      let made: Ride;
-      try {
-        made = await ride.requestRide({
+  const _order = () => {
+    if (!selected) return;
+    return sendPaidOnce({
+      guard: ordering,
+      wallet: money.usesWallet,
+      stillShown,
+      setBusy: setSending,
+      send: (pin) =>
+        ride.requestRide({
           pickup,
           dest,
           vehicleType: selected.vehicleType,
@@ -191,46 +187,43 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
           scheduledAt,
           pin,
           voucherCode: voucher.code,
-        });
-      } catch (e) {
-        if (stillShown()) showSnack(errorText(e));
-        return;
-      }
-      if (made.status === "SCHEDULED") {
-        if (stillShown()) {
-          showSnack(SCHEDULED_NOTICE);
-          route.pop();
-        }
-        return;
-      }
-      if (made.qrisPaymentUrl && stillShown()) {
-        await nav.push({
-          name: "FlipPaymentScreen",
-          element: (
-            <Loaded>
-              <FlipPaymentScreen
-                url={made.qrisPaymentUrl}
-                title="Pembayaran QRIS"
-                subtitle="Pindai / bayar via e-wallet"
-                successMarkers={PAYMENT_SUCCESS_MARKERS}
-              />
-            </Loaded>
-          ),
-        });
-      }
+        }),
+      done: _ordered,
+    });
+  };
+
+  const _ordered = async (made: Ride) => {
+    if (made.status === "SCHEDULED") {
       if (stillShown()) {
-        route.replace({
-          name: "RideTrackingScreen",
-          element: (
-            <Loaded>
-              <RideTrackingScreen />
-            </Loaded>
-          ),
-        });
+        showSnack(SCHEDULED_NOTICE);
+        route.pop();
       }
-    } finally {
-      ordering.current = false;
-      if (stillShown()) setSending(false);
+      return;
+    }
+    if (made.qrisPaymentUrl && stillShown()) {
+      await nav.push({
+        name: "FlipPaymentScreen",
+        element: (
+          <Loaded>
+            <FlipPaymentScreen
+              url={made.qrisPaymentUrl}
+              title="Pembayaran QRIS"
+              subtitle="Pindai / bayar via e-wallet"
+              successMarkers={PAYMENT_SUCCESS_MARKERS}
+            />
+          </Loaded>
+        ),
+      });
+    }
+    if (stillShown()) {
+      route.replace({
+        name: "RideTrackingScreen",
+        element: (
+          <Loaded>
+            <RideTrackingScreen />
+          </Loaded>
+        ),
+      });
     }
   };
 

@@ -13,7 +13,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import type { FoodOrder, Merchant } from "../../../models/food";
+import type { Merchant } from "../../../models/food";
 import type { Place as PlaceRecord } from "../../../models/place";
 import { showSnack, useMounted, useNavigator, useRefuseBack, useRoute } from "../../../navigation";
 import { ApiService } from "../../../services/api";
@@ -22,8 +22,7 @@ import { velokColors, velokShadow } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { real } from "../../../utils/json";
 import { VelokCard } from "../../../widgets";
-import { ensureTransactionPin } from "../../../widgets/TransactionPinSheet";
-import { errorText } from "../../errorText";
+import { sendPaidOnce } from "../../../widgets/TransactionPinSheet";
 import { Loaded } from "../../lazyPage";
 import { SearchDestinationScreen } from "../home/pages";
 import { useVoucherCheck, VoucherCodeInput } from "../voucherCheck";
@@ -154,17 +153,13 @@ function useFoodCheckoutScreenState(merchant: Merchant, lines: CartLine[]) {
       else showSnack(WAITING_FOR_POSITION);
       return;
     }
-    ordering.current = true;
-    try {
-      let pin: string | null = null;
-      if (payment === "WALLET") {
-        pin = await ensureTransactionPin(stillShown);
-        if (pin === null || !stillShown()) return;
-      }
-      setBusy(true);
-      let placed: FoodOrder;
-      try {
-        placed = await api.placeFoodOrder({
+    await sendPaidOnce({
+      guard: ordering,
+      wallet: payment === "WALLET",
+      stillShown,
+      setBusy,
+      send: (pin) =>
+        api.placeFoodOrder({
           merchantId: merchant.id,
           items: lines.map((l) => l.toOrderItem()),
           paymentMethod: payment,
@@ -172,21 +167,13 @@ function useFoodCheckoutScreenState(merchant: Merchant, lines: CartLine[]) {
           shippingTier: tier,
           pin,
           voucherCode: voucher.code,
-        });
-      } catch (e) {
-        if (stillShown()) showSnack(errorText(e));
-        return;
-      }
-      if (stillShown()) {
+        }),
+      done: (placed) =>
         route.replace({
           name: "FoodOrderTrackScreen",
           element: <FoodOrderTrackScreen orderId={placed.id} />,
-        });
-      }
-    } finally {
-      ordering.current = false;
-      if (stillShown()) setBusy(false);
-    }
+        }),
+    });
   };
 
   return {
