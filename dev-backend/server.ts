@@ -219,7 +219,12 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerDriverRoutes(app, store, drivers);
   registerDriverPrefRoutes(app, store, drivers);
   registerDriverAccountRoutes(app, store, driverAccounts);
-  registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
+  const support = registerSupport(app, {
+    store,
+    hub,
+    onReset,
+    testControl: opts.testControl === true,
+  });
   registerShareRoutes(app, store, rides, sos);
   registerWilayahRoutes(app);
   registerMerchantRoutes(app, store, shops, onReset);
@@ -270,6 +275,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     async close() {
       demoDriver?.stop();
       topups.stop();
+      support.stop();
       io.close();
       await app.close();
     },

@@ -58,7 +58,8 @@ export function TrackingMap(props: {
       center={start}
       zoom={14}
       zoomControl={false}
-      style={{ position: "absolute", inset: 0, background: "#E0E0E0" }}
+      // Its own stacking context: Leaflet's panes (z-index 200 and up) stay under the page's panels.
+      style={{ position: "absolute", inset: 0, zIndex: 0, background: "#E0E0E0" }}
     >
       {velokTileLayer()}
       <TripLayers ride={ride} />
