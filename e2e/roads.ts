@@ -193,6 +193,8 @@ export async function png(page: Page, width: number, height: number): Promise<Bu
 
 /** Pulls `region` down with the mouse, from its top, far enough to refresh. */
 export async function pullToRefresh(page: Page, region: Locator) {
+  // Where a page has just come back it may still be sliding in: wait until it stands still.
+  await region.hover({ trial: true, position: { x: 10, y: 20 } });
   const box = await region.boundingBox();
   if (!box) throw new Error("the region to pull is not shown");
   const x = box.x + box.width / 2;
