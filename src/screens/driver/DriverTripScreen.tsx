@@ -11,10 +11,11 @@ import { LocationService } from "../../services/location";
 import { NotificationService } from "../../services/notifications";
 import { ScreenWake } from "../../services/screenWake";
 import { SocketService } from "../../services/socket";
+import { MapCamera } from "../../widgets/map/camera";
 import { lazyPage } from "../lazyPage";
 import { useScreenState } from "../screenState";
 import { _compactPanel, DetailsSheet, RecentreButton, TopBar } from "./trip/panels";
-import { MapCamera, TripMap } from "./trip/TripMap";
+import { TripMap } from "./trip/TripMap";
 import {
   _DriverTripScreenState,
   type DriverTripDeps,

@@ -31,6 +31,7 @@ import {
   text,
   textOrNone,
 } from "../../../utils/json";
+import { MapCamera } from "../../../widgets/map/camera";
 import { errorText } from "../../errorText";
 import { ScreenState } from "../../screenState";
 import { openTripRides } from "../tripPages";
@@ -96,6 +97,8 @@ export const CANCELLED_SNACK = "Order dibatalkan.";
 export const AUTO_ASSIGNED_TITLE = "Order Otomatis Diterima";
 export const HOME_SAVED = "Titik rumah disimpan";
 export const NEED_GPS = "Aktifkan lokasi presisi (GPS) agar posisi akurat.";
+/** The home map's zoom on the driver. */
+export const HOME_MAP_ZOOM = 13;
 
 /** One-way trips left today: the quota less those used, within 0 and the quota. */
 export function tripRemaining(quota: number, used: number): number {
@@ -153,6 +156,8 @@ export function readDriverSummary(m: JsonMap): DriverSummary {
  * The screen draws from its fields and redraws when it says so.
  */
 export class _DriverHomeScreenState extends ScreenState {
+  /** The home map's camera. */
+  readonly _map = new MapCamera();
   _activeRide: Ride | null = null;
   /** The last known position; the built-in default is never sent. */
   _pos: CurrentPosition = { ...DEFAULT_POINT, isDefault: true };
@@ -230,6 +235,7 @@ export class _DriverHomeScreenState extends ScreenState {
     if (this._shown()) {
       this._pos = pos;
       this._redraw();
+      this._map.move(pos, HOME_MAP_ZOOM);
     }
     await this._loadSummary();
     await this._loadHeatmap();
