@@ -58,7 +58,8 @@ export function TrackingMap(props: {
       center={start}
       zoom={14}
       zoomControl={false}
-      style={{ position: "absolute", inset: 0, background: "#E0E0E0" }}
+      // A stacking context of its own: the map's panes stay under the page's banner and panel.
+      style={{ position: "absolute", inset: 0, zIndex: 0, background: "#E0E0E0" }}
     >
       {velokTileLayer()}
       <TripLayers ride={ride} />
