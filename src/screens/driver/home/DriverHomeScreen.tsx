@@ -97,6 +97,9 @@ export function DriverHomeScreen() {
           left: 0,
           right: 0,
           zIndex: 1000,
+          // The map takes the drags between and around the cards.
+          pointerEvents: "none",
+          "& > *": { pointerEvents: "auto" },
           display: "flex",
           flexDirection: "column",
           gap: 1.25,
@@ -208,6 +211,8 @@ export function DriverHomeScreen() {
           right: 0,
           bottom: 0,
           zIndex: 1000,
+          pointerEvents: "none",
+          "& > *": { pointerEvents: "auto" },
           display: "flex",
           gap: 1,
           p: 1.5,
