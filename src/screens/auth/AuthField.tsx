@@ -1,5 +1,10 @@
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import Visibility from "@mui/icons-material/Visibility";
+import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import FormControl, { useFormControl } from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import { type HTMLInputTypeAttribute, type ReactNode, useId } from "react";
@@ -56,5 +61,43 @@ function FieldParts(props: AuthFieldProps) {
       />
       {props.error && <FormHelperText id={helper}>{props.error}</FormHelperText>}
     </>
+  );
+}
+
+/** A password field with the lock icon and the button that shows or hides what was typed. */
+export function PasswordField(props: {
+  label: string;
+  autoComplete: "current-password" | "new-password";
+  value: string;
+  onChange: (value: string) => void;
+  error?: string;
+  obscure: boolean;
+  onToggleObscure: () => void;
+}) {
+  return (
+    <AuthField
+      label={props.label}
+      type={props.obscure ? "password" : "text"}
+      autoComplete={props.autoComplete}
+      value={props.value}
+      onChange={props.onChange}
+      error={props.error}
+      start={
+        <InputAdornment position="start">
+          <LockOutlined />
+        </InputAdornment>
+      }
+      end={
+        <InputAdornment position="end">
+          <IconButton
+            aria-label={props.obscure ? "Tampilkan kata sandi" : "Sembunyikan kata sandi"}
+            onClick={props.onToggleObscure}
+            edge="end"
+          >
+            {props.obscure ? <Visibility /> : <VisibilityOff />}
+          </IconButton>
+        </InputAdornment>
+      }
+    />
   );
 }

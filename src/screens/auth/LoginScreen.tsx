@@ -1,13 +1,9 @@
 import GoogleIcon from "@mui/icons-material/Google";
-import LockOutlined from "@mui/icons-material/LockOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
-import Visibility from "@mui/icons-material/Visibility";
-import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useEffect, useState } from "react";
@@ -20,7 +16,7 @@ import { errorText } from "../errorText";
 import { lazyPage } from "../lazyPage";
 import { useInsideRootShell } from "../rootShellContext";
 import { RootShellPage } from "../rootShellPage";
-import { AuthField } from "./AuthField";
+import { AuthField, PasswordField } from "./AuthField";
 
 // Registration and reset load when opened: the first screens stay small.
 const RegisterScreen = lazyPage("RegisterScreen", () =>
@@ -157,29 +153,14 @@ export function LoginScreen() {
             </InputAdornment>
           }
         />
-        <AuthField
+        <PasswordField
           label="Kata sandi"
-          type={s.obscure ? "password" : "text"}
           autoComplete="current-password"
           value={s.password}
           onChange={s.setPassword}
           error={s.errors.password}
-          start={
-            <InputAdornment position="start">
-              <LockOutlined />
-            </InputAdornment>
-          }
-          end={
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={s.obscure ? "Tampilkan kata sandi" : "Sembunyikan kata sandi"}
-                onClick={s.toggleObscure}
-                edge="end"
-              >
-                {s.obscure ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          }
+          obscure={s.obscure}
+          onToggleObscure={s.toggleObscure}
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
           <Button variant="text" onClick={s.openForgot}>

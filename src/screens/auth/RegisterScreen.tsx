@@ -1,16 +1,12 @@
 import BadgeOutlined from "@mui/icons-material/BadgeOutlined";
 import CardGiftcardOutlined from "@mui/icons-material/CardGiftcardOutlined";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
-import LockOutlined from "@mui/icons-material/LockOutlined";
 import Person from "@mui/icons-material/Person";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import Storefront from "@mui/icons-material/Storefront";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
-import Visibility from "@mui/icons-material/Visibility";
-import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, type ReactNode, useRef, useState } from "react";
@@ -26,7 +22,7 @@ import { errorText } from "../errorText";
 import { MerchantKycWizard, PartnerCategoryScreen } from "../partner/pages";
 import { RootShell } from "../RootShell";
 import { TitleBar } from "../TitleBar";
-import { AuthField } from "./AuthField";
+import { AuthField, PasswordField } from "./AuthField";
 import { installId } from "./installId";
 import { MSG_REQUIRED } from "./LoginScreen";
 import { ensurePhoneOtp } from "./PhoneOtpSheet";
@@ -237,25 +233,14 @@ export function RegisterScreen() {
           error={s.errors.email}
           start={icon(<EmailOutlined />)}
         />
-        <AuthField
+        <PasswordField
           label="Kata sandi"
-          type={s.obscure ? "password" : "text"}
           autoComplete="new-password"
           value={s.fields.password}
           onChange={s.set("password")}
           error={s.errors.password}
-          start={icon(<LockOutlined />)}
-          end={
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={s.obscure ? "Tampilkan kata sandi" : "Sembunyikan kata sandi"}
-                onClick={s.toggleObscure}
-                edge="end"
-              >
-                {s.obscure ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          }
+          obscure={s.obscure}
+          onToggleObscure={s.toggleObscure}
         />
         {s.role === "PASSENGER" && (
           <Box>
