@@ -178,13 +178,23 @@ describe("cancelling a ride a driver has taken", () => {
     return { socket, heard, token };
   }
 
-  it("asks the ride's driver, who refuses, then approves; the room and the driver hear it", async () => {
+  /** A ride of the demo passenger, who follows its room, taken by the demo driver. */
+  async function takenRide() {
     const r = await start({ testControl: true });
     const p = await r.passenger();
     const d = await driverSocket(r);
     const ride = await r.order(p.token);
     await joined(r, p.socket, ride.id);
     await r.post(`/__test/rides/${ride.id}/accept`);
+    const close = () => {
+      p.socket.close();
+      d.socket.close();
+    };
+    return { r, p, d, ride, close };
+  }
+
+  it("asks the ride's driver, who refuses, then approves; the room and the driver hear it", async () => {
+    const { r, p, d, ride, close } = await takenRide();
 
     await r.post(`/api/rides/${ride.id}/cancel-request`, { reason: "Salah alamat" }, p.token);
     await until(() =>
@@ -213,17 +223,11 @@ describe("cancelling a ride a driver has taken", () => {
     await until(() => expect(p.heard.at(-1)).toEqual(cancelled));
     await until(() => expect(d.heard.at(-1)).toEqual(cancelled));
     expect(r.backend.rides.rides.get(ride.id)?.status).toBe("CANCELLED");
-    p.socket.close();
-    d.socket.close();
+    close();
   });
 
   it("the driver's own cancel keeps its reason and tells the room", async () => {
-    const r = await start({ testControl: true });
-    const p = await r.passenger();
-    const d = await driverSocket(r);
-    const ride = await r.order(p.token);
-    await joined(r, p.socket, ride.id);
-    await r.post(`/__test/rides/${ride.id}/accept`);
+    const { r, p, d, ride, close } = await takenRide();
     const reason = "Penumpang tidak dapat dihubungi";
     expect((await r.post(`/api/rides/${ride.id}/cancel`, { reason }, d.token)).status).toBe(200);
     await until(() =>
@@ -238,16 +242,11 @@ describe("cancelling a ride a driver has taken", () => {
       cancelReason: reason,
     });
     expect(d.heard).toEqual([]);
-    p.socket.close();
-    d.socket.close();
+    close();
   });
 
   it("a ride moved to another driver tells its driver and offers it again", async () => {
-    const r = await start({ testControl: true });
-    const p = await r.passenger();
-    const d = await driverSocket(r);
-    const ride = await r.order(p.token);
-    await r.post(`/__test/rides/${ride.id}/accept`);
+    const { r, d, ride, close } = await takenRide();
     await r.post(`/__test/rides/${ride.id}/cancelled`, { reassigned: true });
     await until(() =>
       expect(d.heard).toEqual([
@@ -258,8 +257,7 @@ describe("cancelling a ride a driver has taken", () => {
       status: "SEARCHING",
       driverId: null,
     });
-    p.socket.close();
-    d.socket.close();
+    close();
   });
 });
 
