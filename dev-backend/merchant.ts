@@ -251,7 +251,7 @@ export class MerchantShops {
   }
 }
 
-function requireMerchant(store: Store, req: FastifyRequest): DemoUser {
+export function requireMerchant(store: Store, req: FastifyRequest): DemoUser {
   const user = requireUser(store, req);
   if (user.role !== "MERCHANT") throw new HttpError(403, "Hanya untuk akun merchant");
   return user;

@@ -84,6 +84,14 @@ export class PosSales {
     return this.put({ ...s, id: `ps${this.next++}`, createdAt: new Date() });
   }
 
+  /** A sale waiting for its QRIS payment, paid or failed; null when none such waits. */
+  settle(id: string, status: "PAID" | "FAILED"): PosSale | null {
+    const s = this.sales.get(id);
+    if (s?.status !== "PENDING") return null;
+    s.status = status;
+    return s;
+  }
+
   get(id: string): PosSale | null {
     return this.sales.get(id) ?? null;
   }

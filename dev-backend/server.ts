@@ -31,10 +31,12 @@ import { HttpError } from "./http";
 import { registerInboxSeedTestRoute, seedInbox } from "./inboxSeed";
 import { registerLegalPages } from "./legal";
 import { MerchantShops, registerMerchantRoutes, registerMerchantTestRoutes } from "./merchant";
+import { registerMerchantMenuRoutes } from "./merchantMenu";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
 import { registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
+import { type PosDeps, registerPosRoutes, registerPosTestRoutes } from "./pos";
 import { PosSales } from "./posSales";
 import { registerReferralRoutes } from "./referral";
 import { RequestLog, registerRequestLog } from "./requestLog";
@@ -108,6 +110,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const shops = new MerchantShops(store, food, foodOrders, inbox);
   const posSales = new PosSales();
   onReset.push(() => posSales.reset());
+  const pos: PosDeps = { store, catalogue: food, shops, sales: posSales, pins, wallet };
   onReset.push(
     () => drivers.reset(),
     () => sos.reset(),
@@ -180,6 +183,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerDriverAccountTestRoutes(app, store, driverAccounts);
     registerPartnerTestRoutes(app, store);
     registerShareTestRoutes(app, sos);
+    registerPosTestRoutes(app, pos);
   }
 
   app.get("/api/health", async () => ({ ok: true }));
@@ -214,6 +218,8 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerShareRoutes(app, store, rides, sos);
   registerWilayahRoutes(app);
   registerMerchantRoutes(app, store, shops, onReset);
+  registerMerchantMenuRoutes(app, store, shops);
+  registerPosRoutes(app, pos);
   registerLegalPages(app);
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;

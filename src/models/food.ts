@@ -33,8 +33,11 @@ export class FoodOption {
   }
 }
 
-/** Option lists arrive as JSON arrays or as text holding one; anything unreadable is none. */
-function parseOptions(value: unknown): FoodOption[] {
+/**
+ * Option lists arrive as JSON arrays or as text holding one: their objects in order, and
+ * anything unreadable is none.
+ */
+export function optionMaps(value: unknown): JsonMap[] {
   let list = value;
   if (typeof value === "string") {
     if (value.trim() === "") return [];
@@ -44,8 +47,10 @@ function parseOptions(value: unknown): FoodOption[] {
       return [];
     }
   }
-  return Array.isArray(list) ? list.filter(isMap).map(FoodOption.fromJson) : [];
+  return Array.isArray(list) ? list.filter(isMap) : [];
 }
+
+const parseOptions = (value: unknown): FoodOption[] => optionMaps(value).map(FoodOption.fromJson);
 
 /** One dish or product of a menu. */
 export class MenuItem {

@@ -6,6 +6,7 @@ import {
   formatKm,
   formatMin,
   formatRupiah,
+  parseAmountField,
   parseRupiahInput,
   rideStatusLabel,
 } from "./format";
@@ -124,5 +125,22 @@ describe("parseRupiahInput", () => {
     ["5000Rp", null],
   ])("%j reads as %j", (input, amount) => {
     expect(parseRupiahInput(input)).toBe(amount);
+  });
+});
+
+describe("parseAmountField", () => {
+  it.each<[string, number | null | undefined]>([
+    ["", null],
+    ["   ", null],
+    ["0", 0],
+    [" Rp 0 ", 0],
+    ["1.500", 1500],
+    ["1500", 1500],
+    ["1.5", undefined],
+    ["-3", undefined],
+    ["1,500", undefined],
+    ["abc", undefined],
+  ])("%j reads as %j, blank being null", (input, value) => {
+    expect(parseAmountField(input, null)).toBe(value);
   });
 });

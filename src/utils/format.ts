@@ -77,3 +77,16 @@ export function parseRupiahInput(input: string): number | null {
   const n = Number(t.replaceAll(".", ""));
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
+
+/**
+ * A field that may be left blank (a discount, a cost, a stock count): blank gives `blank`, a
+ * typed 0 is 0, anything else reads as `parseRupiahInput` does ("1.500" is 1500). Undefined
+ * when the text cannot be read ("1,500", "1.5", "-3"): the caller refuses it.
+ */
+export function parseAmountField<B>(input: string, blank: B): number | B | undefined {
+  const t = input.trim();
+  if (t === "") return blank;
+  const n = parseRupiahInput(t);
+  if (n !== null) return n;
+  return /^(?:rp\.?\s*)?0+$/i.test(t) ? 0 : undefined;
+}

@@ -69,14 +69,16 @@ describe("MerchantShell", () => {
     const bell = screen.queryByRole("button", { name: "Notifikasi" });
     const kelola = screen.queryByRole("button", { name: "Kelola" });
     expect(bell !== null && kelola !== null).toBe(title !== null);
-    // The menu and the cashier bring their own title.
-    if (title === null) expect(screen.getByRole("heading", { name })).toBeVisible();
+    // The menu and the cashier (its code loaded apart) bring their own title.
+    if (title === null) expect(await screen.findByRole("heading", { name })).toBeVisible();
   });
 
   it("switching tabs loads nothing again; the profile keeps the way out", async () => {
     await open();
+    // The shop state and the cashier each read the shop once, as the shell is made.
+    await waitFor(() => expect(calls[0]).toHaveBeenCalledTimes(2));
     for (const name of ["Menu", "Kasir", "Toko", "Profil", "Beranda"]) fireEvent.click(tab(name));
-    for (const c of calls) expect(c).toHaveBeenCalledTimes(1);
+    expect(calls.map((c) => c.mock.calls.length)).toEqual([2, 1, 1]);
     fireEvent.click(tab("Profil"));
     expect(screen.getByRole("button", { name: "Keluar" })).toBeVisible();
   });

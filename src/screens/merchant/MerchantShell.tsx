@@ -21,13 +21,13 @@ import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { MerchantCubit } from "../../blocs/merchant";
 import { KeptAliveTabs, type TabItem, useNavigator } from "../../navigation";
 import { NotificationBell } from "../inbox/NotificationBell";
+import { Loaded, lazyScreen } from "../lazyPage";
 import { Loading } from "../RootShell";
 import { shellTabs } from "../shellTabs";
 import { TitleBar } from "../TitleBar";
 import { useUpdateCheck } from "../useUpdateCheck";
 import { MerchantMenuScreen } from "./MerchantMenuScreen";
 import { MerchantOrdersScreen } from "./MerchantOrdersScreen";
-import { MerchantPosScreen } from "./MerchantPosScreen";
 import { MerchantStoreScreen } from "./MerchantStoreScreen";
 import { MerchantCubitContext } from "./merchantContext";
 import {
@@ -36,6 +36,11 @@ import {
   MerchantEarningsScreen,
   MerchantInventoryScreen,
 } from "./pages";
+
+// The cashier's code loads with the shell's first draw, apart from it.
+const MerchantPosScreen = lazyScreen(() =>
+  import("./MerchantPosScreen").then((m) => m.MerchantPosScreen),
+);
 
 const _titles = ["Beranda", "Menu", "Kasir", "Toko", "", "Profil"] as const;
 /** The menu and the cashier bring their own title bars. */
@@ -104,7 +109,11 @@ function useMerchantScaffoldState() {
       label: "Kasir",
       icon: <PointOfSaleOutlined />,
       selectedIcon: <PointOfSale />,
-      page: <MerchantPosScreen />,
+      page: (
+        <Loaded>
+          <MerchantPosScreen />
+        </Loaded>
+      ),
     },
     {
       label: "Toko",

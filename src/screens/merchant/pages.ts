@@ -17,6 +17,10 @@ export const MerchantBranchesScreen = lazyPage("MerchantBranchesScreen", () =>
   import("./MerchantBranchesScreen").then((m) => m.MerchantBranchesScreen),
 );
 
+export const MerchantItemEditor = lazyPage("MerchantItemEditor", () =>
+  import("./MerchantItemEditor").then((m) => m.MerchantItemEditor),
+);
+
 // Shared pages the merchant's screens open.
 export const AddressPickerScreen = lazyPage("AddressPickerScreen", () =>
   import("../AddressPickerScreen").then((m) => m.AddressPickerScreen),

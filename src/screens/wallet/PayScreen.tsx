@@ -7,10 +7,10 @@ import Typography from "@mui/material/Typography";
 import { useAuthCubit } from "../../app/holders";
 import { useCubit } from "../../blocs/cubit";
 import type { User } from "../../models/user";
-import { showSnack, useMounted, useNavigator } from "../../navigation";
-import { Clipboard } from "../../platform/clipboard";
+import { useMounted, useNavigator } from "../../navigation";
 import { velokColors } from "../../theme";
 import { formatRupiah } from "../../utils/format";
+import { copyText } from "../../widgets/copyText";
 import { VelokCard } from "../../widgets/VelokCard";
 import { Loaded } from "../lazyPage";
 import { WalletScreen } from "../passenger/home/pages";
@@ -25,16 +25,7 @@ export function PayScreen() {
   const stillShown = useMounted();
   const id = payId(user);
 
-  // Said only once the clipboard took it.
-  const copy = async () => {
-    try {
-      await Clipboard.get().setText(id);
-    } catch {
-      if (stillShown()) showSnack("Gagal menyalin. Coba lagi.");
-      return;
-    }
-    if (stillShown()) showSnack("ID bayar disalin");
-  };
+  const copy = () => copyText(id, "ID bayar disalin", stillShown);
 
   return (
     <Box component="main" sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
