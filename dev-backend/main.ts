@@ -20,7 +20,10 @@ const shown = local ? "localhost" : host.includes(":") ? `[${host}]` : host;
 const reach = everywhere ? " (and this machine's network addresses)" : "";
 console.log(`\nVeLok stand-in backend: http://${shown}:${port}${reach}`);
 console.log("Demo sign-ins (nomor HP / password):");
-for (const a of DEMO_ACCOUNTS) console.log(`  ${a.label.padEnd(10)} ${a.phone} / ${a.password}`);
+const labelWidth = Math.max(...DEMO_ACCOUNTS.map((a) => a.label.length));
+for (const a of DEMO_ACCOUNTS) {
+  console.log(`  ${a.label.padEnd(labelWidth)}  ${a.phone} / ${a.password}`);
+}
 
 for (const sig of ["SIGINT", "SIGTERM"] as const) {
   process.on(sig, () => {

@@ -50,6 +50,8 @@ const shortNumber = (id: string) => `#${id.slice(-6).toUpperCase()}`;
 export class MerchantShops {
   private extras = new Map<string, ShopExtras>();
   private books = new Map<string, ItemBook>();
+  /** Branch outlets: shops of their own, run by their admins, not offered to passengers here. */
+  readonly outlets: FoodMerchantSeed[] = [];
 
   constructor(
     private readonly store: Store,
@@ -146,9 +148,15 @@ export class MerchantShops {
     return e;
   }
 
+  /** A shop or a branch outlet by its id. */
+  shopById(id: string): FoodMerchantSeed | null {
+    return this.catalogue.byId(id) ?? this.outlets.find((o) => o.id === id) ?? null;
+  }
+
   /** The owner's shop, or a 404 for a merchant account without one. */
   shopOf(user: DemoUser): FoodMerchantSeed {
-    const shop = this.catalogue.merchants.find((m) => m.ownerId === user.id);
+    const owns = (m: FoodMerchantSeed) => m.ownerId === user.id;
+    const shop = this.catalogue.merchants.find(owns) ?? this.outlets.find(owns);
     if (!shop) throw new HttpError(404, "Toko tidak ditemukan");
     return shop;
   }

@@ -121,6 +121,7 @@ describe("the stand-in's cashier sale", () => {
   });
 
   it("the customer's wallet: found by phone, the PIN, the balance, then charged", async () => {
+    const shopBefore = await walletOf("081200000003");
     const wallet = (phone: string, pin: string) =>
       sale({ items: NASI_2_TEH_1, paymentMethod: "WALLET", customerPhone: phone, pin });
     expect(await wallet("089999999999", "123456")).toMatchObject({
@@ -141,6 +142,12 @@ describe("the stand-in's cashier sale", () => {
     const paid = await wallet("081200000001", "123456");
     expect(paid.json.receipt).toMatchObject({ saleCode: "PS101", paymentMethod: "WALLET" });
     expect(await walletOf("081200000001")).toBe(5000);
+    expect(await walletOf("081200000003")).toBe(shopBefore + 35000);
+  });
+
+  it("a sale beyond the tracked stock takes it below zero, as the stock card adds it up", async () => {
+    await sale({ items: [{ menuItemId: "m-es-teh", qty: 5 }], paymentMethod: "CASH" });
+    expect(await stockOf("m-es-teh")).toBe(-2);
   });
 
   it("is the merchant's alone", async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { FoodCatalogue, FoodMerchantSeed } from "./food";
+import type { FoodMerchantSeed } from "./food";
 import { escapeHtml, htmlPage } from "./htmlPage";
 import { bodyOf, HttpError, publicOrigin } from "./http";
 import { type MerchantShops, requireMerchant } from "./merchant";
@@ -16,7 +16,6 @@ const bad = (message: string) => new HttpError(400, message);
 
 export interface PosDeps {
   store: Store;
-  catalogue: FoodCatalogue;
   shops: MerchantShops;
   sales: PosSales;
   pins: Pins;
@@ -43,11 +42,14 @@ function discountOf(v: unknown, subtotal: number): number {
   return Math.min(v, subtotal);
 }
 
-/** What a sale takes off the tracked stock; untracked items stay untracked. */
+/**
+ * What a sale takes off the tracked stock; untracked items stay untracked. A sale beyond the
+ * count takes it below zero, so the stock card's movements still add up to it.
+ */
 function lowerStock(shops: MerchantShops, sale: PosSale): void {
   for (const l of sale.items) {
     const book = shops.bookOf(l.menuItemId);
-    if (book.stock !== null) book.stock = Math.max(0, book.stock - l.qty);
+    if (book.stock !== null) book.stock -= l.qty;
   }
 }
 
@@ -147,6 +149,9 @@ export function registerPosRoutes(app: FastifyInstance, d: PosDeps): void {
     });
     if (customerId) {
       d.wallet.charge(customerId, sale.total, "FOOD_PAYMENT", `${shop.name} • ${sale.code}`);
+      // The shop is paid what the customer paid, which a void takes back.
+      if (shop.ownerId)
+        d.wallet.credit(shop.ownerId, sale.total, "FOOD_EARNING", `Penjualan #${sale.code}`);
     }
     if (method === "QRIS") {
       return {
@@ -178,7 +183,7 @@ export function registerPosRoutes(app: FastifyInstance, d: PosDeps): void {
     scope.get("/fake-gateway/qris/:id", async (req, reply) => {
       const sale = qrisSale(req);
       if (!sale) return missing(reply);
-      const shopName = d.catalogue.byId(sale.shopId)?.name ?? "";
+      const shopName = d.shops.shopById(sale.shopId)?.name ?? "";
       const head = `<h1>Pembayaran QRIS</h1><p>${escapeHtml(shopName)} • ${sale.code}</p><p><b>${rupiah(sale.total)}</b></p>`;
       if (sale.status === "PENDING") {
         const pay = `<form method="post" action="/fake-gateway/qris/${sale.id}/pay"><button type="submit">Bayar</button></form>`;

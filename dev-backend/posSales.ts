@@ -25,6 +25,8 @@ export interface PosSale {
   /** The wallet charged for a WALLET sale. */
   customerId: string | null;
   createdAt: Date;
+  /** When a sold sale was voided. */
+  voidedAt?: Date;
 }
 
 const DAY_MS = 24 * 3_600_000;
@@ -94,6 +96,12 @@ export class PosSales {
 
   get(id: string): PosSale | null {
     return this.sales.get(id) ?? null;
+  }
+
+  /** A sold sale voided: it no longer counts; refunds and stock are the caller's. */
+  void(sale: PosSale, at = new Date()): void {
+    sale.status = "VOIDED";
+    sale.voidedAt = at;
   }
 
   /** A shop's sales, newest first. */

@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { registerAuthRoutes } from "./auth";
+import { registerBackOfficeRoutes } from "./backOffice";
 import { registerCallRoutes, VoiceLine } from "./calls";
 import { Chats, registerChatRoutes } from "./chat";
 import { registerConfigRoutes } from "./config";
@@ -84,6 +85,7 @@ export interface Backend {
   topups: Topups;
   driverAccounts: DriverAccounts;
   foodOrders: FoodOrders;
+  posSales: PosSales;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -110,7 +112,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const shops = new MerchantShops(store, food, foodOrders, inbox);
   const posSales = new PosSales();
   onReset.push(() => posSales.reset());
-  const pos: PosDeps = { store, catalogue: food, shops, sales: posSales, pins, wallet };
+  const pos: PosDeps = { store, shops, sales: posSales, pins, wallet };
   onReset.push(
     () => drivers.reset(),
     () => sos.reset(),
@@ -214,10 +216,16 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerDriverRoutes(app, store, drivers);
   registerDriverPrefRoutes(app, store, drivers);
   registerDriverAccountRoutes(app, store, driverAccounts);
-  registerSupport(app, { store, hub, onReset, testControl: opts.testControl === true });
+  const support = registerSupport(app, {
+    store,
+    hub,
+    onReset,
+    testControl: opts.testControl === true,
+  });
   registerShareRoutes(app, store, rides, sos);
   registerWilayahRoutes(app);
   registerMerchantRoutes(app, store, shops, onReset);
+  registerBackOfficeRoutes(app, { store, shops, posSales, wallet }, onReset);
   registerMerchantMenuRoutes(app, store, shops);
   registerPosRoutes(app, pos);
   registerLegalPages(app);
@@ -256,6 +264,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     topups,
     driverAccounts,
     foodOrders,
+    posSales,
     // Only this machine unless asked: the demo answers codes that reset any account.
     async listen(port, host = "127.0.0.1") {
       return app.listen({ port, host });
@@ -263,6 +272,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     async close() {
       demoDriver?.stop();
       topups.stop();
+      support.stop();
       io.close();
       await app.close();
     },

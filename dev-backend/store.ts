@@ -41,6 +41,8 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { label: "Penumpang", phone: "081200000001", password: DEMO_PASSWORD },
   { label: "Driver", phone: "081200000002", password: DEMO_PASSWORD },
   { label: "Merchant", phone: "081200000003", password: DEMO_PASSWORD },
+  { label: "Driver tanpa dokumen", phone: "081200000021", password: DEMO_PASSWORD },
+  { label: "Admin cabang", phone: "081200000031", password: DEMO_PASSWORD },
 ];
 
 let demoHash: Promise<string> | null = null;

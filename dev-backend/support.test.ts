@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { io } from "socket.io-client";
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { botAnswer } from "./support";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SocketHub } from "./socket";
+import { botAnswer, DEMO_AGENT, DEMO_AGENT_REPLIES, SupportDesk } from "./support";
 import { send, standIn } from "./testing";
 
 const stand = standIn();
@@ -88,5 +89,64 @@ describe("the support desk", () => {
     expect((await agent("dance")).status).toBe(400);
     token = "bukan-token";
     expect((await call("GET", "/api/support/chat")).status).toBe(401);
+  });
+});
+
+describe("the demo's agent", () => {
+  /** A desk playing the demo, and what it sent to the user's sessions. */
+  const demoDesk = () => {
+    const events: [string, Record<string, unknown>][] = [];
+    const hub = {
+      emitToUser: (_user: string, event: string, data: Record<string, unknown>) =>
+        events.push([event, data]),
+    } as unknown as SocketHub;
+    const desk = new SupportDesk(hub, DEMO_AGENT);
+    const said = () =>
+      events
+        .filter(([e]) => e === "support:message")
+        .map(([, d]) => d.message as { sender: string; text: string })
+        .filter((m) => m.sender === "AGENT")
+        .map((m) => m.text);
+    return { desk, chat: desk.open("u1"), said };
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("joins a while after being asked for, then answers each message", () => {
+    const { desk, chat, said } = demoDesk();
+    desk.write("u1", chat, "Saldo saya belum masuk");
+    expect(said()).toEqual([]);
+    desk.requestAgent("u1", chat);
+    desk.requestAgent("u1", chat);
+    vi.advanceTimersByTime(DEMO_AGENT.joinMs - 1);
+    expect(chat.status).toBe("WAITING");
+    vi.advanceTimersByTime(1);
+    expect(chat.status).toBe("OPEN");
+    expect(said()).toHaveLength(1);
+
+    desk.write("u1", chat, "Sudah 1 jam");
+    desk.write("u1", chat, "Tolong dicek");
+    vi.advanceTimersByTime(DEMO_AGENT.replyMs);
+    expect(said().slice(1)).toEqual(DEMO_AGENT_REPLIES.slice(0, 2));
+  });
+
+  it("leaves a conversation closed or reset while it was on its way", () => {
+    const { desk, chat, said } = demoDesk();
+    desk.requestAgent("u1", chat);
+    desk.setStatus("u1", chat, "CLOSED");
+    vi.advanceTimersByTime(DEMO_AGENT.joinMs);
+    expect(chat.status).toBe("CLOSED");
+
+    const again = desk.open("u1");
+    desk.requestAgent("u1", again);
+    desk.reset();
+    vi.advanceTimersByTime(DEMO_AGENT.joinMs);
+    expect(again.status).toBe("WAITING");
+    expect(said()).toEqual([]);
   });
 });

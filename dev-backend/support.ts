@@ -52,6 +52,18 @@ const NOT_UNDERSTOOD =
   "Maaf, saya belum paham. Coba tulis dengan kata lain, atau ketuk Bicara dengan Agent untuk dibantu tim kami.";
 const HANDED_OVER = "Permintaanmu sudah diteruskan. Agent Customer Service akan segera bergabung.";
 const AGENT_JOINED = "Halo, saya dari Customer Service Velok. Ada yang bisa saya bantu?";
+/** What the demo's agent answers, in turn. */
+export const DEMO_AGENT_REPLIES = [
+  "Terima kasih, kami cek dulu ya. Mohon ditunggu sebentar.",
+  "Baik, sudah kami catat. Ada lagi yang bisa dibantu?",
+];
+
+/** The demo's agent: joins a while after being asked for, and answers each message. */
+export interface DemoAgentTiming {
+  joinMs: number;
+  replyMs: number;
+}
+export const DEMO_AGENT: DemoAgentTiming = { joinMs: 5000, replyMs: 2000 };
 
 const MAX_TEXT = 2000;
 
@@ -65,11 +77,32 @@ export function botAnswer(text: string): string {
 export class SupportDesk {
   private readonly chats = new Map<string, SupportChat>();
   private seq = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private replies = 0;
 
-  constructor(private readonly hub: SocketHub) {}
+  /** `demoAgent`: without test control nobody else plays the agent, so the demo does. */
+  constructor(
+    private readonly hub: SocketHub,
+    private readonly demoAgent: DemoAgentTiming | null = null,
+  ) {}
 
   reset(): void {
+    this.stop();
     this.chats.clear();
+  }
+
+  stop(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    timer.unref?.();
+    this.timers.add(timer);
   }
 
   private message(sender: SupportMessage["sender"], text: string): SupportMessage {
@@ -113,6 +146,40 @@ export class SupportDesk {
     chat.status = status;
     this.hub.emitToUser(userId, "support:status", { chatId: chat.id, status });
   }
+
+  /** The user's message, and the answer of whoever is on the other side. */
+  write(userId: string, chat: SupportChat, text: string): SupportMessage[] {
+    const sent = [this.post(userId, chat, "USER", text)];
+    // While an agent is asked for or present, the assistant stays quiet.
+    if (chat.status === "BOT") sent.push(this.post(userId, chat, "BOT", botAnswer(text)));
+    const agent = this.demoAgent;
+    if (agent && chat.status === "OPEN") {
+      this.later(agent.replyMs, () => {
+        if (chat.status !== "OPEN") return;
+        const reply = DEMO_AGENT_REPLIES[this.replies++ % DEMO_AGENT_REPLIES.length];
+        this.post(userId, chat, "AGENT", reply);
+      });
+    }
+    return sent;
+  }
+
+  /** Hands the conversation over to an agent; asked for again, nothing changes. */
+  requestAgent(userId: string, chat: SupportChat): void {
+    if (chat.status !== "BOT") return;
+    this.setStatus(userId, chat, "WAITING");
+    this.post(userId, chat, "BOT", HANDED_OVER);
+    const agent = this.demoAgent;
+    if (!agent) return;
+    this.later(agent.joinMs, () => {
+      if (chat.status === "WAITING") this.join(userId, chat);
+    });
+  }
+
+  /** An agent takes a conversation that waits for one. */
+  join(userId: string, chat: SupportChat, text = AGENT_JOINED): void {
+    this.setStatus(userId, chat, "OPEN");
+    this.post(userId, chat, "AGENT", text);
+  }
 }
 
 function messageText(b: Record<string, unknown>): string {
@@ -133,20 +200,13 @@ export function registerSupportRoutes(app: FastifyInstance, store: Store, desk: 
   app.post("/api/support/chat/message", async (req) => {
     const user = requireUser(store, req);
     const text = messageText(bodyOf(req));
-    const chat = desk.writable(user.id);
-    const sent = [desk.post(user.id, chat, "USER", text)];
-    // While an agent is asked for or present, the assistant stays quiet.
-    if (chat.status === "BOT") sent.push(desk.post(user.id, chat, "BOT", botAnswer(text)));
-    return { messages: sent };
+    return { messages: desk.write(user.id, desk.writable(user.id), text) };
   });
 
   app.post("/api/support/chat/request-agent", async (req) => {
     const user = requireUser(store, req);
     const chat = desk.writable(user.id);
-    if (chat.status === "BOT") {
-      desk.setStatus(user.id, chat, "WAITING");
-      desk.post(user.id, chat, "BOT", HANDED_OVER);
-    }
+    desk.requestAgent(user.id, chat);
     return { ok: true, status: chat.status };
   });
 }
@@ -160,8 +220,7 @@ export function registerSupportTestRoutes(app: FastifyInstance, store: Store, de
     if (!chat || chat.status === "CLOSED") throw new HttpError(409, "Tidak ada percakapan terbuka");
     switch (b.action) {
       case "join":
-        desk.setStatus(user.id, chat, "OPEN");
-        desk.post(user.id, chat, "AGENT", typeof b.text === "string" ? b.text : AGENT_JOINED);
+        desk.join(user.id, chat, typeof b.text === "string" ? b.text : undefined);
         break;
       case "message":
         if (chat.status !== "OPEN") throw new HttpError(409, "Agent belum bergabung");
@@ -182,7 +241,7 @@ export function registerSupport(
   app: FastifyInstance,
   deps: { store: Store; hub: SocketHub; onReset: (() => void)[]; testControl: boolean },
 ): SupportDesk {
-  const desk = new SupportDesk(deps.hub);
+  const desk = new SupportDesk(deps.hub, deps.testControl ? null : DEMO_AGENT);
   deps.onReset.push(() => desk.reset());
   registerSupportRoutes(app, deps.store, desk);
   if (deps.testControl) registerSupportTestRoutes(app, deps.store, desk);

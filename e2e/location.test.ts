@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { denyLocation } from "./roads";
 import { countShows, shade, shadeAfter } from "./shade";
 
 const HARNESS = "/e2e/harness/platform.html";
@@ -32,12 +33,7 @@ test("a blocked location gives the built-in point, flagged as the default", asyn
   context,
   baseURL,
 }) => {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Browser.setPermission", {
-    permission: { name: "geolocation" },
-    setting: "denied",
-    origin: baseURL,
-  });
+  await denyLocation(page, context, baseURL);
   await openHarness(page);
   const result = await page.evaluate(async () => {
     const { LocationService } = window.velokHarness!;

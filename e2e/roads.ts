@@ -41,6 +41,20 @@ export async function signIn(page: Page, who: { phone: string; password: string 
   await submitLogin(page, who);
 }
 
+/** Location blocked for the app's origin, as a user who refused it leaves it. */
+export async function denyLocation(
+  page: Page,
+  context: BrowserContext,
+  origin: string | undefined,
+) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Browser.setPermission", {
+    permission: { name: "geolocation" },
+    setting: "denied",
+    origin,
+  });
+}
+
 /** The page on top: pages below it stay in the document, hidden from assistive tech. */
 export const pageTitled = (page: Page, title: string) =>
   page.getByRole("main").filter({ has: page.getByRole("heading", { name: title }) });

@@ -28,6 +28,12 @@ const walk = (key) => {
 walk(entryKey);
 
 let failed = false;
+// The signed-in shell (the location gate and its service with it) comes after sign-in.
+const SHELL = "src/screens/RootShell.tsx";
+if (!manifest[SHELL] || first.has(manifest[SHELL].file)) {
+  console.error(`${SHELL} is part of the first screens`);
+  failed = true;
+}
 const firstTotal = [...first].reduce((sum, f) => sum + gz(f), 0);
 console.log(`first screens: ${kb(firstTotal)} gzip (limit ${kb(FIRST_SCREEN_LIMIT)})`);
 if (firstTotal > FIRST_SCREEN_LIMIT) failed = true;

@@ -22,11 +22,11 @@ import {
   useMounted,
   useNavigator,
 } from "../navigation";
-import { Clipboard } from "../platform/clipboard";
 import { ApiService } from "../services/api";
 import { LocationService } from "../services/location";
 import { formatRupiah, rideStatusLabel } from "../utils/format";
 import type { JsonMap } from "../utils/json";
+import { copyText } from "../widgets/copyText";
 import { SkeletonList } from "../widgets/Skeleton";
 import { VelokEmptyState } from "../widgets/VelokEmptyState";
 import { errorText } from "./errorText";
@@ -201,15 +201,8 @@ function useHistoryScreenState() {
     );
   };
 
-  const _shareReceipt = async (r: Ride) => {
-    try {
-      await Clipboard.get().setText(receiptText(r));
-    } catch {
-      if (stillShown()) showSnack(RECEIPT_NOT_COPIED);
-      return;
-    }
-    if (stillShown()) showSnack(RECEIPT_COPIED);
-  };
+  const _shareReceipt = (r: Ride) =>
+    copyText(receiptText(r), RECEIPT_COPIED, stillShown, RECEIPT_NOT_COPIED);
 
   const _showDetail = (r: Ride) =>
     void showModalBottomSheet<void>(

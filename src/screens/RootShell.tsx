@@ -1,9 +1,8 @@
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, Suspense } from "react";
 import { useAuthCubit } from "../app/holders";
 import { useCubitSelect } from "../blocs/cubit";
 import { LoginScreen } from "./auth/LoginScreen";
+import { Loading } from "./Loading";
 import { LocationGate } from "./LocationGate";
 import { rootKey, rootRoute } from "./rootRoute";
 import { RootShellContext } from "./rootShellContext";
@@ -22,13 +21,8 @@ const PartnerPendingScreen = lazy(() =>
   import("./partner/PartnerPendingScreen").then((m) => ({ default: m.PartnerPendingScreen })),
 );
 
-export function Loading() {
-  return (
-    <Box sx={{ minHeight: "100dvh", display: "grid", placeItems: "center" }}>
-      <CircularProgress aria-label="Memuat" />
-    </Box>
-  );
-}
+// Its own module, so the first screens can show it without carrying this shell.
+export { Loading };
 
 /** The shell of the signed-in role, or the login screen while signed out. */
 export function RootShell() {

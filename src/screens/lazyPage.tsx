@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
-import { Loading } from "./RootShell";
+import { Loading } from "./Loading";
 
 /**
  * A page whose code loads when it is first opened, so the screens that link to it stay small.

@@ -45,6 +45,13 @@ export function formatDateTime(d: Date): string {
   return `${day} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "Mei", "Jun", "Jul", "Agu", "Sep", "Okt", "Nov", "Des"];
+
+/** Local day of the month, month abbreviation and hour:minute: "5 Agu 09:05". */
+export function formatDayTime(d: Date): string {
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
 const RIDE_STATUS_LABELS: Record<string, string> = {
   SCHEDULED: "Terjadwal",
   SEARCHING: "Mencari driver",

@@ -7,12 +7,13 @@ export const MSG_NOT_COPIED = "Gagal menyalin. Coba lagi.";
 export async function copyText(
   text: string,
   copied: string,
-  stillShown: () => boolean,
+  stillShown: () => boolean = () => true,
+  notCopied = MSG_NOT_COPIED,
 ): Promise<void> {
   try {
     await Clipboard.get().setText(text);
   } catch {
-    if (stillShown()) showSnack(MSG_NOT_COPIED);
+    if (stillShown()) showSnack(notCopied);
     return;
   }
   if (stillShown()) showSnack(copied);

@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import { lazy, Suspense, useState } from "react";
 import { KeptAliveTabs, type TabItem } from "../../navigation";
 import { useIncomingCalls } from "../call/useIncomingCalls";
-import { Loading } from "../RootShell";
+import { Loading } from "../Loading";
 import { shellTabs } from "../shellTabs";
 import { useUpdateCheck } from "../useUpdateCheck";
 import { HomeScreen } from "./HomeScreen";

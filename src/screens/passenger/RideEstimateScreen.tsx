@@ -26,7 +26,7 @@ import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation"
 import { DateTimePicker } from "../../platform/dateTimePicker";
 import { ApiService } from "../../services/api";
 import { velokColors, velokShadow } from "../../theme";
-import { asDouble, formatKm, formatMin, formatRupiah } from "../../utils/format";
+import { asDouble, formatDayTime, formatKm, formatMin, formatRupiah } from "../../utils/format";
 import { real } from "../../utils/json";
 import { PillButton } from "../../widgets/PillButton";
 import { sendPaidOnce } from "../../widgets/TransactionPinSheet";
@@ -56,13 +56,8 @@ export const AMOUNTS = [0, 2000, 5000, 10000] as const;
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "Mei", "Jun", "Jul", "Agu", "Sep", "Okt", "Nov", "Des"];
-const two = (n: number) => String(n).padStart(2, "0");
-
 /** "5 Agu 09:05", in local time. */
-export function fmtSchedule(t: Date): string {
-  return `${t.getDate()} ${MONTHS[t.getMonth()]} ${two(t.getHours())}:${two(t.getMinutes())}`;
-}
+export const fmtSchedule = formatDayTime;
 
 /** The amounts the screen derives from the choices; the bonus is never part of them. */
 export function rideMoney(o: {

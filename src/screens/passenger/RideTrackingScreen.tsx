@@ -11,13 +11,13 @@ import {
   useNavigator,
   useRoute,
 } from "../../navigation";
-import { Clipboard } from "../../platform/clipboard";
 import { Feedback } from "../../platform/feedback";
 import { AppLifecycle } from "../../platform/lifecycle";
 import { ApiService } from "../../services/api";
 import { TripOverlayService } from "../../services/tripOverlay";
 import { trackingLink } from "../../utils/links";
 import { Confetti, ConfettiController } from "../../widgets/Confetti";
+import { copyText } from "../../widgets/copyText";
 import { errorText } from "../errorText";
 import { Loaded, lazyScreen } from "../lazyPage";
 import { SosButton } from "../sos/SosButton";
@@ -169,13 +169,12 @@ export function RideTrackingScreen() {
 
   const _shareLink = async (r: Ride) => {
     const link = trackingLink(r.shareToken ? r.shareToken : r.id);
-    try {
-      await Clipboard.get().setText(link);
-    } catch {
-      if (mounted()) showSnack(`Link pelacakan tidak bisa disalin: ${link}`);
-      return;
-    }
-    if (mounted()) showSnack(`Link pelacakan disalin: ${link}`);
+    await copyText(
+      link,
+      `Link pelacakan disalin: ${link}`,
+      mounted,
+      `Link pelacakan tidak bisa disalin: ${link}`,
+    );
   };
 
   const open = (name: string, element: ReactNode) =>

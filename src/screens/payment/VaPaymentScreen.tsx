@@ -5,12 +5,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { showSnack, useOnTop, useRoute } from "../../navigation";
-import { Clipboard } from "../../platform/clipboard";
+import { useOnTop, useRoute } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { velokColors } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { anyText, asMap, type JsonMap } from "../../utils/json";
+import { copyText } from "../../widgets/copyText";
 import { VelokCard } from "../../widgets/VelokCard";
 import { columnPage } from "../layout";
 import { TitleBar } from "../TitleBar";
@@ -103,14 +103,7 @@ export function VaPaymentScreen(props: VaPaymentProps) {
     return () => state.dispose();
   }, [state]);
 
-  const copy = async () => {
-    try {
-      await Clipboard.get().setText(props.accountNumber);
-      showSnack(VA_COPIED);
-    } catch {
-      showSnack(VA_NOT_COPIED);
-    }
-  };
+  const copy = () => copyText(props.accountNumber, VA_COPIED, undefined, VA_NOT_COPIED);
 
   const grey = { fontSize: 13, color: velokColors.grey };
   return (

@@ -12,12 +12,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { Fragment, useCallback, useEffect, useState } from "react";
-import { showSnack, useMounted } from "../../navigation";
-import { Clipboard } from "../../platform/clipboard";
+import { useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { velokColors, velokShadow } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { anyText, isMap, type JsonMap } from "../../utils/json";
+import { copyText } from "../../widgets/copyText";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { TitleBar } from "../TitleBar";
 
@@ -55,16 +55,7 @@ function useReferralScreenState() {
   const _code = anyText(d, "code");
   const _num = (key: string) => num(d[key]);
 
-  // Reported only once the clipboard took it: a refused write is not a copy.
-  const _copy = async (text: string, message: string) => {
-    try {
-      await Clipboard.get().setText(text);
-    } catch {
-      if (stillShown()) showSnack("Gagal menyalin. Coba lagi.");
-      return;
-    }
-    if (stillShown()) showSnack(message);
-  };
+  const _copy = (text: string, message: string) => copyText(text, message, stillShown);
 
   return {
     doc: d,

@@ -58,7 +58,7 @@ export function TrackingMap(props: {
       center={start}
       zoom={14}
       zoomControl={false}
-      // A stacking context of its own: the map's panes stay under the page's banner and panel.
+      // Its own stacking context: Leaflet's panes (z-index 200 and up) stay under the page's panels.
       style={{ position: "absolute", inset: 0, zIndex: 0, background: "#E0E0E0" }}
     >
       {velokTileLayer()}
