@@ -73,6 +73,8 @@ test("the driver cancels from the details with a reason", async ({
   await expect(driver.getByText("Order dibatalkan.")).toBeVisible();
   await expect(tripPage(driver)).toHaveCount(0);
   await expect(driver.getByRole("dialog")).toHaveCount(0);
+  // Their own cancel is not told back to them as the passenger's.
+  expect((await shade(driver)).map((n) => n.body)).not.toContain("Penumpang membatalkan order.");
   expect(await sent(request, `/api/rides/${id}/cancel`)).toEqual([
     JSON.stringify({ reason: "Penumpang tidak dapat dihubungi" }),
   ]);

@@ -562,13 +562,17 @@ export class _DriverHomeScreenState extends ScreenState {
   }
 
   _onCancelled = (payload: unknown): void => {
-    this._haptics.feedback("heavy");
-    this._haptics.alertSound();
-    void this.deps.notifications.cancelFullScreenOrder();
-    const byAdmin = isMap(payload) && payload.by === "ADMIN";
-    void this.deps.notifications.showCancelled(
-      byAdmin ? "Order dibatalkan oleh admin." : "Penumpang membatalkan order.",
-    );
+    // The driver's own cancel comes back to them too: it is no news, and no passenger did it.
+    const own = isMap(payload) && payload.by === "DRIVER";
+    if (!own) {
+      this._haptics.feedback("heavy");
+      this._haptics.alertSound();
+      void this.deps.notifications.cancelFullScreenOrder();
+      const byAdmin = isMap(payload) && payload.by === "ADMIN";
+      void this.deps.notifications.showCancelled(
+        byAdmin ? "Order dibatalkan oleh admin." : "Penumpang membatalkan order.",
+      );
+    }
     if (!this._shown()) return;
     // A cancel that names a ride touches only that ride.
     const named = isMap(payload) ? anyTextOrNone(payload, "rideId") : null;
@@ -578,7 +582,8 @@ export class _DriverHomeScreenState extends ScreenState {
       this._tripOpen = false;
     }
     if (named === null || this._activeRide?.id === named) this._activeRide = null;
-    showSnack(CANCELLED_SNACK);
+    // The trip page says it after the driver's own cancel.
+    if (!own) showSnack(CANCELLED_SNACK);
     this._redraw();
     void this._loadSummary();
   };
