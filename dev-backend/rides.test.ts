@@ -167,6 +167,100 @@ describe("test control of rides", () => {
   });
 });
 
+describe("cancelling a ride a driver has taken", () => {
+  /** The demo driver's own connection (not in the ride's room), with every ride event heard. */
+  async function driverSocket(r: Running) {
+    const token = r.backend.store.issueToken("u-driver", "DRIVER");
+    const socket = io(r.base, { transports: ["websocket"], auth: { token } });
+    const heard: Heard = [];
+    for (const e of [...EVENTS, "ride:cancel_request"]) socket.on(e, (d) => heard.push([e, d]));
+    await new Promise((ok) => socket.on("connect", () => ok(null)));
+    return { socket, heard, token };
+  }
+
+  /** A ride of the demo passenger, who follows its room, taken by the demo driver. */
+  async function takenRide() {
+    const r = await start({ testControl: true });
+    const p = await r.passenger();
+    const d = await driverSocket(r);
+    const ride = await r.order(p.token);
+    await joined(r, p.socket, ride.id);
+    await r.post(`/__test/rides/${ride.id}/accept`);
+    const close = () => {
+      p.socket.close();
+      d.socket.close();
+    };
+    return { r, p, d, ride, close };
+  }
+
+  it("asks the ride's driver, who refuses, then approves; the room and the driver hear it", async () => {
+    const { r, p, d, ride, close } = await takenRide();
+
+    await r.post(`/api/rides/${ride.id}/cancel-request`, { reason: "Salah alamat" }, p.token);
+    await until(() =>
+      expect(d.heard).toEqual([
+        ["ride:cancel_request", { rideId: ride.id, reason: "Salah alamat" }],
+      ]),
+    );
+    // Only the ride's driver answers.
+    const other = r.backend.store.issueToken("u-driver-baru", "DRIVER");
+    expect(
+      (await r.post(`/api/rides/${ride.id}/cancel-respond`, { approve: true }, other)).status,
+    ).toBe(404);
+    expect(
+      (await r.post(`/api/rides/${ride.id}/cancel-respond`, { approve: true }, p.token)).status,
+    ).toBe(403);
+
+    await r.post(`/api/rides/${ride.id}/cancel-respond`, { approve: false }, d.token);
+    await until(() =>
+      expect(p.heard.at(-1)).toEqual(["ride:cancel_rejected", { rideId: ride.id }]),
+    );
+    expect(r.backend.rides.rides.get(ride.id)?.status).toBe("ACCEPTED");
+
+    await r.post(`/api/rides/${ride.id}/cancel-request`, {}, p.token);
+    await r.post(`/api/rides/${ride.id}/cancel-respond`, { approve: true }, d.token);
+    const cancelled = ["ride:cancelled", { by: "PASSENGER", rideId: ride.id, reassigned: false }];
+    await until(() => expect(p.heard.at(-1)).toEqual(cancelled));
+    await until(() => expect(d.heard.at(-1)).toEqual(cancelled));
+    expect(r.backend.rides.rides.get(ride.id)?.status).toBe("CANCELLED");
+    close();
+  });
+
+  it("the driver's own cancel keeps its reason and tells the room", async () => {
+    const { r, p, d, ride, close } = await takenRide();
+    const reason = "Penumpang tidak dapat dihubungi";
+    expect((await r.post(`/api/rides/${ride.id}/cancel`, { reason }, d.token)).status).toBe(200);
+    await until(() =>
+      expect(p.heard.at(-1)).toEqual([
+        "ride:cancelled",
+        { by: "DRIVER", rideId: ride.id, reassigned: false },
+      ]),
+    );
+    expect(r.backend.rides.rides.get(ride.id)).toMatchObject({
+      status: "CANCELLED",
+      cancelledBy: "DRIVER",
+      cancelReason: reason,
+    });
+    expect(d.heard).toEqual([]);
+    close();
+  });
+
+  it("a ride moved to another driver tells its driver and offers it again", async () => {
+    const { r, d, ride, close } = await takenRide();
+    await r.post(`/__test/rides/${ride.id}/cancelled`, { reassigned: true });
+    await until(() =>
+      expect(d.heard).toEqual([
+        ["ride:cancelled", { by: "ADMIN", rideId: ride.id, reassigned: true }],
+      ]),
+    );
+    expect(r.backend.rides.rides.get(ride.id)).toMatchObject({
+      status: "SEARCHING",
+      driverId: null,
+    });
+    close();
+  });
+});
+
 const FAST: DemoTiming = {
   acceptMs: 30,
   stepMs: 5,

@@ -159,6 +159,41 @@ test("a cancellation by the admin closes the trip page", async ({ page, request,
   await expect(page.getByText(/Order berjalan/)).toHaveCount(0);
 });
 
+test("a ride moved to another driver closes the trip page, then says so", async ({
+  page,
+  request,
+  context,
+}) => {
+  await goOnline(page);
+  const rideId = await passengerOrders(request);
+  await page.getByRole("button", { name: "Terima Order" }).click();
+  await tripOpened(context, HERE, tripPage(page).getByText("Menuju penjemputan"));
+  await request.post(`/__test/rides/${rideId}/cancelled`, { data: { reassigned: true } });
+  await expect(page.getByText("Order dibatalkan.")).toBeVisible();
+  await expect(tripPage(page)).toHaveCount(0);
+  // The trip page's own word comes after the home's.
+  await page.clock.fastForward(4000);
+  await expect(page.getByText("Order dialihkan ke driver lain.")).toBeVisible();
+});
+
+test("the home map shows the demand around the driver, and each button of the row opens its page", async ({
+  page,
+}) => {
+  await expect(page.locator("path.velok-heat")).toHaveCount(12);
+  await expect(page.getByRole("img", { name: "Posisi kamu" })).toBeVisible();
+  const opens = [
+    ["Pesanan Makanan", page.getByRole("heading", { name: "Pesanan Makanan" })],
+    ["Preferensi order", page.getByRole("dialog").filter({ hasText: "Searah Pulang" })],
+    ["Dokumen driver", page.getByRole("heading", { name: "Verifikasi Akun (KYC)" })],
+  ] as const;
+  for (const [button, opened] of opens) {
+    await page.getByRole("button", { name: button }).click();
+    await expect(opened).toBeVisible();
+    await page.goBack();
+    await expect(opened).toHaveCount(0);
+  }
+});
+
 test("a freeze shows Beku and disables the switch", async ({ page, request }) => {
   await request.post("/__test/drivers/freeze", { data: { phone: DRIVER.phone, frozen: true } });
   await expect(page.getByText("Akun kamu dibekukan sementara.")).toBeVisible();

@@ -1,42 +1,11 @@
-import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
-import {
-  DRIVER,
-  expectDriverShell,
-  expectPassengerShell,
-  orderToTheAirport,
-  PASSENGER,
-  rideStatus,
-  signIn,
-  skipOnboarding,
-  tripOpened,
-  tripPage,
-} from "./roads";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
+import { rideStatus, skipOnboarding, tripOpened, tripPage } from "./roads";
+import { DRIVER_AT, PASSENGER_AT, test, toAcceptedTrip } from "./twoBrowsers";
 
-/** The passenger's pick-up: where the passenger's device is. */
-const PASSENGER_AT = { latitude: -8.58, longitude: 116.12 };
-/** The driver waits about 800 m north of it, then comes 300 m closer. */
-const DRIVER_AT = { latitude: -8.5728, longitude: 116.12 };
+/** 300 m closer to the passenger than where the driver waits. */
 const DRIVER_CLOSER = { latitude: -8.5755, longitude: 116.12 };
 /** 50 m short of the airport, where the trip ends. */
 const NEAR_AIRPORT = { latitude: -8.75685, longitude: 116.2765 };
-
-/** The driver's browser, a second one beside the passenger's (the test's own page). */
-const test = base.extend<{ driver: Page; driverContext: BrowserContext }>({
-  driverContext: async ({ browser, baseURL, request }, use) => {
-    await request.post("/__test/reset");
-    const context = await browser.newContext({
-      baseURL,
-      permissions: ["geolocation", "notifications"],
-      geolocation: DRIVER_AT,
-      viewport: { width: 412, height: 915 },
-      locale: "id-ID",
-      timezoneId: "Asia/Makassar",
-    });
-    await use(context);
-    await context.close();
-  },
-  driver: async ({ driverContext }, use) => use(await onlineDriver(driverContext)),
-});
 
 test.use({ permissions: ["geolocation", "notifications"], geolocation: PASSENGER_AT });
 // Two browsers run a whole ride, with positions at most every 3 s.
@@ -48,33 +17,11 @@ test.beforeEach(async ({ page }) => {
 
 const driverPanel = (page: Page) => page.getByRole("region", { name: "Driver" });
 
-/** The driver signed in, online, with the home reading no trips yet. */
-async function onlineDriver(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await skipOnboarding(page);
-  await signIn(page, DRIVER);
-  await expectDriverShell(page);
-  await expect(page.getByText("Trip 0 • Rp 0")).toBeVisible();
-  await page.getByRole("switch", { name: "Status online" }).click();
-  await expect(page.getByText("Online", { exact: true })).toBeVisible();
-  return page;
-}
-
 /** From the order to a trip the driver has started; the net earning the sheet showed. */
 async function toStartedTrip(passenger: Page, driver: Page, context: BrowserContext) {
-  // 1. A cash ride to the airport.
-  await signIn(passenger, PASSENGER);
-  await expectPassengerShell(passenger);
-  await orderToTheAirport(passenger);
-  await expect(passenger.getByRole("radio", { name: /^Tunai/ })).toBeChecked();
-  await passenger.getByRole("button", { name: /^Pesan Sekarang • Rp / }).click();
-  await expect(passenger.getByText("Mencari driver terdekat...")).toBeVisible();
-
-  // 2. The driver takes it and heads for the pick-up.
-  await expect(driver.getByRole("heading", { name: "Order Baru!" })).toBeVisible();
-  await driver.getByRole("button", { name: "Terima Order" }).click();
+  // 1. A cash ride to the airport; 2. the driver takes it and heads for the pick-up.
+  await toAcceptedTrip(passenger, driver, context);
   const trip = tripPage(driver);
-  await tripOpened(context, DRIVER_AT, trip.getByText("Menuju penjemputan"));
   await expect(trip.getByText(/^\d{3} m$/)).toBeVisible();
   await expect(driverPanel(passenger).getByText("Budi Santoso")).toBeVisible();
 

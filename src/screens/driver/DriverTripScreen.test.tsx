@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { getBackendOrigin } from "../../config";
-import { rootNavigatorKey } from "../../navigation";
+import { clearSnacks, rootNavigatorKey } from "../../navigation";
 import type { JsonMap } from "../../utils/json";
 import { renderApp } from "../testing";
 import { DriverTripContext, DriverTripScreen } from "./DriverTripScreen";
@@ -127,7 +127,7 @@ describe("the trip page", () => {
     expect(within(sheet()).getByText("Jarak penjemputan 1.2 km")).toBeVisible();
     expect(within(sheet()).getByText("Driver menuju lokasi")).toBeVisible();
     expect(button("Navigasi ke Penjemputan", sheet())).toBeVisible();
-    expect(button("Batalkan Order", sheet())).toBeDisabled();
+    expect(button("Batalkan Order", sheet())).toBeEnabled();
   });
 
   it("the details sheet follows the live ride: after arrived its button starts the trip", async () => {
@@ -283,5 +283,87 @@ describe("the courier block", () => {
     expect(screen.getByText("Penerima: Made • 0812")).toBeVisible();
     expect(screen.getByText("Diasuransikan")).toBeVisible();
     expect(screen.queryByText(/Barang:/)).toBeNull();
+  });
+});
+
+describe("cancellation on the trip page", () => {
+  afterEach(() => act(() => clearSnacks()));
+
+  /** The top dialog or sheet, once it shows `title`. */
+  async function surface(title: string) {
+    await screen.findByText(title);
+    return screen.getAllByRole("dialog").at(-1)!;
+  }
+
+  /** The page with its handlers attached. */
+  async function openRunning(f: TripFakes) {
+    await openTrip(f);
+    await waitFor(() => expect(f.socket.count("ride:cancel_request")).toBe(1));
+  }
+
+  it("the passenger's request: a dialog an outside tap leaves open, quoting the reason; Lanjutkan continues", async () => {
+    const f = makeTripFakes();
+    await openRunning(f);
+    act(() =>
+      f.socket.receive("ride:cancel_request", { rideId: "r-1001", reason: "Salah alamat" }),
+    );
+    const dialog = await surface("Penumpang minta batal");
+    expect(within(dialog).getByText(/^Penumpang mengajukan pembatalan:/).textContent).toBe(
+      'Penumpang mengajukan pembatalan:\n"Salah alamat".\n\nSetujui pembatalan atau lanjutkan perjalanan?',
+    );
+    // The scrim of a dialog that only its buttons close.
+    fireEvent.click([...document.querySelectorAll('button[aria-label="Tutup"]')].at(-1)!);
+    expect(screen.getByText("Penumpang minta batal")).toBeVisible();
+    fireEvent.click(button("Lanjutkan", dialog));
+    expect(await screen.findByText("Kamu melanjutkan perjalanan.")).toBeVisible();
+    expect(f.api.respondCancelRide.mock.calls).toEqual([["r-1001", false]]);
+    await waitFor(() => expect(screen.queryByText("Penumpang minta batal")).toBeNull());
+  });
+
+  it("Setujui batal approves and says nothing; the cancellation then closes the page", async () => {
+    const f = makeTripFakes();
+    await openRunning(f);
+    act(() => f.socket.receive("ride:cancel_request", {}));
+    const dialog = await surface("Penumpang minta batal");
+    expect(within(dialog).getByText(/^Penumpang mengajukan pembatalan\./)).toBeVisible();
+    fireEvent.click(button("Setujui batal", dialog));
+    await waitFor(() => expect(f.api.respondCancelRide.mock.calls).toEqual([["r-1001", true]]));
+    expect(screen.getByRole("main", { name: "Perjalanan" })).toBeVisible();
+    act(() => f.socket.receive("ride:cancelled", { rideId: "r-1001", by: "PASSENGER" }));
+    expect(await screen.findByText("Order dibatalkan.")).toBeVisible();
+    await waitFor(() => expect(rootNavigatorKey.current!.routes()).toHaveLength(1));
+  });
+
+  it("Detail → Batalkan Order: the reasons sheet; Tutup posts nothing, a reason cancels and closes", async () => {
+    const f = makeTripFakes();
+    await openRunning(f);
+    fireEvent.click(button("Detail"));
+    fireEvent.click(button("Batalkan Order", sheet()));
+    const reasons = await surface("Batalkan Order?");
+    expect(
+      within(reasons).getByText("Membatalkan 3× berturut-turut akan membekukan akun 30 menit."),
+    ).toBeVisible();
+    expect(
+      within(reasons)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual([
+      "Penumpang tidak dapat dihubungi",
+      "Lokasi terlalu jauh / tidak terjangkau",
+      "Tutup",
+    ]);
+    fireEvent.click(button("Tutup", reasons));
+    await waitFor(() => expect(screen.queryByText("Batalkan Order?")).toBeNull());
+    expect(f.api.cancelRide).not.toHaveBeenCalled();
+
+    fireEvent.click(button("Batalkan Order", sheet()));
+    fireEvent.click(
+      button("Lokasi terlalu jauh / tidak terjangkau", await surface("Batalkan Order?")),
+    );
+    expect(await screen.findByText("Order dibatalkan.")).toBeVisible();
+    expect(f.api.cancelRide.mock.calls).toEqual([
+      ["r-1001", "Lokasi terlalu jauh / tidak terjangkau"],
+    ]);
+    await waitFor(() => expect(rootNavigatorKey.current!.routes()).toHaveLength(1));
   });
 });

@@ -11,10 +11,12 @@ import { LocationService } from "../../services/location";
 import { NotificationService } from "../../services/notifications";
 import { ScreenWake } from "../../services/screenWake";
 import { SocketService } from "../../services/socket";
+import { MapCamera } from "../../widgets/map/camera";
 import { lazyPage } from "../lazyPage";
 import { useScreenState } from "../screenState";
+import { pickDriverCancelReason, showCancelRequestDialog } from "./trip/cancelViews";
 import { _compactPanel, DetailsSheet, RecentreButton, TopBar } from "./trip/panels";
-import { MapCamera, TripMap } from "./trip/TripMap";
+import { TripMap } from "./trip/TripMap";
 import {
   _DriverTripScreenState,
   type DriverTripDeps,
@@ -37,6 +39,8 @@ export const tripViews: DriverTripViews = {
   openChat: (nav, rideId) => nav.push(<ChatScreen threadId={rideId} title="Chat Penumpang" />),
   openCall: (nav, rideId) =>
     nav.push(<CallScreen threadId={rideId} peerName="Penumpang" incoming={false} />),
+  showCancelRequest: showCancelRequestDialog,
+  pickCancelReason: pickDriverCancelReason,
 };
 
 /** Tests hand the page its services and views; the app uses the real ones. */

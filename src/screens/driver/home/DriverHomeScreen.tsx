@@ -11,7 +11,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useState } from "react";
 import { useRideCubit } from "../../../app/holders";
 import { useMounted, useNavigator } from "../../../navigation";
 import { ApiService } from "../../../services/api";
@@ -24,6 +24,7 @@ import { velokColors, velokShadow } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { VelokCard } from "../../../widgets";
 import { NotificationBell } from "../../inbox/NotificationBell";
+import { lazyScreen } from "../../lazyPage";
 import { useScreenState } from "../../screenState";
 import {
   _DriverHomeScreenState,
@@ -31,6 +32,9 @@ import {
   type DriverHomeViews,
 } from "./driverHomeState";
 import { driverHomeViews, openDriverFood, openDriverKyc } from "./driverPages";
+
+// The map library loads with the map, after the home's own first draw.
+const DriverHomeMap = lazyScreen(() => import("./DriverHomeMap").then((m) => m.DriverHomeMap));
 
 /** Tests hand the home its services and views; the app uses the real ones. */
 export const DriverHomeContext = createContext<{
@@ -77,19 +81,30 @@ export function DriverHomeScreen() {
     <Box
       component="main"
       sx={{
+        position: "relative",
         height: "100%",
-        display: "flex",
-        flexDirection: "column",
+        overflow: "hidden",
         bgcolor: "background.default",
       }}
     >
+      <Suspense fallback={null}>
+        <DriverHomeMap camera={s._map} pos={s._pos} heat={s._heat} />
+      </Suspense>
       <Box
         sx={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          zIndex: 1000,
+          // The map takes the drags between and around the cards.
+          pointerEvents: "none",
+          "& > *": { pointerEvents: "auto" },
           display: "flex",
           flexDirection: "column",
           gap: 1.25,
           px: 2,
-          pt: "max(16px, env(safe-area-inset-top))",
+          pt: "calc(env(safe-area-inset-top) + 16px)",
         }}
       >
         {ride && !s._tripOpen && (
@@ -188,13 +203,19 @@ export function DriverHomeScreen() {
           </Box>
         </VelokCard>
       </Box>
-      <Box sx={{ flex: 1 }} />
+      {/* The shell's navigation bar below keeps the bottom inset. */}
       <Box
         sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          zIndex: 1000,
+          pointerEvents: "none",
+          "& > *": { pointerEvents: "auto" },
           display: "flex",
           gap: 1,
-          px: 1.5,
-          pb: "max(12px, env(safe-area-inset-bottom))",
+          p: 1.5,
         }}
       >
         <Button

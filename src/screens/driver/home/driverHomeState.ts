@@ -31,6 +31,7 @@ import {
   text,
   textOrNone,
 } from "../../../utils/json";
+import { MapCamera } from "../../../widgets/map/camera";
 import { errorText } from "../../errorText";
 import { ScreenState } from "../../screenState";
 import { openTripRides } from "../tripPages";
@@ -96,6 +97,8 @@ export const CANCELLED_SNACK = "Order dibatalkan.";
 export const AUTO_ASSIGNED_TITLE = "Order Otomatis Diterima";
 export const HOME_SAVED = "Titik rumah disimpan";
 export const NEED_GPS = "Aktifkan lokasi presisi (GPS) agar posisi akurat.";
+/** The home map's zoom on the driver. */
+export const HOME_MAP_ZOOM = 13;
 
 /** One-way trips left today: the quota less those used, within 0 and the quota. */
 export function tripRemaining(quota: number, used: number): number {
@@ -153,6 +156,8 @@ export function readDriverSummary(m: JsonMap): DriverSummary {
  * The screen draws from its fields and redraws when it says so.
  */
 export class _DriverHomeScreenState extends ScreenState {
+  /** The home map's camera. */
+  readonly _map = new MapCamera();
   _activeRide: Ride | null = null;
   /** The last known position; the built-in default is never sent. */
   _pos: CurrentPosition = { ...DEFAULT_POINT, isDefault: true };
@@ -230,6 +235,7 @@ export class _DriverHomeScreenState extends ScreenState {
     if (this._shown()) {
       this._pos = pos;
       this._redraw();
+      this._map.move(pos, HOME_MAP_ZOOM);
     }
     await this._loadSummary();
     await this._loadHeatmap();
@@ -556,13 +562,17 @@ export class _DriverHomeScreenState extends ScreenState {
   }
 
   _onCancelled = (payload: unknown): void => {
-    this._haptics.feedback("heavy");
-    this._haptics.alertSound();
-    void this.deps.notifications.cancelFullScreenOrder();
-    const byAdmin = isMap(payload) && payload.by === "ADMIN";
-    void this.deps.notifications.showCancelled(
-      byAdmin ? "Order dibatalkan oleh admin." : "Penumpang membatalkan order.",
-    );
+    // The driver's own cancel comes back to them too: it is no news, and no passenger did it.
+    const own = isMap(payload) && payload.by === "DRIVER";
+    if (!own) {
+      this._haptics.feedback("heavy");
+      this._haptics.alertSound();
+      void this.deps.notifications.cancelFullScreenOrder();
+      const byAdmin = isMap(payload) && payload.by === "ADMIN";
+      void this.deps.notifications.showCancelled(
+        byAdmin ? "Order dibatalkan oleh admin." : "Penumpang membatalkan order.",
+      );
+    }
     if (!this._shown()) return;
     // A cancel that names a ride touches only that ride.
     const named = isMap(payload) ? anyTextOrNone(payload, "rideId") : null;
@@ -572,7 +582,8 @@ export class _DriverHomeScreenState extends ScreenState {
       this._tripOpen = false;
     }
     if (named === null || this._activeRide?.id === named) this._activeRide = null;
-    showSnack(CANCELLED_SNACK);
+    // The trip page says it after the driver's own cancel.
+    if (!own) showSnack(CANCELLED_SNACK);
     this._redraw();
     void this._loadSummary();
   };

@@ -209,6 +209,19 @@ describe("a cancellation", () => {
     await waitFor(() => expect(f.api.driverSummary.mock.calls.length).toBeGreaterThan(loads));
   });
 
+  it("the driver's own cancel coming back rings nothing, says nothing, and still reloads", async () => {
+    const f = makeFakes();
+    const view = await onTrip(f);
+    const loads = f.api.driverSummary.mock.calls.length;
+    f.socket.receive("ride:cancelled", { by: "DRIVER", rideId: "r-1001" });
+    await waitFor(() => expect(screen.queryByText("Order #r-1001")).toBeNull());
+    expect(f.notifications.showCancelled).not.toHaveBeenCalled();
+    expect(f.haptics.calls).not.toContain("sound");
+    expect(screen.queryByText("Order dibatalkan.")).toBeNull();
+    expect(view.state()._activeRide).toBeNull();
+    await waitFor(() => expect(f.api.driverSummary.mock.calls.length).toBeGreaterThan(loads));
+  });
+
   it("naming another ride closes nothing and keeps the running ride", async () => {
     const f = makeFakes();
     const view = await onTrip(f);

@@ -177,12 +177,21 @@ export const depsOf = (f: Fakes) => f as unknown as DriverHomeDeps;
 /** Renders `home` (the home or the shell) with the fakes; resolves once the home has started. */
 export async function renderHome(
   f: Fakes,
-  o: { views?: Partial<DriverHomeViews>; home?: ReactNode } = {},
+  o: {
+    views?: Partial<DriverHomeViews>;
+    home?: ReactNode;
+    /** Told of the state object before it starts. */
+    onState?: (s: _DriverHomeScreenState) => void;
+  } = {},
 ) {
   let state: _DriverHomeScreenState | null = null;
   const { DriverHomeScreen } = await import("./DriverHomeScreen");
+  const onState = (s: _DriverHomeScreenState) => {
+    state = s;
+    o.onState?.(s);
+  };
   const view = renderApp(
-    <DriverHomeContext value={{ deps: depsOf(f), views: o.views, onState: (s) => (state = s) }}>
+    <DriverHomeContext value={{ deps: depsOf(f), views: o.views, onState }}>
       {o.home ?? <DriverHomeScreen />}
     </DriverHomeContext>,
   );

@@ -1,39 +1,12 @@
-import type L from "leaflet";
 import { memo } from "react";
 import { MapContainer, Pane, Polyline } from "react-leaflet";
 import type { LatLng, Ride } from "../../../models/ride";
 import { velokColors } from "../../../theme";
 import { destMarker, driverMarker, pickupMarker, velokTileLayer } from "../../../widgets/map";
-import type { TripCamera } from "./tripState";
+import type { MapCamera } from "../../../widgets/map/camera";
 
 const LINE = { weight: 5, lineCap: "round", lineJoin: "round" } as const;
 const TRIP_COLOR = velokColors.teal;
-
-/** The trip map's camera; a move asked before the map exists is made once it does. */
-export class MapCamera implements TripCamera {
-  private map: L.Map | null = null;
-  private pending: { at: LatLng; zoom?: number } | null = null;
-
-  attach = (map: L.Map | null): void => {
-    this.map = map;
-    const p = this.pending;
-    this.pending = null;
-    if (map && p) this.move(p.at, p.zoom);
-  };
-
-  move(at: LatLng, zoom?: number): void {
-    const map = this.map;
-    if (!map) {
-      this.pending = { at, zoom: zoom ?? this.pending?.zoom };
-      return;
-    }
-    try {
-      map.setView([at.lat, at.lng], zoom ?? map.getZoom());
-    } catch {
-      // a map not laid out yet cannot move; the next position moves it
-    }
-  }
-}
 
 export interface TripMapProps {
   ride: Ride;

@@ -493,8 +493,13 @@ export function _controls(s: _DriverTripScreenState, ride: Ride) {
           Telepon
         </Button>
       </Box>
-      {/* Cancelling a running trip comes with its own reasons sheet; until then it is off. */}
-      <Button color="error" startIcon={<Close />} disabled sx={{ alignSelf: "center" }}>
+      <Button
+        color="error"
+        startIcon={<Close />}
+        disabled={s._busy}
+        onClick={() => void s._confirmCancel()}
+        sx={{ alignSelf: "center" }}
+      >
         Batalkan Order
       </Button>
     </Box>

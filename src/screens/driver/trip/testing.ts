@@ -3,6 +3,7 @@ import { RideState } from "../../../blocs/ride/rideState";
 import { Ride } from "../../../models/ride";
 import { Navigator } from "../../../navigation";
 import { FakeHaptics, Haptics } from "../../../platform/haptics";
+import type { SocketHandler } from "../../../services/socket";
 import type { JsonMap } from "../../../utils/json";
 import { FakeLocation, rideJson } from "../home/testing";
 import {
@@ -62,8 +63,10 @@ export function makeTripFakes() {
         ): Promise<{ lat: number; lng: number }[]> => [],
       ),
       sendDriverLocation: vi.fn(async (_lat: number, _lng: number, _h?: number | null) => {}),
+      respondCancelRide: vi.fn(async (_id: string, _approve: boolean) => {}),
+      cancelRide: vi.fn(async (_id: string, _reason?: string | null) => {}),
     },
-    socket: { off: vi.fn(), emitDriverLocation: vi.fn() },
+    socket: tripSocket(),
     location,
     /** What the position stream was asked for: distance filter, interval, accuracy. */
     asked,
@@ -77,6 +80,26 @@ export function makeTripFakes() {
 }
 
 export type TripFakes = ReturnType<typeof makeTripFakes>;
+
+/** The realtime connection: handlers kept in the order they came, removed by identity. */
+function tripSocket() {
+  let handlers: [string, SocketHandler][] = [];
+  return {
+    on: vi.fn((event: string, h: SocketHandler) => {
+      handlers.push([event, h]);
+    }),
+    off: vi.fn((event: string, h?: SocketHandler) => {
+      handlers = handlers.filter(([e, x]) => e !== event || (h !== undefined && x !== h));
+    }),
+    emitDriverLocation: vi.fn(),
+    /** Handlers of `event` now attached. */
+    count: (event: string) => handlers.filter(([e]) => e === event).length,
+    /** The backend sends an event: each handler of it runs, the first attached first. */
+    receive(event: string, payload: unknown = {}): void {
+      for (const [e, h] of [...handlers]) if (e === event) h(payload);
+    },
+  };
+}
 
 export const tripDepsOf = (f: TripFakes) => f as unknown as DriverTripDeps;
 
@@ -110,6 +133,8 @@ export function tripOnStack(
   const camera = new FakeCamera();
   const confirms: string[] = [];
   const answers: (boolean | undefined)[] = [];
+  /** The reasons the cancel-request dialogs were opened with. */
+  const requests: (string | null)[] = [];
   const all: DriverTripViews = {
     confirm: async (o) => {
       confirms.push(o.title);
@@ -118,8 +143,14 @@ export function tripOnStack(
     openDetails: () => nav.open("sheet", "details", null, {}),
     openChat: async () => undefined,
     openCall: async () => undefined,
+    // Answered by popping them with the answer; the page leaving closes them unanswered.
+    showCancelRequest: (reason) => {
+      requests.push(reason);
+      return nav.open<boolean>("dialog", "cancel-request", null, {});
+    },
+    pickCancelReason: () => nav.open<string>("sheet", "cancel-reasons", null, {}),
     ...views,
   };
   const s = new _DriverTripScreenState("r-1001", tripDepsOf(f), all, nav, own, camera);
-  return { s, nav, camera, confirms, answers, pageActive: () => nav.isActive(id) };
+  return { s, nav, camera, confirms, answers, requests, pageActive: () => nav.isActive(id) };
 }

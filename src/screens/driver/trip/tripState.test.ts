@@ -7,7 +7,7 @@ import { ApiException } from "../../../services/api";
 import { WEB_MAPS_ORIGIN } from "../../../utils/links";
 import { openTripRides } from "../tripPages";
 import { makeTripFakes, type TripFakes, trip, tripOnStack } from "./testing";
-import { distanceLabel, navigationLinks } from "./tripState";
+import { cancelRequestText, distanceLabel, navigationLinks } from "./tripState";
 
 vi.mock("../../../navigation", async (real) => ({
   ...(await real<typeof import("../../../navigation")>()),
@@ -485,5 +485,225 @@ describe("navigation to the target", () => {
     f.launcher.launch.mockRejectedValue(new Error("blocked"));
     await t.s._openNavigation(DEST);
     expect(snacks()).toEqual(["Tidak bisa membuka aplikasi peta."]);
+  });
+});
+
+describe("the passenger's cancel request", () => {
+  const ask = (payload: unknown = { rideId: "r-1001" }) =>
+    f.socket.receive("ride:cancel_request", payload);
+  /** Answers the open dialog as its buttons would, then lets the answer's work finish. */
+  const answer = async (approve?: boolean) => {
+    t.nav.pop(approve);
+    await flush();
+  };
+
+  it("registers its two handlers on opening and removes only those on closing", async () => {
+    const other = () => {};
+    f.socket.on("ride:cancelled", other);
+    await open();
+    expect([f.socket.count("ride:cancel_request"), f.socket.count("ride:cancelled")]).toEqual([
+      1, 2,
+    ]);
+    t.s.dispose();
+    expect([f.socket.count("ride:cancel_request"), f.socket.count("ride:cancelled")]).toEqual([
+      0, 1,
+    ]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ["this ride's id", { rideId: "r-1001", reason: "Salah alamat" }, true],
+    ["another ride's id", { rideId: "r-2002" }, false],
+    ["a number that is not this ride's", { rideId: 1001 }, false],
+    ["no id", { reason: "Salah alamat" }, true],
+    ["a null id", { rideId: null }, true],
+    ["no object at all", "batal", true],
+  ])("with %s: a dialog %s", async (_n, payload, shown) => {
+    await open();
+    ask(payload);
+    expect(names().includes("cancel-request")).toBe(shown);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["none", {}, null],
+    ["an empty one", { reason: "" }, ""],
+    ["a text", { reason: "Salah alamat" }, "Salah alamat"],
+    ["a number", { reason: 12 }, "12"],
+  ])("a reason of %s reaches the dialog as %j", async (_n, payload, reason) => {
+    await open();
+    ask(payload);
+    expect(t.requests).toEqual([reason]);
+  });
+
+  it.each([
+    [null, "Penumpang mengajukan pembatalan.\n\nSetujui pembatalan atau lanjutkan perjalanan?"],
+    ["", "Penumpang mengajukan pembatalan.\n\nSetujui pembatalan atau lanjutkan perjalanan?"],
+    [
+      "Salah alamat",
+      'Penumpang mengajukan pembatalan:\n"Salah alamat".\n\nSetujui pembatalan atau lanjutkan perjalanan?',
+    ],
+  ])("the text for the reason %j", (reason, text) => {
+    expect(cancelRequestText(reason)).toBe(text);
+  });
+
+  it("a second request while the dialog is open shows nothing and answers once", async () => {
+    await open();
+    ask();
+    ask({ rideId: "r-1001", reason: "Lagi" });
+    expect(t.requests).toEqual([null]);
+    await answer(false);
+    expect(f.api.respondCancelRide.mock.calls).toEqual([["r-1001", false]]);
+    // Closed, a new request opens a new dialog.
+    ask();
+    expect(t.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ["Lanjutkan", false, ["Kamu melanjutkan perjalanan."]],
+    ["Setujui batal", true, []],
+  ])("%s posts approve %s", async (_n, approve, shown) => {
+    await open();
+    ask();
+    await answer(approve);
+    expect(f.api.respondCancelRide.mock.calls).toEqual([["r-1001", approve]]);
+    expect(snacks()).toEqual(shown);
+    // An approval keeps the page until the cancellation reaches it.
+    expect(t.pageActive()).toBe(true);
+  });
+
+  it("a dialog closed without an answer posts nothing; a failed answer says why and is not asked again", async () => {
+    await open();
+    ask();
+    await answer(undefined);
+    expect(f.api.respondCancelRide).not.toHaveBeenCalled();
+    f.api.respondCancelRide.mockRejectedValueOnce(new ApiException("Server sibuk", 503));
+    ask();
+    await answer(true);
+    expect(snacks()).toEqual(["Server sibuk"]);
+    expect(names()).toEqual(["home", "trip"]);
+  });
+
+  it("a re-read that finds the ride cancelled closes the dialog unanswered, then the page", async () => {
+    await open();
+    ask();
+    f.api.rideById.mockResolvedValue(trip({ status: "CANCELLED" }));
+    await vi.advanceTimersByTimeAsync(15_000);
+    await flush();
+    expect(names()).toEqual(["home"]);
+    expect(snacks()).toEqual(["Order sudah dibatalkan/dialihkan."]);
+    expect(f.api.respondCancelRide).not.toHaveBeenCalled();
+  });
+});
+
+describe("the backend's cancellation", () => {
+  const cancelled = (payload: unknown) => f.socket.receive("ride:cancelled", payload);
+
+  it.each<[string, unknown, string]>([
+    ["reassigned true", { rideId: "r-1001", reassigned: true }, "Order dialihkan ke driver lain."],
+    ["reassigned false", { rideId: "r-1001", reassigned: false }, "Order dibatalkan."],
+    ['reassigned "true"', { rideId: "r-1001", reassigned: "true" }, "Order dibatalkan."],
+    ["reassigned missing", { by: "PASSENGER" }, "Order dibatalkan."],
+  ])(
+    "with %s closes the page from under the sheet and the dialog: %s",
+    async (_n, payload, text) => {
+      await open();
+      t.s._openDetails();
+      f.socket.receive("ride:cancel_request", {});
+      expect(names()).toEqual(["home", "trip", "details", "cancel-request"]);
+      cancelled(payload);
+      await flush();
+      expect(names()).toEqual(["home"]);
+      expect(snacks()).toEqual([text]);
+      expect(f.api.respondCancelRide).not.toHaveBeenCalled();
+      cancelled(payload);
+      expect(snacks()).toEqual([text]);
+    },
+  );
+
+  it("another ride's cancellation changes nothing", async () => {
+    await open();
+    cancelled({ rideId: "r-2002", reassigned: true });
+    expect(names()).toEqual(["home", "trip"]);
+    expect(snacks()).toEqual([]);
+  });
+
+  it("after the driver home has closed the page, its text still follows the home's and nothing more closes", async () => {
+    t = tripOnStack(f, {}, ["incoming"]);
+    // The home's handler, attached first, closes the trip page itself.
+    f.socket.on("ride:cancelled", () => {
+      showSnack("Order dibatalkan.");
+      t.nav.pop();
+    });
+    await open();
+    cancelled({ rideId: "r-1001", reassigned: true });
+    expect(names()).toEqual(["home", "incoming"]);
+    expect(snacks()).toEqual(["Order dibatalkan.", "Order dialihkan ke driver lain."]);
+  });
+});
+
+describe("the driver's cancel", () => {
+  const REASON = "Penumpang tidak dapat dihubungi";
+  /** From the details sheet: the reason sheet opens and is answered with `reason`. */
+  async function cancelWith(reason?: string) {
+    t.s._openDetails();
+    const done = t.s._confirmCancel();
+    expect(names()).toEqual(["home", "trip", "details", "cancel-reasons"]);
+    t.nav.pop(reason);
+    await done;
+  }
+
+  it("Tutup posts nothing and leaves the page as it was", async () => {
+    await open();
+    await cancelWith(undefined);
+    expect(f.api.cancelRide).not.toHaveBeenCalled();
+    expect(names()).toEqual(["home", "trip", "details"]);
+    expect(t.s._busy).toBe(false);
+  });
+
+  it("a reason posts exactly that text, clears the app's ride, says so and closes the sheet and the page", async () => {
+    await open();
+    await cancelWith(REASON);
+    expect(f.api.cancelRide.mock.calls).toEqual([["r-1001", REASON]]);
+    expect(f.rideCubit.clearRide).toHaveBeenCalled();
+    expect(snacks()).toEqual(["Order dibatalkan."]);
+    expect(names()).toEqual(["home"]);
+    // The backend's own word of it afterwards changes nothing.
+    f.socket.receive("ride:cancelled", { rideId: "r-1001", by: "DRIVER" });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(snacks()).toEqual(["Order dibatalkan."]);
+    expect(f.api.rideById).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed cancel says why and keeps the page, the ride and the buttons", async () => {
+    await open();
+    f.api.cancelRide.mockRejectedValueOnce(
+      new ApiException("Perjalanan ini tidak bisa dibatalkan lagi", 409),
+    );
+    await cancelWith(REASON);
+    expect(snacks()).toEqual(["Perjalanan ini tidak bisa dibatalkan lagi"]);
+    expect(names()).toEqual(["home", "trip", "details"]);
+    expect(f.rideCubit.clearRide).not.toHaveBeenCalled();
+    expect([t.s._busy, t.s._ended, t.s._ride?.status]).toEqual([false, false, "ACCEPTED"]);
+  });
+
+  it("while an action is under way, and the action while the cancel is, start nothing", async () => {
+    await open();
+    let arrived: (r: ReturnType<typeof trip>) => void = () => {};
+    f.api.driverAct.mockImplementationOnce(() => new Promise((ok) => (arrived = ok)));
+    const acting = t.s._act("arrived");
+    await t.s._confirmCancel();
+    expect(names()).toEqual(["home", "trip"]);
+    arrived(trip({ status: "ARRIVED" }));
+    await acting;
+
+    let answer: () => void = () => {};
+    f.api.cancelRide.mockImplementationOnce(() => new Promise<void>((ok) => (answer = ok)));
+    const cancelling = t.s._confirmCancel();
+    t.nav.pop(REASON);
+    await flush();
+    await t.s._act("start");
+    expect(f.api.driverAct).toHaveBeenCalledTimes(1);
+    answer();
+    await cancelling;
+    expect(names()).toEqual(["home"]);
   });
 });

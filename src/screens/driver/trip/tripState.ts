@@ -12,6 +12,7 @@ import type { LocationService, PositionSubscription } from "../../../services/lo
 import type { NotificationService } from "../../../services/notifications";
 import type { ScreenWake } from "../../../services/screenWake";
 import type { SocketHandler, SocketService } from "../../../services/socket";
+import { anyTextOrNone, asMap, type JsonMap, textForm } from "../../../utils/json";
 import { directionsLink, mapsPoint } from "../../../utils/links";
 import { vincentyDistance } from "../../../widgets/map/distance";
 import { errorText } from "../../errorText";
@@ -20,13 +21,21 @@ import { registerTripPage } from "../tripPages";
 
 /** What the trip page needs of the backend client. */
 export type DriverTripApi = Unbound<
-  Pick<ApiService, "rideById" | "driverAct" | "routeGeometry" | "sendDriverLocation">
+  Pick<
+    ApiService,
+    | "rideById"
+    | "driverAct"
+    | "routeGeometry"
+    | "sendDriverLocation"
+    | "respondCancelRide"
+    | "cancelRide"
+  >
 >;
 
 /** The services of the trip page; haptics come through their adapter's `get()`. */
 export interface DriverTripDeps {
   api: DriverTripApi;
-  socket: Pick<SocketService, "off" | "emitDriverLocation">;
+  socket: Pick<SocketService, "on" | "off" | "emitDriverLocation">;
   location: Pick<LocationService, "currentOrDefault" | "ensurePermission" | "positionStream">;
   notifications: Pick<NotificationService, "showAlert">;
   screenWake: Pick<typeof ScreenWake, "enable">;
@@ -42,6 +51,10 @@ export interface DriverTripViews {
   openDetails(s: _DriverTripScreenState): Promise<unknown>;
   openChat(nav: Navigator, rideId: string): Promise<unknown>;
   openCall(nav: Navigator, rideId: string): Promise<unknown>;
+  /** The passenger's cancel request: true approves, false continues, nothing when closed. */
+  showCancelRequest(reason: string | null): Promise<boolean | undefined>;
+  /** The driver's reason to cancel, or nothing for "Tutup". */
+  pickCancelReason(): Promise<string | undefined>;
 }
 
 /** The three steps of a trip. */
@@ -74,6 +87,14 @@ export const MSG_GONE = "Order sudah selesai/dialihkan.";
 export const MSG_NO_GPS = "Aktifkan lokasi presisi (GPS) agar posisi akurat.";
 export const MSG_ARRIVED_SNACK = "Kamu sudah sampai tujuan. Selesaikan perjalanan.";
 export const MSG_NO_MAPS = "Tidak bisa membuka aplikasi peta.";
+export const MSG_CANCELLED = "Order dibatalkan.";
+export const MSG_REASSIGNED = "Order dialihkan ke driver lain.";
+export const MSG_CONTINUED = "Kamu melanjutkan perjalanan.";
+/** Why a driver may cancel, in the order the sheet lists them. */
+export const DRIVER_CANCEL_REASONS = [
+  "Penumpang tidak dapat dihubungi",
+  "Lokasi terlalu jauh / tidak terjangkau",
+] as const;
 export const ARRIVED_TITLE = "Sudah sampai tujuan 📍";
 export const ARRIVED_TEXT =
   'Kamu tiba di lokasi tujuan. Tekan "Selesai" untuk mengakhiri perjalanan.';
@@ -111,6 +132,12 @@ const COMPLETE_CONFIRM: ConfirmOptions = {
   cancelLabel: "Belum",
 };
 
+/** The cancel-request dialog's text, quoting the passenger's reason when there is one. */
+export function cancelRequestText(reason: string | null): string {
+  const quoted = reason ? `:\n"${reason}"` : "";
+  return `Penumpang mengajukan pembatalan${quoted}.\n\nSetujui pembatalan atau lanjutkan perjalanan?`;
+}
+
 /** The pick-up distance text: metres below a kilometre, else kilometres with one decimal. */
 export function distanceLabel(metres: number): string | null {
   const d = Math.round(metres);
@@ -143,6 +170,8 @@ export class _DriverTripScreenState extends ScreenState {
   _busy = false;
   _arrived = false;
   _ended = false;
+  /** The passenger's cancel-request dialog is open. */
+  _cancelAsked = false;
   _route: OwnRoute | null = null;
   _routeTimer: ReturnType<typeof setInterval> | null = null;
   _resyncTimer: ReturnType<typeof setInterval> | null = null;
@@ -237,6 +266,11 @@ export class _DriverTripScreenState extends ScreenState {
       void this._fetchRoute();
       this._routeTimer = setInterval(() => void this._fetchRoute(), ROUTE_REFRESH_MS);
       this._resyncTimer = setInterval(() => void this._resync(), RESYNC_MS);
+      this._bound = [
+        ["ride:cancel_request", this._onCancelRequest],
+        ["ride:cancelled", this._onCancelled],
+      ];
+      for (const [event, handler] of this._bound) this.deps.socket.on(event, handler);
     } catch (e) {
       if (this._shown()) showSnack(errorText(e));
     }
@@ -270,10 +304,7 @@ export class _DriverTripScreenState extends ScreenState {
       this._redraw();
       void this._fetchRoute();
       if (action === "complete") {
-        this._ended = true;
-        this._stopTimer("_resyncTimer");
-        this._forgetHeldRide();
-        showSnack(MSG_COMPLETED);
+        this._end(MSG_COMPLETED);
         this._leaveTrip();
       }
     } catch (e) {
@@ -317,11 +348,16 @@ export class _DriverTripScreenState extends ScreenState {
 
   _closeEnded(message: string): void {
     if (this._ended || !this._shown()) return;
+    this._end(message);
+    this._leaveTrip();
+  }
+
+  /** The page has decided to close: no more re-reads, and `message` says why. */
+  private _end(message: string): void {
     this._ended = true;
     this._stopTimer("_resyncTimer");
     this._forgetHeldRide();
     showSnack(message);
-    this._leaveTrip();
   }
 
   /** An ended ride is no longer the app's current ride, so the emergency sheet does not report it. */
@@ -341,6 +377,77 @@ export class _DriverTripScreenState extends ScreenState {
       return;
     }
     this.nav.maybePop();
+  }
+
+  // ---- cancellation ----
+
+  /** A payload that names a ride must name this one; one that names none is for this page. */
+  private _forThisRide(payload: JsonMap): boolean {
+    const id = payload.rideId;
+    return id === undefined || id === null || textForm(id) === this.rideId;
+  }
+
+  _onCancelRequest = (payload: unknown): void => {
+    const m = asMap(payload);
+    if (!this._forThisRide(m)) return;
+    const reason = anyTextOrNone(m, "reason");
+    if (this._shown()) void this._showCancelRequest(reason);
+  };
+
+  _onCancelled = (payload: unknown): void => {
+    const m = asMap(payload);
+    if (!this._forThisRide(m)) return;
+    const message = m.reassigned === true ? MSG_REASSIGNED : MSG_CANCELLED;
+    if (this._shown()) {
+      this._closeEnded(message);
+      return;
+    }
+    // The driver home's handler ran first and has closed the page: the page's
+    // text still says what became of the ride, and nothing more is popped.
+    if (!this._ended && this._alive) this._end(message);
+  };
+
+  async _showCancelRequest(reason: string | null): Promise<void> {
+    const ride = this._ride;
+    if (this._cancelAsked || !ride) return;
+    this._cancelAsked = true;
+    let approve: boolean | undefined;
+    try {
+      approve = await this.views.showCancelRequest(reason);
+    } finally {
+      this._cancelAsked = false;
+    }
+    // Closed unanswered: by back, or by the page leaving from under it.
+    if (approve === undefined) return;
+    try {
+      await this.deps.api.respondCancelRide(ride.id, approve);
+      if (this._shown() && !approve) showSnack(MSG_CONTINUED);
+    } catch (e) {
+      if (this._shown()) showSnack(errorText(e));
+    }
+  }
+
+  async _confirmCancel(): Promise<void> {
+    const ride = this._ride;
+    if (!ride || this._busy) return;
+    const reason = await this.views.pickCancelReason();
+    if (!reason || !this._shown()) return;
+    this._busy = true;
+    this._redraw();
+    try {
+      await this.deps.api.cancelRide(ride.id, reason);
+      if (!this._shown()) return;
+      this.deps.rideCubit.clearRide();
+      this._end(MSG_CANCELLED);
+      this._leaveTrip();
+    } catch (e) {
+      if (this._shown()) showSnack(errorText(e));
+    } finally {
+      if (this._shown() && !this._ended) {
+        this._busy = false;
+        this._redraw();
+      }
+    }
   }
 
   // ---- position, arrival, routes ----

@@ -1,0 +1,61 @@
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+import {
+  DRIVER,
+  expectDriverShell,
+  expectPassengerShell,
+  orderToTheAirport,
+  PASSENGER,
+  signIn,
+  skipOnboarding,
+  tripOpened,
+  tripPage,
+} from "./roads";
+
+/** The passenger's pick-up: where the passenger's device is. */
+export const PASSENGER_AT = { latitude: -8.58, longitude: 116.12 };
+/** The driver waits about 800 m north of it. */
+export const DRIVER_AT = { latitude: -8.5728, longitude: 116.12 };
+
+/** The driver's browser, a second one beside the passenger's (the test's own page). */
+export const test = base.extend<{ driver: Page; driverContext: BrowserContext }>({
+  driverContext: async ({ browser, baseURL, request }, use) => {
+    await request.post("/__test/reset");
+    const context = await browser.newContext({
+      baseURL,
+      permissions: ["geolocation", "notifications"],
+      geolocation: DRIVER_AT,
+      viewport: { width: 412, height: 915 },
+      locale: "id-ID",
+      timezoneId: "Asia/Makassar",
+    });
+    await use(context);
+    await context.close();
+  },
+  driver: async ({ driverContext }, use) => use(await onlineDriver(driverContext)),
+});
+
+/** The driver signed in, online, with the home reading no trips yet. */
+async function onlineDriver(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await skipOnboarding(page);
+  await signIn(page, DRIVER);
+  await expectDriverShell(page);
+  await expect(page.getByText("Trip 0 • Rp 0")).toBeVisible();
+  await page.getByRole("switch", { name: "Status online" }).click();
+  await expect(page.getByText("Online", { exact: true })).toBeVisible();
+  return page;
+}
+
+/** A cash ride to the airport, ordered by the passenger and taken by the driver from the offer. */
+export async function toAcceptedTrip(passenger: Page, driver: Page, context: BrowserContext) {
+  await signIn(passenger, PASSENGER);
+  await expectPassengerShell(passenger);
+  await orderToTheAirport(passenger);
+  await expect(passenger.getByRole("radio", { name: /^Tunai/ })).toBeChecked();
+  await passenger.getByRole("button", { name: /^Pesan Sekarang • Rp / }).click();
+  await expect(passenger.getByText("Mencari driver terdekat...")).toBeVisible();
+
+  await expect(driver.getByRole("heading", { name: "Order Baru!" })).toBeVisible();
+  await driver.getByRole("button", { name: "Terima Order" }).click();
+  await tripOpened(context, DRIVER_AT, tripPage(driver).getByText("Menuju penjemputan"));
+}
