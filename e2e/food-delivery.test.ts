@@ -1,6 +1,5 @@
 import {
   type APIRequestContext,
-  type Browser,
   type BrowserContext,
   test as base,
   expect,
@@ -33,21 +32,11 @@ import {
   signIn,
   skipOnboarding,
 } from "./roads";
+import { roleContext } from "./twoBrowsers";
 
 /** The demo passenger's device; the demo restaurant is at -8.595, 116.13. */
 const HERE = { latitude: -8.58, longitude: 116.11 };
 const DRIVER_AT = { latitude: -8.59, longitude: 116.125 };
-
-async function newContext(browser: Browser, baseURL: string | undefined, at = HERE) {
-  return browser.newContext({
-    baseURL,
-    permissions: ["geolocation", "notifications"],
-    geolocation: at,
-    viewport: { width: 412, height: 915 },
-    locale: "id-ID",
-    timezoneId: "Asia/Makassar",
-  });
-}
 
 /**
  * Three browsers: the passenger's (the test's own page), the driver's and the merchant's.
@@ -65,7 +54,7 @@ const test = base.extend<{
   },
   driverContext: async ({ browser, baseURL, fresh }, use) => {
     void fresh;
-    const context = await newContext(browser, baseURL, DRIVER_AT);
+    const context = await roleContext(browser, baseURL, DRIVER_AT);
     // The web directions page, answered here.
     await context.route("https://www.google.com/**", (r) => r.fulfill({ body: "Peta" }));
     await use(context);
@@ -84,7 +73,7 @@ const test = base.extend<{
   // Signs in when the test says.
   merchant: async ({ browser, baseURL, fresh }, use) => {
     void fresh;
-    const context = await newContext(browser, baseURL);
+    const context = await roleContext(browser, baseURL, HERE);
     const page = await context.newPage();
     await skipOnboarding(page);
     await use(page);

@@ -1,8 +1,15 @@
-import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+import {
+  type Browser,
+  type BrowserContext,
+  test as base,
+  expect,
+  type Page,
+} from "@playwright/test";
 import {
   DRIVER,
   expectDriverShell,
   expectPassengerShell,
+  goOnline,
   orderToTheAirport,
   PASSENGER,
   signIn,
@@ -16,18 +23,27 @@ export const PASSENGER_AT = { latitude: -8.58, longitude: 116.12 };
 /** The driver waits about 800 m north of it. */
 export const DRIVER_AT = { latitude: -8.5728, longitude: 116.12 };
 
+/** Another role's browser beside the test's own page: the same phone, at `at`. */
+export function roleContext(
+  browser: Browser,
+  baseURL: string | undefined,
+  at: { latitude: number; longitude: number },
+): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    permissions: ["geolocation", "notifications"],
+    geolocation: at,
+    viewport: { width: 412, height: 915 },
+    locale: "id-ID",
+    timezoneId: "Asia/Makassar",
+  });
+}
+
 /** The driver's browser, a second one beside the passenger's (the test's own page). */
 export const test = base.extend<{ driver: Page; driverContext: BrowserContext }>({
   driverContext: async ({ browser, baseURL, request }, use) => {
     await request.post("/__test/reset");
-    const context = await browser.newContext({
-      baseURL,
-      permissions: ["geolocation", "notifications"],
-      geolocation: DRIVER_AT,
-      viewport: { width: 412, height: 915 },
-      locale: "id-ID",
-      timezoneId: "Asia/Makassar",
-    });
+    const context = await roleContext(browser, baseURL, DRIVER_AT);
     await use(context);
     await context.close();
   },
@@ -41,8 +57,7 @@ async function onlineDriver(context: BrowserContext): Promise<Page> {
   await signIn(page, DRIVER);
   await expectDriverShell(page);
   await expect(page.getByText("Trip 0 • Rp 0")).toBeVisible();
-  await page.getByRole("switch", { name: "Status online" }).click();
-  await expect(page.getByText("Online", { exact: true })).toBeVisible();
+  await goOnline(page);
   return page;
 }
 
