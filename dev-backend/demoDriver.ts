@@ -72,6 +72,8 @@ const startNear = (p: LatLng): LatLng => ({ lat: p.lat + 0.006, lng: p.lng + 0.0
 export class DemoDriver {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private replies = 0;
+  /** A signed-in driver could take food orders now: the courier leaves new ones to them. */
+  foodDriverOnline: () => boolean = () => false;
 
   constructor(
     private readonly rides: Rides,
@@ -194,7 +196,8 @@ export class DemoDriver {
 
   /**
    * A new food order is taken while no one else has it, fetched at the pace of a ride's
-   * approach and delivered at the pace of a short trip; a cancel stops it.
+   * approach and delivered at the pace of a short trip; a cancel stops it. While a signed-in
+   * driver is online the order is left to them, and looked at again a while later.
    */
   private onFoodPlaced = (order: StoredFoodOrder): void => {
     const food = this.food;
@@ -202,16 +205,23 @@ export class DemoDriver {
     const id = `${FOOD_COURIER_ID}-${order.id}`;
     const next = (from: string, to: string, ms: number, then?: () => void) =>
       this.later(ms, () => {
-        if (order.status !== from || (from !== "PLACED" && order.driverId !== id)) return;
-        if (from === "PLACED" && order.driverId !== null) return;
-        food.setStatus(order, to, to === "ACCEPTED" ? { id, card: FOOD_COURIER } : undefined);
+        if (order.status !== from || order.driverId !== id) return;
+        food.setStatus(order, to);
         then?.();
       });
-    next("PLACED", "ACCEPTED", this.t.acceptMs, () =>
-      next("ACCEPTED", "PICKED_UP", this.t.approachSteps * this.t.stepMs + this.t.waitMs, () =>
-        next("PICKED_UP", "DELIVERED", this.t.minTripSteps * this.t.stepMs),
-      ),
-    );
+    const take = () =>
+      this.later(this.t.acceptMs, () => {
+        if (order.status !== "PLACED" || order.driverId !== null) return;
+        if (this.foodDriverOnline()) {
+          take();
+          return;
+        }
+        food.setStatus(order, "ACCEPTED", { id, card: FOOD_COURIER });
+        next("ACCEPTED", "PICKED_UP", this.t.approachSteps * this.t.stepMs + this.t.waitMs, () =>
+          next("PICKED_UP", "DELIVERED", this.t.minTripSteps * this.t.stepMs),
+        );
+      });
+    take();
   };
 }
 

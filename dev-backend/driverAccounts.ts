@@ -11,6 +11,9 @@ import type { Wallet } from "./wallet";
 /** A driver who has not sent documents yet, to try the document page. */
 export const NEW_DRIVER = { id: "u-driver-baru", phone: "081200000021", name: "Rizky Hidayat" };
 
+/** A second verified driver, so two drivers can race for one order. */
+export const SECOND_DRIVER = { id: "u-driver-dua", phone: "081200000022", name: "Andi Wijaya" };
+
 /** In the demo, sent documents are approved after this long. */
 export const KYC_DEMO_APPROVE_MS = 10_000;
 export const WITHDRAW_MIN = 20_000;
@@ -124,18 +127,28 @@ export class DriverAccounts {
       });
       this.replaceHistory(driver.id, demoHistory(), false);
     }
+    this.seedDriver(NEW_DRIVER, "NONE", "Yamaha NMAX", "DR 2210 AB");
+    this.seedDriver(SECOND_DRIVER, "VERIFIED", "Yamaha Mio M3", "DR 6127 KC");
+  }
+
+  private seedDriver(
+    who: { id: string; phone: string; name: string },
+    kycStatus: string,
+    vehicleModel: string,
+    plateNumber: string,
+  ): void {
     this.store.users.set(
-      NEW_DRIVER.id,
+      who.id,
       baseUser({
-        ...NEW_DRIVER,
+        ...who,
         role: "DRIVER",
         availableModes: ["PASSENGER", "DRIVER"],
         driverProfile: {
-          kycStatus: "NONE",
+          kycStatus,
           kycNote: null,
           vehicleType: "MOTOR",
-          vehicleModel: "Yamaha NMAX",
-          plateNumber: "DR 2210 AB",
+          vehicleModel,
+          plateNumber,
         },
       }),
     );

@@ -487,3 +487,42 @@ describe("the demo driver beside signed-in drivers", () => {
     expect(s.backend.rides.rides.get(ride.id)?.driverId).toMatch(/^sim-/);
   });
 });
+
+describe("the demo courier beside signed-in drivers", () => {
+  it("leaves new food orders to a verified driver who is online, and takes them once none is", async () => {
+    const s = await start({ testControl: false, demoDriver: FAST });
+    const passenger = s.backend.store.issueToken("u-penumpang", "PASSENGER");
+    const placeFood = async () => {
+      const res = await s.call(
+        "POST",
+        "/api/food/orders",
+        {
+          merchantId: "warung-rinjani",
+          items: [{ menuItemId: "m-es-teh", qty: 1 }],
+          paymentMethod: "CASH",
+          dest: { ...PICKUP },
+          shippingTier: "hemat",
+        },
+        passenger,
+      );
+      expect(res.status).toBe(200);
+      return (res.body.order as { id: string }).id;
+    };
+    const status = (id: string) => s.backend.foodOrders.orders.get(id)?.status;
+
+    // A driver without documents cannot take it: the courier does.
+    const unverified = await s.driver("u-driver-baru");
+    await s.online(unverified);
+    const first = await placeFood();
+    await until(() => expect(status(first)).not.toBe("PLACED"));
+
+    const d = await s.driver();
+    await s.online(d);
+    const second = await placeFood();
+    await new Promise((ok) => setTimeout(ok, 150));
+    expect(status(second)).toBe("PLACED");
+    await d.post("/api/driver/status", { status: "OFFLINE" });
+    await until(() => expect(status(second)).not.toBe("PLACED"));
+    expect(s.backend.foodOrders.orders.get(second)?.driverId).toMatch(/^sim-food-/);
+  });
+});

@@ -236,12 +236,20 @@ export class Drivers {
     return (this.hub.io?.sockets.adapter.rooms.get(userRoom(userId))?.size ?? 0) > 0;
   }
 
+  /** Drivers online, not frozen and connected: the ones an order can reach now. */
+  reachableIds(): string[] {
+    const ids: string[] = [];
+    for (const [id, s] of this.states) {
+      if (s.status === "ONLINE" && !s.isFrozen && this.connected(id)) ids.push(id);
+    }
+    return ids;
+  }
+
   /** Online, not frozen, connected and free drivers near the pick-up, nearest first. */
   candidates(r: StoredRide): { id: string; km: number }[] {
     const now = Date.now();
     const near: { id: string; km: number }[] = [];
-    for (const [id, s] of this.states) {
-      if (s.status !== "ONLINE" || s.isFrozen || !this.connected(id)) continue;
+    for (const id of this.reachableIds()) {
       if (this.rides.activeFor(id)) continue;
       const fix = this.hub.driverFixes.get(id);
       if (!fix || now - fix.at >= FRESH_POSITION_MS) continue;

@@ -13,6 +13,8 @@ const TIERS = ["hemat", "reguler", "express"] as const;
 type Tier = (typeof TIERS)[number];
 const METHODS = new Set(["CASH", "WALLET"]);
 const ACTIVE = new Set(["PLACED", "ACCEPTED", "PICKED_UP"]);
+/** A driver's job runs from its acceptance to its delivery. */
+const TAKEN = new Set(["ACCEPTED", "PICKED_UP"]);
 const MAX_QTY = 99;
 
 /** The "food" section of the configuration, with the seeded values where it says nothing. */
@@ -179,7 +181,7 @@ function destOf(v: unknown): LatLng & { address: string } {
 }
 
 /** A driver account as its food orders show it. */
-function courierOf(u: DemoUser): Courier {
+export function courierOf(u: DemoUser): Courier {
   const p: Json = u.driverProfile ?? {};
   return {
     name: u.name,
@@ -283,13 +285,28 @@ export class FoodOrders {
     return o.passengerId === userId || o.driverId === userId || o.merchant.ownerId === userId;
   }
 
-  activeFor(userId: string): StoredFoodOrder | null {
+  private newest(match: (o: StoredFoodOrder) => boolean): StoredFoodOrder | null {
     let newest: StoredFoodOrder | null = null;
     for (const o of this.orders.values()) {
-      if (o.passengerId !== userId || !ACTIVE.has(o.status)) continue;
-      if (!newest || o.createdAt >= newest.createdAt) newest = o;
+      if (match(o) && (!newest || o.createdAt >= newest.createdAt)) newest = o;
     }
     return newest;
+  }
+
+  activeFor(userId: string): StoredFoodOrder | null {
+    return this.newest((o) => o.passengerId === userId && ACTIVE.has(o.status));
+  }
+
+  /** Orders waiting for a driver, oldest first. */
+  waiting(): StoredFoodOrder[] {
+    return [...this.orders.values()]
+      .filter((o) => o.status === "PLACED")
+      .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  }
+
+  /** The driver's own job: the newest order it took and has not delivered. */
+  jobOf(driverId: string): StoredFoodOrder | null {
+    return this.newest((o) => o.driverId === driverId && TAKEN.has(o.status));
   }
 
   /** Moves an order on; a driver taking it is named with it. */
@@ -312,6 +329,17 @@ export class FoodOrders {
       this.wallet.credit(o.passengerId, o.walletPaid, "REFUND", "Pengembalian pesanan makanan");
     }
     o.walletPaid = 0;
+  }
+
+  /** What tests read back: the answer's order and what only the stand-in keeps. */
+  storedJson(o: StoredFoodOrder): Json {
+    return {
+      ...this.json(o),
+      passengerId: o.passengerId,
+      driverId: o.driverId,
+      comment: o.comment,
+      walletPaid: o.walletPaid,
+    };
   }
 
   json(o: StoredFoodOrder): Json {
@@ -449,11 +477,10 @@ export function registerFoodOrderTestRoutes(
 
   /** Every order as stored, newest last: what tests check after a road. */
   app.get("/__test/food/orders", async () => ({
-    orders: [...orders.orders.values()].map((o) => ({
-      ...orders.json(o),
-      passengerId: o.passengerId,
-      comment: o.comment,
-      walletPaid: o.walletPaid,
-    })),
+    orders: [...orders.orders.values()].map((o) => orders.storedJson(o)),
+  }));
+
+  app.get<{ Params: { id: string } }>("/__test/food/orders/:id", async (req) => ({
+    order: orders.storedJson(order(req)),
   }));
 }

@@ -21,6 +21,7 @@ import { registerDriverPrefRoutes } from "./driverPrefs";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { registerFaceVerifyRoute } from "./faceVerify";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
+import { foodDriverOnline, registerFoodDriverRoutes } from "./foodJobs";
 import {
   FoodOrders,
   foodTerms,
@@ -151,6 +152,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
         foodOrders,
       )
     : null;
+  if (demoDriver) demoDriver.foodDriverOnline = () => foodDriverOnline(store, drivers);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
@@ -199,6 +201,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerDeviceRoutes(app, store, devices);
   registerFoodRoutes(app, store, food, onReset);
   registerFoodOrderRoutes(app, store, foodOrders);
+  registerFoodDriverRoutes(app, store, foodOrders, drivers);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerChatRoutes(app, store, rides, chats);

@@ -42,6 +42,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { label: "Driver", phone: "081200000002", password: DEMO_PASSWORD },
   { label: "Merchant", phone: "081200000003", password: DEMO_PASSWORD },
   { label: "Driver tanpa dokumen", phone: "081200000021", password: DEMO_PASSWORD },
+  { label: "Driver kedua", phone: "081200000022", password: DEMO_PASSWORD },
   { label: "Admin cabang", phone: "081200000031", password: DEMO_PASSWORD },
 ];
 

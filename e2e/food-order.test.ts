@@ -1,31 +1,31 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { expectPassengerShell, PASSENGER, shellNav, signIn, skipOnboarding } from "./roads";
+import {
+  addEsTeh,
+  banner,
+  cartBar,
+  expectTracking,
+  expressWithVoucher,
+  fillRoadCart,
+  onlyOrderId,
+  openCheckout,
+  openWarung,
+  orderButton,
+  orderEsTeh,
+  payWithWallet,
+  tick,
+} from "./food";
+import {
+  balance,
+  expectPassengerShell,
+  PASSENGER,
+  sent,
+  shellNav,
+  signIn,
+  skipOnboarding,
+} from "./roads";
 
 const HERE = { latitude: -8.58, longitude: 116.11 };
 test.use({ permissions: ["geolocation"], geolocation: HERE });
-
-/** The tracking page reloads every 4 s: the test moves the page's clock on instead of waiting. */
-const POLL_MS = 4000;
-
-async function balance(request: APIRequestContext, set?: number): Promise<number> {
-  const res = await request.post("/__test/wallet", {
-    data: { phone: PASSENGER.phone, ...(set === undefined ? {} : { balance: set }) },
-  });
-  return (await res.json()).balance;
-}
-
-async function sent(request: APIRequestContext, path: string) {
-  const res = await request.get(`/__test/requests?path=${path}&method=POST`);
-  return ((await res.json()).requests as { body: string }[]).map((r) => r.body);
-}
-
-/** The demo passenger's one order (the demo shop's seeded history is someone else's). */
-async function onlyOrderId(request: APIRequestContext): Promise<string> {
-  const all = (await (await request.get("/__test/food/orders")).json()).orders;
-  const orders = all.filter((o: { passengerId: string }) => o.passengerId === "u-penumpang");
-  expect(orders).toHaveLength(1);
-  return orders[0].id;
-}
 
 const setStatus = (request: APIRequestContext, id: string, status: string) =>
   request.post(`/__test/food/orders/${id}/status`, { data: { status } });
@@ -39,78 +39,17 @@ function readsOf(page: Page) {
   return urls;
 }
 
-/** One poll's worth of time, then a round trip, so a read the tick started has been seen. */
-async function tick(page: Page) {
-  await page.clock.runFor(POLL_MS);
-  await page.evaluate(() => fetch("/api/health").then((r) => r.ok));
-}
-
 test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
   await page.clock.install();
   await skipOnboarding(page);
   await signIn(page, PASSENGER);
   await expectPassengerShell(page);
-  await page.getByRole("button", { name: "Makanan" }).click();
-  await page.getByRole("article", { name: "Warung Sasak Rinjani", exact: true }).click();
-  await expect(page.getByRole("heading", { name: "Warung Sasak Rinjani", level: 1 })).toBeVisible();
+  await openWarung(page);
 });
 
-const cartBar = (page: Page) => page.getByRole("button", { name: /Lihat Keranjang/ });
-const orderButton = (page: Page) => page.getByRole("button", { name: /^Pesan Sekarang • / });
-const banner = (page: Page) =>
-  page.getByRole("status", { name: "Status pesanan", includeHidden: true });
 const cancelButton = (page: Page) =>
   page.getByRole("button", { name: "Batalkan Pesanan", includeHidden: true });
-
-async function addEsTeh(page: Page) {
-  await page
-    .getByRole("article", { name: "Es Teh" })
-    .getByRole("button", { name: "Tambah", exact: true })
-    .click();
-}
-
-/** Es Teh, then two Ayam Taliwang Jumbo with Telur: Rp 101.000. */
-async function fillRoadCart(page: Page) {
-  await addEsTeh(page);
-  await page
-    .getByRole("article", { name: "Ayam Taliwang" })
-    .getByRole("button", { name: "Pilih" })
-    .click();
-  await page.getByRole("radio", { name: /Jumbo/ }).click();
-  await page.getByRole("checkbox", { name: /Telur/ }).click();
-  await page.getByRole("button", { name: "Tambah jumlah" }).click();
-  await page.getByRole("button", { name: /^Tambah • / }).click();
-  await expect(cartBar(page)).toHaveText(/^3.*Rp 101\.000$/);
-}
-
-async function openCheckout(page: Page) {
-  await cartBar(page).click();
-  await expect(page.getByRole("heading", { name: "Keranjang & Checkout" })).toBeVisible();
-}
-
-async function payWithWallet(page: Page) {
-  await page.getByRole("radio", { name: /Saldo Velok/ }).click();
-  await orderButton(page).click();
-  await page.getByLabel("PIN transaksi").fill("123456");
-  await page.getByRole("button", { name: "Konfirmasi" }).click();
-}
-
-async function expectTracking(page: Page) {
-  await expect(page.getByRole("heading", { name: "Lacak Pesanan" })).toBeVisible();
-  await expect(banner(page)).toHaveText("Mencari driver & menunggu resto");
-}
-
-/** An Es Teh delivered to where the device is, paid as asked: the tracking page and the order's id. */
-async function orderEsTeh(page: Page, request: APIRequestContext, pay: "cash" | "wallet") {
-  await addEsTeh(page);
-  await openCheckout(page);
-  await expect(page.getByRole("region", { name: "Alamat pengantaran" })).toContainText(/Jl\. /);
-  if (pay === "wallet") await payWithWallet(page);
-  else await orderButton(page).click();
-  await expectTracking(page);
-  return onlyOrderId(request);
-}
 
 test("a wallet order with tier and voucher, followed from the search for a driver to its rating", async ({
   page,
@@ -128,12 +67,7 @@ test("a wallet order with tier and voucher, followed from the search for a drive
   const amounts = page.getByRole("group", { name: "Rincian biaya" });
   await expect(amounts).toContainText("SubtotalRp 101.000");
   await expect(amounts).toContainText("PPN (11%)Rp 11.110");
-  const express = page.getByRole("radio", { name: /^Express/ });
-  await expect(express).toContainText("Rp 21.000");
-  await express.click();
-  await page.getByLabel("Kode promo").fill(" hemat10 ");
-  await page.getByRole("button", { name: "Pakai" }).click();
-  await expect(page.getByText("Promo diterapkan −Rp 5.000")).toBeVisible();
+  await expressWithVoucher(page);
   await page.getByRole("radio", { name: /Saldo Velok/ }).click();
   await expect(orderButton(page)).toHaveText("Pesan Sekarang • Rp 130.110");
   const reads = readsOf(page);

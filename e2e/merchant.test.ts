@@ -3,6 +3,7 @@ import {
   expectMerchantShell,
   MERCHANT,
   PASSENGER,
+  pullToRefresh,
   shellNav,
   signIn,
   skipOnboarding,
@@ -41,18 +42,6 @@ async function passengerSeesShop(request: APIRequestContext) {
     headers: { Authorization: `Bearer ${token}` },
   });
   return ((await res.json()) as { merchant: { name: string; isOpen: boolean } }).merchant;
-}
-
-/** Pulls the page down with the mouse, from its top, far enough to refresh. */
-async function pullToRefresh(page: Page) {
-  const box = await dashboard(page).boundingBox();
-  if (!box) throw new Error("the dashboard is not shown");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + 25 * i);
-  await page.mouse.up();
 }
 
 test("the dashboard: today's orders and figures, a reject, closing and a new order", async ({
@@ -95,7 +84,7 @@ test("the dashboard: today's orders and figures, a reject, closing and a new ord
   const fresh = await placeOrder(request);
   await expect(page.getByRole("button", { name: "Notifikasi, 3 belum dibaca" })).toBeVisible();
   await expect(card(page, fresh)).toHaveCount(0);
-  await pullToRefresh(page);
+  await pullToRefresh(page, dashboard(page));
   await expect(card(page, fresh).getByText("Baru")).toBeVisible();
 });
 

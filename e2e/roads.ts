@@ -91,6 +91,12 @@ export async function expectDriverShell(page: Page) {
   }
 }
 
+/** The driver home's switch to online, and the home saying so. */
+export async function goOnline(page: Page) {
+  await page.getByRole("switch", { name: "Status online" }).click();
+  await expect(page.getByText("Online", { exact: true })).toBeVisible();
+}
+
 export async function expectMerchantShell(page: Page) {
   const nav = shellNav(page);
   for (const label of MERCHANT_TABS) {
@@ -197,4 +203,20 @@ export async function png(page: Page, width: number, height: number): Promise<Bu
     [width, height],
   );
   return Buffer.from(b64, "base64");
+}
+
+/** Pulls `region` down with the mouse, from its top, far enough to refresh. */
+export async function pullToRefresh(page: Page, region: Locator) {
+  // Where a page has just come back it may still be sliding in: wait until it stands still.
+  await region.hover({ trial: true, position: { x: 10, y: 20 } });
+  const box = await region.boundingBox();
+  if (!box) throw new Error("the region to pull is not shown");
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  // A mouse drag selects text, and pressing on a selection would drag it instead of pulling.
+  await page.evaluate(() => getSelection()?.removeAllRanges());
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + 25 * i);
+  await page.mouse.up();
 }

@@ -221,3 +221,8 @@ const STATUS_LABELS: Record<string, string> = {
 export function foodStatusLabel(status: string): string {
   return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
 }
+
+/** "Dompet" for an order paid from the wallet, else "Tunai"; the method is compared upper-cased. */
+export function foodPaymentLabel(method: string): string {
+  return method.toUpperCase() === "WALLET" ? "Dompet" : "Tunai";
+}

@@ -28,6 +28,19 @@ export function osmLink(lat: number, lng: number): string {
   return `${OSM_SITE}?mlat=${a}&mlon=${b}#map=18/${a}/${b}`;
 }
 
+/** The site of the web directions page. */
+export const WEB_MAPS_ORIGIN = "https://www.google.com";
+
+/** A point as maps links write it: "lat,lng", each number in its shortest plain form. */
+export function mapsPoint(p: { lat: number; lng: number }): string {
+  return `${plainDecimal(p.lat)},${plainDecimal(p.lng)}`;
+}
+
+/** The web directions page to a point, by car. */
+export function directionsLink(p: { lat: number; lng: number }): string {
+  return `${WEB_MAPS_ORIGIN}/maps/dir/?api=1&destination=${mapsPoint(p)}&travelmode=driving`;
+}
+
 /** WhatsApp's click-to-chat share of a text, the recipient picked in WhatsApp. */
 export function whatsappShareLink(text: string): string {
   return `${WHATSAPP_SHARE}?text=${encodeURIComponent(text)}`;

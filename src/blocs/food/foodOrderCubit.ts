@@ -1,6 +1,7 @@
 import type { FoodOrder } from "../../models/food";
 import { ApiService, type Unbound } from "../../services/api/index";
 import { Cubit } from "../cubit";
+import { LatestAnswer, PollTimer } from "../polling";
 import { FoodOrderState } from "./foodOrderState";
 
 export const FOOD_ORDER_POLL_MS = 4000;
@@ -13,10 +14,8 @@ export type FoodOrderApi = Unbound<
 
 /** Follows one food order: a load, then one every 4 s until it is delivered or cancelled. */
 export class FoodOrderCubit extends Cubit<FoodOrderState> {
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  /** Reloads asked for, and the newest of them whose answer was applied. */
-  private asked = 0;
-  private applied = 0;
+  private readonly _poll = new PollTimer();
+  private readonly _latest = new LatestAnswer();
 
   constructor(private readonly _api: FoodOrderApi = ApiService.instance) {
     super(FoodOrderState.initial);
@@ -24,13 +23,13 @@ export class FoodOrderCubit extends Cubit<FoodOrderState> {
 
   async track(orderId: string): Promise<void> {
     await this._refresh(orderId);
-    this.stopTimer();
+    this._poll.stop();
     if (this.isClosed) return;
-    this._timer = setInterval(() => void this._refresh(orderId), FOOD_ORDER_POLL_MS);
+    this._poll.start(FOOD_ORDER_POLL_MS, () => void this._refresh(orderId));
   }
 
   private async _refresh(orderId: string): Promise<void> {
-    const mine = ++this.asked;
+    const mine = this._latest.begin();
     let order: FoodOrder;
     try {
       order = await this._api.foodOrder(orderId);
@@ -38,10 +37,9 @@ export class FoodOrderCubit extends Cubit<FoodOrderState> {
       return; // the next tick tries again
     }
     // Reloads overlap when one is slow: an answer older than one applied is stale.
-    if (this.isClosed || mine < this.applied) return;
-    this.applied = mine;
+    if (this.isClosed || !this._latest.accept(mine)) return;
     this.emit(this.state.copyWith(order));
-    if (FINAL.has(order.status)) this.stopTimer();
+    if (FINAL.has(order.status)) this._poll.stop();
   }
 
   /** Cancels the held order, then reloads it at once; a refusal reaches the caller. */
@@ -58,13 +56,8 @@ export class FoodOrderCubit extends Cubit<FoodOrderState> {
     await this._api.rateFoodOrder(order.id, rating);
   }
 
-  private stopTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
-  }
-
   override close(): void {
-    this.stopTimer();
+    this._poll.stop();
     super.close();
   }
 }

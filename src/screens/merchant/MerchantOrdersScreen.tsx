@@ -17,6 +17,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useCubit } from "../../blocs/cubit";
 import type { MerchantCubit } from "../../blocs/merchant";
+import { foodPaymentLabel } from "../../models/food";
 import { showConfirmDialog, useMounted } from "../../navigation";
 import { velokColors } from "../../theme";
 import { formatRupiah } from "../../utils/format";
@@ -97,7 +98,7 @@ function _orderCard(order: JsonMap, active: boolean, onReject: (id: string) => v
   const status = anyText(order, "status");
   const lines = Array.isArray(order.items) ? order.items.filter(isMap) : [];
   const address = anyText(asMap(order.dest), "address", "-");
-  const payment = anyText(order, "paymentMethod").toUpperCase() === "WALLET" ? "Dompet" : "Tunai";
+  const payment = foodPaymentLabel(anyText(order, "paymentMethod"));
   const number = orderNumber(id);
   return (
     <Box component="article" aria-label={`Pesanan ${number}`} sx={{ mb: 1.5 }}>

@@ -206,6 +206,106 @@ describe("a placed food order", () => {
   });
 });
 
+describe("the driver's side of a food order", () => {
+  /** A verified driver who went online. */
+  async function onlineDriver(userId: string) {
+    const api = apiAs(userId, "DRIVER");
+    await api.setDriverOnline();
+    return api;
+  }
+  const placedCash = () => apiAs("u-penumpang").placeFoodOrder(order());
+
+  it("lists waiting orders, oldest first, only to a verified driver who is online", async () => {
+    const first = await placedCash();
+    const second = await placedCash();
+    const offline = apiAs("u-driver", "DRIVER");
+    expect(await offline.foodAvailable()).toEqual([]);
+    const driver = await onlineDriver("u-driver");
+    expect((await driver.foodAvailable()).map((o) => o.id)).toEqual([first.id, second.id]);
+    const unverified = await onlineDriver("u-driver-baru");
+    expect(await unverified.foodAvailable()).toEqual([]);
+    expect(await failure(unverified.foodDriverAct(first.id, "accept"))).toEqual([
+      403,
+      "Akun driver belum terverifikasi",
+    ]);
+  });
+
+  it("two drivers accept one order: one wins, the other is told and the order leaves the list", async () => {
+    const o = await placedCash();
+    const budi = await onlineDriver("u-driver");
+    const andi = await onlineDriver("u-driver-dua");
+    const answers = await Promise.allSettled([
+      budi.foodDriverAct(o.id, "accept"),
+      andi.foodDriverAct(o.id, "accept"),
+    ]);
+    const won = answers.filter((a) => a.status === "fulfilled");
+    const lost = answers.filter((a) => a.status === "rejected");
+    expect([won.length, lost.length]).toEqual([1, 1]);
+    expect((lost[0] as PromiseRejectedResult).reason).toMatchObject({
+      statusCode: 409,
+      message: "Pesanan sudah diambil driver lain",
+    });
+    const winner = answers[0].status === "fulfilled" ? budi : andi;
+    const loser = winner === budi ? andi : budi;
+    expect((await winner.foodDriverActive())?.status).toBe("ACCEPTED");
+    expect(await loser.foodDriverActive()).toBeNull();
+    expect(await loser.foodAvailable()).toEqual([]);
+    expect((await apiAs("u-penumpang").foodOrder(o.id)).driverName).toBe(
+      winner === budi ? "Budi Santoso" : "Andi Wijaya",
+    );
+  });
+
+  it("runs accept, pickup and deliver in order, by its driver only", async () => {
+    const o = await placedCash();
+    const next = await placedCash();
+    const budi = await onlineDriver("u-driver");
+    const andi = await onlineDriver("u-driver-dua");
+    expect(await failure(budi.foodDriverAct(o.id, "pickup"))).toEqual([409, "Terima pesanan dulu"]);
+    await budi.foodDriverAct(o.id, "accept");
+    expect(await failure(budi.foodDriverAct(next.id, "accept"))).toEqual([
+      409,
+      "Selesaikan pesanan yang sedang berjalan dulu",
+    ]);
+    expect(await failure(andi.foodDriverAct(o.id, "pickup"))).toEqual([
+      404,
+      "Pesanan tidak ditemukan",
+    ]);
+    expect(await failure(budi.foodDriverAct(o.id, "deliver"))).toEqual([
+      409,
+      "Ambil pesanan di resto dulu",
+    ]);
+    expect((await budi.foodDriverAct(o.id, "pickup")).status).toBe("PICKED_UP");
+    expect(await failure(budi.foodDriverAct(o.id, "pickup"))).toEqual([
+      409,
+      "Pesanan sudah diambil dari resto",
+    ]);
+    expect((await budi.foodDriverAct(o.id, "deliver")).status).toBe("DELIVERED");
+    expect(await failure(budi.foodDriverAct(o.id, "deliver"))).toEqual([
+      409,
+      "Pesanan sudah selesai",
+    ]);
+    expect(await budi.foodDriverActive()).toBeNull();
+    expect((await budi.foodAvailable()).map((x) => x.id)).toEqual([next.id]);
+  });
+
+  it("refuses a cancelled order, and every driver route to a passenger with 403", async () => {
+    const o = await placedCash();
+    const passenger = apiAs("u-penumpang");
+    await passenger.cancelFoodOrder(o.id);
+    const driver = await onlineDriver("u-driver");
+    expect(await failure(driver.foodDriverAct(o.id, "accept"))).toEqual([
+      409,
+      "Pesanan sudah dibatalkan",
+    ]);
+    const refused = [403, "Hanya untuk akun driver"];
+    expect(await failure(passenger.foodAvailable())).toEqual(refused);
+    expect(await failure(passenger.foodDriverActive())).toEqual(refused);
+    for (const action of ["accept", "pickup", "deliver"] as const) {
+      expect(await failure(passenger.foodDriverAct(o.id, action))).toEqual(refused);
+    }
+  });
+});
+
 describe("the demo courier", () => {
   it("takes a new food order and brings it to its end", async () => {
     const demo = await createBackend({

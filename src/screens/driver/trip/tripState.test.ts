@@ -4,9 +4,10 @@ import { RideState } from "../../../blocs/ride/rideState";
 import { RuntimeConfig, resetRuntimeConfigForTests } from "../../../config";
 import { showSnack } from "../../../navigation";
 import { ApiException } from "../../../services/api";
+import { WEB_MAPS_ORIGIN } from "../../../utils/links";
 import { openTripRides } from "../tripPages";
 import { makeTripFakes, type TripFakes, trip, tripOnStack } from "./testing";
-import { cancelRequestText, distanceLabel, navigationLinks, WEB_MAPS_ORIGIN } from "./tripState";
+import { cancelRequestText, distanceLabel, navigationLinks } from "./tripState";
 
 vi.mock("../../../navigation", async (real) => ({
   ...(await real<typeof import("../../../navigation")>()),

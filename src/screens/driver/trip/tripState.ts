@@ -13,7 +13,7 @@ import type { NotificationService } from "../../../services/notifications";
 import type { ScreenWake } from "../../../services/screenWake";
 import type { SocketHandler, SocketService } from "../../../services/socket";
 import { anyTextOrNone, asMap, type JsonMap, textForm } from "../../../utils/json";
-import { plainDecimal } from "../../../utils/links";
+import { directionsLink, mapsPoint } from "../../../utils/links";
 import { vincentyDistance } from "../../../widgets/map/distance";
 import { errorText } from "../../errorText";
 import { ScreenState } from "../../screenState";
@@ -99,8 +99,6 @@ export const ARRIVED_TITLE = "Sudah sampai tujuan 📍";
 export const ARRIVED_TEXT =
   'Kamu tiba di lokasi tujuan. Tekan "Selesai" untuk mengakhiri perjalanan.';
 
-/** The web directions page the navigation falls back to. */
-export const WEB_MAPS_ORIGIN = "https://www.google.com";
 /** The maps app that takes the turn-by-turn intent on Android. */
 const MAPS_PACKAGE = "com.google.android.apps.maps";
 
@@ -149,10 +147,9 @@ export function distanceLabel(metres: number): string | null {
 
 /** The maps app's navigation (an intent on Android) and the web directions page, to a point. */
 export function navigationLinks(point: LatLng): { intent: string; web: string } {
-  const to = `${plainDecimal(point.lat)},${plainDecimal(point.lng)}`;
-  const web = `${WEB_MAPS_ORIGIN}/maps/dir/?api=1&destination=${to}&travelmode=driving`;
+  const web = directionsLink(point);
   const intent =
-    `intent:q=${to}&mode=d#Intent;scheme=google.navigation;package=${MAPS_PACKAGE};` +
+    `intent:q=${mapsPoint(point)}&mode=d#Intent;scheme=google.navigation;package=${MAPS_PACKAGE};` +
     `S.browser_fallback_url=${encodeURIComponent(web)};end`;
   return { intent, web };
 }

@@ -1,4 +1,3 @@
-import Cancel from "@mui/icons-material/Cancel";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import DeliveryDining from "@mui/icons-material/DeliveryDining";
 import Person from "@mui/icons-material/Person";
@@ -9,7 +8,7 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { FoodOrderCubit } from "../../../blocs/food";
-import { type FoodOrder, type FoodOrderItem, foodStatusLabel } from "../../../models/food";
+import type { FoodOrder, FoodOrderItem } from "../../../models/food";
 import { showModalBottomSheet, showSnack, useMounted } from "../../../navigation";
 import { velokColors } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
@@ -18,7 +17,7 @@ import { BusyButton } from "../../../widgets/BusyButton";
 import { StarPicker } from "../../../widgets/StarPicker";
 import { errorText } from "../../errorText";
 import { FoodPage } from "./FoodPage";
-import { AmountRow, cardColumn } from "./foodParts";
+import { AmountRow, cardColumn, FoodStatusBanner } from "./foodParts";
 
 const STEPS = [
   { status: "PLACED", label: "Dipesan" },
@@ -117,28 +116,6 @@ function RatingSheet({ onSend }: { onSend: (rating: number) => Promise<void> }) 
       </Typography>
       <StarPicker rating={rating} onPick={setRating} />
       <BusyButton label="Kirim" busy={sending} onClick={() => void send()} />
-    </Box>
-  );
-}
-
-function StatusBanner({ status }: { status: string }) {
-  const cancelled = status === "CANCELLED";
-  return (
-    <Box
-      role="status"
-      aria-label="Status pesanan"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        p: 2,
-        borderRadius: "16px",
-        color: cancelled ? velokColors.red : "#FFFFFF",
-        bgcolor: cancelled ? "#FDECEA" : velokColors.teal,
-      }}
-    >
-      {cancelled ? <Cancel aria-hidden /> : <DeliveryDining aria-hidden />}
-      <Typography sx={{ fontWeight: 700 }}>{foodStatusLabel(status)}</Typography>
     </Box>
   );
 }
@@ -260,7 +237,7 @@ export function FoodOrderTrackScreen({ orderId }: { orderId: string }) {
         <SkeletonList count={4} avatar={false} lines={3} />
       ) : (
         <Box sx={{ ...cardColumn, gap: 1.5 }}>
-          <StatusBanner status={o.status} />
+          <FoodStatusBanner status={o.status} />
           {o.status !== "CANCELLED" && <Timeline status={o.status} />}
           {o.driverName && <DriverCard order={o} />}
           <Summary order={o} />

@@ -1,8 +1,11 @@
 import Add from "@mui/icons-material/Add";
+import Cancel from "@mui/icons-material/Cancel";
+import DeliveryDining from "@mui/icons-material/DeliveryDining";
 import Remove from "@mui/icons-material/Remove";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
+import { foodStatusLabel } from "../../../models/food";
 import { velokColors } from "../../../theme";
 
 /** Text cut after two lines with an ellipsis. */
@@ -85,6 +88,29 @@ export function AmountRow({
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, color }}>
       <Typography sx={sx}>{label}</Typography>
       <Typography sx={sx}>{amount}</Typography>
+    </Box>
+  );
+}
+
+/** A food order's status in a teal banner; red for a cancelled one. */
+export function FoodStatusBanner({ status }: { status: string }) {
+  const cancelled = status === "CANCELLED";
+  return (
+    <Box
+      role="status"
+      aria-label="Status pesanan"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        p: 2,
+        borderRadius: "16px",
+        color: cancelled ? velokColors.red : "#FFFFFF",
+        bgcolor: cancelled ? "#FDECEA" : velokColors.teal,
+      }}
+    >
+      {cancelled ? <Cancel aria-hidden /> : <DeliveryDining aria-hidden />}
+      <Typography sx={{ fontWeight: 700 }}>{foodStatusLabel(status)}</Typography>
     </Box>
   );
 }
