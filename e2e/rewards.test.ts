@@ -4,6 +4,7 @@ import {
   expectPassengerShell,
   PASSENGER,
   pageTitled,
+  sendBcaTransfer,
   sent,
   shellNav,
   signIn,
@@ -148,15 +149,7 @@ test("transfer: look the account up, confirm, PIN, sent once; a late look-up aft
 }) => {
   const before = await balance(request);
   await home(page).getByRole("button", { name: "Transfer", exact: true }).click();
-  const form = pageTitled(page, "Transfer ke Bank");
-  await form.getByRole("button", { name: "Bank tujuan" }).click();
-  await page.getByLabel("Cari bank").fill("central");
-  await page.getByRole("button", { name: "BANK CENTRAL ASIA (BCA)" }).click();
-  await form.getByLabel("Nomor rekening").fill("1234567890");
-  await form.getByRole("button", { name: "Cek" }).click();
-  await expect(form.getByText("a.n. BUDI SANTOSO")).toBeVisible();
-  await form.getByLabel("Jumlah").fill("25.000");
-  await form.getByRole("button", { name: "Kirim" }).click();
+  const form = await sendBcaTransfer(page, "25.000");
   const dialog = page.getByRole("dialog");
   await expect(dialog).toContainText("Kirim Rp 25.000 ke:");
   await dialog.getByRole("button", { name: "Kirim" }).click();

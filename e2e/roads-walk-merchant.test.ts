@@ -5,6 +5,7 @@ import {
   MERCHANT,
   PASSENGER,
   pageTitled,
+  sendBcaTransfer,
   sent,
   signIn,
   skipOnboarding,
@@ -77,15 +78,7 @@ test("the earnings' Tarik ke Bank sends the money through the bank transfer and 
   await expect(earnings.getByText("Rp 250.000")).toBeVisible();
 
   await page.getByRole("button", { name: "Tarik ke Bank" }).click();
-  const form = pageTitled(page, "Transfer ke Bank");
-  await form.getByRole("button", { name: "Bank tujuan" }).click();
-  await page.getByLabel("Cari bank").fill("central");
-  await page.getByRole("button", { name: "BANK CENTRAL ASIA (BCA)" }).click();
-  await form.getByLabel("Nomor rekening").fill("1234567890");
-  await form.getByRole("button", { name: "Cek" }).click();
-  await expect(form.getByText("a.n. BUDI SANTOSO")).toBeVisible();
-  await form.getByLabel("Jumlah").fill("50.000");
-  await form.getByRole("button", { name: "Kirim" }).click();
+  await sendBcaTransfer(page, "50.000");
   await page.getByRole("dialog").getByRole("button", { name: "Kirim" }).click();
   await page.getByLabel("PIN transaksi").fill("123456");
   await page.getByRole("button", { name: "Konfirmasi" }).click();

@@ -59,6 +59,20 @@ export async function denyLocation(
 export const pageTitled = (page: Page, title: string) =>
   page.getByRole("main").filter({ has: page.getByRole("heading", { name: title }) });
 
+/** The bank transfer form filled for the fixture BCA account, sent up to its confirmation. */
+export async function sendBcaTransfer(page: Page, amount: string) {
+  const form = pageTitled(page, "Transfer ke Bank");
+  await form.getByRole("button", { name: "Bank tujuan" }).click();
+  await page.getByLabel("Cari bank").fill("central");
+  await page.getByRole("button", { name: "BANK CENTRAL ASIA (BCA)" }).click();
+  await form.getByLabel("Nomor rekening").fill("1234567890");
+  await form.getByRole("button", { name: "Cek" }).click();
+  await expect(form.getByText("a.n. BUDI SANTOSO")).toBeVisible();
+  await form.getByLabel("Jumlah").fill(amount);
+  await form.getByRole("button", { name: "Kirim" }).click();
+  return form;
+}
+
 export function shellNav(page: Page) {
   return page.getByRole("navigation", { name: "Menu utama" });
 }

@@ -24,21 +24,15 @@ import { errorText } from "../errorText";
 import { columnPage } from "../layout";
 import { TitleBar } from "../TitleBar";
 import {
+  BOOK_PERIODS,
   EmptyText,
   LoadingSpinner,
   listOf,
-  type Period,
   PeriodPills,
   TitledCard,
   useLatestLoad,
 } from "./backOffice";
 import { DailyBarChart } from "./DailyBarChart";
-
-const PERIODS: readonly Period[] = [
-  { label: "7 Hari", days: 7 },
-  { label: "30 Hari", days: 30 },
-  { label: "90 Hari", days: 90 },
-];
 
 export const CATEGORIES = ["Bahan Baku", "Gaji", "Sewa", "Listrik", "Operasional", "Lainnya"];
 const GREEN = "#2E7D32";
@@ -326,7 +320,7 @@ export function MerchantAccountingScreen() {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={s._load} label="Akuntansi">
           <Box sx={{ px: 2, pt: 0.5, pb: "90px" }}>
-            <PeriodPills periods={PERIODS} days={s.days} onChoose={s.choose} />
+            <PeriodPills periods={BOOK_PERIODS} days={s.days} onChoose={s.choose} />
             {s.loading ? (
               <LoadingSpinner top={70} />
             ) : (

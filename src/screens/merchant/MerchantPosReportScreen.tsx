@@ -23,18 +23,12 @@ import {
   EmptyText,
   LoadingSpinner,
   listOf,
-  type Period,
   PeriodPills,
+  SALES_PERIODS,
   TitledCard,
   useLatestLoad,
 } from "./backOffice";
 import { DailyBarChart } from "./DailyBarChart";
-
-const PERIODS: readonly Period[] = [
-  { label: "Hari ini", days: 1 },
-  { label: "7 Hari", days: 7 },
-  { label: "30 Hari", days: 30 },
-];
 
 const GREEN = "#2E7D32";
 const DEEP_PURPLE = "#673AB7";
@@ -292,7 +286,7 @@ export function MerchantPosReportScreen() {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={s._load} label="Laporan Keuangan">
           <Box sx={{ px: 2, pb: 3, pt: 0.5 }}>
-            <PeriodPills periods={PERIODS} days={s._days} onChoose={s.choose} />
+            <PeriodPills periods={SALES_PERIODS} days={s._days} onChoose={s.choose} />
             {body}
           </Box>
         </PullToRefresh>

@@ -60,6 +60,18 @@ export interface Period {
   days: number;
 }
 
+/** The periods of sales reports, and of the books. */
+export const SALES_PERIODS: readonly Period[] = [
+  { label: "Hari ini", days: 1 },
+  { label: "7 Hari", days: 7 },
+  { label: "30 Hari", days: 30 },
+];
+export const BOOK_PERIODS: readonly Period[] = [
+  { label: "7 Hari", days: 7 },
+  { label: "30 Hari", days: 30 },
+  { label: "90 Hari", days: 90 },
+];
+
 /**
  * The period choice: three equal segments in one card-coloured bar whose teal fill slides to the
  * chosen one, or (`separate`) three pills of their own. A tap on the chosen one also reloads.

@@ -7,26 +7,17 @@ import { velokColors } from "../../theme";
 import { asInt, formatRupiah } from "../../utils/format";
 import { anyText, asDouble, asMap, type JsonMap } from "../../utils/json";
 import {
+  BOOK_PERIODS,
   EmptyText,
   LoadingSpinner,
   listOf,
   type Period,
   PeriodPills,
+  SALES_PERIODS,
   TitledCard,
   useLatestLoad,
 } from "./backOffice";
 import { DailyBarChart } from "./DailyBarChart";
-
-const SALES_PERIODS: readonly Period[] = [
-  { label: "Hari ini", days: 1 },
-  { label: "7 Hari", days: 7 },
-  { label: "30 Hari", days: 30 },
-];
-const BOOK_PERIODS: readonly Period[] = [
-  { label: "7 Hari", days: 7 },
-  { label: "30 Hari", days: 30 },
-  { label: "90 Hari", days: 90 },
-];
 
 /** `_d`: an amount, tolerant of numeric text. */
 const _d = (v: unknown) => asDouble(v);
