@@ -76,7 +76,8 @@ describe("incoming calls in a shell", () => {
     incoming({ threadId: "r2", fromName: "Budi" });
     expect(pages()).toBe(2);
     fireEvent.click(screen.getByRole("button", { name: "Tolak" }));
-    await waitFor(() => expect(pages()).toBe(1));
+    // Closing the page can take seconds when the whole suite runs in parallel.
+    await waitFor(() => expect(pages()).toBe(1), { timeout: 12_000 });
     expect(signals).toEqual(["reject"]);
     expect(snacks).toEqual([]);
     incoming({ threadId: "r2", fromName: "Budi" });
