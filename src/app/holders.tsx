@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { AuthCubit } from "../blocs/auth/authCubit";
+import { onChanged } from "../blocs/changes";
 import { RideCubit } from "../blocs/ride";
 import { ThemeCubit } from "../blocs/theme/ThemeCubit";
 import { ApiService } from "../services/api";
@@ -26,7 +27,14 @@ export class AppHolders {
   constructor(private readonly make: Partial<HolderMakers> = {}) {}
 
   get auth(): AuthCubit {
-    this._auth ??= (this.make.auth ?? defaultMakers.auth)();
+    if (this._auth === null) {
+      const auth = (this.make.auth ?? defaultMakers.auth)();
+      // The one place the balance is read again after money moved.
+      onChanged((kind) => {
+        if (kind === "wallet") void auth.refresh();
+      });
+      this._auth = auth;
+    }
     return this._auth;
   }
 
