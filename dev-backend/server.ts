@@ -48,7 +48,7 @@ import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
 import { registerStudentRoutes } from "./students";
 import { registerSupport } from "./support";
-import { applyFailPlan, FailQueue, registerTestControl } from "./testControl";
+import { applyAfterActionPlan, applyFailPlan, FailQueue, registerTestControl } from "./testControl";
 import { registerTileRoutes } from "./tiles";
 import { DEMO_VA_PAYMENT_MS, registerTopupRoutes, registerTopupTestRoutes, Topups } from "./topups";
 import { registerTransferRoutes, Transfers } from "./transfers";
@@ -170,6 +170,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   if (opts.testControl) {
     app.addHook("onRequest", (req, reply) => applyFailPlan(failures, req, reply));
+    app.addHook("onSend", (req, reply, payload) => applyAfterActionPlan(req, reply, payload));
     registerTestControl(app, { store, failures, onReset });
     registerSocketTestRoutes(app, hub, store);
     registerNotificationTestRoutes(app, store, inbox);

@@ -101,6 +101,20 @@ describe("fail-next", () => {
     controller.abort();
   });
 
+  it.each([
+    ["a dropped connection", { drop: true }],
+    ["a server failure", { status: 502 }],
+  ])("after the route acted: %s", async (_name, plan) => {
+    await failNext({ path: "/api/auth/google", afterAction: true, ...plan });
+    const users = backend.store.users.size;
+    const first = post("/api/auth/google", { idToken: "uji-google-token" }).then((r) => r.status);
+    if ("drop" in plan) await expect(first).rejects.toThrow(TypeError);
+    else expect(await first).toBe(502);
+    // The account was made all the same, and the next call answers as usual.
+    expect(backend.store.users.size).toBe(users + 1);
+    expect((await post("/api/auth/google", { idToken: "uji-google-token" })).status).toBe(200);
+  });
+
   it("is forgotten on reset", async () => {
     await failNext({ path: "/api/health", status: 500 });
     await post("/__test/reset", {});

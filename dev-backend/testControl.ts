@@ -14,6 +14,8 @@ export interface FailPlan {
   drop?: boolean;
   /** Send the headers and part of the body, then go quiet. */
   stall?: boolean;
+  /** Let the route act first, then spoil its answer (a lost answer to a request that was carried out). */
+  afterAction?: boolean;
 }
 
 export class FailQueue {
@@ -39,6 +41,8 @@ export class FailQueue {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+const afterActionPlans = new WeakMap<FastifyRequest, FailPlan>();
+
 /** Runs before every route: applies a planned failure when one matches. */
 export async function applyFailPlan(
   queue: FailQueue,
@@ -49,6 +53,10 @@ export async function applyFailPlan(
   const path = req.url.split("?")[0];
   const plan = queue.take(req.method, path);
   if (!plan) return;
+  if (plan.afterAction) {
+    afterActionPlans.set(req, plan);
+    return;
+  }
   if (plan.delayMs) await sleep(plan.delayMs);
   if (plan.drop) {
     req.raw.socket.destroy();
@@ -66,6 +74,25 @@ export async function applyFailPlan(
     reply.type(plan.contentType ?? (isText ? "text/plain; charset=utf-8" : "application/json"));
     return reply.code(plan.status).send(isText ? body : JSON.stringify(body));
   }
+}
+
+/** Runs before an answer leaves: spoils it when its request was planned to fail after acting. */
+export async function applyAfterActionPlan(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  const plan = afterActionPlans.get(req);
+  if (!plan) return payload;
+  afterActionPlans.delete(req);
+  if (plan.delayMs) await sleep(plan.delayMs);
+  if (plan.drop || plan.status === undefined) {
+    req.raw.socket.destroy();
+    return payload;
+  }
+  const body = plan.body === undefined ? { message: "Gagal (uji)" } : plan.body;
+  reply.code(plan.status).type("application/json");
+  return JSON.stringify(body);
 }
 
 export interface TestControlDeps {
@@ -120,6 +147,7 @@ export function registerTestControl(app: FastifyInstance, deps: TestControlDeps)
       delayMs: typeof b.delayMs === "number" ? b.delayMs : undefined,
       drop: b.drop === true,
       stall: b.stall === true,
+      afterAction: b.afterAction === true,
     });
     return { ok: true };
   });
