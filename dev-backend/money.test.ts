@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
-import { send, standIn } from "./testing";
+import { rideOrder, send, standIn } from "./testing";
 import { HOUSE } from "./wallet";
 
 const stand = standIn();
@@ -27,20 +27,7 @@ async function raw(who: Who, method: string, path: string, body: string) {
   return res.status;
 }
 
-const RUMAH = { lat: -8.5833, lng: 116.1167, address: "Rumah" };
-const AMPENAN = { lat: -8.5705, lng: 116.07, address: "Pantai Ampenan" };
-const ride = (over: Record<string, unknown> = {}) => ({
-  pickup: RUMAH,
-  dest: AMPENAN,
-  vehicleType: "MOTOR",
-  orderType: "RIDE",
-  paymentMethod: "WALLET",
-  tip: 0,
-  bid: 0,
-  splitWallet: false,
-  pin: "123456",
-  ...over,
-});
+const ride = rideOrder;
 
 /** Every account's balance and number of movements, the house's too. */
 function ledger() {

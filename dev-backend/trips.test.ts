@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { send, standIn } from "./testing";
+import { rideOrder, send, standIn } from "./testing";
 
 const stand = standIn();
 const tokens: Record<string, string> = {};
@@ -15,21 +15,9 @@ beforeEach(() => {
 const call = (who: string | null, method: string, path: string, body?: unknown) =>
   send(stand.base, method, path, body, who ? tokens[who] : null);
 
-const RUMAH = { lat: -8.5833, lng: 116.1167, address: "Rumah" };
-const AMPENAN = { lat: -8.5705, lng: 116.07, address: "Pantai Ampenan" };
+const AMPENAN = { lat: -8.5705, lng: 116.07 };
 const order = (over: Record<string, unknown> = {}) =>
-  call("passenger", "POST", "/api/rides", {
-    pickup: RUMAH,
-    dest: AMPENAN,
-    vehicleType: "MOTOR",
-    orderType: "RIDE",
-    paymentMethod: "WALLET",
-    tip: 0,
-    bid: 0,
-    splitWallet: false,
-    pin: "123456",
-    ...over,
-  });
+  call("passenger", "POST", "/api/rides", rideOrder(over));
 const balance = () => stand.backend.wallet.balance("u-penumpang");
 
 describe("a scheduled wallet ride", () => {
