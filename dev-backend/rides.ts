@@ -242,6 +242,7 @@ export class Rides {
     const t = setTimeout(
       () => {
         this.timers.delete(r.id);
+        if (r.status !== "SCHEDULED") return;
         if (wait > WAKE_STEP_MS) this.wakeAt(r);
         else this.releaseDue();
       },
