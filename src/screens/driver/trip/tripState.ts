@@ -1,3 +1,4 @@
+import { markChanged } from "../../../blocs/changes";
 import type { RideCubit } from "../../../blocs/ride";
 import { RuntimeConfig } from "../../../config";
 import type { LatLng, Ride } from "../../../models/ride";
@@ -299,6 +300,7 @@ export class _DriverTripScreenState extends ScreenState {
     this._redraw();
     try {
       const ride = await this.deps.api.driverAct(this.rideId, action);
+      if (action === "complete") markChanged("trips");
       if (!this._shown()) return;
       this._ride = ride;
       this._redraw();
