@@ -4,7 +4,7 @@ import {
   expect,
   type Locator,
   type Page,
-} from "@playwright/test";
+} from "./base";
 
 export const PASSENGER = { phone: "081200000001", password: "rahasia123" };
 export const DRIVER = { phone: "081200000002", password: "rahasia123" };

@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page } from "@playwright/test";
+import { type BrowserContext, expect, type Page } from "./base";
 import { rideStatus, shellNav, skipOnboarding, tripOpened, tripPage } from "./roads";
 import { DRIVER_AT, PASSENGER_AT, test, toAcceptedTrip } from "./twoBrowsers";
 
