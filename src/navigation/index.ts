@@ -64,5 +64,6 @@ export {
   rootNavigatorKey,
   withName,
 } from "./navigator";
+export { PHONE_WIDTH, usePageWidth } from "./pageWidth";
 export { MSG_VIEW_FAILED, RouteErrorBoundary, reloadPage } from "./RouteErrorBoundary";
 export { clearSnacks, showSnack, useSnackLift } from "./snack";
