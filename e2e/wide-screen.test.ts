@@ -10,7 +10,11 @@ import {
 } from "./roads";
 
 const WIDTH = 1280;
-test.use({ viewport: { width: WIDTH, height: 800 } });
+test.use({
+  viewport: { width: WIDTH, height: 800 },
+  permissions: ["geolocation"],
+  geolocation: { latitude: -8.58, longitude: 116.12 },
+});
 
 test.beforeEach(async ({ page, request }) => {
   await request.post("/__test/reset");
