@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "./base";
 
 /** The passenger's tracking page reloads every 4 s, the driver's food page every 5 s. */
 export const TRACK_POLL_MS = 4000;

@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page, test, watchPageErrors } from "./base";
 import {
   expectMerchantShell,
   expectPassengerShell,
@@ -31,6 +31,7 @@ async function passengerList(browser: Browser, baseURL: string | undefined): Pro
     permissions: ["geolocation"],
     geolocation: HERE,
   });
+  watchPageErrors(context);
   const page = await context.newPage();
   await skipOnboarding(page);
   await signIn(page, PASSENGER);
