@@ -8,7 +8,7 @@ test.beforeEach(async ({ page, request }) => {
   await skipOnboarding(page);
   await signIn(page, PASSENGER);
   await expectPassengerShell(page);
-  await page.getByRole("button", { name: "Makanan" }).click();
+  await page.getByRole("button", { name: "Makanan", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Velfood" })).toBeVisible();
 });
 

@@ -20,7 +20,7 @@ export async function onlyOrderId(request: APIRequestContext): Promise<string> {
 
 /** From the passenger home to the demo restaurant's menu. */
 export async function openWarung(page: Page) {
-  await page.getByRole("button", { name: "Makanan" }).click();
+  await page.getByRole("button", { name: "Makanan", exact: true }).click();
   await page.getByRole("article", { name: "Warung Sasak Rinjani", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Warung Sasak Rinjani", level: 1 })).toBeVisible();
 }

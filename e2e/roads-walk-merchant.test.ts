@@ -36,7 +36,7 @@ async function passengerList(browser: Browser, baseURL: string | undefined): Pro
   await skipOnboarding(page);
   await signIn(page, PASSENGER);
   await expectPassengerShell(page);
-  await page.getByRole("button", { name: "Makanan" }).click();
+  await page.getByRole("button", { name: "Makanan", exact: true }).click();
   await expect(page.getByText("4 ditemukan")).toBeVisible();
   return page;
 }
@@ -64,7 +64,7 @@ test("the shop closed on the dashboard is closed in the passenger's list, and op
   await expect(dashboard.getByText("Buka", { exact: true })).toBeVisible();
   // The list reads the shops again when it is opened again.
   await passenger.getByRole("button", { name: "Kembali", exact: true }).click();
-  await passenger.getByRole("button", { name: "Makanan" }).click();
+  await passenger.getByRole("button", { name: "Makanan", exact: true }).click();
   await expect(shopCard(passenger)).toContainText("Buka");
   await passenger.context().close();
 });
