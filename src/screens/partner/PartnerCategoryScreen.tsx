@@ -7,12 +7,13 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { useNavigator } from "../../navigation";
+import { useNavigator, useRoute } from "../../navigation";
 import { velokColors, velokShadow } from "../../theme";
 import { lazyPage } from "../lazyPage";
 import { TitleBar } from "../TitleBar";
 import type { DriverKycWizardProps } from "./DriverKycWizard";
 import { MerchantKycWizard } from "./pages";
+import { closePartnerPage } from "./wizardParts";
 
 // The wizard loads when a category is chosen.
 const DriverKycWizard = lazyPage<DriverKycWizardProps>("DriverKycWizard", () =>
@@ -65,6 +66,7 @@ function _cat(icon: ReactNode, name: string, description: string, onTap: () => v
 /** The choice of partner category that starts a registration wizard. */
 export function PartnerCategoryScreen() {
   const nav = useNavigator();
+  const route = useRoute();
   const _driver = (vehicleType: "MOTOR" | "MOBIL", label: string) => () =>
     void nav.push({
       name: "DriverKycWizard",
@@ -72,7 +74,14 @@ export function PartnerCategoryScreen() {
     });
   return (
     <Box component="main" sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
-      <TitleBar title="Daftar sebagai" back={nav.canPop()} />
+      {/* The only page after registering as a driver: closing it shows the root shell. */}
+      <TitleBar
+        title="Daftar sebagai"
+        back={nav.canPop()}
+        close={
+          nav.canPop() ? undefined : { result: undefined, onClose: () => closePartnerPage(route, nav) }
+        }
+      />
       <Box sx={{ maxWidth: 520, mx: "auto", px: 2, pb: 3 }}>
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 1 }}>
           Pilih kategori kemitraan
