@@ -365,7 +365,8 @@ export function ProfileScreen() {
           <Tile
             icon={<ReceiptLongOutlined />}
             label="Riwayat Pesanan"
-            onTap={open("HistoryScreen", <HistoryScreen />)}
+            // In driver mode, the driver's trips, as the driver's own tab shows them.
+            onTap={open("HistoryScreen", <HistoryScreen driver={user?.role === "DRIVER"} />)}
           />
           {s.schoolEnabled && (
             <Tile
