@@ -45,6 +45,18 @@ async function uploadDocuments(page: Page, labels: string[], photo: Buffer) {
 
 const next = (page: Page) => page.getByRole("button", { name: "Lanjutkan" }).click();
 
+/** The merchant wizard's owner's identity number and three photos, then on to the review. */
+async function merchantIdentity(page: Page) {
+  await page.getByLabel("NIK (16 digit)").fill("5271010101900002");
+  await next(page);
+  await uploadDocuments(
+    page,
+    ["KTP Pemilik", "Foto Toko", "Selfie dengan KTP"],
+    await png(page, 800, 600),
+  );
+  await next(page);
+}
+
 async function decide(
   request: APIRequestContext,
   body: { phone: string; role: string; decision: string; note?: string },
@@ -152,14 +164,7 @@ test("a new merchant registers with the shop's position, waits, and reaches the 
   await expect(page.getByRole("button", { name: "Lokasi ✓ -8.5800,116.1200" })).toBeVisible();
   await page.getByRole("button", { name: "Minuman" }).click();
   await next(page);
-  await page.getByLabel("NIK (16 digit)").fill("5271010101900002");
-  await next(page);
-  await uploadDocuments(
-    page,
-    ["KTP Pemilik", "Foto Toko", "Selfie dengan KTP"],
-    await png(page, 800, 600),
-  );
-  await next(page);
+  await merchantIdentity(page);
 
   await expect(page.getByText("Makanan, Minuman")).toBeVisible();
   await page.getByRole("button", { name: "Kirim Pendaftaran" }).click();
@@ -180,14 +185,7 @@ test("a new merchant registers with the shop's position, waits, and reaches the 
   await page.getByLabel("Nama Toko").fill("Toko Maju Jaya");
   await page.getByLabel("Alamat toko lengkap").fill("Jl. Udayana 5, Mataram");
   await next(page);
-  await page.getByLabel("NIK (16 digit)").fill("5271010101900002");
-  await next(page);
-  await uploadDocuments(
-    page,
-    ["KTP Pemilik", "Foto Toko", "Selfie dengan KTP"],
-    await png(page, 800, 600),
-  );
-  await next(page);
+  await merchantIdentity(page);
   await page.getByRole("button", { name: "Kirim Pendaftaran" }).click();
   await expect(page.getByRole("heading", { name: "Menunggu Verifikasi" })).toBeVisible();
   await expect(page.getByText("Foto toko tidak jelas")).toHaveCount(0);
