@@ -629,7 +629,7 @@ interface ProfileEntries {
  * Whether the phone typed needs its code before saving: a new number (the sign-in moves to it),
  * not the account's own and not an empty one, which the backend refuses by itself.
  */
-export function phoneNeedsCode(user: User, typed: string): boolean {
+function phoneNeedsCode(user: User, typed: string): boolean {
   const phone = typed.trim();
   return phone !== "" && phone !== user.phone.trim();
 }
