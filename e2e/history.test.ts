@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "./base";
 import {
+  balance,
   DRIVER,
   expectPassengerShell,
   orderRide,
@@ -138,6 +139,41 @@ test("a top-up waiting for payment is cancelled from the history", async ({ page
   });
   const topups = ((await res.json()) as { topups: { status: string }[] }).topups;
   expect(topups.map((t) => t.status)).toEqual(["CANCELLED", "SUCCESSFUL"]);
+});
+
+test("a scheduled wallet ride is cancelled from its row and refunded", async ({
+  page,
+  request,
+}) => {
+  const before = await balance(request, 200_000);
+  const made = await request.post("/api/rides", {
+    headers: { Authorization: `Bearer ${await passengerToken(request)}` },
+    data: {
+      pickup: { lat: HERE.latitude, lng: HERE.longitude, address: "Jl. Pejanggik No. 12" },
+      dest: BANDARA,
+      vehicleType: "MOTOR",
+      orderType: "RIDE",
+      paymentMethod: "WALLET",
+      pin: "123456",
+      tip: 0,
+      bid: 0,
+      splitWallet: false,
+      scheduledAt: new Date(Date.now() + 3 * 3600_000).toISOString(),
+    },
+  });
+  expect(made.ok(), await made.text()).toBe(true);
+  expect(await balance(request)).toBeLessThan(before);
+  await signIn(page, PASSENGER);
+  await expectPassengerShell(page);
+  const history = await openHistory(page);
+  const row = history.getByRole("article", { name: `Perjalanan ${BANDARA.address}` });
+  await expect(row.getByText("Terjadwal")).toBeVisible();
+  await row.getByRole("button", { name: "Batalkan" }).click();
+  await page.getByRole("button", { name: "Ya, batalkan" }).click();
+  await expect(page.getByText("Perjalanan dibatalkan")).toBeVisible();
+  await expect(row.getByText("Dibatalkan")).toBeVisible();
+  await expect(row.getByRole("button", { name: "Batalkan" })).toHaveCount(0);
+  expect(await balance(request)).toBe(before);
 });
 
 /** Opens a search page from `from`, types `typed` and takes the result named `name`. */

@@ -351,6 +351,18 @@ describe("HistoryScreen past rides", () => {
     expect(await screen.findByText(RECEIPT_NOT_COPIED)).toBeVisible();
   });
 
+  it("a scheduled ride is cancelled from its row; a past one offers no Batalkan", async () => {
+    const s = setup({
+      history: async () => [past({ id: "sch1", status: "SCHEDULED" }), past({ id: "done1" })],
+    });
+    const rows = await screen.findAllByRole("article", { name: "Perjalanan Pantai Senggigi" });
+    expect(within(rows[1]).queryByRole("button", { name: "Batalkan" })).toBeNull();
+    fireEvent.click(within(rows[0]).getByRole("button", { name: "Batalkan" }));
+    await confirm("Ya, batalkan");
+    await waitFor(() => expect(s.cancelRide).toHaveBeenCalledWith("sch1", "Dibatalkan penumpang"));
+    await waitFor(() => expect(s.history).toHaveBeenCalledTimes(2));
+  });
+
   it("a cancelled ride without a tip: Pesan lagi and Detail, a sheet without Tip or receipt", async () => {
     setup({ history: async () => [past({ status: "CANCELLED", tip: 0, driver: null })] });
     const row = await card("Perjalanan Pantai Senggigi");

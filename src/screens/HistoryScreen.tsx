@@ -377,6 +377,11 @@ function Body({ s }: { s: ScreenState }) {
                   key={`${r.id}-${i}`}
                   ride={r}
                   onReorder={s.driver ? undefined : () => void s._reorder(r)}
+                  onCancel={
+                    !s.driver && r.status === "SCHEDULED" && !s.busy
+                      ? () => void s._cancelRide(r)
+                      : undefined
+                  }
                   onDetail={() => s._showDetail(r)}
                   onHelp={s._help}
                 />

@@ -179,6 +179,8 @@ export function HistoryTile(p: {
   ride: Ride;
   /** "Pesan lagi"; none where the list is not the passenger's. */
   onReorder?: () => void;
+  /** "Batalkan", for a ride that has not started yet (a scheduled one). */
+  onCancel?: () => void;
   onDetail: () => void;
   onHelp: () => void;
 }) {
@@ -201,6 +203,9 @@ export function HistoryTile(p: {
         <Box sx={{ mt: 1, display: "flex", flexWrap: "wrap", gap: 1 }}>
           {p.onReorder && canReorder(r.status) && (
             <ActionBtn kind="filled" icon={<Replay />} label="Pesan lagi" onClick={p.onReorder} />
+          )}
+          {p.onCancel && (
+            <ActionBtn kind="danger" icon={<Close />} label="Batalkan" onClick={p.onCancel} />
           )}
           <ActionBtn kind="plain" icon={<InfoOutlined />} label="Detail" onClick={p.onDetail} />
           <ActionBtn kind="plain" icon={<SupportAgent />} label="Bantuan" onClick={p.onHelp} />
