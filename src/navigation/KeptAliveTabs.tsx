@@ -1,8 +1,8 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
-import { type ReactNode, useState } from "react";
+import { createContext, type ReactNode, useContext, useState } from "react";
 import { velokColors } from "../theme";
-import { useRoute } from "./context";
+import { RouteContext, useRoute } from "./context";
 import { useSnackLift } from "./snack";
 
 export interface TabItem {
@@ -28,6 +28,16 @@ export interface KeptAliveTabsProps {
 
 const BAR_HEIGHT = 80;
 
+const TabShownContext = createContext(true);
+
+/**
+ * Whether a tab's page is in view: its tab chosen and nothing over the frame (a page, sheet or
+ * dialog). A page outside a tab frame counts as in view.
+ */
+export function useTabShown(): boolean {
+  return useContext(TabShownContext);
+}
+
 /** A bottom navigation bar over tab pages that all stay mounted; only the shown one is visible. */
 export function KeptAliveTabs(props: KeptAliveTabsProps) {
   const { tabs, onIndexChange } = props;
@@ -35,6 +45,8 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
   const shown = props.index ?? own;
   const theme = useTheme();
   const route = useRoute();
+  const inRoute = useContext(RouteContext) !== null;
+  const uncovered = route.isCurrent || !inRoute;
   useSnackLift(route.isCurrent ? BAR_HEIGHT : 0);
   const indicator = props.indicatorColor ?? alpha(velokColors.teal, 0.15);
 
@@ -65,7 +77,7 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
                 visibility: i === shown ? "visible" : "hidden",
               }}
             >
-              {tab.page}
+              <TabShownContext value={i === shown && uncovered}>{tab.page}</TabShownContext>
             </div>
           ),
         )}

@@ -45,7 +45,12 @@ export {
   useRefuseBack,
   useRoute,
 } from "./context";
-export { KeptAliveTabs, type KeptAliveTabsProps, type TabItem } from "./KeptAliveTabs";
+export {
+  KeptAliveTabs,
+  type KeptAliveTabsProps,
+  type TabItem,
+  useTabShown,
+} from "./KeptAliveTabs";
 export {
   type ConfirmOptions,
   type DialogOptions,

@@ -17,6 +17,7 @@ import ListItemText from "@mui/material/ListItemText";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useCallback, useEffect, useState } from "react";
+import { markChanged } from "../../blocs/changes";
 import { showAppDialog, showModalBottomSheet, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { velokColors } from "../../theme";
@@ -63,6 +64,9 @@ function useMerchantInventoryScreenState() {
       if (stillShown()) void _load();
     } catch (e) {
       if (stillShown()) showSnack(errorText(e));
+    } finally {
+      // The menu and the cashier read the items again, also when the answer was lost.
+      markChanged("menu");
     }
   };
 
