@@ -23,6 +23,7 @@ import { ApiService } from "../../services/api";
 import { velokColors } from "../../theme";
 import { asDouble, asInt, formatRupiah } from "../../utils/format";
 import { anyText, type JsonMap } from "../../utils/json";
+import { useGrowingSheet } from "../../widgets/growingSheet";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { errorText } from "../errorText";
 import { columnPage } from "../layout";
@@ -203,16 +204,9 @@ function ActionsSheet({ item, choose }: { item: JsonMap; choose: (a: Action) => 
 
 /** The stock card: 70 % of the screen at first, up to 92 % once its list is scrolled. */
 function StockCard({ name, movements }: { name: string; movements: JsonMap[] }) {
-  const [tall, setTall] = useState(false);
+  const grow = useGrowingSheet();
   return (
-    <Box
-      sx={{
-        height: tall ? "92dvh" : "70dvh",
-        transition: "height 200ms",
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
+    <Box sx={grow.sheetSx}>
       <Typography component="h2" sx={{ fontSize: 15, fontWeight: 800, px: 2.5, pt: 2.5, pb: 1.5 }}>
         {`Kartu Stok · ${name}`}
       </Typography>
@@ -225,9 +219,7 @@ function StockCard({ name, movements }: { name: string; movements: JsonMap[] }) 
         <List
           dense
           aria-label="Pergerakan stok"
-          onScroll={(e) => {
-            if (e.currentTarget.scrollTop > 0) setTall(true);
-          }}
+          onScroll={grow.onListScroll}
           sx={{ flex: 1, overflowY: "auto" }}
         >
           {movements.map((m, i) => {

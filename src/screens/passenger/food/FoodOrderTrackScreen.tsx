@@ -223,7 +223,8 @@ export function FoodOrderTrackScreen({ orderId }: { orderId: string }) {
   return (
     <FoodPage title="Lacak Pesanan">
       {!o ? (
-        <SkeletonList count={4} avatar={false} lines={3} />
+        // Three bars a card: the title line and two more.
+        <SkeletonList count={4} avatar={false} lines={2} />
       ) : (
         <Box sx={{ ...cardColumn, gap: 1.5 }}>
           <FoodStatusBanner status={o.status} />
