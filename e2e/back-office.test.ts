@@ -145,6 +145,8 @@ test.describe("branches where the device has a position", () => {
     baseURL,
     request,
   }) => {
+    // Two devices and a held answer.
+    test.setTimeout(60_000);
     await signInAsMerchant(page);
     const outlets = await kelola(page, "Cabang");
     await expect(outlets.getByText("Warung Sasak Rinjani - Cabang Cakra")).toBeVisible();

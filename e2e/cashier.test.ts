@@ -245,8 +245,9 @@ test("a price changed in Menu is what Kasir shows, asks, prints and charges", as
 
 test.describe("a wallet sale whose answer is lost after the backend acted", () => {
   const SALE = "/api/merchant/pos/sale";
+  // Not a dropped connection: Chromium sends a POST again by itself when a reused connection
+  // closes before any answer, so the backend would get two sales from one tap.
   const cases = [
-    { name: "a dropped connection", plan: { drop: true }, readable: true },
     { name: "a 502", plan: { status: 502 }, readable: true },
     { name: "a 502 and a day's list that cannot be read", plan: { status: 502 }, readable: false },
   ];

@@ -94,11 +94,9 @@ test("the menu: a new item with a photo and a size, a refused price, a switch, a
 });
 
 test("a restock, then a price edit: the stock stays", async ({ page, request }) => {
+  // The menu is read with the shell: Es Teh holds 3.
   await signIn(page, MERCHANT);
   await expectMerchantShell(page);
-  // The menu is read with the shell: Es Teh holds 3.
-  await tab(page, "Menu");
-  await expect(card(page, "Es Teh")).toBeVisible();
 
   await page.getByRole("button", { name: "Kelola" }).click();
   await page.getByRole("menuitem", { name: "Inventory / Stok" }).click();
@@ -109,6 +107,7 @@ test("a restock, then a price edit: the stock stays", async ({ page, request }) 
   await expect(page.getByRole("button", { name: /^Es Teh/ })).toContainText("13");
   await page.getByRole("button", { name: "Kembali" }).click();
 
+  await tab(page, "Menu");
   await card(page, "Es Teh").getByRole("button", { name: "Ubah" }).click();
   await expect(page.getByLabel("Stok (kosong = tak dilacak)")).toHaveValue("13");
   await page.getByLabel("Harga dasar (Rp)").fill("6.000");
