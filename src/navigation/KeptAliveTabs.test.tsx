@@ -1,8 +1,8 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, expect, it, vi } from "vitest";
-import { KeptAliveTabs, NavigatorHost, rootNavigatorKey, useTabShown } from ".";
+import { KeptAliveTabs, NavigatorHost } from ".";
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -43,32 +43,4 @@ it("keeps every tab page mounted, shows one, and runs an action tab without swit
 
   await user.click(screen.getByRole("button", { name: "B Beranda" }));
   expect(screen.getByRole("button", { name: "home 1" })).toBeInTheDocument();
-});
-
-function Shown({ label }: { label: string }) {
-  return <p>{`${label} ${useTabShown() ? "in view" : "hidden"}`}</p>;
-}
-
-it("a tab page is in view only while its tab is chosen and nothing covers the frame", async () => {
-  render(
-    <NavigatorHost
-      home={
-        <KeptAliveTabs
-          tabs={[
-            { label: "Beranda", icon: "B", page: <Shown label="home" /> },
-            { label: "Riwayat", icon: "R", page: <Shown label="history" /> },
-          ]}
-        />
-      }
-    />,
-  );
-  const user = userEvent.setup();
-  expect(screen.getByText("home in view")).toBeInTheDocument();
-  expect(screen.getByText("history hidden")).toBeInTheDocument();
-  await user.click(screen.getByRole("button", { name: "R Riwayat" }));
-  expect(screen.getByText("history in view")).toBeInTheDocument();
-  act(() => void rootNavigatorKey.current!.push(<p>over</p>));
-  expect(await screen.findByText("history hidden")).toBeInTheDocument();
-  act(() => rootNavigatorKey.current!.pop());
-  expect(await screen.findByText("history in view")).toBeInTheDocument();
 });

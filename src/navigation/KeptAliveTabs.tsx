@@ -2,7 +2,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import { createContext, type ReactNode, useContext, useState } from "react";
 import { velokColors } from "../theme";
-import { RouteContext, useRoute } from "./context";
+import { useRoute } from "./context";
 import { useSnackLift } from "./snack";
 
 export interface TabItem {
@@ -28,14 +28,11 @@ export interface KeptAliveTabsProps {
 
 const BAR_HEIGHT = 80;
 
-const TabShownContext = createContext(true);
+const TabShown = createContext(true);
 
-/**
- * Whether a tab's page is in view: its tab chosen and nothing over the frame (a page, sheet or
- * dialog). A page outside a tab frame counts as in view.
- */
+/** Whether the tab holding this page is the one shown; a page outside tabs always is. */
 export function useTabShown(): boolean {
-  return useContext(TabShownContext);
+  return useContext(TabShown);
 }
 
 /** A bottom navigation bar over tab pages that all stay mounted; only the shown one is visible. */
@@ -45,8 +42,6 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
   const shown = props.index ?? own;
   const theme = useTheme();
   const route = useRoute();
-  const inRoute = useContext(RouteContext) !== null;
-  const uncovered = route.isCurrent || !inRoute;
   useSnackLift(route.isCurrent ? BAR_HEIGHT : 0);
   const indicator = props.indicatorColor ?? alpha(velokColors.teal, 0.15);
 
@@ -77,7 +72,7 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
                 visibility: i === shown ? "visible" : "hidden",
               }}
             >
-              <TabShownContext value={i === shown && uncovered}>{tab.page}</TabShownContext>
+              <TabShown value={i === shown}>{tab.page}</TabShown>
             </div>
           ),
         )}

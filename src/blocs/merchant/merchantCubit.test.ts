@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
 import type { JsonMap } from "../../utils/json";
-import { changeCount, markChanged } from "../changes";
+import { changeCount, markChanged, onChanged } from "../changes";
 import { type MerchantApi, MerchantCubit } from "./merchantCubit";
 import { MerchantState } from "./merchantState";
 
@@ -206,6 +206,21 @@ describe("MerchantCubit", () => {
     markChanged("menu");
     expect(c.itemsStale).toBe(true);
     await c.reloadItems();
+    expect(c.itemsStale).toBe(false);
+  });
+
+  it("a save and the menu tab told of it share one read of the items", async () => {
+    const api = fakeApi();
+    const { c } = await holder(api);
+    const stop = onChanged(() => {
+      if (c.itemsStale) void c.reloadItems();
+    });
+    try {
+      await c.updateItem("i1", { price: 6000 });
+    } finally {
+      stop();
+    }
+    expect(api.merchantMe).toHaveBeenCalledTimes(2);
     expect(c.itemsStale).toBe(false);
   });
 

@@ -141,13 +141,29 @@ export class MerchantCubit extends Cubit<MerchantState> {
     });
   }
 
-  /** Only the items of a new profile read; the profile itself is not taken from it. */
-  async reloadItems(): Promise<void> {
-    const readAt = changeCount("menu");
+  /**
+   * Only the items of a new profile read; the profile itself is not taken from it. Callers
+   * asking at the same change count (the action and the menu tab told of it) share one read.
+   */
+  reloadItems(): Promise<void> {
+    const at = changeCount("menu");
+    if (this.reloading?.at === at) return this.reloading.read;
+    const mine = { at, read: this._readItems(at) };
+    this.reloading = mine;
+    const done = () => {
+      if (this.reloading === mine) this.reloading = null;
+    };
+    mine.read.then(done, done);
+    return mine.read;
+  }
+
+  private reloading: { at: number; read: Promise<void> } | null = null;
+
+  private async _readItems(at: number): Promise<void> {
     const me = await this.api.merchantMe();
     const items = _list(me.items);
     if (this.isClosed) return;
-    this.itemsReadAt = readAt;
+    this.itemsReadAt = at;
     this.emit(this.state.copyWith({ items }));
   }
 

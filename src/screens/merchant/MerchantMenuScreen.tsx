@@ -26,7 +26,7 @@ import { anyText, asDouble, type JsonMap } from "../../utils/json";
 import { VelokCard } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { errorText } from "../errorText";
-import { useReadAgainWhenShown } from "../useReadAgainWhenShown";
+import { useReadAgainAfterChanges } from "../useReadAgain";
 import { CoverImage, photoPlaceholder } from "./CoverImage";
 import { MerchantCubitContext, useMerchantCubit } from "./merchantContext";
 import { OwnBarTab } from "./OwnBarTab";
@@ -184,7 +184,9 @@ export function MerchantMenuScreen() {
   const nav = useNavigator();
   const stillShown = useMounted();
   // Silent like the shop's other reads: the items shown stay on a failure.
-  useReadAgainWhenShown("menu", cubit.itemsReadAt, () => void cubit.reloadItems().catch(() => {}));
+  useReadAgainAfterChanges(["menu"], () => {
+    if (cubit.itemsStale) void cubit.reloadItems().catch(() => {});
+  });
 
   let body: ReactNode;
   if (s.loading && s.items.length === 0) {

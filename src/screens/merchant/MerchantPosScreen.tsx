@@ -18,9 +18,8 @@ import InputBase from "@mui/material/InputBase";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
-import { changeCount } from "../../blocs/changes";
 import { MenuItem } from "../../models/food";
-import { showSnack, useMounted, useNavigator } from "../../navigation";
+import { showSnack, useMounted, useNavigator, usePageWidth, useTabShown } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException, MSG_GENERIC } from "../../services/api/errors";
 import { velokColors, velokShadow } from "../../theme";
@@ -28,7 +27,7 @@ import { formatRupiah } from "../../utils/format";
 import { anyText, DecodeError, isMap, type JsonMap, listAt, objectOrNone } from "../../utils/json";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { errorText } from "../errorText";
-import { useReadAgainWhenShown } from "../useReadAgainWhenShown";
+import { useReadAgainAfterChanges } from "../useReadAgain";
 import { CoverImage, photoPlaceholder } from "./CoverImage";
 import { OwnBarTab } from "./OwnBarTab";
 import { MerchantPosReportScreen } from "./pages";
@@ -106,14 +105,11 @@ function useMerchantPosScreenState() {
   // Item id to quantity; a Map keeps the order items first went in.
   const [_cart, setCart] = useState<ReadonlyMap<string, number>>(new Map());
 
-  // The change count of the menu when the catalogue was last read: null before the first read.
-  const [readAt, setReadAt] = useState<number | null>(null);
-
-  // When the tab is made, on a pull, and when it comes into view after the app changed the
-  // menu (a price, a switch, a restock, a sale): the cart always prices what the backend sells.
+  // When the tab is made, on a pull, and once the app changed the menu (a price, a switch, a
+  // restock, a sale): at once while shown, else when shown next. The cart prices what the
+  // backend sells.
   // Only the first read shows the spinner; a failed one keeps the catalogue shown.
   const _load = async () => {
-    setReadAt(changeCount("menu"));
     try {
       const c = catalogueOf(await ApiService.instance.merchantMe());
       if (!stillShown()) return;
@@ -130,7 +126,7 @@ function useMerchantPosScreenState() {
   useEffect(() => {
     void _load();
   }, []);
-  useReadAgainWhenShown("menu", readAt, () => void _load());
+  useReadAgainAfterChanges(["menu"], () => void _load());
 
   const _item = (id: string) => _items.find((i) => i.id === id) ?? null;
   const inCart = [..._cart].flatMap(([id, qty]) => {
@@ -498,6 +494,8 @@ function _cartPanel(s: PosState) {
 /** The "Kasir" tab: the shop's available items to tap into a cart, and the way to pay. */
 export function MerchantPosScreen() {
   const s = useMerchantPosScreenState();
+  // Its two panes use the whole of a wide screen while it is the tab shown.
+  usePageWidth(null, useTabShown());
   const width = useScreenWidth();
   const wide = width > WIDE_ABOVE;
   const hasCart = s._cart.size > 0;
