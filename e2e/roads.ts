@@ -223,3 +223,25 @@ export async function pullToRefresh(page: Page, region: Locator) {
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + 25 * i);
   await page.mouse.up();
 }
+
+/** A finger dragging the sheet down most of the screen, as touch events. */
+export async function dragDown(sheetPaper: Locator) {
+  await sheetPaper.evaluate(async (el) => {
+    const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === "touchend" ? [] : at(y),
+          changedTouches: at(y),
+        }),
+      );
+    fire("touchstart", 300);
+    for (let y = 320; y <= 800; y += 40) {
+      fire("touchmove", y);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    fire("touchend", 800);
+  });
+}

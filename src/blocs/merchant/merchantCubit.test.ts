@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
 import type { JsonMap } from "../../utils/json";
+import { changeCount, markChanged, onChanged } from "../changes";
 import { type MerchantApi, MerchantCubit } from "./merchantCubit";
 import { MerchantState } from "./merchantState";
 
@@ -191,6 +192,36 @@ describe("MerchantCubit", () => {
     });
     await c.saveStore({ name: "Warung Baru" });
     expect(c.state.merchant).toEqual({ ...shop, name: "Warung Baru" });
+  });
+
+  it("an item change tells the app the menu changed; the items read after it are fresh", async () => {
+    const api = fakeApi();
+    const { c } = await holder(api);
+    expect(c.itemsStale).toBe(false);
+    const before = changeCount("menu");
+    await c.updateItem("i1", { price: 6000 });
+    expect(changeCount("menu")).toBe(before + 1);
+    expect(c.itemsStale).toBe(false);
+    // A restock elsewhere: the items shown are older than the menu now.
+    markChanged("menu");
+    expect(c.itemsStale).toBe(true);
+    await c.reloadItems();
+    expect(c.itemsStale).toBe(false);
+  });
+
+  it("a save and the menu tab told of it share one read of the items", async () => {
+    const api = fakeApi();
+    const { c } = await holder(api);
+    const stop = onChanged(() => {
+      if (c.itemsStale) void c.reloadItems();
+    });
+    try {
+      await c.updateItem("i1", { price: 6000 });
+    } finally {
+      stop();
+    }
+    expect(api.merchantMe).toHaveBeenCalledTimes(2);
+    expect(c.itemsStale).toBe(false);
   });
 
   it("two quick toggles read the state each at its start and send the same value", async () => {

@@ -2,6 +2,7 @@ import { errorText } from "../../screens/errorText";
 import { ApiException, MSG_GENERIC } from "../../services/api/errors";
 import { ApiService, type Unbound } from "../../services/api/index";
 import { isMap, type JsonMap } from "../../utils/json";
+import { changeCount, markChanged } from "../changes";
 import { Cubit } from "../cubit";
 import { MerchantState } from "./merchantState";
 
@@ -47,14 +48,26 @@ export class MerchantCubit extends Cubit<MerchantState> {
     super(MerchantState.initial);
   }
 
+  /**
+   * The change count of the menu when the items were last read (null before): the menu tab and
+   * the editor read again once another page (the cashier, the stock pages) moved it.
+   */
+  itemsReadAt: number | null = null;
+
   get isOpen(): boolean {
     return this.state.isOpen;
+  }
+
+  /** Whether the app changed the menu since the items were read. */
+  get itemsStale(): boolean {
+    return this.itemsReadAt !== null && changeCount("menu") !== this.itemsReadAt;
   }
 
   /** Profile, items, orders and figures, one request after the other. */
   async load(): Promise<void> {
     this.emit(this.state.copyWith({ loading: true }));
     try {
+      const readAt = changeCount("menu");
       const me = await this.api.merchantMe();
       const orders = await this.api.merchantOrders();
       const stats = await this.api.merchantStats();
@@ -62,6 +75,7 @@ export class MerchantCubit extends Cubit<MerchantState> {
       const items = _list(me.items);
       const activeOrders = _list(orders.active);
       const historyOrders = _list(orders.history);
+      this.itemsReadAt = readAt;
       this.emit(
         this.state.copyWith({
           loading: false,
@@ -98,7 +112,8 @@ export class MerchantCubit extends Cubit<MerchantState> {
   addItem(body: JsonMap): Promise<void> {
     return this._run(async () => {
       await this.api.merchantAddItem(body);
-      await this._reloadItems();
+      markChanged("menu");
+      await this.reloadItems();
     }, true);
   }
 
@@ -106,14 +121,16 @@ export class MerchantCubit extends Cubit<MerchantState> {
   updateItem(id: string, body: JsonMap): Promise<void> {
     return this._run(async () => {
       await this.api.merchantUpdateItem(id, body);
-      await this._reloadItems();
+      markChanged("menu");
+      await this.reloadItems();
     }, true);
   }
 
   deleteItem(id: string): Promise<void> {
     return this._run(async () => {
       await this.api.merchantDeleteItem(id);
-      await this._reloadItems();
+      markChanged("menu");
+      await this.reloadItems();
     });
   }
 
@@ -124,10 +141,30 @@ export class MerchantCubit extends Cubit<MerchantState> {
     });
   }
 
-  /** Only the items of a new profile read; the profile itself is not taken from it. */
-  private async _reloadItems(): Promise<void> {
+  /**
+   * Only the items of a new profile read; the profile itself is not taken from it. Callers
+   * asking at the same change count (the action and the menu tab told of it) share one read.
+   */
+  reloadItems(): Promise<void> {
+    const at = changeCount("menu");
+    if (this.reloading?.at === at) return this.reloading.read;
+    const mine = { at, read: this._readItems(at) };
+    this.reloading = mine;
+    const done = () => {
+      if (this.reloading === mine) this.reloading = null;
+    };
+    mine.read.then(done, done);
+    return mine.read;
+  }
+
+  private reloading: { at: number; read: Promise<void> } | null = null;
+
+  private async _readItems(at: number): Promise<void> {
     const me = await this.api.merchantMe();
-    this.emit(this.state.copyWith({ items: _list(me.items) }));
+    const items = _list(me.items);
+    if (this.isClosed) return;
+    this.itemsReadAt = at;
+    this.emit(this.state.copyWith({ items }));
   }
 
   private async _refreshOrders(): Promise<void> {

@@ -115,6 +115,16 @@ describe("showSchoolPicker", () => {
     expect(p.result()).toEqual({ changed: false, school: null });
   });
 
+  it("the sheet opens at 70 % of the screen and grows to 92 % once its list scrolls", async () => {
+    await pick(null, programme());
+    await screen.findByRole("heading", { name: "Pilih Sekolah" });
+    const body = sheet().parentElement as HTMLElement;
+    expect(body).toHaveStyle({ height: "70dvh" });
+    sheet().scrollTop = 40;
+    fireEvent.scroll(sheet());
+    await waitFor(() => expect(body).toHaveStyle({ height: "92dvh" }));
+  });
+
   it("the current school has the check mark; Lepas removes it", async () => {
     const p = await pick("SMKN2LBR", programme());
     await screen.findByRole("heading", { name: "Pilih Sekolah" });
