@@ -69,10 +69,10 @@ function fieldsOf(
     const v = b[key];
     if (v === undefined) continue;
     // Sales beyond the stock leave it below zero; an edit that keeps that figure is no new count.
-    const kept = key === "stock" && held !== undefined && v === held;
+    const kept = key === "stock" && typeof v === "number" && v === held;
     if (v !== null && !isCount(v) && !kept)
       throw bad(`${key === "stock" ? "Stok" : "Alert stok"} tidak valid`);
-    book[key] = v;
+    book[key] = v as number | null;
   }
   return { item, book };
 }
