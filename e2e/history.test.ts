@@ -188,6 +188,11 @@ test("a courier order with two stops reaches tracking as the stand-in recorded i
 
   await expect(page.getByText("Mencari driver terdekat...")).toBeVisible();
   const [body] = await sent(request, "/api/rides");
+  expect(JSON.parse(body).pickup).toEqual({
+    lat: HERE.latitude,
+    lng: HERE.longitude,
+    address: await addressAt(request, HERE),
+  });
   expect(Object.keys(JSON.parse(body))).toEqual([
     "pickup",
     "dest",
