@@ -263,7 +263,7 @@ const cases: [string, (h: Harness) => Promise<void>][] = [
   ],
   [
     "reset leaves nothing of the last account's ride",
-    async ({ cubit, socket }) => {
+    async ({ cubit, socket, api }) => {
       await cubit.fetchEstimate(point, point);
       await cubit.loadActive();
       socket.fire("ride:cancel_rejected", {});
@@ -272,6 +272,15 @@ const cases: [string, (h: Harness) => Promise<void>][] = [
       expect(cubit.notice.state).toBeNull();
       expect(socket.count("ride:status")).toBe(0);
       expect(socket.followed).toBeNull();
+
+      // A read asked for before the reset answers after it: it was the last account's.
+      const late = deferred<Ride | null>();
+      api.activeRide.mockReturnValueOnce(late.promise);
+      const reading = cubit.loadActive();
+      cubit.reset();
+      late.resolve(ride({ id: "r-old" }));
+      await reading;
+      expect(cubit.state.activeRide).toBeNull();
     },
   ],
   [

@@ -75,6 +75,8 @@ export class RideCubit extends Cubit<RideState> {
   /** The ride whose room was joined last. */
   private boundRide: string | null = null;
   private catchingUp = false;
+  /** Bumped at each reset: an answer asked for under the last account is dropped. */
+  private account = 0;
 
   constructor(
     private readonly api: RideApi,
@@ -124,7 +126,9 @@ export class RideCubit extends Cubit<RideState> {
   }
 
   async loadActive(): Promise<void> {
+    const account = this.account;
     const ride = await this.api.activeRide();
+    if (account !== this.account) return;
     if (!ride) {
       this.emit(this.state.copyWith({ clearActiveRide: true }));
       return;
@@ -201,6 +205,7 @@ export class RideCubit extends Cubit<RideState> {
 
   /** Another account (or none) is signed in: nothing of the last one's ride stays. */
   reset(): void {
+    this.account++;
     this.clearRide();
     this.emit(RideState.initial);
   }
