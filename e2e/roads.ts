@@ -186,9 +186,9 @@ export function tripPage(page: Page) {
 }
 
 /**
- * Waits for the trip page to show `sign`. The page asks the device for a fresh position as it
- * opens, and an emulated device whose position is already streamed answers only when its
- * position is set again: it is set again at `at` until the page shows.
+ * Waits for the trip page to show `sign`. Without a recent streamed fix the page asks the device
+ * for a fresh position as it opens, and an emulated device whose position is already streamed
+ * answers only when its position is set again: it is set again at `at` until the page shows.
  */
 export async function tripOpened(
   context: BrowserContext,

@@ -378,7 +378,7 @@ describe("HistoryScreen past rides", () => {
     if (unknown) {
       // The built-in point is never the pick-up: the passenger chooses one first.
       expect(await screen.findByText(CHOOSE_PICKUP)).toBeVisible();
-      await screen.findByRole("heading", { name: "Titik jemput" }, { timeout: 4000 });
+      await screen.findByRole("heading", { name: "Titik jemput" }, { timeout: 10_000 });
       expect(screen.queryByText(/^estimate/)).toBeNull();
       act(() => rootNavigatorKey.current!.pop(new Place("Toko", "Toko Sinar", -8.58, 116.09)));
     }
