@@ -1,7 +1,9 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "./base";
 import {
   addressAt,
+  DRIVER,
   expectPassengerShell,
+  orderRide,
   PASSENGER,
   passengerToken,
   rideStatus,
@@ -9,6 +11,8 @@ import {
   shellNav,
   signIn,
   skipOnboarding,
+  tripOpened,
+  tripPage,
 } from "./roads";
 
 const HERE = { latitude: -8.58, longitude: 116.12 };
@@ -230,4 +234,36 @@ test("a courier order with two stops reaches tracking as the stand-in recorded i
     expect.stringContaining("Cakranegara Timur"),
     expect.stringContaining("Mayura"),
   ]);
+});
+
+test("the driver's Riwayat tab lists the driver's own trips, running, done and cancelled, with no passenger action", async ({
+  page,
+  request,
+  context,
+}) => {
+  const login = await request.post("/api/auth/login", { data: DRIVER });
+  const headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
+  expect(
+    (await request.post("/api/driver/status", { headers, data: { status: "ONLINE" } })).ok(),
+  ).toBe(true);
+  const id = await orderRide(request);
+  expect((await request.post(`/api/rides/${id}/accept`, { headers })).ok()).toBe(true);
+
+  await signIn(page, DRIVER);
+  // The home opens the running trip at the start; the driver steps back to the shell.
+  await tripOpened(context, HERE, tripPage(page).getByText("Menuju penjemputan"));
+  await page.getByRole("button", { name: "Kembali" }).click();
+  const region = await openHistory(page);
+  const running = region.getByRole("article", { name: "VeLok Motor" });
+  await expect(running.getByRole("button")).toHaveText(["Buka Trip"]);
+  // The seeded week holds completed trips and a cancelled one.
+  const past = region.getByRole("article", { name: "Perjalanan Pantai Ampenan" });
+  await expect(past.filter({ hasText: "Dibatalkan" }).first()).toBeVisible();
+  await expect(past.filter({ hasText: "Selesai" }).first()).toBeVisible();
+  await expect(past.first().getByRole("button")).toHaveText(["Detail", "Bantuan"]);
+  await expect(region.getByRole("button", { name: /Pesan lagi|Batalkan|Lacak/ })).toHaveCount(0);
+
+  await running.getByRole("button", { name: "Buka Trip" }).click();
+  await tripOpened(context, HERE, tripPage(page).getByText("Menuju penjemputan"));
+  expect(await sent(request, `/api/rides/${id}/cancel`)).toEqual([]);
 });

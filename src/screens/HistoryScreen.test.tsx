@@ -28,6 +28,9 @@ vi.mock("./passenger/RideTrackingScreen", () => ({
   RideTrackingScreen: () => <h1>Pelacakan</h1>,
 }));
 vi.mock("./HelpdeskScreen", () => ({ HelpdeskScreen: () => <h1>Helpdesk</h1> }));
+vi.mock("./driver/DriverTripScreen", () => ({
+  DriverTripScreen: (p: { rideId: string }) => <h1>{`trip ${p.rideId}`}</h1>,
+}));
 
 vi.setConfig({ testTimeout: 20_000 });
 configure({ asyncUtilTimeout: 5000 });
@@ -51,6 +54,8 @@ interface Setup {
   held?: Ride | null;
   /** What the current-ride state's own read of the active ride answers. */
   loadActive?: () => Promise<Ride | null>;
+  /** The driver shell's tab. */
+  driver?: boolean;
 }
 
 function setup(o: Setup = {}) {
@@ -74,7 +79,7 @@ function setup(o: Setup = {}) {
   const loadActive = vi.fn(o.loadActive ?? (async () => o.active ?? null));
   const rides = new TestRideCubit({ activeRide: loadActive });
   if (o.held) rides.hold(o.held);
-  renderApp(<HistoryScreen />, { ride: rides });
+  renderApp(<HistoryScreen driver={o.driver} />, { ride: rides });
   return { calls, history, cancelRide, cancelFoodOrder, cancelTopUp, loadActive, rides };
 }
 
@@ -395,5 +400,41 @@ describe("HistoryScreen past rides", () => {
     expect(await screen.findByRole("button", { name: "Kembali" })).toBeVisible();
     fireEvent.click(await screen.findByRole("button", { name: "Pesan sekarang" }));
     await waitFor(() => expect(rootNavigatorKey.current!.routes()).toHaveLength(1));
+  });
+});
+
+describe("HistoryScreen as the driver's tab", () => {
+  it("lists the driver's running, completed and cancelled trips with no passenger action", async () => {
+    const s = setup({
+      driver: true,
+      history: async () => [
+        past({ id: "r-done", dest: { address: "Pantai Ampenan" } }),
+        past({ id: "r-off", status: "CANCELLED", dest: { address: "Senggigi" } }),
+      ],
+      active: testRide({ id: "r-run", status: "ONGOING", dest: { address: "Bandara Lombok" } }),
+      food: food("PLACED"),
+      topups: [{ id: "t-1", amount: 25000, status: "PENDING" }],
+    });
+    const running = await card("VeLok Motor");
+    expect(buttonsIn(running)).toEqual(["Buka Trip"]);
+    for (const name of ["Perjalanan Pantai Ampenan", "Perjalanan Senggigi"]) {
+      expect(buttonsIn(await card(name))).toEqual(["Detail", "Bantuan"]);
+    }
+    // Neither the passenger's food order nor a top-up is asked for or shown.
+    expect(s.calls).toEqual(["history", "activeRide"]);
+    expect(screen.queryByText(/Makanan/)).toBeNull();
+    expect(screen.queryByText(/Top-up/)).toBeNull();
+    expect(screen.queryByRole("button", { name: /Batalkan|Lacak|Pesan lagi/ })).toBeNull();
+
+    fireEvent.click(within(running).getByRole("button", { name: "Buka Trip" }));
+    expect(await screen.findByRole("heading", { name: "trip r-run" })).toBeInTheDocument();
+    expect(s.cancelRide).not.toHaveBeenCalled();
+    expect(s.loadActive).not.toHaveBeenCalled();
+  });
+
+  it("shows no way to order when empty", async () => {
+    setup({ driver: true, history: async () => [] });
+    expect(await screen.findByText("Trip yang kamu jalankan akan muncul di sini.")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Pesan sekarang" })).toBeNull();
   });
 });

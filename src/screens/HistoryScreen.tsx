@@ -28,6 +28,8 @@ import type { JsonMap } from "../utils/json";
 import { copyText } from "../widgets/copyText";
 import { SkeletonList } from "../widgets/Skeleton";
 import { VelokEmptyState } from "../widgets/VelokEmptyState";
+import { driverTripPage } from "./driver/tripPage";
+import { openTripRides } from "./driver/tripPages";
 import { errorText } from "./errorText";
 import {
   activeFood,
@@ -67,8 +69,11 @@ interface Lists {
 }
 const NOTHING: Lists = { rides: [], activeRide: null, food: null, topups: [] };
 
-/** What `_HistoryScreenState` holds and does. */
-function useHistoryScreenState() {
+/** The driver's running statuses: the trip page takes them on. */
+const DRIVER_RUNNING = new Set(["ACCEPTED", "ARRIVED", "ONGOING"]);
+
+/** What `_HistoryScreenState` holds and does; `driver`: the driver's own trips only. */
+function useHistoryScreenState(driver: boolean) {
   const rides = useRideCubit();
   const nav = useNavigator();
   const stillShown = useMounted();
@@ -98,6 +103,14 @@ function useHistoryScreenState() {
       }
       // One after another, each failure read as none.
       const activeRide = await api.activeRide().catch(() => null);
+      if (driver) {
+        if (!latest()) return;
+        // A driver's tab holds trips only: no passenger order or top-up to act on.
+        const running = activeRide && DRIVER_RUNNING.has(activeRide.status) ? activeRide : null;
+        setData({ ...NOTHING, rides: past, activeRide: running });
+        setError(null);
+        return;
+      }
       const food = await api.foodActiveOrder().catch(() => null);
       const topups = await api.topUps().catch(() => [] as JsonMap[]);
       if (!latest()) return;
@@ -185,6 +198,13 @@ function useHistoryScreenState() {
     }
   };
 
+  /** The driver's trip page of the running ride, unless one is open already; then a reload. */
+  const _openTrip = async (r: Ride) => {
+    if (openTripRides().length > 0) return;
+    await nav.push(driverTripPage(r.id));
+    if (stillShown()) void _load();
+  };
+
   const _trackFood = (o: FoodOrder) =>
     open("FoodOrderTrackScreen", <FoodOrderTrackScreen orderId={o.id} />);
 
@@ -235,7 +255,9 @@ function useHistoryScreenState() {
     _trackRide,
     _trackFood,
     _reorder,
+    _openTrip,
     _showDetail,
+    driver,
     _help: () => open("HelpdeskScreen", <HelpdeskScreen />),
     _orderNow: () => nav.popUntil((route) => route.isFirst),
   };
@@ -263,10 +285,16 @@ function ActiveSection({ s }: { s: ScreenState }) {
           title={rideServiceLabel(ride)}
           chip={rideStatusLabel(ride.status)}
           subtitle={ride.dest.address}
-          onTrack={() => void s._trackRide()}
-          onCancel={
-            canCancelRide(ride.status) && !s.busy ? () => void s._cancelRide(ride) : undefined
-          }
+          {...(s.driver
+            ? // The driver's own trip: its page holds the driver's actions.
+              { onTrack: () => void s._openTrip(ride), trackLabel: "Buka Trip" }
+            : {
+                onTrack: () => void s._trackRide(),
+                onCancel:
+                  canCancelRide(ride.status) && !s.busy
+                    ? () => void s._cancelRide(ride)
+                    : undefined,
+              })}
         />
       )}
       {food && (
@@ -327,9 +355,13 @@ function Body({ s }: { s: ScreenState }) {
         <VelokEmptyState
           icon={<History />}
           title="Belum ada aktivitas"
-          message="Pesanan & perjalananmu akan muncul di sini."
-          actionLabel="Pesan sekarang"
-          onAction={s._orderNow}
+          {...(s.driver
+            ? { message: "Trip yang kamu jalankan akan muncul di sini." }
+            : {
+                message: "Pesanan & perjalananmu akan muncul di sini.",
+                actionLabel: "Pesan sekarang",
+                onAction: s._orderNow,
+              })}
         />
       );
     case "list":
@@ -344,7 +376,7 @@ function Body({ s }: { s: ScreenState }) {
                   // biome-ignore lint/suspicious/noArrayIndexKey: the backend's order, ids may repeat
                   key={`${r.id}-${i}`}
                   ride={r}
-                  onReorder={() => void s._reorder(r)}
+                  onReorder={s.driver ? undefined : () => void s._reorder(r)}
                   onDetail={() => s._showDetail(r)}
                   onHelp={s._help}
                 />
@@ -356,9 +388,14 @@ function Body({ s }: { s: ScreenState }) {
   }
 }
 
+export interface HistoryScreenProps {
+  /** The driver shell's tab: the driver's trips, without the passenger's actions. */
+  driver?: boolean;
+}
+
 /** Running and past trips, top-ups waiting for payment, receipts and ordering again. */
-export function HistoryScreen() {
-  const s = useHistoryScreenState();
+export function HistoryScreen({ driver = false }: HistoryScreenProps) {
+  const s = useHistoryScreenState(driver);
   return (
     <TabPage title="Aktivitas & Riwayat" onRefresh={s._load}>
       <Body s={s} />
