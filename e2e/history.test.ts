@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "./base";
 import {
+  addressAt,
   balance,
   DRIVER,
   expectPassengerShell,
@@ -115,8 +116,9 @@ test("after a ride: the pulled history shows it done, its receipt is copied, and
   await expect(page.getByRole("heading", { name: "Pilih layanan" })).toBeVisible();
   await expect(page.getByRole("button", { name: /^Pesan Sekarang • Rp / })).toBeEnabled();
   const estimates = await sent(request, "/api/rides/estimate");
+  // The device position goes out with the address the driver can read.
   expect(JSON.parse(estimates.at(-1)!)).toEqual({
-    pickup: { lat: HERE.latitude, lng: HERE.longitude, address: "Lokasi saya saat ini" },
+    pickup: { lat: HERE.latitude, lng: HERE.longitude, address: await addressAt(request, HERE) },
     dest: BANDARA,
   });
 });
@@ -197,7 +199,7 @@ test("a courier order with two stops reaches tracking as the stand-in recorded i
   const booking = page
     .getByRole("main")
     .filter({ has: page.getByRole("heading", { name: "Antar Barang (Pickup)" }) });
-  await expect(booking.getByText("Lokasi saya saat ini")).toBeVisible();
+  await expect(booking.getByText(await addressAt(request, HERE))).toBeVisible();
 
   await searchFor(
     page,
@@ -226,6 +228,11 @@ test("a courier order with two stops reaches tracking as the stand-in recorded i
 
   await expect(page.getByText("Mencari driver terdekat...")).toBeVisible();
   const [body] = await sent(request, "/api/rides");
+  expect(JSON.parse(body).pickup).toEqual({
+    lat: HERE.latitude,
+    lng: HERE.longitude,
+    address: await addressAt(request, HERE),
+  });
   expect(Object.keys(JSON.parse(body))).toEqual([
     "pickup",
     "dest",

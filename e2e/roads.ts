@@ -113,6 +113,19 @@ export async function passengerToken(request: APIRequestContext): Promise<string
   return ((await login.json()) as { token: string }).token;
 }
 
+/** The address the stand-in's reverse geocoding gives for a device position. */
+export async function addressAt(
+  request: APIRequestContext,
+  at: { latitude: number; longitude: number },
+): Promise<string> {
+  const res = await request.get("/api/places/reverse", {
+    params: { lat: at.latitude, lng: at.longitude },
+    headers: { Authorization: `Bearer ${await passengerToken(request)}` },
+  });
+  const { place } = (await res.json()) as { place: { name: string; address: string } };
+  return place.address || place.name;
+}
+
 /** A ride of the demo passenger near the demo driver, posted straight at the stand-in. */
 export async function postRide(
   request: APIRequestContext,
@@ -176,9 +189,9 @@ export function tripPage(page: Page) {
 }
 
 /**
- * Waits for the trip page to show `sign`. The page asks the device for a fresh position as it
- * opens, and an emulated device whose position is already streamed answers only when its
- * position is set again: it is set again at `at` until the page shows.
+ * Waits for the trip page to show `sign`. Without a recent streamed fix the page asks the device
+ * for a fresh position as it opens, and an emulated device whose position is already streamed
+ * answers only when its position is set again: it is set again at `at` until the page shows.
  */
 export async function tripOpened(
   context: BrowserContext,

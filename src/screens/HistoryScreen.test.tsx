@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FoodOrder } from "../models/food";
+import { Place } from "../models/place";
 import type { Ride } from "../models/ride";
 import { clearSnacks, rootNavigatorKey } from "../navigation";
 import { Clipboard, FakeClipboard } from "../platform/clipboard";
@@ -11,6 +12,7 @@ import { deferred } from "../test/deferred";
 import { TestRideCubit, testRide } from "../test/rides";
 import type { JsonMap } from "../utils/json";
 import { HistoryScreen, RECEIPT_COPIED, RECEIPT_NOT_COPIED, RIDE_ENDED } from "./HistoryScreen";
+import { CHOOSE_PICKUP } from "./passenger/devicePickup";
 import { renderApp } from "./testing";
 
 vi.mock("./passenger/RideEstimateScreen", () => ({
@@ -374,19 +376,30 @@ describe("HistoryScreen past rides", () => {
     expect(within(sheet).queryByRole("button", { name: /Bagikan Struk/ })).toBeNull();
   });
 
-  it("Pesan lagi opens the estimate from the device position to the same place and vehicle", async () => {
+  it.each([
+    ["a device position", false, "estimate -8.6 Jl. Pendidikan No. 5 → Pantai Senggigi MOBIL"],
+    ["no device position", true, "estimate -8.58 Toko Sinar → Pantai Senggigi MOBIL"],
+  ])("Pesan lagi with %s orders from where the passenger is", async (_, unknown, want) => {
     vi.spyOn(LocationService.instance, "currentOrDefault").mockResolvedValue({
-      lat: -8.5833,
-      lng: 116.1167,
-      isDefault: true,
+      lat: unknown ? -8.5833 : -8.6,
+      lng: unknown ? 116.1167 : 116.1,
+      isDefault: unknown,
     });
+    vi.spyOn(ApiService.instance, "reverseGeocode").mockResolvedValue(
+      new Place("Pendidikan", "Jl. Pendidikan No. 5", -8.6, 116.1),
+    );
     setup({ history: async () => [past({ status: "CANCELLED", vehicleType: "MOBIL" })] });
     fireEvent.click(
       within(await card("Perjalanan Pantai Senggigi")).getByRole("button", { name: "Pesan lagi" }),
     );
-    expect(
-      await screen.findByText("estimate -8.5833 Lokasi saya saat ini → Pantai Senggigi MOBIL"),
-    ).toBeInTheDocument();
+    if (unknown) {
+      // The built-in point is never the pick-up: the passenger chooses one first.
+      expect(await screen.findByText(CHOOSE_PICKUP)).toBeVisible();
+      await screen.findByRole("heading", { name: "Titik jemput" }, { timeout: 10_000 });
+      expect(screen.queryByText(/^estimate/)).toBeNull();
+      act(() => rootNavigatorKey.current!.pop(new Place("Toko", "Toko Sinar", -8.58, 116.09)));
+    }
+    expect(await screen.findByText(want)).toBeInTheDocument();
   });
 
   it("as a pushed page it has a way back, and Pesan sekarang returns to the first page", async () => {

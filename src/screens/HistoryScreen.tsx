@@ -14,7 +14,7 @@ import { type ReactElement, useEffect, useRef, useState } from "react";
 import { useRideCubit } from "../app/holders";
 import type { FoodOrder } from "../models/food";
 import { foodStatusLabel } from "../models/food";
-import { type Ride, RidePoint } from "../models/ride";
+import type { Ride } from "../models/ride";
 import {
   showConfirmDialog,
   showModalBottomSheet,
@@ -23,7 +23,6 @@ import {
   useNavigator,
 } from "../navigation";
 import { ApiService } from "../services/api";
-import { LocationService } from "../services/location";
 import { formatRupiah, rideStatusLabel } from "../utils/format";
 import type { JsonMap } from "../utils/json";
 import { copyText } from "../widgets/copyText";
@@ -44,7 +43,7 @@ import {
 } from "./history/historyRules";
 import { ActiveCard, DetailSheet, HistoryTile, SectionHeader } from "./history/parts";
 import { Loaded, lazyScreen } from "./lazyPage";
-import { MY_LOCATION } from "./passenger/HomeScreen";
+import { CHOOSE_PICKUP, choosePickup, devicePickup } from "./passenger/devicePickup";
 import { RideEstimateScreen } from "./passenger/home/pages";
 import { trackingPage } from "./passenger/trackingPage";
 import { HelpdeskScreen } from "./supportPages";
@@ -210,15 +209,16 @@ function useHistoryScreenState(driver: boolean) {
     open("FoodOrderTrackScreen", <FoodOrderTrackScreen orderId={o.id} />);
 
   const _reorder = async (r: Ride) => {
-    const p = await LocationService.instance.currentOrDefault();
+    let from = await devicePickup();
     if (!stillShown()) return;
+    if (!from) {
+      showSnack(CHOOSE_PICKUP);
+      from = await choosePickup(nav, r.dest);
+      if (!from || !stillShown()) return;
+    }
     open(
       "RideEstimateScreen",
-      <RideEstimateScreen
-        pickup={new RidePoint(p.lat, p.lng, MY_LOCATION)}
-        dest={r.dest}
-        preferredVehicle={r.vehicleType}
-      />,
+      <RideEstimateScreen pickup={from} dest={r.dest} preferredVehicle={r.vehicleType} />,
     );
   };
 

@@ -236,6 +236,35 @@ describe("MerchantCubit", () => {
     expect(api.merchantUpdate.mock.calls).toEqual([[{ isOpen: false }], [{ isOpen: false }]]);
   });
 
+  it("a refresh under way when TUTUP is tapped does not put the shop back to open", async () => {
+    const me = deferred<JsonMap>();
+    const api = fakeApi();
+    const { c } = await holder(api);
+    api.merchantMe.mockReturnValueOnce(me.promise);
+    const refreshing = c.load();
+    await c.toggleOpen();
+    expect(c.isOpen).toBe(false);
+    me.resolve({ merchant: shop, items: [{ id: "i2", name: "Sate" }] });
+    await refreshing;
+    expect(c.isOpen).toBe(false);
+    // The rest of the read still applies.
+    expect(c.state.items).toEqual([{ id: "i2", name: "Sate" }]);
+    await c.load();
+    expect(c.isOpen).toBe(true);
+  });
+
+  it("of two profile changes answering out of order, the later one wins", async () => {
+    const first = deferred<JsonMap>();
+    const api = fakeApi();
+    const { c } = await holder(api);
+    api.merchantUpdate.mockReturnValueOnce(first.promise);
+    const one = c.saveStore({ name: "Lama" });
+    await c.saveStore({ name: "Baru" });
+    first.resolve({ merchant: { ...shop, name: "Lama" } });
+    await one;
+    expect(c.state.merchant).toEqual({ ...shop, name: "Baru" });
+  });
+
   it("closed mid-load, it publishes nothing", async () => {
     const me = deferred<JsonMap>();
     const api = fakeApi({ merchantMe: () => me.promise });

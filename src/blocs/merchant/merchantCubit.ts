@@ -44,6 +44,9 @@ function profileOf(answer: JsonMap): JsonMap | null {
  * changes. Failed actions only pass through `error`, which the screens do not show.
  */
 export class MerchantCubit extends Cubit<MerchantState> {
+  /** Bumped by each change the merchant makes to the profile: a read sent before it is older. */
+  private _profileTurn = 0;
+
   constructor(private readonly api: MerchantApi = ApiService.instance) {
     super(MerchantState.initial);
   }
@@ -53,6 +56,13 @@ export class MerchantCubit extends Cubit<MerchantState> {
    * the editor read again once another page (the cashier, the stock pages) moved it.
    */
   itemsReadAt: number | null = null;
+
+  /** Sends a profile change; its answer applies unless a later change was made meanwhile. */
+  private async _writeProfile(fields: JsonMap): Promise<void> {
+    const turn = ++this._profileTurn;
+    const merchant = profileOf(await this.api.merchantUpdate(fields));
+    if (turn === this._profileTurn) this.emit(this.state.copyWith({ merchant }));
+  }
 
   get isOpen(): boolean {
     return this.state.isOpen;
@@ -66,12 +76,14 @@ export class MerchantCubit extends Cubit<MerchantState> {
   /** Profile, items, orders and figures, one request after the other. */
   async load(): Promise<void> {
     this.emit(this.state.copyWith({ loading: true }));
+    const turn = this._profileTurn;
     try {
       const readAt = changeCount("menu");
       const me = await this.api.merchantMe();
       const orders = await this.api.merchantOrders();
       const stats = await this.api.merchantStats();
-      const merchant = profileOf(me);
+      // The state the merchant set after this read was sent is newer than its answer.
+      const merchant = turn === this._profileTurn ? profileOf(me) : this.state.merchant;
       const items = _list(me.items);
       const activeOrders = _list(orders.active);
       const historyOrders = _list(orders.history);
@@ -92,17 +104,12 @@ export class MerchantCubit extends Cubit<MerchantState> {
   }
 
   saveStore(fields: JsonMap): Promise<void> {
-    return this._run(async () => {
-      const merchant = profileOf(await this.api.merchantUpdate(fields));
-      this.emit(this.state.copyWith({ merchant }));
-    });
+    return this._run(() => this._writeProfile(fields));
   }
 
   toggleOpen(): Promise<void> {
     return this._run(async () => {
-      const isOpen = !this.state.isOpen;
-      const merchant = profileOf(await this.api.merchantUpdate({ isOpen }));
-      this.emit(this.state.copyWith({ merchant }));
+      await this._writeProfile({ isOpen: !this.state.isOpen });
       const stats = await this.api.merchantStats();
       this.emit(this.state.copyWith({ stats }));
     });

@@ -198,6 +198,34 @@ describe("StudentSchoolScreen", () => {
     expect(await screen.findByText("Pengajuan terkirim. Menunggu verifikasi admin.")).toBeVisible();
   });
 
+  it("a slow name for the first school does not overwrite a school chosen meanwhile", async () => {
+    const slow = deferred<Schools>();
+    const getSchools = vi.spyOn(api, "getSchools");
+    getSchools.mockReturnValueOnce(slow.promise).mockResolvedValue(programme());
+    apply = vi.spyOn(api, "applyStudent").mockResolvedValue();
+    const auth = new TestAuthCubit();
+    auth.set(
+      new AuthState(
+        AuthStatus.authenticated,
+        testUser({ schoolCode: "SMAN1LBR", studentNis: "7" }),
+      ),
+    );
+    renderApp(<p>Profil</p>, { auth });
+    act(() => void rootNavigatorKey.current?.push(<StudentSchoolScreen />));
+    await screen.findByRole("heading", { name: "Vazido Rezeraz" });
+    fireEvent.click(schoolBox());
+    fireEvent.click(
+      await within(await screen.findByRole("list", { name: "Sekolah" })).findByText(
+        "MAN 1 Lembara",
+      ),
+    );
+    await waitFor(() => expect(schoolBox()).toHaveTextContent("MAN 1 Lembara"));
+    await act(async () => slow.resolve(programme()));
+    expect(schoolBox()).toHaveTextContent("MAN 1 Lembara");
+    ajukan();
+    await waitFor(() => expect(apply).toHaveBeenCalledWith("MAN1LBR", "7", "", null));
+  });
+
   it("Lepas in the picker, then submit, asks for the school", async () => {
     await open({ schoolCode: "SMAN1LBR", studentNis: "1" });
     await waitFor(() => expect(schoolBox()).toHaveTextContent("SMA Negeri 1 Lembara"));
