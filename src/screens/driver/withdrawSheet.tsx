@@ -4,13 +4,16 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
+import { markChanged } from "../../blocs/changes";
 import { showModalBottomSheet, showSnack, useMounted, useRefuseBack } from "../../navigation";
 import { ApiService } from "../../services/api";
-import { formatRupiah, MSG_INVALID_AMOUNT, parseRupiahInput } from "../../utils/format";
+import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
+import { formatRupiah, MSG_INVALID_AMOUNT, parseAmountField } from "../../utils/format";
 import { anyText, anyTextOrNone, isMap, type JsonMap } from "../../utils/json";
 import { BusyButton } from "../../widgets";
 import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
 import { errorText } from "../errorText";
+import { walletMovedSince } from "../wallet/walletReadBack";
 
 /** The payout banks, in the order shown: code and name. */
 export const WITHDRAW_BANKS: readonly [string, string][] = [
@@ -77,8 +80,9 @@ function WithdrawSheet(p: { profile: JsonMap; close: () => void; onWithdrawn: ()
   const submit = async () => {
     if (acting.current) return;
     const typed = amountText.trim();
-    const amount = typed === "" ? 0 : parseRupiahInput(typed);
-    if (amount === null) {
+    // Blank and 0 are amounts below the minimum, not unreadable text.
+    const amount = parseAmountField(typed, 0);
+    if (amount === undefined) {
       setAmountError(MSG_INVALID_AMOUNT);
       return;
     }
@@ -91,17 +95,26 @@ function WithdrawSheet(p: { profile: JsonMap; close: () => void; onWithdrawn: ()
       const pin = await ensureTransactionPin(stillShown);
       if (pin === null || !stillShown()) return;
       setBusy(true);
-      let answer: JsonMap;
+      const api = ApiService.instance;
       try {
-        await ApiService.instance.setDriverBank(bank, accountNumber, pin);
-        answer = await ApiService.instance.withdraw(accountNumber, amount, bank, pin);
+        await api.setDriverBank(bank, accountNumber, pin);
       } catch (e) {
-        if (stillShown()) {
-          setBusy(false);
-          showSnack(errorText(e));
-        }
+        if (stillShown()) setBusy(false);
+        showSnack(errorText(e));
         return;
       }
+      const sentAt = Date.now();
+      const outcome = await sendMoney(
+        () => api.withdraw(accountNumber, amount, bank, pin),
+        async () => ((await walletMovedSince(api, -amount, sentAt)) ? {} : null),
+      );
+      if (outcome.kind !== "done") {
+        if (stillShown()) setBusy(false);
+        showSnack(outcome.kind === "failed" ? errorText(outcome.error) : MSG_OUTCOME_UNKNOWN);
+        return;
+      }
+      const answer = outcome.value;
+      markChanged("wallet");
       // Sent: it is reported even if the sheet went meanwhile.
       if (stillShown()) p.close();
       showSnack(withdrawnText(amount, answer));

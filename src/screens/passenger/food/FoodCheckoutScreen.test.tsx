@@ -151,6 +151,7 @@ describe("FoodCheckoutScreen amounts", () => {
     await waitFor(() => expect(tier("Reguler")).toHaveTextContent("Rp 12.000"));
     expect(tier("Hemat")).toHaveTextContent("Rp 8.000");
     expect(tier("Express")).toHaveTextContent("Rp 19.000");
+    await waitFor(() => expect(orderButton()).toBeEnabled());
     fireEvent.click(orderButton());
     expect(await screen.findByText(WAITING_FOR_POSITION)).toBeVisible();
     expect(orders()).toHaveLength(0);
