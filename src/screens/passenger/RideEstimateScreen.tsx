@@ -146,6 +146,8 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
   };
 
   const _pickSchedule = async () => {
+    // The order being sent is the one chosen: its schedule is not changed meanwhile.
+    if (paid.running()) return;
     const now = Date.now();
     const picked = await DateTimePicker.pick({
       helpText: "Pilih tanggal perjalanan",
