@@ -335,3 +335,48 @@ test("a voucher ride: tracking, the history row and the receipt show what was ch
   await row.getByRole("button", { name: "Detail" }).click();
   await expect(page.getByRole("dialog").getByText(charged, { exact: true }).first()).toBeVisible();
 });
+
+test("a double tap on the PIN sheet's Konfirmasi reaches nothing under the closing sheet", async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, request, "passenger");
+  const seen = requestsOf(page);
+  await orderToTheAirport(page);
+  await page.getByRole("radio", { name: /Saldo Velok/ }).click();
+  await page.getByRole("button", { name: /^Pesan Sekarang • Rp / }).click();
+  await page.getByLabel("PIN transaksi").fill("123456");
+  const confirm = page.getByRole("button", { name: "Konfirmasi" });
+  const box = (await confirm.boundingBox())!;
+  // The schedule row of the page below lies right under the sheet's button.
+  const schedule = page.getByRole("button", {
+    name: "Jadwalkan perjalanan (opsional)",
+    includeHidden: true,
+  });
+  await schedule.evaluate(
+    (el, y) => {
+      let box = el.parentElement;
+      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      const r = el.getBoundingClientRect();
+      if (box) box.scrollTop += r.top + r.height / 2 - y;
+    },
+    box.y + box.height / 2,
+  );
+  await confirm.click();
+  // The second tap of a double tap, on the next frame, while the sheet slides away: it lands
+  // where the browser's hit test puts it.
+  await page.evaluate(
+    ([x, y]) =>
+      new Promise((done) =>
+        requestAnimationFrame(() => {
+          (document.elementFromPoint(x, y) as HTMLElement | null)?.click();
+          done(null);
+        }),
+      ),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  await searching(page);
+  await expect(page.getByText("Pilih tanggal perjalanan")).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(posts(seen, "/api/rides")).toBe(1);
+});
