@@ -106,7 +106,7 @@ export class RideCubit extends Cubit<RideState> {
       this.emit(this.state.copyWith({ busy: false }));
       throw e;
     }
-    this.tellMade(order.paymentMethod === "WALLET" || order.splitWallet === true);
+    this.tellMade(ride, order.paymentMethod === "WALLET" || order.splitWallet === true);
     // A scheduled ride is not under way yet: it is neither held nor followed.
     if (ride.status === "SCHEDULED") {
       this.emit(this.state.copyWith({ busy: false }));
@@ -117,8 +117,9 @@ export class RideCubit extends Cubit<RideState> {
     return ride;
   }
 
-  private tellMade(paidFromWallet: boolean): void {
-    markChanged("rides");
+  /** A held ride is told as a change of rides where it is taken up; a scheduled one here. */
+  private tellMade(ride: Ride, paidFromWallet: boolean): void {
+    if (ride.status === "SCHEDULED") markChanged("rides");
     if (paidFromWallet) markChanged("wallet");
   }
 
@@ -127,7 +128,7 @@ export class RideCubit extends Cubit<RideState> {
    * under way yet, so neither), and told to the screens that show rides and the balance.
    */
   madeOrder(ride: Ride, paidFromWallet: boolean): void {
-    this.tellMade(paidFromWallet);
+    this.tellMade(ride, paidFromWallet);
     if (ride.status !== "SCHEDULED") this.holdRide(ride);
   }
 
@@ -146,14 +147,13 @@ export class RideCubit extends Cubit<RideState> {
     return null;
   }
 
-  /** Ride ends are told to the screens that show rides, and a refund to the balance. */
+  /** A held ride that ends may have moved money: a refund, or a wallet payment settled. */
   protected override emit(next: RideState): void {
     const was = this.state.activeRide;
     super.emit(next);
     const now = this.state.activeRide;
     if (!was || !now || was.id !== now.id) return;
     if (FINISHED.has(was.status) || !FINISHED.has(now.status)) return;
-    markChanged("rides");
     if (now.status === "CANCELLED" || now.paymentMethod.toUpperCase() === "WALLET") {
       markChanged("wallet");
     }

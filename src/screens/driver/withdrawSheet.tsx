@@ -52,21 +52,18 @@ function amountTyped(raw: string, before: string): string {
 }
 
 /**
- * `_openWithdrawSheet`: withdraws to a bank after the PIN. `onWithdrawn` runs once a
- * withdrawal was sent, whatever became of the sheet.
+ * `_openWithdrawSheet`: withdraws to a bank after the PIN. A withdrawal that was sent is told as
+ * a wallet change, whatever became of the sheet.
  */
-export function openWithdrawSheet(profile: JsonMap, onWithdrawn: () => void): Promise<unknown> {
-  return showModalBottomSheet(
-    (close) => <WithdrawSheet profile={profile} close={close} onWithdrawn={onWithdrawn} />,
-    {
-      name: "WithdrawSheet",
-      scrollControlled: true,
-      paperSx: { borderTopLeftRadius: "28px", borderTopRightRadius: "28px" },
-    },
-  );
+export function openWithdrawSheet(profile: JsonMap): Promise<unknown> {
+  return showModalBottomSheet((close) => <WithdrawSheet profile={profile} close={close} />, {
+    name: "WithdrawSheet",
+    scrollControlled: true,
+    paperSx: { borderTopLeftRadius: "28px", borderTopRightRadius: "28px" },
+  });
 }
 
-function WithdrawSheet(p: { profile: JsonMap; close: () => void; onWithdrawn: () => void }) {
+function WithdrawSheet(p: { profile: JsonMap; close: () => void }) {
   const stillShown = useMounted();
   const [amountText, setAmountText] = useState("");
   const [amountError, setAmountError] = useState<string | null>(null);
@@ -118,7 +115,6 @@ function WithdrawSheet(p: { profile: JsonMap; close: () => void; onWithdrawn: ()
       // Sent: it is reported even if the sheet went meanwhile.
       if (stillShown()) p.close();
       showSnack(withdrawnText(amount, answer));
-      p.onWithdrawn();
     } finally {
       acting.current = false;
     }
