@@ -333,8 +333,11 @@ export class Rides {
   /** The ride as the app reads it. */
   json(r: StoredRide): Record<string, unknown> {
     const passenger = this.store.users.get(r.passengerId);
-    const commission = Math.round(r.total * r.commissionRate);
-    const net = r.total - commission - r.platformFee + r.tip + r.bid;
+    // What the passenger pays before the tip: the fare less the voucher. The commission and the
+    // driver's earning follow from the same figure.
+    const charged = Math.max(0, r.total - r.discount);
+    const commission = Math.round(charged * r.commissionRate);
+    const net = charged - commission - r.platformFee + r.tip + r.bid;
     let driver: Record<string, unknown> | null = null;
     if (r.driverId) {
       const pos = this.driverPosition(r.driverId);
@@ -356,8 +359,8 @@ export class Rides {
       dest: r.dest,
       stops: r.stops,
       passenger: { name: passenger?.name ?? "Penumpang", avatarUrl: passenger?.avatarUrl ?? null },
-      total: r.total,
-      fare: r.total,
+      total: charged,
+      fare: charged,
       tip: r.tip,
       bid: r.bid,
       distanceKm: r.distanceKm,
