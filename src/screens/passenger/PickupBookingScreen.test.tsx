@@ -105,7 +105,7 @@ const addStop = (place: Place) =>
   );
 const fill = (label: string | RegExp, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
-const orderButton = () => screen.getByRole("button", { name: /^Pesan Pickup • / });
+const orderButton = () => screen.getByRole("button", { name: /^Pesan Pickup( • |$)/ });
 const sumOf = (label: string) =>
   within(screen.getByRole("group", { name: "Rincian biaya" })).getByText(label).nextSibling
     ?.textContent;

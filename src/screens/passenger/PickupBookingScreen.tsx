@@ -589,7 +589,8 @@ export function PickupBookingScreen() {
               : `Pesan Pickup • ${formatRupiah(s.money.total)}`
           }
           busy={s.busy}
-          disabled={s.dest !== null && s.fare === null}
+          // Without a pick-up to price from, the tap asks for one.
+          disabled={s.dest !== null && s.fare === null && !(s.noPosition && s.pickup === null)}
           onClick={() => void s._submit()}
         />
       </Box>
