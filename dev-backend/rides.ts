@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { seedConfig } from "./config";
 import { checkCourierOrder, type PickupTerms, pickupTerms } from "./courier";
-import { bodyOf, HttpError, requireUser } from "./http";
+import { bodyOf, HttpError, requireRole, requireUser } from "./http";
 import type { Pins } from "./pins";
 import {
   coordinate,
@@ -213,6 +213,8 @@ export class Rides {
   readonly completed: ((ride: StoredRide) => void)[] = [];
   /** When a searching ride was offered to signed-in drivers. */
   readonly offeredAt = new Map<string, number>();
+  /** Refuses a driver who may not take the ride now (the driver side knows who may). */
+  takeCheck: (driver: DemoUser, rideId: string) => void = () => {};
 
   constructor(
     private readonly store: Store,
@@ -576,6 +578,15 @@ export class Rides {
     (driverId ? to.to(userRoom(driverId)) : to).emit(event, data);
   }
 
+  /** Taken from its driver to be offered again: the driver is told and hears no more of it. */
+  takeFromDriver(r: StoredRide, by: string): void {
+    const driver = r.driverId;
+    r.status = "SEARCHING";
+    r.driverId = null;
+    this.emitWithDriver(r, driver, "ride:cancelled", { by, rideId: r.id, reassigned: true });
+    if (driver) this.hub.io?.in(userRoom(driver)).socketsLeave(rideRoom(r.id));
+  }
+
   askCancel(r: StoredRide, reason: string | null): void {
     r.cancelRequest = reason ?? "";
     if (r.driverId) {
@@ -623,10 +634,10 @@ function reasonOf(b: Record<string, unknown>): string | null {
   return r === null ? null : r.slice(0, 300);
 }
 
+/** A driver-mode token of an account that registered as a driver (its documents in any state). */
 export function requireDriver(store: Store, req: FastifyRequest): DemoUser {
-  const user = requireUser(store, req);
-  if (user.role !== "DRIVER") throw new HttpError(403, "Hanya untuk akun driver");
-  return user;
+  const registered = (u: DemoUser) => u.driverProfile !== null;
+  return requireRole(store, req, "DRIVER", registered, "Hanya untuk akun driver");
 }
 
 /** Estimates, orders and the life of a ride; ride rooms open only to the ride's people. */
@@ -738,6 +749,7 @@ export function registerRideRoutes(
 
   app.post("/api/rides/:id/accept", async (req) => {
     const user = requireDriver(store, req);
+    rides.takeCheck(user, rideParam(req));
     return { ride: rides.json(rides.accept(rideParam(req), user.id)) };
   });
 
@@ -806,11 +818,7 @@ export function registerRideTestRoutes(
       rides.cancel(r, by, null);
       return { ok: true };
     }
-    // Taken from its driver and offered again.
-    const driver = r.driverId;
-    r.status = "SEARCHING";
-    r.driverId = null;
-    rides.emitWithDriver(r, driver, "ride:cancelled", { by, rideId: r.id, reassigned: true });
+    rides.takeFromDriver(r, by);
     return { ok: true };
   });
 

@@ -155,7 +155,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   if (demoDriver) demoDriver.foodDriverOnline = () => foodDriverOnline(store, drivers);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
+    if (err instanceof HttpError) {
+      return reply.code(err.status).headers(err.headers).send({ message: err.message });
+    }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     return reply.code(status).send({ message: status === 500 ? "Kesalahan server" : err.message });
   });
@@ -184,7 +186,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store, pins, wallet);
     registerTopupTestRoutes(app, topups);
-    registerDriverTestRoutes(app, store, rides, drivers, hub);
+    registerDriverTestRoutes(app, store, rides, drivers);
     registerDriverAccountTestRoutes(app, store, driverAccounts);
     registerPartnerTestRoutes(app, store);
     registerShareTestRoutes(app, sos);

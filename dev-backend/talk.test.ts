@@ -64,6 +64,7 @@ async function start(opts: { testControl?: boolean; demoDriver?: DemoTiming } = 
 async function acceptedRide() {
   const s = await start({ testControl: true });
   const driver = await s.connect("u-driver", "DRIVER");
+  s.backend.drivers.state("u-driver").status = "ONLINE";
   expect((await s.call("POST", `/api/rides/${s.ride.id}/accept`, driver.token, {})).status).toBe(
     200,
   );
