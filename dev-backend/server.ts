@@ -101,7 +101,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const inbox = new Inbox(hub);
   const devices = new Devices();
   const food = new FoodCatalogue();
-  const pins = new Pins();
+  const pins = new Pins(() => store.now());
   const wallet = new Wallet(store);
   const rides = new Rides(store, hub, pins, wallet);
   const chats = new Chats(hub);
