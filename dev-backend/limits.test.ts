@@ -107,3 +107,61 @@ describe("wrong transaction PINs", () => {
     expect(statuses.filter((x) => x === 429)).toHaveLength(15);
   });
 });
+
+const askCode = (path: string, phone: string) => send(s.base, "POST", path, { phone });
+
+describe("phone codes", () => {
+  it.each([
+    { road: "the phone check", path: "/api/auth/otp/request", phone: "081399990001" },
+    { road: "a password reset", path: "/api/auth/forgot-password", phone: "081200000001" },
+    {
+      road: "a reset of an unknown phone",
+      path: "/api/auth/forgot-password",
+      phone: "081377770000",
+    },
+  ])(
+    "are sent three times in ten minutes per phone on $road, then refused",
+    async ({ path, phone }) => {
+      const time = clock();
+      for (let i = 0; i < 3; i++) {
+        time.move(MINUTE);
+        expect((await askCode(path, phone)).json).toMatchObject({ ok: true });
+      }
+      const fourth = await askCode(path, phone);
+      expect(fourth.status).toBe(429);
+      expect(fourth.json.message).toBe("Terlalu banyak permintaan kode. Coba lagi dalam 8 menit.");
+      expect(fourth.headers.get("retry-after")).toBe("480");
+      // Another phone is not held back by it.
+      expect((await askCode(path, "081399990009")).status).toBe(200);
+      time.move(8 * MINUTE);
+      expect((await askCode(path, phone)).status).toBe(200);
+    },
+  );
+
+  it("are sent at most ten times in ten minutes to one address, whatever the phone", async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await askCode("/api/auth/otp/request", `08139999100${i}`)).status).toBe(200);
+    }
+    const next = await askCode("/api/auth/forgot-password", "081399991099");
+    expect(next.status).toBe(429);
+    expect(next.headers.get("retry-after")).toBe("600");
+  });
+
+  it("are spent by five wrong tries, which then say so until a new code", async () => {
+    const phone = "081399990001";
+    const code = (await askCode("/api/auth/otp/request", phone)).json.devCode as string;
+    const wrong = code === "000000" ? "111111" : "000000";
+    const verify = (c: string) => send(s.base, "POST", "/api/auth/otp/verify", { phone, code: c });
+    for (let i = 0; i < 4; i++)
+      expect((await verify(wrong)).json).toEqual({ ok: false, message: "Kode salah" });
+    for (const c of [wrong, code]) {
+      const spent = await verify(c);
+      expect([spent.status, spent.json.message]).toEqual([
+        429,
+        "Terlalu banyak percobaan. Minta kode baru.",
+      ]);
+    }
+    const fresh = (await askCode("/api/auth/otp/request", phone)).json.devCode as string;
+    expect((await verify(fresh)).json).toEqual({ ok: true });
+  });
+});
