@@ -13,6 +13,7 @@ import {
   type Role,
   type Store,
 } from "./store";
+import { isUploadPath } from "./upload";
 
 /** The Google sign-in the stand-in accepts (a setting, so a shared demo can change it). */
 export const GOOGLE_TEST_TOKEN = process.env.VELOK_GOOGLE_TEST_TOKEN ?? "uji-google-token";
@@ -21,8 +22,6 @@ const GOOGLE_DEMO_EMAIL = "google@contoh.id";
 const ROLES: readonly string[] = ["PASSENGER", "DRIVER", "MERCHANT"] satisfies Role[];
 const PHONE_RE = /^\+?\d{8,15}$/;
 const NAME_MAX = 100;
-/** A photo we stored (`/uploads/<name>`) or one on the web. */
-const UPLOAD_PATH_RE = /^\/uploads\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 /** Failed sign-ins allowed per phone and per address in the window. */
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -84,7 +83,8 @@ function requireName(b: Body): string {
 /** An avatar address the app can show safely, or null to clear it. */
 function avatarField(b: Body): string | null {
   const url = optionalText(b, "avatarUrl");
-  if (url === null || UPLOAD_PATH_RE.test(url)) return url;
+  // A photo we stored, or one on the web.
+  if (url === null || isUploadPath(url)) return url;
   let parsed: URL | null = null;
   try {
     parsed = new URL(url);
