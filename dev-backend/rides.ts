@@ -66,6 +66,7 @@ export interface StoredRide {
   cancelRequest: string | null;
   cancelReason: string | null;
   cancelledBy: string | null;
+  cancelledAt: Date | null;
   rating: number | null;
   comment: string | null;
 }
@@ -75,6 +76,8 @@ export const LIVE = new Set(["SEARCHING", "ACCEPTED", "ARRIVED", "ONGOING"]);
 const VEHICLES = ["MOTOR", "MOBIL"];
 const ORDER_TYPES = ["RIDE", "PICKUP"];
 const PAYMENTS = ["CASH", "WALLET", "QRIS", "TRANSFER"];
+/** Chat and calls stay open this long after a ride ends. */
+const TALK_AFTER_END_MS = 10 * 60_000;
 /** A fraction of the fare: 0.1 is 10 %. */
 const COMMISSION_RATE = 0.1;
 const MAX_MONEY = 1_000_000;
@@ -257,6 +260,13 @@ export class Rides {
     return null;
   }
 
+  /** Whether the ride's people may still start a chat or a call: until a while after it ended. */
+  talkOpen(r: StoredRide): boolean {
+    if (r.status !== "COMPLETED" && r.status !== "CANCELLED") return true;
+    const ended = r.completedAt ?? r.cancelledAt ?? r.createdAt;
+    return this.store.now() - ended.getTime() < TALK_AFTER_END_MS;
+  }
+
   historyFor(userId: string): StoredRide[] {
     return [...this.rides.values()]
       .filter((r) => !LIVE.has(r.status) && (r.passengerId === userId || r.driverId === userId))
@@ -398,6 +408,7 @@ export class Rides {
       cancelRequest: null,
       cancelReason: null,
       cancelledBy: null,
+      cancelledAt: null,
       rating: null,
       comment: null,
       ...o,
@@ -558,6 +569,7 @@ export class Rides {
   /** Ends the ride as cancelled and gives back what the wallet paid. */
   cancel(r: StoredRide, by: string, reason: string | null): void {
     r.status = "CANCELLED";
+    r.cancelledAt = new Date(this.store.now());
     r.cancelledBy = by;
     r.cancelReason = reason;
     r.cancelRequest = null;
