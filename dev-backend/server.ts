@@ -43,6 +43,7 @@ import { PosSales } from "./posSales";
 import { registerReferralRoutes } from "./referral";
 import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
+import { registerSecurityHeaders } from "./securityHeaders";
 import { registerShareRoutes, registerShareTestRoutes, SosDesk } from "./share";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
@@ -193,6 +194,10 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerPosTestRoutes(app, pos);
   }
 
+  registerSecurityHeaders(
+    app,
+    () => (appConfig().map as { tileUrl?: unknown } | undefined)?.tileUrl,
+  );
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset);
   const uploads = registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
@@ -238,7 +243,13 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: "/", wildcard: true });
+    // Caching is said by the security headers' hook.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/",
+      wildcard: true,
+      cacheControl: false,
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
