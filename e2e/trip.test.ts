@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page } from "@playwright/test";
+import { type BrowserContext, expect, type Page } from "./checks";
 import { rideStatus, skipOnboarding, tripOpened, tripPage } from "./roads";
 import { DRIVER_AT, PASSENGER_AT, test, toAcceptedTrip } from "./twoBrowsers";
 
