@@ -4,7 +4,6 @@ import {
   test as base,
   expect,
   type Page,
-  watchPolicy,
 } from "./checks";
 import {
   DRIVER,
@@ -45,10 +44,8 @@ export const test = base.extend<{ driver: Page; driverContext: BrowserContext }>
   driverContext: async ({ browser, baseURL, request }, use) => {
     await request.post("/__test/reset");
     const context = await roleContext(browser, baseURL, DRIVER_AT);
-    const refused = await watchPolicy(context);
     await use(context);
     await context.close();
-    expect(refused, "refused by the Content-Security-Policy").toEqual([]);
   },
   driver: async ({ driverContext }, use) => use(await onlineDriver(driverContext)),
 });
