@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { io, type Socket } from "socket.io-client";
 import { describe, expect, it, vi } from "vitest";
-import { send, standIn } from "./testing";
+import { rideOrder, send, standIn } from "./testing";
 
 const s = standIn();
 const PASSWORD = "rahasia123";
@@ -53,19 +53,8 @@ describe("roles are read from the token and the account, not from another device
 
 async function orderRide(): Promise<string> {
   const passenger = s.backend.store.issueToken("u-penumpang", "PASSENGER");
-  const res = await send(
-    s.base,
-    "POST",
-    "/api/rides",
-    {
-      pickup: { lat: -8.5833, lng: 116.1167, address: "Rumah" },
-      dest: { lat: -8.5705, lng: 116.07, address: "Pantai Ampenan" },
-      vehicleType: "MOTOR",
-      orderType: "RIDE",
-      paymentMethod: "CASH",
-    },
-    passenger,
-  );
+  const order = rideOrder({ paymentMethod: "CASH" });
+  const res = await send(s.base, "POST", "/api/rides", order, passenger);
   expect(res.status).toBe(200);
   return res.json.ride.id;
 }

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from "./checks";
+import { type APIRequestContext, expect, type Page, test } from "./base";
 import {
   expectMerchantShell,
   MERCHANT,

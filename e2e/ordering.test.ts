@@ -1,4 +1,4 @@
-import { expect, test } from "./checks";
+import { expect, test } from "./base";
 import {
   balance,
   expectPassengerShell,

@@ -1,4 +1,4 @@
-import { expect, test } from "./checks";
+import { expect, test } from "./base";
 import { DRIVER, expectDriverShell, pageTitled, shellNav, signIn, skipOnboarding } from "./roads";
 
 test.use({

@@ -1,4 +1,4 @@
-import { expect, test } from "./checks";
+import { expect, test } from "./base";
 import { orderRide, PASSENGER, rideStatus, signIn, skipOnboarding } from "./roads";
 import { expectDrawn } from "./walkRoads";
 
