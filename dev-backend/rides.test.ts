@@ -306,6 +306,7 @@ describe("the demo driver", () => {
     const p = await r.passenger();
     const ride = await r.order(p.token);
     const driverToken = r.backend.store.issueToken("u-driver", "DRIVER");
+    r.backend.drivers.state("u-driver").status = "ONLINE";
     const taken = await r.post(`/api/rides/${ride.id}/accept`, {}, driverToken);
     expect(taken.body.ride.driver?.name).toBe("Budi Santoso");
     // well past the demo driver's moment to accept
