@@ -1,9 +1,13 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { loadLaterEndpoints } from "./services/api";
 
 // Vitest globals are off, so Testing Library cannot register this itself.
 afterEach(() => cleanup());
 
 // findBy and waitFor give up after 1 s by default: too short for MUI in jsdom on a loaded machine.
 configure({ asyncUtilTimeout: 4000 });
+
+// Every endpoint is the real one before a test spies on it.
+await loadLaterEndpoints();

@@ -1,13 +1,17 @@
 import { lazy, Suspense } from "react";
+import { loadLaterEndpoints } from "../services/api";
 
 let loading: Promise<typeof import("./RootShell")> | null = null;
 
 /** Fetches the signed-in shell's code; the splash starts this early, so the shell opens at once. */
 export function loadRootShell(): Promise<typeof import("./RootShell")> {
-  loading ??= import("./RootShell").catch((e: unknown) => {
-    loading = null;
-    throw e;
-  });
+  // The signed-in screens' endpoint families come with it, not on their first call.
+  loading ??= Promise.all([import("./RootShell"), loadLaterEndpoints()])
+    .then(([shell]) => shell)
+    .catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
   return loading;
 }
 
