@@ -2,6 +2,7 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 import { loadLaterEndpoints } from "./services/api";
+import "./app/rideHolder";
 
 // Vitest globals are off, so Testing Library cannot register this itself.
 afterEach(() => cleanup());

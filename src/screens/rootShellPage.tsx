@@ -5,8 +5,12 @@ let loading: Promise<typeof import("./RootShell")> | null = null;
 
 /** Fetches the signed-in shell's code; the splash starts this early, so the shell opens at once. */
 export function loadRootShell(): Promise<typeof import("./RootShell")> {
-  // The signed-in screens' endpoint families come with it, not on their first call.
-  loading ??= Promise.all([import("./RootShell"), loadLaterEndpoints()])
+  // The signed-in screens' endpoint families and the ride holder come with it.
+  loading ??= Promise.all([
+    import("./RootShell"),
+    loadLaterEndpoints(),
+    import("../app/rideHolder"),
+  ])
     .then(([shell]) => shell)
     .catch((e: unknown) => {
       loading = null;
