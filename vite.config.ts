@@ -49,9 +49,47 @@ function muiWithoutCssVariables(): Plugin {
   };
 }
 
+/**
+ * The modules the start page imports statically go in one chunk beside the entry, so the
+ * first screens come in a few requests rather than a dozen small ones. What the trip bubble's
+ * window shares with them (React) stays in the bundler's own chunks, so that window never
+ * loads the app; code that only later screens import keeps its chunks too.
+ */
+function firstScreensChunk() {
+  const first = new Set<string>();
+  const plugin: Plugin = {
+    name: "velok:first-screens-chunk",
+    apply: "build",
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const closure = (page: string) => {
+        const seen = new Set<string>();
+        const walk = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
+        };
+        for (const id of ids) if (id.endsWith(page)) walk(id);
+        return seen;
+      };
+      const bubble = closure("/overlay.html");
+      first.clear();
+      for (const id of closure("/index.html")) {
+        // The entry itself stays the entry chunk.
+        if (!bubble.has(id) && !id.endsWith(".html") && !/[\\/]src[\\/]main\.tsx$/.test(id)) {
+          first.add(id);
+        }
+      }
+    },
+  };
+  return { plugin, group: { name: "first", test: (id: string) => first.has(id) } };
+}
+const firstScreens = firstScreensChunk();
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     muiWithoutCssVariables(),
+    firstScreens.plugin,
     react(),
     VitePWA({
       strategies: "injectManifest",
@@ -101,10 +139,15 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: "leaflet", test: /node_modules[\\/](@?react-leaflet|leaflet)[\\/]/ },
             { name: "agora", test: /node_modules[\\/](agora-rtc-sdk-ng|@agora-js)[\\/]/ },
+            // React in one chunk that the app and the trip bubble share.
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            firstScreens.group,
           ],
         },
       },
     },
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     // The size check holds every chunk to its gzip budget; the voice SDK alone is past
     // Vite's default warning and loads only when a call starts.
