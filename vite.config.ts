@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -86,10 +88,63 @@ function firstScreensChunk() {
 }
 const firstScreens = firstScreensChunk();
 
+/**
+ * What the worker downloads on a first visit: the first screens, the signed-in shell, the
+ * passenger's shell and home, and the way to order a ride. The rest (driver, merchant, wallet
+ * pages, the map, the voice SDK, Latin Extended faces) is kept by the worker on first use.
+ */
+const PRECACHE_ROOTS = [
+  "index.html",
+  "src/screens/RootShell.tsx",
+  "src/services/api/later.ts",
+  "src/app/rideHolder.ts",
+  "src/screens/passenger/PassengerShell.tsx",
+  "src/screens/passenger/SearchDestinationScreen.tsx",
+  "src/screens/passenger/RideEstimateScreen.tsx",
+];
+const NOT_PRECACHED = /[\\/](leaflet|map|agora)-|latin-ext-|\.woff$/;
+const PRECACHED_PAGES = new Set(["index.html", "icon.svg", "manifest.webmanifest"]);
+
+function precacheChoice() {
+  let outDir = "dist";
+  const plugin: Plugin = {
+    name: "velok:precache-choice",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+  /** Keeps the precache entries that the roots reach through static imports. */
+  const transform = <E extends { url: string }>(entries: E[]) => {
+    type Chunk = { file: string; imports?: string[]; css?: string[]; assets?: string[] };
+    const manifest: Record<string, Chunk> = JSON.parse(
+      readFileSync(join(outDir, ".vite", "manifest.json"), "utf8"),
+    );
+    const wanted = new Set(PRECACHED_PAGES);
+    const seen = new Set<string>();
+    const walk = (key: string) => {
+      const chunk = manifest[key];
+      if (!chunk || seen.has(key) || NOT_PRECACHED.test(chunk.file)) return;
+      seen.add(key);
+      for (const file of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) {
+        if (!NOT_PRECACHED.test(file)) wanted.add(file);
+      }
+      for (const k of chunk.imports ?? []) walk(k);
+    };
+    for (const root of PRECACHE_ROOTS) {
+      if (!manifest[root]) throw new Error(`${root} is not in the build`);
+      walk(root);
+    }
+    return { manifest: entries.filter((e) => wanted.has(e.url)), warnings: [] };
+  };
+  return { plugin, transform };
+}
+const precache = precacheChoice();
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     muiWithoutCssVariables(),
     firstScreens.plugin,
+    precache.plugin,
     react(),
     VitePWA({
       strategies: "injectManifest",
@@ -108,8 +163,8 @@ export default defineConfig(({ mode }) => ({
       },
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,woff2,mp3,wav}"],
-        // The voice SDK is useless offline and weighs more than the rest together.
         globIgnores: ["**/agora-*.js"],
+        manifestTransforms: [precache.transform],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The worker is one file: ask for that in the bundler's current words.
         buildPlugins: { vite: [swSingleFile] },
