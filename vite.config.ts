@@ -52,6 +52,40 @@ function muiWithoutCssVariables(): Plugin {
 }
 
 /**
+ * A button's ripple is drawn by code that no first screen needs before the first tap: it loads
+ * once the page has loaded (or on that tap, which then goes without its ripple).
+ */
+function lazyTouchRipple(): Plugin {
+  const ID = "\0velok-lazy-touch-ripple";
+  let real = "";
+  return {
+    name: "velok:lazy-touch-ripple",
+    apply: "build",
+    enforce: "pre",
+    async resolveId(source, importer) {
+      if (source !== "./TouchRipple.mjs" || !importer) return null;
+      if (!/[\\/]@mui[\\/]material[\\/]ButtonBase[\\/]ButtonBase\.mjs$/.test(importer)) return null;
+      real = (await this.resolve(source, importer, { skipSelf: true }))?.id ?? "";
+      return real ? ID : null;
+    },
+    load(id) {
+      if (id !== ID) return null;
+      return [
+        'import * as React from "react";',
+        `const load = () => import(${JSON.stringify(real)});`,
+        "const Real = React.lazy(load);",
+        'if (typeof window !== "undefined") {',
+        '  window.addEventListener("load", () => (window.requestIdleCallback ?? setTimeout)(() => load().catch(() => {})), { once: true });',
+        "}",
+        "export default React.forwardRef(function LazyTouchRipple(props, ref) {",
+        "  return React.createElement(React.Suspense, { fallback: null }, React.createElement(Real, { ...props, ref }));",
+        "});",
+      ].join("\n");
+    },
+  };
+}
+
+/**
  * The modules the start page imports statically go in one chunk beside the entry, so the
  * first screens come in a few requests rather than a dozen small ones. What the trip bubble's
  * window shares with them (React) stays in the bundler's own chunks, so that window never
@@ -143,6 +177,7 @@ const precache = precacheChoice();
 export default defineConfig(({ mode }) => ({
   plugins: [
     muiWithoutCssVariables(),
+    lazyTouchRipple(),
     firstScreens.plugin,
     precache.plugin,
     react(),
