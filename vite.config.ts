@@ -52,24 +52,38 @@ function muiWithoutCssVariables(): Plugin {
 }
 
 /**
- * A button's ripple is drawn by code that no first screen needs before the first tap: it loads
- * once the page has loaded (or on that tap, which then goes without its ripple).
+ * Emotion imports the statics-hoisting helper for its side effects only where it also uses it
+ * (`withTheme`, which nothing here calls); marked free of side effects, it leaves the bundle.
  */
-function lazyTouchRipple(): Plugin {
-  const ID = "\0velok-lazy-touch-ripple";
+const hoistStaticsUnused: Plugin = {
+  name: "velok:hoist-statics-unused",
+  apply: "build",
+  enforce: "pre",
+  async resolveId(source, importer, options) {
+    if (source !== "hoist-non-react-statics") return null;
+    const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+    return resolved && { ...resolved, moduleSideEffects: false };
+  },
+};
+
+/**
+ * A MUI part that no first screen draws before the page has loaded: its code loads then (or
+ * when first drawn, `fallback` standing in meanwhile), not with the first screens.
+ */
+function lazyMuiPart(part: { importer: RegExp; source: string; fallback: string }): Plugin {
+  const id = `\0velok-lazy:${part.source}`;
   let real = "";
   return {
-    name: "velok:lazy-touch-ripple",
+    name: `velok:lazy-${part.source}`,
     apply: "build",
     enforce: "pre",
     async resolveId(source, importer) {
-      if (source !== "./TouchRipple.mjs" || !importer) return null;
-      if (!/[\\/]@mui[\\/]material[\\/]ButtonBase[\\/]ButtonBase\.mjs$/.test(importer)) return null;
+      if (source !== part.source || !importer || !part.importer.test(importer)) return null;
       real = (await this.resolve(source, importer, { skipSelf: true }))?.id ?? "";
-      return real ? ID : null;
+      return real ? id : null;
     },
-    load(id) {
-      if (id !== ID) return null;
+    load(loaded) {
+      if (loaded !== id) return null;
       return [
         'import * as React from "react";',
         `const load = () => import(${JSON.stringify(real)});`,
@@ -77,13 +91,30 @@ function lazyTouchRipple(): Plugin {
         'if (typeof window !== "undefined") {',
         '  window.addEventListener("load", () => (window.requestIdleCallback ?? setTimeout)(() => load().catch(() => {})), { once: true });',
         "}",
-        "export default React.forwardRef(function LazyTouchRipple(props, ref) {",
-        "  return React.createElement(React.Suspense, { fallback: null }, React.createElement(Real, { ...props, ref }));",
+        `const Fallback = ${part.fallback};`,
+        "export default React.forwardRef(function LazyPart(props, ref) {",
+        "  return React.createElement(React.Suspense, { fallback: React.createElement(Fallback, { ...props, ref }) }, React.createElement(Real, { ...props, ref }));",
         "});",
       ].join("\n");
     },
   };
 }
+const MUI = (path: string) => new RegExp(`[\\\\/]@mui[\\\\/]material[\\\\/]${path}\\.mjs$`);
+const lazyMuiParts = [
+  // A tap before it has loaded goes without its ripple.
+  lazyMuiPart({
+    importer: MUI("ButtonBase/ButtonBase"),
+    source: "./TouchRipple.mjs",
+    fallback: "() => null",
+  }),
+  // Only multi-line fields draw it; meanwhile a plain text area of the least height.
+  lazyMuiPart({
+    importer: MUI("InputBase/InputBase"),
+    source: "../TextareaAutosize/index.mjs",
+    fallback:
+      'React.forwardRef(function PlainTextArea({ minRows, maxRows, ...rest }, ref) { return React.createElement("textarea", { ...rest, rows: minRows, ref }); })',
+  }),
+];
 
 /**
  * The modules the start page imports statically go in one chunk beside the entry, so the
@@ -177,7 +208,8 @@ const precache = precacheChoice();
 export default defineConfig(({ mode }) => ({
   plugins: [
     muiWithoutCssVariables(),
-    lazyTouchRipple(),
+    ...lazyMuiParts,
+    hoistStaticsUnused,
     firstScreens.plugin,
     precache.plugin,
     react(),
