@@ -12,6 +12,9 @@ cleanupOutdatedCaches();
 // Only the first screens and the passenger's way to a ride are downloaded up front.
 precacheAndRoute(self.__WB_MANIFEST as never);
 
+// A first visit's page comes under the worker at once, so the files it fetches later are kept too.
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+
 // Everything else is kept the first time it is fetched (after the precache's own listener).
 self.addEventListener("fetch", (event) => {
   const { request } = event;
