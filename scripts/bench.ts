@@ -241,7 +241,9 @@ async function signedInRoad(url: string): Promise<Road> {
     const page = await browser.newPage();
     await page.setGeolocation({ latitude: -8.58, longitude: 116.12 });
     await page.evaluateOnNewDocument(() => {
+      // The slides seen and the privacy note accepted, as on a returning user's phone.
       localStorage.setItem("velok_onboarding_seen", "true");
+      localStorage.setItem("privacy_consent_v", "1");
     });
     const cdp = await page.createCDPSession();
     await cdp.send("Performance.enable");
@@ -257,42 +259,50 @@ async function signedInRoad(url: string): Promise<Road> {
     }
     const aria = (name: string, role = "button") =>
       page.locator(`::-p-aria([name="${name}"][role="${role}"])`).setTimeout(60_000);
+    // Waits without polling the page, so the waiting adds no main-thread work of its own.
+    const shown = (text: string, then?: "click") =>
+      page.waitForFunction(
+        (wanted: string, click: boolean) => {
+          const hit = [...document.querySelectorAll("button")].find(
+            (b) =>
+              (b.textContent ?? "").includes(wanted) &&
+              !b.disabled &&
+              b.closest("[inert],[aria-hidden=true]") === null &&
+              b.getClientRects().length > 0,
+          );
+          if (hit && click) hit.click();
+          return hit !== undefined;
+        },
+        { polling: "mutation", timeout: 60_000 },
+        text,
+        then === "click",
+      );
     await page.goto(url);
     await aria("Nomor HP", "textbox").fill("081200000001");
     await aria("Kata sandi", "textbox").fill("rahasia123");
 
     let t0 = performance.now();
     let w0 = await busy(cdp);
-    await aria("Masuk").click();
-    // A new device accepts the privacy note once; then the home with its services.
-    const consent = await Promise.race([
-      aria("Setuju & Lanjutkan")
-        .wait()
-        .then(() => true),
-      aria("Ojek")
-        .wait()
-        .then(() => false),
-    ]);
-    if (consent) await aria("Setuju & Lanjutkan").click();
-    await aria("Ojek").wait();
+    await page.evaluate(() =>
+      document.querySelector<HTMLButtonElement>("button[type=submit]")?.click(),
+    );
+    await shown("Ojek");
     const signInMs = performance.now() - t0;
     const signInWork = (await busy(cdp)) - w0;
 
     t0 = performance.now();
     w0 = await busy(cdp);
     await aria("Ojek").click();
-    await aria("Mau ke mana?", "textbox").fill("bandara");
-    await page
-      .locator("::-p-aria(Bandara Internasional Lombok)")
-      .setTimeout(60_000)
-      .click()
-      .catch(async () => {
-        await page.locator("button ::-p-text(Bandara Internasional Lombok)").click();
-      });
-    await page.locator("button ::-p-text(Pesan Sekarang • Rp)").setTimeout(60_000).wait();
+    await page.locator('input[aria-label="Mau ke mana?"]').setTimeout(60_000).fill("bandara");
+    await shown("Bandara Internasional Lombok", "click");
+    await shown("Pesan Sekarang • Rp");
     const estimateMs = performance.now() - t0;
     const estimateWork = (await busy(cdp)) - w0;
     return { signInMs, signInWork, estimateMs, estimateWork };
+  } catch (e) {
+    const page = (await browser.pages()).at(-1);
+    await page?.screenshot({ path: "dist-bench/road-failure.png" }).catch(() => {});
+    throw e;
   } finally {
     kill();
   }
@@ -355,6 +365,10 @@ async function main(): Promise<void> {
     >;
     const roads: Road[] = [];
     try {
+      if (process.env.BENCH_ROAD_ONLY) {
+        console.log(await signedInRoad(measured[0]));
+        return;
+      }
       for (let i = 0; i < RUNS; i++) {
         // Alternating, so a slow moment of the host falls on both.
         for (const visit of visits) {
