@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Drivers } from "./drivers";
 import { bodyOf, HttpError, requireUser } from "./http";
+import { amountOf } from "./money";
 import type { Pins } from "./pins";
 import { knownPlace } from "./places";
 import { LIVE, type Rides, requireDriver, type StoredRide, wibIso } from "./rides";
@@ -298,11 +299,11 @@ export function registerDriverAccountRoutes(
   app.post("/api/wallet/withdraw", async (req) => {
     const user = requireUser(store, req);
     const b = bodyOf(req);
-    const amount = b.amount;
-    if (typeof amount !== "number" || !Number.isInteger(amount)) {
-      throw new HttpError(400, "Nominal tidak valid");
-    }
-    if (amount < WITHDRAW_MIN) throw new HttpError(400, "Minimal penarikan Rp 20.000");
+    const amount = amountOf(b.amount, {
+      min: WITHDRAW_MIN,
+      invalid: "Nominal tidak valid",
+      below: "Minimal penarikan Rp 20.000",
+    });
     const bankCode = bankOf(b);
     const accountNumber = accountOf(b);
     await accounts.pins.check(user.id, b.pin);

@@ -41,8 +41,8 @@ export interface FoodMerchantSeed {
   items: MenuItemSeed[];
 }
 
-/** Restaurants farther than this from the asked position are not listed. */
-const RADIUS_KM = 15;
+/** Restaurants farther than this from the asked position are not listed, nor deliver there. */
+export const RADIUS_KM = 15;
 const PICTURES = "/uploads/seed/food";
 
 /** The generated seed pictures by file name; a name missing here answers 404. */

@@ -21,7 +21,7 @@ import { registerDriverPrefRoutes } from "./driverPrefs";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { registerFaceVerifyRoute } from "./faceVerify";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
-import { foodDriverOnline, registerFoodDriverRoutes } from "./foodJobs";
+import { announceFoodOrders, foodDriverOnline, registerFoodDriverRoutes } from "./foodJobs";
 import {
   FoodOrders,
   foodTerms,
@@ -203,6 +203,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerFoodRoutes(app, store, food, onReset);
   registerFoodOrderRoutes(app, store, foodOrders);
   registerFoodDriverRoutes(app, store, foodOrders, drivers);
+  announceFoodOrders(store, foodOrders, drivers, inbox);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerChatRoutes(app, store, rides, chats);
@@ -276,6 +277,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     async close() {
       demoDriver?.stop();
       topups.stop();
+      rides.stop();
       support.stop();
       io.close();
       await app.close();

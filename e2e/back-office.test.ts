@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test, watchPageErrors } from "./base";
 import {
   denyLocation,
   expectMerchantShell,
@@ -172,6 +172,7 @@ test.describe("branches where the device has a position", () => {
     let other: BrowserContext | null = null;
     try {
       other = await browser.newContext({ baseURL });
+      watchPageErrors(other);
       const admin = await other.newPage();
       await skipOnboarding(admin);
       await signIn(admin, { phone: "081200000032", password: "galuhbaru9" });

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./base";
 import { expectDriverShell, pageTitled, signIn, skipOnboarding } from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });

@@ -4,7 +4,7 @@ import {
   test as base,
   expect,
   type Page,
-} from "@playwright/test";
+} from "./base";
 import {
   banner,
   DRIVER_FOOD_POLL_MS,

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "./base";
 
 const TEAL = "rgb(18, 166, 161)";
 const RED = "rgb(229, 57, 53)";

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "./base";
 import { expectDriverShell, expectMerchantShell, pageTitled, png, skipOnboarding } from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });

@@ -4,7 +4,7 @@ import {
   expect,
   type Locator,
   type Page,
-} from "@playwright/test";
+} from "./base";
 
 export const PASSENGER = { phone: "081200000001", password: "rahasia123" };
 export const DRIVER = { phone: "081200000002", password: "rahasia123" };
@@ -23,8 +23,11 @@ export const PRIVACY_VERSION = "1";
  */
 export async function skipOnboarding(page: Page): Promise<void> {
   await page.addInitScript((version) => {
-    localStorage.setItem("velok_onboarding_seen", "true");
-    localStorage.setItem("privacy_consent_v", version);
+    // Runs in every document, also in frames that have no storage to skip anything in.
+    try {
+      localStorage.setItem("velok_onboarding_seen", "true");
+      localStorage.setItem("privacy_consent_v", version);
+    } catch {}
   }, PRIVACY_VERSION);
 }
 

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { AuthCubit } from "../blocs/auth/authCubit";
-import { onChanged } from "../blocs/changes";
+import { markChanged, onChanged } from "../blocs/changes";
 import type { RideCubit } from "../blocs/ride";
 import { ThemeCubit } from "../blocs/theme/ThemeCubit";
 import { defaultAuthDeps } from "./authDeps";
@@ -47,13 +47,32 @@ export class AppHolders {
   }
 
   get ride(): RideCubit {
-    this._ride ??= (this.make.ride ?? defaultMakers.ride)();
+    if (this._ride === null) {
+      this._ride = (this.make.ride ?? defaultMakers.ride)();
+      markRideChanges(this._ride);
+    }
     return this._ride;
   }
 
   get theme(): ThemeCubit {
     return (this.make.theme ?? defaultMakers.theme)();
   }
+}
+
+/** A ride taken up or ended changes what the history and the earnings show. */
+function markRideChanges(ride: RideCubit): void {
+  const keyOf = () => {
+    const r = ride.state.activeRide;
+    return r === null ? null : `${r.id}:${r.status === "COMPLETED" || r.status === "CANCELLED"}`;
+  };
+  let last = keyOf();
+  ride.subscribe(() => {
+    const now = keyOf();
+    if (now === last) return;
+    last = now;
+    // Letting go of a ride changes nothing on the backend.
+    if (now !== null) markChanged("rides");
+  });
 }
 
 let app: AppHolders | null = null;

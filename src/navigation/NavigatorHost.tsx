@@ -17,6 +17,7 @@ import { type LayerProps, RouteLayer } from "./layer";
 import { loadModalLayer, ModalLayerSlot } from "./modals";
 import { PAGE_MS, pageFrames, play, useLayerFocus } from "./motion";
 import { Navigator, type PageSpec, rootNavigatorKey } from "./navigator";
+import { PageColumn } from "./pageWidth";
 import { RouteErrorBoundary, reloadPage } from "./RouteErrorBoundary";
 import { SnackHost } from "./snack";
 
@@ -138,7 +139,9 @@ const PageLayer = memo(function PageLayer({
         visibility: hidden ? "hidden" : "visible",
       }}
     >
-      <RouteErrorBoundary action={way}>{route.content as ReactNode}</RouteErrorBoundary>
+      <PageColumn>
+        <RouteErrorBoundary action={way}>{route.content as ReactNode}</RouteErrorBoundary>
+      </PageColumn>
     </RouteLayer>
   );
 });

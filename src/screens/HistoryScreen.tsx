@@ -47,6 +47,7 @@ import { RideEstimateScreen } from "./passenger/home/pages";
 import { trackingPage } from "./passenger/trackingPage";
 import { HelpdeskScreen } from "./supportPages";
 import { TabPage } from "./TabPage";
+import { useReadAgainAfterChanges } from "./useReadAgain";
 
 const FoodOrderTrackScreen = lazyScreen(() =>
   import("./passenger/food/FoodOrderTrackScreen").then((m) => m.FoodOrderTrackScreen),
@@ -217,6 +218,7 @@ function useHistoryScreenState() {
     started.current = true;
     void _load();
   }, []);
+  useReadAgainAfterChanges(["rides", "wallet"], () => void _load());
 
   const hasActive = data.activeRide !== null || data.food !== null || data.topups.length > 0;
   return {

@@ -30,6 +30,7 @@ import {
   listOf,
   PeriodPills,
   TitledCard,
+  useBackOfficeWidth,
   useLatestLoad,
 } from "./backOffice";
 import { DailyBarChart } from "./DailyBarChart";
@@ -313,6 +314,7 @@ function _expensesCard(expenses: JsonMap[], onDelete: (id: string) => void) {
 
 /** The books: profit and loss, cash flow, daily revenue and the operating expenses. */
 export function MerchantAccountingScreen() {
+  useBackOfficeWidth();
   const s = useMerchantAccountingScreenState();
   return (
     <Box component="main" sx={{ ...columnPage, height: "100dvh", position: "relative" }}>

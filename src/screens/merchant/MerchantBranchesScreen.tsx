@@ -25,7 +25,14 @@ import { errorText } from "../errorText";
 import { columnPage } from "../layout";
 import { TitleBar } from "../TitleBar";
 import { AddBranchSheet } from "./addBranchSheet";
-import { FieldDialog, LoadingSpinner, listOf, rowCardSx, useLatestLoad } from "./backOffice";
+import {
+  FieldDialog,
+  LoadingSpinner,
+  listOf,
+  rowCardSx,
+  useBackOfficeWidth,
+  useLatestLoad,
+} from "./backOffice";
 import { BranchAccountingTab, BranchReportTab } from "./branchReports";
 
 const SEGMENTS = ["Outlet", "Penjualan", "Keuangan"] as const;
@@ -239,6 +246,7 @@ function OutletsTab() {
 
 /** The head office and its branches: outlets, their sales and their books. */
 export function MerchantBranchesScreen() {
+  useBackOfficeWidth();
   const [segment, setSegment] = useState(0);
   /** `_segBtn` */
   const _segBtn = (label: string, index: number) => {

@@ -26,7 +26,14 @@ import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { errorText } from "../errorText";
 import { columnPage } from "../layout";
 import { TitleBar } from "../TitleBar";
-import { _time, FieldDialog, LoadingSpinner, rowCardSx, useLatestLoad } from "./backOffice";
+import {
+  _time,
+  FieldDialog,
+  LoadingSpinner,
+  rowCardSx,
+  useBackOfficeWidth,
+  useLatestLoad,
+} from "./backOffice";
 
 const GREEN = "#2E7D32";
 const SHEET = { paperSx: { borderRadius: "22px 22px 0 0" } };
@@ -304,6 +311,7 @@ function _itemTile(item: JsonMap, key: number, onTap: () => void) {
 
 /** The shop's stock: cost, stock on hand, restock, count and each item's stock card. */
 export function MerchantInventoryScreen() {
+  useBackOfficeWidth();
   const s = useMerchantInventoryScreenState();
   let body: ReactNode;
   if (s.loading) {

@@ -26,6 +26,7 @@ import {
   PeriodPills,
   SALES_PERIODS,
   TitledCard,
+  useBackOfficeWidth,
   useLatestLoad,
 } from "./backOffice";
 import { DailyBarChart } from "./DailyBarChart";
@@ -253,6 +254,7 @@ function _recentCard(sales: JsonMap[], onTap: (sale: JsonMap) => void) {
 
 /** The report of the cashier's sales by period, with voids. */
 export function MerchantPosReportScreen() {
+  useBackOfficeWidth();
   const s = useMerchantPosReportScreenState();
   const r = s._report;
   const top = listOf(r, "topItems");

@@ -19,7 +19,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { MenuItem } from "../../models/food";
-import { showSnack, useMounted, useNavigator } from "../../navigation";
+import { showSnack, useMounted, useNavigator, usePageWidth, useTabShown } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException, MSG_GENERIC } from "../../services/api/errors";
 import { velokColors, velokShadow } from "../../theme";
@@ -486,6 +486,8 @@ function _cartPanel(s: PosState) {
 /** The "Kasir" tab: the shop's available items to tap into a cart, and the way to pay. */
 export function MerchantPosScreen() {
   const s = useMerchantPosScreenState();
+  // Its two panes use the whole of a wide screen while it is the tab shown.
+  usePageWidth(null, useTabShown());
   const width = useScreenWidth();
   const wide = width > WIDE_ABOVE;
   const hasCart = s._cart.size > 0;

@@ -67,6 +67,9 @@ describe("SearchDestinationScreen against the stand-in", () => {
     await standIn.post("/__test/fail-next", { path: "/api/places/search", delayMs: 1000 });
     type("ba");
     await act(() => vi.advanceTimersByTimeAsync(200));
+    // Waiting to search is not "no results".
+    expect(screen.getByText("Mencari…")).toBeInTheDocument();
+    expect(screen.queryByText("Tidak ada hasil")).toBeNull();
     type(" ban ");
     await act(() => vi.advanceTimersByTimeAsync(399));
     expect(search).not.toHaveBeenCalled();

@@ -160,11 +160,15 @@ function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
     setQuery(text);
     cancelPending();
     if (text.trim().length >= 2) {
+      // Waiting to search is searching: no "Tidak ada hasil" before anything was asked.
+      setLoading(true);
       debounce.current = setTimeout(() => {
         debounce.current = null;
         void _search(text);
       }, SEARCH_DELAY_MS);
     } else {
+      searchSeq.current++;
+      setLoading(false);
       setResults([]);
     }
   };

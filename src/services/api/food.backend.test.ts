@@ -167,9 +167,10 @@ describe("a placed food order", () => {
       409,
       "Pesanan sudah diambil driver, tidak bisa dibatalkan",
     ]);
-    // The restaurant's refusal, as test control plays it, gives the money back too.
+    // Test control cancels as the restaurant's reject does: not once a driver has it.
     await post(`/__test/food/orders/${taken.id}/status`, { status: "CANCELLED" });
-    expect(balance()).toBe(200000);
+    expect(standIn.backend.foodOrders.orders.get(taken.id)?.status).toBe("ACCEPTED");
+    expect(balance()).toBe(200000 - taken.total);
   });
 
   it("is rated once, only when delivered, from 1 to 5", async () => {

@@ -1,3 +1,4 @@
+import { markChanged } from "../../../blocs/changes";
 import type { RideCubit } from "../../../blocs/ride";
 import { RuntimeConfig } from "../../../config";
 import type { LatLng, Ride } from "../../../models/ride";
@@ -71,8 +72,8 @@ export interface OwnRoute {
 
 /** Where the map's camera is told to go; a move before the map is drawn waits for it. */
 export interface TripCamera {
-  /** Zoom left out keeps the current one. */
-  move(at: LatLng, zoom?: number): void;
+  /** Shows `at`, with `also` when given, in the part of the map left visible; zoom left out keeps the current one. */
+  move(at: LatLng, zoom?: number, also?: readonly LatLng[]): void;
 }
 
 export const ROUTE_REFRESH_MS = 20_000;
@@ -299,6 +300,7 @@ export class _DriverTripScreenState extends ScreenState {
     this._redraw();
     try {
       const ride = await this.deps.api.driverAct(this.rideId, action);
+      if (action === "complete") markChanged("trips");
       if (!this._shown()) return;
       this._ride = ride;
       this._redraw();
@@ -498,7 +500,8 @@ export class _DriverTripScreenState extends ScreenState {
     // A negative heading means the device gave none: the marker keeps its turn.
     if (fix.heading >= 0) this._heading = fix.heading;
     this._redraw();
-    this.camera.move(at);
+    const target = this._target;
+    this.camera.move(at, undefined, target ? [target] : []);
     this.deps.socket.emitDriverLocation(at.lat, at.lng, { rideId: ride.id });
     if (this._fixes % 3 === 0) {
       this.deps.api.sendDriverLocation(at.lat, at.lng, fix.heading).catch(() => {});
