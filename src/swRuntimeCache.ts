@@ -22,7 +22,8 @@ function hashed(url: URL): boolean {
 }
 
 async function keep(cache: Cache, request: Request, response: Response): Promise<void> {
-  if (!response.ok || response.type !== "basic") return;
+  // Opaque and failed answers have no ok status: only what the server gave in full is kept.
+  if (!response.ok) return;
   await cache.put(request, response);
   const keys = await cache.keys();
   // Keys come in the order they were put: drop the oldest past the limit.
