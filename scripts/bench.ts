@@ -101,8 +101,6 @@ interface Figures {
   script: number;
   requests: number;
   configRequests: number;
-  workerBytes: number;
-  workerRequests: number;
 }
 
 // Lighthouse's mobile preset: its request-level link, or none (the packet-level link is outside).
@@ -128,7 +126,8 @@ const MARK_FORM = `(() => {
   };
   const watch = new MutationObserver(() => { if (look()) watch.disconnect(); });
   document.addEventListener("DOMContentLoaded", () => {
-    if (!look()) watch.observe(document.body, { childList: true, subtree: true });
+    // The sign-in page may be drawn hidden behind the splash: watch its styles too.
+    if (!look()) watch.observe(document.body, { childList: true, subtree: true, attributes: true });
   });
 })();`;
 
@@ -197,7 +196,6 @@ async function measure(
     const work = (group: string) =>
       Number(items("mainthread-work-breakdown").find((i) => i.group === group)?.duration ?? 0);
     const fromPage = requests.filter((r) => !r.sessionTargetType || r.sessionTargetType === "page");
-    const fromWorker = requests.filter((r) => r.sessionTargetType === "worker");
     const onWire = (r: Record<string, unknown>) => Number(r.transferSize ?? 0) > 0;
     return {
       fcp: value("first-contentful-paint"),
@@ -211,8 +209,6 @@ async function measure(
       script: work("scriptEvaluation"),
       requests: fromPage.filter(onWire).length,
       configRequests: fromPage.filter((r) => String(r.url).includes("/api/app/config")).length,
-      workerBytes: fromWorker.reduce((sum, r) => sum + Number(r.transferSize ?? 0), 0),
-      workerRequests: fromWorker.filter(onWire).length,
     };
   } finally {
     kill();
@@ -395,7 +391,7 @@ async function main(): Promise<void> {
         cells[0].padEnd(22) +
           cells
             .slice(1)
-            .map((c, i) => c.padStart(i === 3 ? 24 : 11))
+            .map((c, i) => c.padStart(i === 3 ? 30 : 13))
             .join(""),
       );
     const aims: Partial<Record<keyof Figures, [string, (a: number, b: number) => boolean]>> = {
@@ -414,8 +410,6 @@ async function main(): Promise<void> {
       ["style, layout", "styleLayout", ms],
       ["requests", "requests", String],
       ["config requests", "configRequests", String],
-      ["worker's fetches", "workerBytes", kb],
-      ["worker's requests", "workerRequests", String],
     ];
     const method = APPLIED
       ? `packet-level link (RTT ${SLOW_4G.rttMs} ms, ${SLOW_4G.downKbps} kbit/s down)`
