@@ -1,5 +1,5 @@
 import type { SxProps, Theme } from "@mui/material/styles";
-import { lazy, type ReactNode, Suspense, useState } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import type { LayerProps } from "./layer";
 import {
   type ModalContent,
@@ -30,30 +30,27 @@ export function loadModalLayer(): Promise<LayerModule> {
   return loadingLayer;
 }
 
-const LazyLayer = lazy(() => loadModalLayer().then((m) => ({ default: m.ModalLayer })));
-const LazyConfirm = lazy(() => loadModalLayer().then((m) => ({ default: m.ConfirmBody })));
-
-/** A sheet's or dialog's layer: drawn at once when its code is there, else as soon as it is. */
-export function ModalLayerSlot(props: LayerProps) {
-  // Chosen once, so a layer is never drawn anew when the code arrives.
-  const [Loaded] = useState(() => layerModule?.ModalLayer ?? null);
-  if (Loaded) return <Loaded {...props} />;
-  return (
-    <Suspense fallback={null}>
-      <LazyLayer {...props} />
-    </Suspense>
-  );
+/** A part of the layer: drawn at once when its code is there, else as soon as it is. */
+function layerPart<P extends object>(pick: (m: LayerModule) => ComponentType<P>) {
+  const Lazy = lazy(() => loadModalLayer().then((m) => ({ default: pick(m) })));
+  // Made once per part, at module level, never during a render.
+  // biome-ignore lint/correctness/noComponentHookFactories: see above
+  function Part(props: P) {
+    // Chosen once, so a layer is never drawn anew when the code arrives.
+    const [Loaded] = useState(() => (layerModule ? pick(layerModule) : null));
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return Part;
 }
 
-function ConfirmSlot(props: { o: ConfirmOptions; close: (answer: boolean) => void }) {
-  const [Loaded] = useState(() => layerModule?.ConfirmBody ?? null);
-  if (Loaded) return <Loaded {...props} />;
-  return (
-    <Suspense fallback={null}>
-      <LazyConfirm {...props} />
-    </Suspense>
-  );
-}
+/** A sheet's or dialog's layer. */
+export const ModalLayerSlot = layerPart<LayerProps>((m) => m.ModalLayer);
+const ConfirmSlot = layerPart((m) => m.ConfirmBody);
 
 export interface SheetOptions {
   name?: string;
