@@ -117,8 +117,8 @@ const throttling = APPLIED
 /** Marks the first frame that shows a text field: the sign-in form (the bare page's field). */
 const MARK_FORM = `(() => {
   const look = () => {
-    const field = document.querySelector("input");
-    if (field && field.getClientRects().length > 0) {
+    const fields = [...document.querySelectorAll("input")];
+    if (fields.some((f) => f.getClientRects().length > 0 && f.closest("[inert]") === null)) {
       requestAnimationFrame(() => performance.mark("form-shown"));
       return true;
     }
