@@ -114,8 +114,12 @@ const throttling = APPLIED
   ? { requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 }
   : DEVTOOLS_LINK;
 
-/** Marks the first frame that shows a text field: the sign-in form (the bare page's field). */
+/**
+ * Marks the first frame that shows a text field: the sign-in form (the bare page's field). The
+ * app's slides count as seen, as for a user who signed out, so both pages end on a form.
+ */
 const MARK_FORM = `(() => {
+  try { localStorage.setItem("velok_onboarding_seen", "true"); } catch {}
   const look = () => {
     const fields = [...document.querySelectorAll("input")];
     if (fields.some((f) => f.getClientRects().length > 0 && f.closest("[inert]") === null)) {
