@@ -4,9 +4,7 @@ import { courierOf, type FoodOrders, type StoredFoodOrder } from "./foodOrders";
 import { HttpError } from "./http";
 import type { Inbox } from "./notifications";
 import { requireDriver } from "./rides";
-import type { DemoUser, Store } from "./store";
-
-const verified = (u: DemoUser | undefined) => u?.driverProfile?.kycStatus === "VERIFIED";
+import { type DemoUser, type Store, verifiedDriver as verified } from "./store";
 
 /** A driver who is shown the waiting food orders: verified and online. */
 export function takesFoodOrders(u: DemoUser, drivers: Drivers): boolean {

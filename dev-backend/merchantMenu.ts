@@ -37,7 +37,11 @@ function optionsOf(v: unknown, amountKey: string, key: string): FoodOptionSeed[]
 }
 
 /** The item and book fields a request names; what it leaves out stays as it is. */
-function fieldsOf(b: Json): { item: Partial<MenuItemSeed>; book: Partial<ItemBook> } {
+/** `held`: the item's stock as kept now, which an edit may send back as it is, below zero too. */
+function fieldsOf(
+  b: Json,
+  held?: number | null,
+): { item: Partial<MenuItemSeed>; book: Partial<ItemBook> } {
   const item: Partial<MenuItemSeed> = {};
   const book: Partial<ItemBook> = {};
   const name = textOf(b, "name");
@@ -64,9 +68,11 @@ function fieldsOf(b: Json): { item: Partial<MenuItemSeed>; book: Partial<ItemBoo
   for (const key of ["stock", "lowStock"] as const) {
     const v = b[key];
     if (v === undefined) continue;
-    if (v !== null && !isCount(v))
+    // Sales beyond the stock leave it below zero; an edit that keeps that figure is no new count.
+    const kept = key === "stock" && typeof v === "number" && v === held;
+    if (v !== null && !isCount(v) && !kept)
       throw bad(`${key === "stock" ? "Stok" : "Alert stok"} tidak valid`);
-    book[key] = v;
+    book[key] = v as number | null;
   }
   return { item, book };
 }
@@ -110,7 +116,7 @@ export function registerMerchantMenuRoutes(
   app.put<{ Params: { id: string } }>("/api/merchant/items/:id", async (req) => {
     const shop = shopOf(req);
     const found = itemOf(shop, req.params.id);
-    const { item, book } = fieldsOf(bodyOf(req));
+    const { item, book } = fieldsOf(bodyOf(req), shops.bookOf(found.id).stock);
     Object.assign(found, item);
     if (Object.keys(book).length > 0) Object.assign(shops.bookOf(found.id), book);
     return { item: itemJson(shop, found.id) };

@@ -153,7 +153,8 @@ export function registerPosRoutes(app: FastifyInstance, d: PosDeps): void {
         pending: true,
         qrString: qrString(sale, shop),
         qrisUrl: `${publicOrigin(req)}/fake-gateway/qris/${sale.id}`,
-        sale: { id: sale.id },
+        // The amounts the QR asks for, for the cashier's dialog to show.
+        sale: saleJson(sale),
       };
     }
     lowerStock(d.shops, sale);

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from "react";
+import { AccountWatch } from "../blocs/auth/accountWatch";
 import { AuthCubit } from "../blocs/auth/authCubit";
 import { markChanged, onChanged } from "../blocs/changes";
 import type { RideCubit } from "../blocs/ride";
@@ -40,6 +41,13 @@ export class AppHolders {
       // The one place the balance is read again after money moved.
       onChanged((kind) => {
         if (kind === "wallet") void auth.refresh();
+      });
+      // The current ride is one account's: it goes at sign-out and when another account signs in.
+      // (The other per-account holders live in the role shells, which are made anew then.)
+      const account = new AccountWatch();
+      account.see(auth.state);
+      auth.subscribe(() => {
+        if (account.see(auth.state)) this._ride?.reset();
       });
       this._auth = auth;
     }

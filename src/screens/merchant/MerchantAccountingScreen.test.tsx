@@ -58,7 +58,7 @@ describe("the books", () => {
     }
     expect(card("Omzet Harian").getByText("Belum ada penjualan")).toBeVisible();
     expect(
-      card("Biaya Operasional").getByText("Belum ada biaya. Ketuk tombol “Biaya” untuk mencatat."),
+      card("Biaya Operasional").getByText('Belum ada biaya. Ketuk tombol "Biaya" untuk mencatat.'),
     ).toBeVisible();
   });
 
@@ -88,16 +88,33 @@ describe("expenses", () => {
     { category: "Listrik", amount: "75000" },
   ];
 
-  it("the close button deletes at once and reloads; a row without an id has none", async () => {
+  it("the close button deletes once at once and reloads; a row without an id has none", async () => {
     const { accounting } = open({}, EXPENSES);
     await loaded();
     const list = card("Biaya Operasional");
     expect(list.getByText("− Rp 75.000")).toBeVisible();
     expect(list.queryByRole("button", { name: "Hapus Listrik" })).toBeNull();
     const del = vi.spyOn(api, "merchantDeleteExpense").mockResolvedValue();
+    // A double tap: the second lands while the first is on its way.
+    fireEvent.click(list.getByRole("button", { name: "Hapus Bahan Baku" }));
     fireEvent.click(list.getByRole("button", { name: "Hapus Bahan Baku" }));
     await waitFor(() => expect(accounting).toHaveBeenCalledTimes(2));
     expect(del.mock.calls).toEqual([["exp-1"]]);
+    expect(screen.getByRole("status")).toBeEmptyDOMElement();
+  });
+
+  it("a failed delete says why and the row can be tried again", async () => {
+    open({}, EXPENSES);
+    await loaded();
+    const del = vi
+      .spyOn(api, "merchantDeleteExpense")
+      .mockRejectedValueOnce(new ApiException("Server sibuk", 500))
+      .mockResolvedValue();
+    const button = card("Biaya Operasional").getByRole("button", { name: "Hapus Bahan Baku" });
+    fireEvent.click(button);
+    expect(await screen.findByRole("status")).toHaveTextContent("Server sibuk");
+    fireEvent.click(button);
+    await waitFor(() => expect(del).toHaveBeenCalledTimes(2));
   });
 
   async function fillSheet(amount: string, note = "") {

@@ -81,12 +81,19 @@ function useMerchantAccountingScreenState() {
     void _load();
   };
 
-  /** At once, without asking. */
+  // Rows whose delete is on its way: a second tap on the same row sends nothing.
+  const deleting = useRef(new Set<string>());
+
+  /** At once, without asking; once per row. */
   const _delExpense = async (id: string) => {
+    if (deleting.current.has(id)) return;
+    deleting.current.add(id);
     try {
       await ApiService.instance.merchantDeleteExpense(id);
       if (stillShown()) void _load();
     } catch (e) {
+      // Still there: another tap may try again.
+      deleting.current.delete(id);
       if (stillShown()) showSnack(errorText(e));
     }
   };
@@ -265,7 +272,7 @@ function _expensesCard(expenses: JsonMap[], onDelete: (id: string) => void) {
   return (
     <TitledCard title="Biaya Operasional" gap={10}>
       {expenses.length === 0 ? (
-        <EmptyText>{"Belum ada biaya. Ketuk tombol “Biaya” untuk mencatat."}</EmptyText>
+        <EmptyText>{'Belum ada biaya. Ketuk tombol "Biaya" untuk mencatat.'}</EmptyText>
       ) : (
         <Box role="list">
           {expenses.map((e, i) => {

@@ -16,6 +16,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { showAppDialog, showModalBottomSheet, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { ApiException } from "../../services/api/errors";
 import { velokColors, velokShadow } from "../../theme";
 import { asDouble, asInt, formatRupiah } from "../../utils/format";
 import { anyText, type JsonMap } from "../../utils/json";
@@ -36,6 +37,7 @@ import {
 import { BranchAccountingTab, BranchReportTab } from "./branchReports";
 
 const SEGMENTS = ["Outlet", "Penjualan", "Keuangan"] as const;
+export const MSG_RUN_BY_HQ = "Cabang dikelola oleh kantor pusat";
 const GREEN = "#2E7D32";
 const SHEET = { paperSx: { borderRadius: "22px 22px 0 0" } };
 
@@ -43,7 +45,23 @@ const SHEET = { paperSx: { borderRadius: "22px 22px 0 0" } };
 function useOutletsTabState() {
   const stillShown = useMounted();
   const { loading, data, load } = useLatestLoad<JsonMap>({});
-  const _load = useCallback(() => load(() => ApiService.instance.merchantBranches()), [load]);
+  // A branch's own admin is refused the outlets: the head office runs them.
+  const [runByHq, setRunByHq] = useState(false);
+  const _load = useCallback(
+    () =>
+      load(async () => {
+        try {
+          const answer = await ApiService.instance.merchantBranches();
+          setRunByHq(false);
+          return answer;
+        } catch (e) {
+          if (!(e instanceof ApiException) || e.statusCode !== 403) throw e;
+          setRunByHq(true);
+          return {};
+        }
+      }),
+    [load],
+  );
 
   useEffect(() => {
     void _load();
@@ -123,7 +141,7 @@ function useOutletsTabState() {
     if (created === true && stillShown()) void _load();
   };
 
-  return { loading, answer: data, _load, _branchActions, _addBranch };
+  return { loading, answer: data, runByHq, _load, _branchActions, _addBranch };
 }
 
 function _hero(answer: JsonMap) {
@@ -220,6 +238,11 @@ function OutletsTab() {
     <PullToRefresh onRefresh={s._load} label="Outlet">
       {s.loading ? (
         <LoadingSpinner top={60} />
+      ) : s.runByHq ? (
+        <Box sx={{ px: 4, pt: 8, textAlign: "center" }}>
+          <Storefront sx={{ fontSize: 56, color: velokColors.grey }} />
+          <Typography sx={{ fontWeight: 700, mt: 1 }}>{MSG_RUN_BY_HQ}</Typography>
+        </Box>
       ) : (
         <Box sx={{ px: 2, pt: 1.5, pb: "90px" }}>
           {_hero(s.answer)}

@@ -120,6 +120,8 @@ export function RideTrackingScreen() {
       showSnack(text);
     };
     const stopNotice = rides.notice.subscribe(_onNotice);
+    // A refusal that came while no tracking page was open is told now, once.
+    _onNotice();
     const timer = setInterval(() => ctl.tickMinute(), MINUTE_MS);
     return () => {
       stopLifecycle();

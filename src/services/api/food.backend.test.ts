@@ -223,7 +223,13 @@ describe("the driver's side of a food order", () => {
     expect(await offline.foodAvailable()).toEqual([]);
     const driver = await onlineDriver("u-driver");
     expect((await driver.foodAvailable()).map((o) => o.id)).toEqual([first.id, second.id]);
-    const unverified = await onlineDriver("u-driver-baru");
+    // Unverified, he cannot go online; held online at the backend, he still sees nothing.
+    const unverified = apiAs("u-driver-baru", "DRIVER");
+    expect(await failure(unverified.setDriverOnline())).toEqual([
+      403,
+      "Akun driver belum terverifikasi. Unggah dokumen dulu.",
+    ]);
+    standIn.backend.drivers.state("u-driver-baru").status = "ONLINE";
     expect(await unverified.foodAvailable()).toEqual([]);
     expect(await failure(unverified.foodDriverAct(first.id, "accept"))).toEqual([
       403,
