@@ -135,7 +135,7 @@ test("a reload while the worker still installs shows the splash before the confi
   await skipOnboarding(page);
   // The worker's install cannot finish while one file of its precache is held.
   await request.post("/__test/fail-next", {
-    data: { path: "/sounds/velok.wav", method: "GET", delayMs: 15_000 },
+    data: { path: "/index.html", method: "GET", delayMs: 15_000 },
   });
   await signIn(page, PASSENGER);
   await expectPassengerShell(page);
@@ -152,4 +152,24 @@ test("a reload while the worker still installs shows the splash before the confi
   await expect(page.getByText("Dekat Bersahabat").first()).toBeVisible({ timeout: 2_500 });
   expect(configAnswered).toBe(false);
   await expectPassengerShell(page);
+});
+
+test("offline after a visit: the sign-in opens, and so does a page opened once while online", async ({
+  page,
+  context,
+}) => {
+  await skipOnboarding(page);
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
+  // The worker installs after the page has loaded and then looks after this very page.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.getByRole("button", { name: "Daftar" }).click();
+  await expect(page.getByRole("heading", { name: "Daftar Akun" })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
+  await page.getByRole("button", { name: "Daftar" }).click();
+  await expect(page.getByRole("heading", { name: "Daftar Akun" })).toBeVisible();
+  await context.setOffline(false);
 });

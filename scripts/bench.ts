@@ -1,6 +1,10 @@
-// The first visit under Lighthouse's mobile preset, beside a bare React + MUI page built by
-// the same Vite, both served gzip in front of the stand-in. Medians of RUNS; read the ratios,
-// since hosts differ several times over in speed.
+// The first and the repeat visit under Lighthouse's mobile preset, beside a bare React + MUI page
+// built by the same Vite, both served gzip in front of the stand-in, and the signed-in road (sign
+// in, then "Ojek" to a priced estimate) on the same link and processor. Medians of RUNS; read the
+// ratios, since hosts differ several times over in speed.
+//
+//   npm run bench               Lighthouse's own (request-level) throttling
+//   npm run bench -- --applied  a packet-level link (scripts/throttle.ts) and the 4x processor
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { createServer, request as forward, type Server } from "node:http";
@@ -9,10 +13,13 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
+import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
 import { build } from "vite";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
+import { SLOW_4G, throttledProxy } from "./throttle";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const APPLIED = process.argv.includes("--applied");
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 8290);
 // Builds of their own, so a build started meanwhile cannot change what is measured.
 const APP_DIR = resolve("dist-bench/app");
@@ -88,6 +95,7 @@ interface Figures {
   fcp: number;
   lcp: number;
   tbt: number;
+  formShown: number;
   jsBytes: number;
   styleLayout: number;
   script: number;
@@ -95,22 +103,93 @@ interface Figures {
   configRequests: number;
 }
 
-/** One Lighthouse run in a fresh browser; `report` keeps its whole result as JSON. */
-async function measure(url: string, report?: string): Promise<Figures> {
+// Lighthouse's mobile preset: its request-level link, or none (the packet-level link is outside).
+const CPU_SLOWDOWN = 4;
+const DEVTOOLS_LINK = {
+  requestLatencyMs: 150 * 3.75,
+  downloadThroughputKbps: 1.6 * 1024 * 0.9,
+  uploadThroughputKbps: 750 * 0.9,
+};
+const throttling = APPLIED
+  ? { requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 }
+  : DEVTOOLS_LINK;
+
+/**
+ * Marks the first frame that shows a text field: the sign-in form (the bare page's field). The
+ * app's slides count as seen, as for a user who signed out, so both pages end on a form.
+ */
+const MARK_FORM = `(() => {
+  try { localStorage.setItem("velok_onboarding_seen", "true"); } catch {}
+  const look = () => {
+    const fields = [...document.querySelectorAll("input")];
+    if (fields.some((f) => f.getClientRects().length > 0 && f.closest("[inert]") === null)) {
+      requestAnimationFrame(() => performance.mark("form-shown"));
+      return true;
+    }
+    return false;
+  };
+  const watch = new MutationObserver(() => { if (look()) watch.disconnect(); });
+  document.addEventListener("DOMContentLoaded", () => {
+    // The sign-in page may be drawn hidden behind the splash: watch its styles too.
+    if (!look()) watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+})();`;
+
+async function openBrowser(): Promise<{ browser: Browser; kill: () => void; port: number }> {
   const chromeFlags = [...CHROMIUM_ARGS, "--headless=new"];
   if (process.getuid?.() === 0) chromeFlags.push("--no-sandbox");
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags });
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  return {
+    browser,
+    port: chrome.port,
+    kill: () => {
+      void browser.disconnect();
+      chrome.kill();
+    },
+  };
+}
+
+/**
+ * One Lighthouse run in a fresh browser; `report` keeps its whole result as JSON. A repeat
+ * visit first loads the page once and waits for its worker to take over.
+ */
+async function measure(
+  url: string,
+  repeat: boolean,
+  withWorker: boolean,
+  report?: string,
+): Promise<Figures> {
+  const { browser, port, kill } = await openBrowser();
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: "json",
-      logLevel: "error",
-      onlyCategories: ["performance"],
-      // Real throttling of the page's own requests (the preset's link and 4x CPU), so the
-      // figures are what the page does, not a model of it.
-      throttlingMethod: "devtools",
-      disableFullPageScreenshot: true,
-    });
+    const page = await browser.newPage();
+    await page.evaluateOnNewDocument(MARK_FORM);
+    if (repeat) {
+      await page.goto(url, { waitUntil: "load" });
+      // The app's worker installs after the load event, then takes the page over.
+      if (withWorker) {
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, {
+          timeout: 60_000,
+        });
+      }
+    }
+    const result = await lighthouse(
+      url,
+      {
+        port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance"],
+        // Throttling of the page's own requests (or a link outside), and the 4x processor, so
+        // the figures are what the page does, not a model of it.
+        throttlingMethod: "devtools",
+        throttling: { ...throttling, cpuSlowdownMultiplier: CPU_SLOWDOWN },
+        disableStorageReset: repeat,
+        disableFullPageScreenshot: true,
+      },
+      undefined,
+      page as never,
+    );
     if (!result) throw new Error(`no Lighthouse result for ${url}`);
     const audits = result.lhr.audits;
     const items = (id: string) =>
@@ -120,20 +199,112 @@ async function measure(url: string, report?: string): Promise<Figures> {
     if (report) writeFileSync(report, JSON.stringify(result.lhr));
     const work = (group: string) =>
       Number(items("mainthread-work-breakdown").find((i) => i.group === group)?.duration ?? 0);
+    const fromPage = requests.filter((r) => !r.sessionTargetType || r.sessionTargetType === "page");
+    const onWire = (r: Record<string, unknown>) => Number(r.transferSize ?? 0) > 0;
     return {
       fcp: value("first-contentful-paint"),
       lcp: value("largest-contentful-paint"),
       tbt: value("total-blocking-time"),
+      formShown: Number(items("user-timings").find((i) => i.name === "form-shown")?.startTime ?? 0),
       jsBytes: Number(
         items("resource-summary").find((i) => i.resourceType === "script")?.transferSize ?? 0,
       ),
       styleLayout: work("styleLayout"),
       script: work("scriptEvaluation"),
-      requests: requests.length,
-      configRequests: requests.filter((r) => String(r.url).includes("/api/app/config")).length,
+      requests: fromPage.filter(onWire).length,
+      configRequests: fromPage.filter((r) => String(r.url).includes("/api/app/config")).length,
     };
   } finally {
-    chrome.kill();
+    kill();
+  }
+}
+
+interface Road {
+  signInMs: number;
+  signInWork: number;
+  estimateMs: number;
+  estimateWork: number;
+}
+
+/** Main-thread time so far, in ms. */
+async function busy(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
+/** Tapping "Masuk" to the usable home, and "Ojek" to the estimate's price, on the same link. */
+async function signedInRoad(url: string): Promise<Road> {
+  const { browser, kill } = await openBrowser();
+  try {
+    const context = browser.defaultBrowserContext();
+    await context.overridePermissions(new URL(url).origin, ["geolocation"]);
+    const page = await browser.newPage();
+    await page.setGeolocation({ latitude: -8.58, longitude: 116.12 });
+    await page.evaluateOnNewDocument(() => {
+      // The slides seen and the privacy note accepted, as on a returning user's phone.
+      localStorage.setItem("velok_onboarding_seen", "true");
+      localStorage.setItem("privacy_consent_v", "1");
+    });
+    const cdp = await page.createCDPSession();
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    if (!APPLIED) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: DEVTOOLS_LINK.requestLatencyMs,
+        downloadThroughput: (DEVTOOLS_LINK.downloadThroughputKbps * 1024) / 8,
+        uploadThroughput: (DEVTOOLS_LINK.uploadThroughputKbps * 1024) / 8,
+      });
+    }
+    const aria = (name: string, role = "button") =>
+      page.locator(`::-p-aria([name="${name}"][role="${role}"])`).setTimeout(60_000);
+    // Waits without polling the page, so the waiting adds no main-thread work of its own.
+    const shown = (text: string, then?: "click") =>
+      page.waitForFunction(
+        (wanted: string, click: boolean) => {
+          const hit = [...document.querySelectorAll("button")].find(
+            (b) =>
+              (b.textContent ?? "").includes(wanted) &&
+              !b.disabled &&
+              b.closest("[inert],[aria-hidden=true]") === null &&
+              b.getClientRects().length > 0,
+          );
+          if (hit && click) hit.click();
+          return hit !== undefined;
+        },
+        { polling: "mutation", timeout: 60_000 },
+        text,
+        then === "click",
+      );
+    await page.goto(url);
+    await aria("Nomor HP", "textbox").fill("081200000001");
+    await aria("Kata sandi", "textbox").fill("rahasia123");
+
+    let t0 = performance.now();
+    let w0 = await busy(cdp);
+    await page.evaluate(() =>
+      document.querySelector<HTMLButtonElement>("button[type=submit]")?.click(),
+    );
+    await shown("Ojek");
+    const signInMs = performance.now() - t0;
+    const signInWork = (await busy(cdp)) - w0;
+
+    t0 = performance.now();
+    w0 = await busy(cdp);
+    await aria("Ojek").click();
+    await page.locator('input[aria-label="Mau ke mana?"]').setTimeout(60_000).fill("bandara");
+    await shown("Bandara Internasional Lombok", "click");
+    await shown("Pesan Sekarang • Rp");
+    const estimateMs = performance.now() - t0;
+    const estimateWork = (await busy(cdp)) - w0;
+    return { signInMs, signInWork, estimateMs, estimateWork };
+  } catch (e) {
+    const page = (await browser.pages()).at(-1);
+    await page?.screenshot({ path: "dist-bench/road-failure.png" }).catch(() => {});
+    throw e;
+  } finally {
+    kill();
   }
 }
 
@@ -181,23 +352,62 @@ async function main(): Promise<void> {
           ),
       ),
     );
-    const runs: [Figures[], Figures[]] = [[], []];
-    for (let i = 0; i < RUNS; i++) {
-      // Alternating, so a slow moment of the host falls on both.
-      for (const k of [0, 1] as const) {
-        runs[k].push(await measure(urls[k], k === 0 ? process.env.BENCH_REPORT : undefined));
+    const proxies = APPLIED
+      ? await Promise.all(
+          [0, 1].map((i) => throttledProxy(BASE_PORT + 3 + i, BASE_PORT + 1 + i, SLOW_4G)),
+        )
+      : [];
+    const measured = APPLIED ? [0, 1].map((i) => `http://localhost:${BASE_PORT + 3 + i}/`) : urls;
+    const visits = ["first", "repeat"] as const;
+    const runs = { first: [[], []], repeat: [[], []] } as Record<
+      (typeof visits)[number],
+      [Figures[], Figures[]]
+    >;
+    const roads: Road[] = [];
+    try {
+      if (process.env.BENCH_ROAD_ONLY) {
+        console.log(await signedInRoad(measured[0]));
+        return;
+      }
+      for (let i = 0; i < RUNS; i++) {
+        // Alternating, so a slow moment of the host falls on both.
+        for (const visit of visits) {
+          for (const k of [0, 1] as const) {
+            const report = k === 0 && visit === "first" ? process.env.BENCH_REPORT : undefined;
+            runs[visit][k].push(await measure(measured[k], visit === "repeat", k === 0, report));
+            process.stdout.write(".");
+          }
+        }
+        roads.push(await signedInRoad(measured[0]));
         process.stdout.write(".");
       }
+    } finally {
+      for (const p of proxies) p.close();
     }
     process.stdout.write("\n");
 
-    const m = (k: 0 | 1, f: keyof Figures) => median(runs[k].map((r) => r[f]));
     const ms = (n: number) => `${Math.round(n)} ms`;
     const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-    const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : "—");
+    const x = (n: number) => `${n.toFixed(2)}×`;
+    const ratio = (a: number, b: number) => (b > 0 ? x(a / b) : "—");
+    const line = (cells: string[]) =>
+      console.log(
+        cells[0].padEnd(22) +
+          cells
+            .slice(1)
+            .map((c, i) => c.padStart(i === 3 ? 30 : 13))
+            .join(""),
+      );
+    const aims: Partial<Record<keyof Figures, [string, (a: number, b: number) => boolean]>> = {
+      lcp: ["≤ 1.15× bare", (a, b) => a <= 1.15 * b],
+      tbt: ["< 50 ms", (a) => a < 50],
+      formShown: ["≤ 1.2× bare (repeat)", (a, b) => a <= 1.2 * b],
+      jsBytes: ["", () => true],
+    };
     const rows: [string, keyof Figures, (n: number) => string][] = [
       ["FCP", "fcp", ms],
       ["LCP", "lcp", ms],
+      ["sign-in form shown", "formShown", ms],
       ["TBT", "tbt", ms],
       ["JS on the wire", "jsBytes", kb],
       ["script eval", "script", ms],
@@ -205,21 +415,40 @@ async function main(): Promise<void> {
       ["requests", "requests", String],
       ["config requests", "configRequests", String],
     ];
-    console.log(`\nfirst visit, Lighthouse mobile, medians of ${RUNS}`);
-    console.log(
-      `${"figure".padEnd(16)}${"app".padStart(11)}${"bare page".padStart(11)}${"ratio".padStart(8)}`,
-    );
-    for (const [label, key, show] of rows) {
-      const [a, b] = [m(0, key), m(1, key)];
-      console.log(
-        `${label.padEnd(16)}${show(a).padStart(11)}${show(b).padStart(11)}${ratio(a, b).padStart(8)}`,
-      );
+    const method = APPLIED
+      ? `packet-level link (RTT ${SLOW_4G.rttMs} ms, ${SLOW_4G.downKbps} kbit/s down)`
+      : "Lighthouse's request-level throttling";
+    for (const visit of visits) {
+      const m = (k: 0 | 1, f: keyof Figures) => median(runs[visit][k].map((r) => r[f]));
+      console.log(`\n${visit} visit, mobile preset, ${method}, 4× CPU, medians of ${RUNS}`);
+      line(["figure", "app", "bare page", "ratio", "aim"]);
+      for (const [label, key, show] of rows) {
+        const [a, b] = [m(0, key), m(1, key)];
+        const aim = aims[key];
+        const applies = aim && !(key === "formShown" && visit === "first") && aim[0] !== "";
+        const verdict = applies ? `${aim[0]} ${aim[1](a, b) ? "met" : "MISSED"}` : "";
+        line([label, show(a), show(b), ratio(a, b), verdict]);
+      }
     }
-    console.log(budget);
-    const lcpRatio = m(0, "lcp") / m(1, "lcp");
-    console.log(
-      `aims: LCP ≤ 1.2× the bare page (${lcpRatio.toFixed(2)}×), TBT < 50 ms (${ms(m(0, "tbt"))})`,
-    );
+    const road = (f: keyof Road) => median(roads.map((r) => r[f]));
+    const held = (n: number) => (n < 1500 ? "met" : "MISSED");
+    console.log(`\nsigned-in road, same link and processor, medians of ${RUNS}`);
+    line(["step", "time", "main thread", "", "aim"]);
+    line([
+      '"Masuk" → home usable',
+      ms(road("signInMs")),
+      ms(road("signInWork")),
+      "",
+      `work < 1500 ms ${held(road("signInWork"))}`,
+    ]);
+    line([
+      '"Ojek" → estimate priced',
+      ms(road("estimateMs")),
+      ms(road("estimateWork")),
+      "",
+      `work < 1500 ms ${held(road("estimateWork"))}`,
+    ]);
+    console.log(`\n${budget}`);
   } finally {
     for (const s of fronts) s.close();
     backend.kill();

@@ -1,17 +1,22 @@
-// Holds the build to its size budget: the first screens' JavaScript, and each lazy chunk.
+// Holds the build to its size budget: the first screens' JavaScript, each lazy chunk, and what
+// the worker downloads on a first visit.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 // The build to check; `dist` unless another is named.
 const dist = process.argv[2] ?? "dist";
-const FIRST_SCREEN_LIMIT = 170 * 1024;
+const FIRST_SCREEN_LIMIT = 135 * 1024;
+const PRECACHE_LIMIT = 300 * 1024;
 const LAZY_LIMIT = 60 * 1024;
 // Loaded only where a map or a call is shown.
 const EXEMPT = [/leaflet/i, /agora/i];
 
 const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8"));
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
+// What a file costs on the wire: fonts and sounds travel as they are, the rest gzip.
+const wire = (file) =>
+  /\.(woff2?|wav|mp3|png)$/.test(file) ? readFileSync(join(dist, file)).length : gz(file);
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith("index.html"));
@@ -51,6 +56,25 @@ for (const file of [...lazy].sort()) {
   );
   if (over) failed = true;
 }
+// The worker's precache list, as the build wrote it into the worker.
+const worker = readFileSync(join(dist, "sw.js"), "utf8");
+const precached = [...new Set([...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]))];
+if (precached.length === 0) {
+  console.error("no precache list in sw.js");
+  failed = true;
+}
+const precacheTotal = precached.reduce((sum, f) => sum + wire(f), 0);
+console.log(
+  `precache: ${kb(precacheTotal)} in ${precached.length} files (limit ${kb(PRECACHE_LIMIT)})`,
+);
+if (precacheTotal > PRECACHE_LIMIT) failed = true;
+for (const file of [...first]) {
+  if (!precached.includes(file)) {
+    console.error(`${file} is a first-screen file the worker does not precache`);
+    failed = true;
+  }
+}
+
 if (failed) {
   console.error("size budget exceeded");
   process.exit(1);

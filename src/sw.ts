@@ -1,14 +1,28 @@
 /// <reference lib="webworker" />
-import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
+import { cleanupOutdatedCaches, getCacheKeyForURL, precacheAndRoute } from "workbox-precaching";
 import { toWebOptions } from "./platform/notifications";
 import { keepLaunchPayload, workerSignedIn } from "./platform/workerSession";
 import { CHANNEL_ORDERS } from "./services/notificationPresets";
 import { handleNotificationClick, handlePush, type WorkerContext } from "./swHandlers";
+import { runtimeCached, runtimeResponse } from "./swRuntimeCache";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: unknown[] };
 
 cleanupOutdatedCaches();
+// Only the first screens and the passenger's way to a ride are downloaded up front.
 precacheAndRoute(self.__WB_MANIFEST as never);
+
+// A first visit's page comes under the worker at once, so the files it fetches later are kept too.
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+
+// Everything else is kept the first time it is fetched (after the precache's own listener).
+self.addEventListener("fetch", (event) => {
+  const { request } = event;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (!runtimeCached(url, self.location.origin) || getCacheKeyForURL(request.url)) return;
+  event.respondWith(runtimeResponse(request, self.caches, (r) => fetch(r)));
+});
 
 const context: WorkerContext = {
   windows: () => self.clients.matchAll({ type: "window", includeUncontrolled: true }),

@@ -2,10 +2,8 @@ import { createContext, type ReactNode, useContext } from "react";
 import { AccountWatch } from "../blocs/auth/accountWatch";
 import { AuthCubit } from "../blocs/auth/authCubit";
 import { markChanged, onChanged } from "../blocs/changes";
-import { RideCubit } from "../blocs/ride";
+import type { RideCubit } from "../blocs/ride";
 import { ThemeCubit } from "../blocs/theme/ThemeCubit";
-import { ApiService } from "../services/api";
-import { lazyRideSocket } from "../services/socketLoader";
 import { defaultAuthDeps } from "./authDeps";
 
 interface HolderMakers {
@@ -14,9 +12,19 @@ interface HolderMakers {
   theme: () => ThemeCubit;
 }
 
+// The ride holder's code comes with the signed-in shell (./rideHolder), not with the sign-in screens.
+let rideMaker: (() => RideCubit) | null = null;
+
+export function provideRideMaker(make: () => RideCubit): void {
+  rideMaker ??= make;
+}
+
 const defaultMakers: HolderMakers = {
   auth: () => new AuthCubit(defaultAuthDeps()),
-  ride: () => new RideCubit(ApiService.instance, lazyRideSocket),
+  ride: () => {
+    if (!rideMaker) throw new Error("the ride holder was read before the signed-in shell loaded");
+    return rideMaker();
+  },
   theme: () => ThemeCubit.instance,
 };
 

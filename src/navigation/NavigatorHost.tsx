@@ -14,7 +14,7 @@ import { useThemeBrightness } from "../blocs/theme/ThemeCubit";
 import { buildVelokDarkTheme, buildVelokTheme } from "../theme";
 import { NavigatorContext, useNavigator } from "./context";
 import { type LayerProps, RouteLayer } from "./layer";
-import { ModalLayer } from "./modals";
+import { loadModalLayer, ModalLayerSlot } from "./modals";
 import { PAGE_MS, pageFrames, play, useLayerFocus } from "./motion";
 import { Navigator, type PageSpec, rootNavigatorKey } from "./navigator";
 import { PageColumn } from "./pageWidth";
@@ -43,6 +43,14 @@ export function NavigatorHost({ home }: { home: PageSpec }) {
       if (rootNavigatorKey.current === nav) rootNavigatorKey.current = null;
     };
   }, [nav]);
+
+  useEffect(() => {
+    // The sheets' and dialogs' code, once the first screen has what it needs.
+    const fetchLayer = () => void loadModalLayer().catch(() => {});
+    if (document.readyState === "complete") fetchLayer();
+    else window.addEventListener("load", fetchLayer, { once: true });
+    return () => window.removeEventListener("load", fetchLayer);
+  }, []);
 
   useEffect(() => {
     document
@@ -78,7 +86,7 @@ export function NavigatorHost({ home }: { home: PageSpec }) {
           return r.kind === "page" ? (
             <PageLayer key={r.id} {...props} hidden={index < lastPage} />
           ) : (
-            <ModalLayer key={r.id} {...props} />
+            <ModalLayerSlot key={r.id} {...props} />
           );
         })}
         <SnackHost />

@@ -1,31 +1,56 @@
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import Paper from "@mui/material/Paper";
 import type { SxProps, Theme } from "@mui/material/styles";
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
-import { useNavigator } from "./context";
-import { type LayerProps, RouteLayer } from "./layer";
-import { play, useLayerFocus } from "./motion";
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import type { LayerProps } from "./layer";
 import {
   type ModalContent,
   type ModalOptions,
   type RouteKind,
   rootNavigatorKey,
 } from "./navigator";
-import { RouteErrorBoundary } from "./RouteErrorBoundary";
+
+type LayerModule = typeof import("./modalLayer");
+let layerModule: LayerModule | null = null;
+let loadingLayer: Promise<LayerModule> | null = null;
+
+/**
+ * Fetches the code that draws sheets and dialogs. The sign-in screens open none, so it is not
+ * part of them: the app fetches it once the page has loaded, or the first sheet does.
+ */
+export function loadModalLayer(): Promise<LayerModule> {
+  loadingLayer ??= import("./modalLayer").then(
+    (m) => {
+      layerModule = m;
+      return m;
+    },
+    (e: unknown) => {
+      loadingLayer = null;
+      throw e;
+    },
+  );
+  return loadingLayer;
+}
+
+/** A part of the layer: drawn at once when its code is there, else as soon as it is. */
+function layerPart<P extends object>(pick: (m: LayerModule) => ComponentType<P>) {
+  const Lazy = lazy(() => loadModalLayer().then((m) => ({ default: pick(m) })));
+  // Made once per part, at module level, never during a render.
+  // biome-ignore lint/correctness/noComponentHookFactories: see above
+  function Part(props: P) {
+    // Chosen once, so a layer is never drawn anew when the code arrives.
+    const [Loaded] = useState(() => (layerModule ? pick(layerModule) : null));
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return Part;
+}
+
+/** A sheet's or dialog's layer. */
+export const ModalLayerSlot = layerPart<LayerProps>((m) => m.ModalLayer);
+const ConfirmSlot = layerPart((m) => m.ConfirmBody);
 
 export interface SheetOptions {
   name?: string;
@@ -85,238 +110,5 @@ export interface ConfirmOptions {
 
 /** Title, text, a plain button answering false and a filled one answering true. */
 export function showConfirmDialog(o: ConfirmOptions): Promise<boolean | undefined> {
-  return showAppDialog<boolean>((close) => (
-    <>
-      <DialogTitle sx={{ fontWeight: 700 }}>{o.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{o.message}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(false)}>{o.cancelLabel ?? "Batal"}</Button>
-        <Button
-          variant="contained"
-          color={o.danger ? "error" : "primary"}
-          onClick={() => close(true)}
-        >
-          {o.confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
-  ));
-}
-
-const SHEET_MS = 250;
-const DIALOG_MS = 150;
-const sheetOut: Keyframe[] = [{ transform: "translateY(100%)" }];
-
-export const ModalLayer = memo(function ModalLayer({ route, z, covered }: LayerProps) {
-  const nav = useNavigator();
-  const paper = useRef<HTMLDivElement>(null);
-  const scrim = useRef<HTMLButtonElement>(null);
-  const { id, options: o, closing } = route;
-  const sheet = route.kind === "sheet";
-  const close = useCallback((result?: unknown) => nav.close(id, result), [nav, id]);
-  const dismiss = useCallback(() => nav.dismissRoute(id), [nav, id]);
-  const closeFailed = useMemo(() => ({ label: "Tutup", run: () => nav.close(id) }), [nav, id]);
-
-  useLayoutEffect(() => {
-    play(scrim.current, [{ opacity: 0 }, { opacity: 1 }], SHEET_MS);
-    play(
-      paper.current,
-      sheet
-        ? [{ transform: "translateY(100%)" }, { transform: "none" }]
-        : [
-            { opacity: 0, transform: "scale(0.9)" },
-            { opacity: 1, transform: "none" },
-          ],
-      sheet ? SHEET_MS : DIALOG_MS,
-    );
-  }, [sheet]);
-
-  useEffect(() => {
-    if (!closing) return;
-    const ms = sheet ? SHEET_MS : DIALOG_MS;
-    Promise.all([
-      play(scrim.current, [{ opacity: 0 }], ms, "forwards"),
-      play(paper.current, sheet ? sheetOut : [{ opacity: 0 }], ms, "forwards"),
-    ]).then(() => nav.forget(id));
-  }, [closing, sheet, nav, id]);
-
-  useLayerFocus(paper, !covered, true);
-  const keyboard = useKeyboardInset(sheet && !closing);
-  useSheetDrag(paper, sheet && o.enableDrag !== false && !closing, dismiss);
-
-  const fraction = o.heightFraction;
-  const sheetSx: SxProps<Theme> = {
-    width: "100%",
-    maxWidth: 640,
-    mb: `${keyboard}px`,
-    borderRadius: "28px 28px 0 0",
-    pb: "env(safe-area-inset-bottom)",
-    ...(fraction
-      ? { height: `min(${fraction * 100}dvh, 100dvh - ${keyboard}px)` }
-      : {
-          maxHeight: o.scrollControlled
-            ? `calc(100dvh - ${keyboard}px - env(safe-area-inset-top))`
-            : `calc((100dvh - ${keyboard}px) * 0.5625)`,
-        }),
-    ...(o.transparent ? { bgcolor: "transparent", boxShadow: "none", borderRadius: 0 } : {}),
-  };
-  const dialogSx: SxProps<Theme> = {
-    m: "24px 40px",
-    minWidth: 280,
-    maxWidth: 560,
-    maxHeight: "calc(100% - 48px)",
-    borderRadius: "28px",
-  };
-
-  return (
-    <RouteLayer
-      route={route}
-      z={z}
-      covered={covered}
-      style={{
-        display: "flex",
-        justifyContent: "center",
-        alignItems: sheet ? "flex-end" : "center",
-      }}
-    >
-      <button
-        ref={scrim}
-        type="button"
-        tabIndex={-1}
-        aria-label="Tutup"
-        aria-hidden={o.dismissible === false || undefined}
-        onClick={o.dismissible === false ? undefined : dismiss}
-        style={{
-          position: "absolute",
-          inset: 0,
-          border: 0,
-          padding: 0,
-          cursor: "default",
-          backgroundColor: "rgba(0, 0, 0, 0.54)",
-        }}
-      />
-      <Paper
-        ref={paper}
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-        elevation={sheet ? 1 : 6}
-        sx={[
-          {
-            position: "relative",
-            overflowY: "auto",
-            outline: "none",
-            backgroundImage: "none",
-          },
-          sheet ? sheetSx : dialogSx,
-          (o.paperSx as SxProps<Theme> | undefined) ?? {},
-        ].flat()}
-      >
-        <RouteErrorBoundary action={closeFailed}>
-          <ModalBody content={route.content} close={close} />
-        </RouteErrorBoundary>
-      </Paper>
-      {closing && (
-        // While it slides away, a tap (the second of a double tap) lands here, not on the
-        // page below, and not on the sheet's own buttons.
-        <div
-          aria-hidden
-          onPointerDown={(e) => e.preventDefault()}
-          style={{ position: "absolute", inset: 0 }}
-        />
-      )}
-    </RouteLayer>
-  );
-});
-
-/** The content, drawn inside the boundary so that building it may fail too. */
-function ModalBody(props: { content: ModalContent<unknown>; close: (result?: unknown) => void }) {
-  const c = props.content;
-  return <>{typeof c === "function" ? c(props.close) : c}</>;
-}
-
-/** How far the on-screen keyboard covers the bottom of the layout. */
-function useKeyboardInset(active: boolean): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!active || !vv) return;
-    const update = () =>
-      setInset(
-        vv.scale > 1.01
-          ? 0
-          : Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)),
-      );
-    update();
-    vv.addEventListener("resize", update);
-    vv.addEventListener("scroll", update);
-    return () => {
-      vv.removeEventListener("resize", update);
-      vv.removeEventListener("scroll", update);
-    };
-  }, [active]);
-  return inset;
-}
-
-/** Dragging the sheet down (where its content is not scrolled) closes it. */
-function useSheetDrag(
-  ref: RefObject<HTMLDivElement | null>,
-  enabled: boolean,
-  dismiss: () => boolean,
-) {
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || !enabled) return;
-    let phase: "idle" | "maybe" | "drag" = "idle";
-    let startY = 0;
-    let startT = 0;
-    let dy = 0;
-    const scrolled = (target: EventTarget | null) => {
-      for (let n = target as HTMLElement | null; n && n !== el.parentElement; n = n.parentElement) {
-        if (n.scrollTop > 0) return true;
-      }
-      return false;
-    };
-    const start = (e: TouchEvent) => {
-      phase = e.touches.length === 1 && !scrolled(e.target) ? "maybe" : "idle";
-      startY = e.touches[0]?.clientY ?? 0;
-      startT = e.timeStamp;
-      dy = 0;
-    };
-    const move = (e: TouchEvent) => {
-      if (phase === "idle") return;
-      dy = e.touches[0].clientY - startY;
-      if (phase === "maybe") {
-        if (dy < -8) phase = "idle";
-        if (dy <= 8) return;
-        phase = "drag";
-      }
-      e.preventDefault();
-      el.style.transform = `translateY(${Math.max(0, dy)}px)`;
-    };
-    const end = (e: TouchEvent) => {
-      if (phase !== "drag") {
-        phase = "idle";
-        return;
-      }
-      phase = "idle";
-      const fling = dy / Math.max(1, e.timeStamp - startT) > 0.7;
-      if ((dy > el.offsetHeight / 3 || fling) && dismiss()) return;
-      const from = el.style.transform;
-      el.style.transform = "";
-      play(el, [{ transform: from }, { transform: "none" }], 200);
-    };
-    el.addEventListener("touchstart", start, { passive: true });
-    el.addEventListener("touchmove", move, { passive: false });
-    el.addEventListener("touchend", end);
-    el.addEventListener("touchcancel", end);
-    return () => {
-      el.removeEventListener("touchstart", start);
-      el.removeEventListener("touchmove", move);
-      el.removeEventListener("touchend", end);
-      el.removeEventListener("touchcancel", end);
-    };
-  }, [ref, enabled, dismiss]);
+  return showAppDialog<boolean>((close) => <ConfirmSlot o={o} close={close} />);
 }

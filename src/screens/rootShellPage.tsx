@@ -1,13 +1,21 @@
 import { lazy, Suspense } from "react";
+import { loadLaterEndpoints } from "../services/api";
 
 let loading: Promise<typeof import("./RootShell")> | null = null;
 
 /** Fetches the signed-in shell's code; the splash starts this early, so the shell opens at once. */
 export function loadRootShell(): Promise<typeof import("./RootShell")> {
-  loading ??= import("./RootShell").catch((e: unknown) => {
-    loading = null;
-    throw e;
-  });
+  // The signed-in screens' endpoint families and the ride holder come with it.
+  loading ??= Promise.all([
+    import("./RootShell"),
+    loadLaterEndpoints(),
+    import("../app/rideHolder"),
+  ])
+    .then(([shell]) => shell)
+    .catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
   return loading;
 }
 

@@ -1,0 +1,24 @@
+import { type CommsEndpoints, commsEndpoints } from "./comms";
+import { type DriverEndpoints, driverEndpoints } from "./driver";
+import { type FoodEndpoints, foodEndpoints } from "./food";
+import { type MerchantEndpoints, merchantEndpoints } from "./merchant";
+import { type RideEndpoints, rideEndpoints } from "./rides";
+import { type WalletEndpoints, walletEndpoints } from "./wallet";
+
+/** The endpoint families that only signed-in screens call. */
+export const laterFamilies: object[] = [
+  rideEndpoints,
+  driverEndpoints,
+  foodEndpoints,
+  walletEndpoints,
+  merchantEndpoints,
+  commsEndpoints,
+];
+
+export interface LaterEndpoints
+  extends RideEndpoints,
+    DriverEndpoints,
+    FoodEndpoints,
+    WalletEndpoints,
+    MerchantEndpoints,
+    CommsEndpoints {}
