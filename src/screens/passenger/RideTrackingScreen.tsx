@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useRideCubit } from "../../app/holders";
-import { useCubit } from "../../blocs/cubit";
+import { useCubitSelect } from "../../blocs/cubit";
 import type { Ride } from "../../models/ride";
 import {
   showModalBottomSheet,
@@ -44,7 +44,8 @@ const CallScreen = lazyScreen(() => import("../call/CallScreen").then((m) => m.C
 /** The passenger's live view of the ride that the current-ride state holds. */
 export function RideTrackingScreen() {
   const rides = useRideCubit();
-  const state = useCubit(rides);
+  // Positions arrive several times a second: the map follows them, the page redraws for the ride.
+  const ride = useCubitSelect(rides, (s) => s.activeRide);
   const nav = useNavigator();
   const route = useRoute();
   const mounted = useMounted();
@@ -133,10 +134,10 @@ export function RideTrackingScreen() {
   }, [ctl, rides, _confetti]);
 
   useEffect(() => {
-    ctl.afterBuild(state);
-  }, [ctl, state]);
+    if (ride) ctl.afterBuild(rides.state);
+  }, [ctl, rides, ride]);
+  useEffect(() => rides.subscribe(() => ctl.afterPosition(rides.state)), [ctl, rides]);
 
-  const ride = state.activeRide;
   if (!ride) {
     return (
       <Box
@@ -194,13 +195,7 @@ export function RideTrackingScreen() {
       <Typography component="h1" sx={visuallyHidden}>
         Perjalanan
       </Typography>
-      <TrackingMap
-        ride={ride}
-        driverPosition={state.driverPosition}
-        driverHeading={state.driverHeading}
-        approachRoute={ctl.approachRoute}
-        insets={insets}
-      />
+      <TrackingMap ride={ride} rides={rides} approachRoute={ctl.approachRoute} insets={insets} />
       <Box
         ref={topRef}
         sx={{

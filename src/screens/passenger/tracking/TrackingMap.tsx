@@ -1,5 +1,7 @@
 import { memo, useEffect, useMemo } from "react";
 import { MapContainer, Polyline, useMap } from "react-leaflet";
+import { type Cubit, useCubitSelect } from "../../../blocs/cubit";
+import type { RideState } from "../../../blocs/ride";
 import type { LatLng, Ride } from "../../../models/ride";
 import { velokColors } from "../../../theme";
 import { destMarker, driverMarker, pickupMarker, velokTileLayer } from "../../../widgets/map";
@@ -67,12 +69,14 @@ function headingTo(ride: Ride): LatLng | null {
 /** The ride on the map: its route, the orange approach while accepted, and the driver followed. */
 export function TrackingMap(props: {
   ride: Ride;
-  driverPosition: LatLng | null;
-  driverHeading: number;
+  /** The ride holder, whose driver position and heading this map alone follows. */
+  rides: Cubit<RideState>;
   approachRoute: LatLng[];
   insets: MapInsets;
 }) {
-  const { ride, driverPosition: driver, approachRoute } = props;
+  const { ride, approachRoute } = props;
+  const driver = useCubitSelect(props.rides, (s) => s.driverPosition);
+  const driverHeading = useCubitSelect(props.rides, (s) => s.driverHeading);
   const start = useMemo(() => ride.pickup.latLng, [ride.pickup]);
   const approach =
     ride.status === "ACCEPTED" && driver
@@ -91,7 +95,7 @@ export function TrackingMap(props: {
       {velokTileLayer()}
       <TripLayers ride={ride} />
       {approach && <Polyline positions={approach} pathOptions={APPROACH_LINE} />}
-      {driver && driverMarker(driver, props.driverHeading, ride.vehicleType)}
+      {driver && driverMarker(driver, driverHeading, ride.vehicleType)}
       <FollowDriver at={driver} heading={headingTo(ride)} insets={props.insets} />
     </MapContainer>
   );

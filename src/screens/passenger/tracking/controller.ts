@@ -70,7 +70,14 @@ export class RideTrackingController {
       this.cancelledShown = true;
       this.d.showCancelled();
     }
-    if (state.driverPosition && status === "ACCEPTED") this.askApproach(ride, state.driverPosition);
+    this.afterPosition(state);
+  }
+
+  /** A new driver position: the approach is asked again once the driver moved far enough. */
+  afterPosition(state: RideState): void {
+    const ride = state.activeRide;
+    if (ride && state.driverPosition && ride.status === "ACCEPTED")
+      this.askApproach(ride, state.driverPosition);
   }
 
   onLifecycle(s: AppLifecycleState): void {
