@@ -92,7 +92,7 @@ function _pickMethod(methods: JsonMap[]): Promise<JsonMap | null> {
                   {name}
                 </Typography>
                 {!ok && (
-                  <Typography sx={{ fontSize: 12, color: velokColors.orange }}>
+                  <Typography sx={{ fontSize: 12, color: velokColors.orangeText }}>
                     Sedang pemeliharaan
                   </Typography>
                 )}
@@ -215,7 +215,7 @@ function _balanceCard(balance: number, loading: boolean, onTopUp: () => void): R
             variant="contained"
             startIcon={<Add />}
             onClick={onTopUp}
-            sx={{ bgcolor: "#fff", color: velokColors.teal, "&:hover": { bgcolor: "#fff" } }}
+            sx={{ bgcolor: "#fff", color: velokColors.tealText, "&:hover": { bgcolor: "#fff" } }}
           >
             Top Up
           </Button>
@@ -266,7 +266,7 @@ function _amountChip(amount: number, disabled: boolean, onTap: () => void) {
           height: 26,
           borderRadius: "8px",
           bgcolor: "rgba(18, 166, 161, 0.12)",
-          color: velokColors.teal,
+          color: velokColors.tealText,
         }}
       >
         <Add sx={{ fontSize: 16 }} />
@@ -283,7 +283,7 @@ function _amountChip(amount: number, disabled: boolean, onTap: () => void) {
             right: 12,
             px: 0.75,
             borderRadius: "6px",
-            bgcolor: velokColors.orange,
+            bgcolor: velokColors.orangeFill,
             color: "#fff",
             fontSize: 9,
             fontWeight: 800,
@@ -325,7 +325,7 @@ function _txTile(tx: JsonMap) {
           <Typography noWrap sx={{ fontWeight: 600 }}>
             {title}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: velokColors.grey }}>
+          <Typography sx={{ fontSize: 12, color: velokColors.greyText }}>
             {_formatDate(anyText(tx, "createdAt"))}
           </Typography>
         </Box>

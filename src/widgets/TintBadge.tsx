@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { alpha } from "@mui/material/styles";
+import { tint } from "../theme";
 
 /** A small rounded label in its colour on a pale ground of the same colour. */
 export function TintBadge({ children, color }: { children: string; color: string }) {
@@ -13,7 +13,7 @@ export function TintBadge({ children, color }: { children: string; color: string
         fontSize: 11.5,
         fontWeight: 700,
         color,
-        bgcolor: alpha(color, 0.12),
+        bgcolor: tint(color, 0.12),
         flexShrink: 0,
       }}
     >

@@ -171,7 +171,7 @@ function PinSheet({ create, onDone }: { create: boolean; onDone: (pin?: string) 
             display: "grid",
             placeItems: "center",
             bgcolor: velokColors.lightTeal,
-            color: velokColors.teal,
+            color: velokColors.tealText,
           }}
         >
           <LockOutlined />

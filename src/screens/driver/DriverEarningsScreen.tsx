@@ -9,14 +9,13 @@ import Verified from "@mui/icons-material/Verified";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, Suspense, useEffect, useState } from "react";
 import { useAuthCubit } from "../../app/holders";
 import type { Ride } from "../../models/ride";
 import { showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
-import { velokColors, velokShadow } from "../../theme";
+import { tint, velokColors, velokShadow } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { anyTextOrNone, asDouble, asInt, isMap, type JsonMap } from "../../utils/json";
 import { VelokCard } from "../../widgets";
@@ -181,7 +180,7 @@ export function DriverEarningsScreen() {
                     <EarningsChart week={s.week} />
                   </Suspense>
                 ) : (
-                  <Box sx={{ py: 3, textAlign: "center", color: velokColors.grey }}>
+                  <Box sx={{ py: 3, textAlign: "center", color: velokColors.greyText }}>
                     <BarChart sx={{ fontSize: 40 }} />
                     <Typography variant="body2" color="textSecondary">
                       Belum ada trip selesai minggu ini.
@@ -202,8 +201,8 @@ export function DriverEarningsScreen() {
               {s.frozen && (
                 <VelokCard>
                   <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-                    <AcUnit sx={{ color: velokColors.red }} />
-                    <Typography sx={{ color: velokColors.red, fontWeight: 600 }}>
+                    <AcUnit sx={{ color: velokColors.redText }} />
+                    <Typography sx={{ color: velokColors.redText, fontWeight: 600 }}>
                       Akun dibekukan. Hubungi dukungan Velok.
                     </Typography>
                   </Box>
@@ -248,7 +247,7 @@ function _statCard(icon: ReactNode, label: string, value: string, color: string)
           display: "grid",
           placeItems: "center",
           color,
-          bgcolor: alpha(color, 0.12),
+          bgcolor: tint(color, 0.12),
         }}
       >
         {icon}

@@ -16,7 +16,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { showModalBottomSheet, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
-import { velokColors } from "../../theme";
+import { tint, velokColors } from "../../theme";
 import { asDouble, asInt, formatRupiah, parseRupiahInput } from "../../utils/format";
 import { anyText, asMap, type JsonMap } from "../../utils/json";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -140,7 +140,7 @@ function ExpenseSheet({ onSave }: { onSave: (e: NewExpense) => void }) {
                 ? {
                     bgcolor: alpha(velokColors.teal, 0.15),
                     borderColor: velokColors.teal,
-                    color: velokColors.darkTeal,
+                    color: velokColors.darkTealText,
                     fontWeight: 700,
                   }
                 : undefined
@@ -226,7 +226,7 @@ function _kas(label: string, amount: number, color: string, icon: ReactNode) {
         minWidth: 0,
         p: 1.25,
         borderRadius: "14px",
-        bgcolor: alpha(color, 0.08),
+        bgcolor: tint(color, 0.08),
         color,
         textAlign: "center",
       }}
@@ -279,7 +279,7 @@ function _expensesCard(expenses: JsonMap[], onDelete: (id: string) => void) {
                 aria-label={category}
                 sx={{ display: "flex", alignItems: "center", gap: 1.25, py: 0.75 }}
               >
-                <ReceiptLong sx={{ color: velokColors.grey }} />
+                <ReceiptLong sx={{ color: velokColors.greyText }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{category}</Typography>
                   {note && (
@@ -288,7 +288,7 @@ function _expensesCard(expenses: JsonMap[], onDelete: (id: string) => void) {
                     </Typography>
                   )}
                 </Box>
-                <Typography sx={{ fontSize: 13, fontWeight: 700, color: velokColors.red }}>
+                <Typography sx={{ fontSize: 13, fontWeight: 700, color: velokColors.redText }}>
                   {`${MINUS}${formatRupiah(_d(e.amount))}`}
                 </Typography>
                 {/* Without an id there is nothing to name in the path. */}
@@ -297,7 +297,7 @@ function _expensesCard(expenses: JsonMap[], onDelete: (id: string) => void) {
                     size="small"
                     aria-label={`Hapus ${category}`}
                     onClick={() => onDelete(id)}
-                    sx={{ color: velokColors.grey }}
+                    sx={{ color: velokColors.greyText }}
                   >
                     <Close fontSize="small" />
                   </IconButton>
@@ -351,9 +351,9 @@ export function MerchantAccountingScreen() {
           position: "absolute",
           right: 16,
           bottom: "max(16px, env(safe-area-inset-bottom))",
-          bgcolor: velokColors.orange,
+          bgcolor: velokColors.orangeFill,
           color: "#FFFFFF",
-          "&:hover": { bgcolor: velokColors.orange },
+          "&:hover": { bgcolor: "#9A4508" },
         }}
       >
         <Add sx={{ mr: 1 }} />

@@ -85,7 +85,7 @@ function useOutletsTabState() {
               <ListItemText primary={open ? "Tutup cabang (nonaktif sementara)" : "Buka cabang"} />
             </ListItemButton>
             <ListItemButton onClick={() => close("reset")}>
-              <ListItemIcon sx={{ color: velokColors.teal }}>
+              <ListItemIcon sx={{ color: velokColors.tealText }}>
                 <LockReset />
               </ListItemIcon>
               <ListItemText primary="Reset sandi admin cabang" />
@@ -164,7 +164,7 @@ function _outletCard(o: JsonMap, key: number, onTap: () => void) {
           display: "grid",
           placeItems: "center",
           bgcolor: alpha(velokColors.teal, 0.1),
-          color: velokColors.teal,
+          color: velokColors.tealText,
           flexShrink: 0,
         }}
       >

@@ -136,7 +136,7 @@ export function MerchantEarningsScreen() {
                 onClick={() => void s._withdraw()}
                 sx={{
                   bgcolor: "#FFFFFF",
-                  color: velokColors.darkTeal,
+                  color: velokColors.darkTealText,
                   "&:hover": { bgcolor: "#F2FAFA" },
                 }}
               >

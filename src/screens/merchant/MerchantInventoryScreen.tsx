@@ -174,7 +174,7 @@ function ActionsSheet({ item, choose }: { item: JsonMap; choose: (a: Action) => 
   const tracked = item.tracked === true;
   const entry = (action: Action, icon: ReactNode, label: string, line?: string) => (
     <ListItemButton onClick={() => choose(action)}>
-      <ListItemIcon sx={{ color: velokColors.teal }}>{icon}</ListItemIcon>
+      <ListItemIcon sx={{ color: velokColors.tealText }}>{icon}</ListItemIcon>
       <ListItemText primary={label} secondary={line} />
     </ListItemButton>
   );
@@ -324,7 +324,7 @@ export function MerchantInventoryScreen() {
               border: `1px solid ${velokColors.orange}`,
             }}
           >
-            <WarningAmber sx={{ color: velokColors.orange }} />
+            <WarningAmber sx={{ color: velokColors.orangeText }} />
             <Typography sx={{ fontSize: 12.5, fontWeight: 600 }}>
               {`${s._lowCount} produk stoknya menipis — segera restock.`}
             </Typography>

@@ -106,7 +106,7 @@ export function PeriodPills(p: {
             left: `calc(4px + (100% - 8px) * ${(index * share) / 100})`,
             width: `calc((100% - 8px) * ${share / 100})`,
             borderRadius: "10px",
-            bgcolor: velokColors.teal,
+            bgcolor: velokColors.tealFill,
             transition: "left 180ms",
           }}
         />
@@ -161,7 +161,7 @@ export function TitledCard(p: { title: string; children: ReactNode; gap?: number
 export function LoadingSpinner({ top }: { top: number }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "center", pt: `${top}px` }}>
-      <CircularProgress aria-label="Memuat" sx={{ color: velokColors.teal }} />
+      <CircularProgress aria-label="Memuat" sx={{ color: velokColors.tealText }} />
     </Box>
   );
 }

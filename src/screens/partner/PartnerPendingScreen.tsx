@@ -50,7 +50,7 @@ function ProgressList({ rejected }: { rejected: boolean }) {
         <Box component="li" key={row.title} sx={{ display: "flex", gap: 1.5 }}>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
             {done[i] ? (
-              <CheckCircle aria-label="Selesai" sx={{ color: velokColors.teal }} />
+              <CheckCircle aria-label="Selesai" sx={{ color: velokColors.tealText }} />
             ) : (
               <RadioButtonUnchecked aria-label="Belum" sx={{ color: "divider" }} />
             )}

@@ -456,21 +456,21 @@ export function PickupBookingScreen() {
             value: s.pickup ? s.pickup.address : "Mendeteksi lokasi...",
           })}
           {_rowLoc({
-            icon: <Place sx={{ color: velokColors.red }} />,
+            icon: <Place sx={{ color: velokColors.redText }} />,
             label: "Ke",
             value: s.dest ? s.dest.address : "Pilih alamat tujuan",
             onTap: () => void s._pickDest(),
           })}
           {s.stops.map((stop, i) =>
             _rowLoc({
-              icon: <Flag sx={{ color: velokColors.orange }} />,
+              icon: <Flag sx={{ color: velokColors.orangeText }} />,
               label: "Singgah",
               value: stop.address,
               end: (
                 <IconButton
                   aria-label={`Hapus titik singgah ${stop.address}`}
                   onClick={() => s._removeStop(i)}
-                  sx={{ color: velokColors.red }}
+                  sx={{ color: velokColors.redText }}
                 >
                   <Close />
                 </IconButton>

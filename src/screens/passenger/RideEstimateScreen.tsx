@@ -423,7 +423,7 @@ function Sheet({ s }: { s: ScreenState }) {
         text={(a) => (a === 0 ? "Rp0" : `+${formatRupiah(a)}`)}
       />
       {s.bonus > 0 && (
-        <Typography sx={{ fontSize: 13, color: velokColors.teal }}>
+        <Typography sx={{ fontSize: 13, color: velokColors.tealText }}>
           {`Pendapatan driver bertambah +${formatRupiah(s.bonus)}.`}
         </Typography>
       )}
@@ -481,9 +481,9 @@ function OptionTile({
       }}
     >
       {option.vehicleType === "MOTOR" ? (
-        <TwoWheeler sx={{ color: velokColors.teal }} />
+        <TwoWheeler sx={{ color: velokColors.tealText }} />
       ) : (
-        <DirectionsCar sx={{ color: velokColors.teal }} />
+        <DirectionsCar sx={{ color: velokColors.tealText }} />
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
@@ -566,7 +566,7 @@ function Payments({ s }: { s: ScreenState }) {
             }}
           >
             {on ? (
-              <RadioButtonChecked sx={{ color: velokColors.teal }} />
+              <RadioButtonChecked sx={{ color: velokColors.tealText }} />
             ) : (
               <RadioButtonUnchecked sx={{ color: "text.secondary" }} />
             )}
@@ -576,7 +576,7 @@ function Payments({ s }: { s: ScreenState }) {
                 {subtitle[method]}
               </Typography>
               {method === "WALLET" && on && !s.money.walletCovers && (
-                <Typography sx={{ fontSize: 12.5, color: velokColors.orange, fontWeight: 600 }}>
+                <Typography sx={{ fontSize: 12.5, color: velokColors.orangeText, fontWeight: 600 }}>
                   Saldo tidak cukup
                 </Typography>
               )}

@@ -132,7 +132,7 @@ export function SosSheet({
             display: "grid",
             placeItems: "center",
             bgcolor: `${velokColors.red}1F`,
-            color: velokColors.red,
+            color: velokColors.redText,
           }}
         >
           <Sos />

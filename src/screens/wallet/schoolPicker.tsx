@@ -122,7 +122,10 @@ function SchoolSheet(props: {
                   </Typography>
                 </Box>
                 {props.current?.code === s.code && (
-                  <CheckRounded aria-label="Sekolah sekarang" sx={{ color: velokColors.teal }} />
+                  <CheckRounded
+                    aria-label="Sekolah sekarang"
+                    sx={{ color: velokColors.tealText }}
+                  />
                 )}
               </ListItemButton>
             </li>

@@ -20,7 +20,7 @@ import { LocationService } from "../../../services/location";
 import { NotificationService } from "../../../services/notifications";
 import { ScreenWake } from "../../../services/screenWake";
 import { SocketService } from "../../../services/socket";
-import { velokColors, velokShadow } from "../../../theme";
+import { tint, velokColors, velokShadow } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { VelokCard } from "../../../widgets";
 import { NotificationBell } from "../../inbox/NotificationBell";
@@ -142,7 +142,7 @@ export function DriverHomeScreen() {
               justifyContent: "flex-start",
               textAlign: "left",
               bgcolor: alpha(velokColors.orange, 0.12),
-              color: velokColors.orange,
+              color: velokColors.orangeText,
             }}
           >
             <BatteryAlert />
@@ -187,7 +187,7 @@ export function DriverHomeScreen() {
                   py: 0.25,
                   borderRadius: "20px",
                   bgcolor: alpha(velokColors.red, 0.12),
-                  color: velokColors.red,
+                  color: velokColors.redText,
                   fontSize: 12,
                   fontWeight: 700,
                 }}
@@ -224,9 +224,9 @@ export function DriverHomeScreen() {
           onClick={() => void openDriverFood(nav)}
           sx={{
             flex: 1,
-            bgcolor: velokColors.orange,
+            bgcolor: velokColors.orangeFill,
             color: "#fff",
-            "&:hover": { bgcolor: "#D9661A" },
+            "&:hover": { bgcolor: "#9A4508" },
           }}
         >
           Pesanan Makanan
@@ -307,8 +307,8 @@ export function _OnOffToggle({
         borderRadius: "22px",
         px: "6px",
         justifyContent: "space-between",
-        bgcolor: alpha(color, 0.14),
-        border: `1.4px solid ${alpha(color, 0.55)}`,
+        bgcolor: tint(color, 0.14),
+        border: `1.4px solid ${tint(color, 0.55)}`,
         transition: "background-color 160ms, border-color 160ms, opacity 160ms",
         "&.Mui-disabled": { opacity: 0.45 },
       }}

@@ -9,7 +9,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { showModalBottomSheet, useRefuseBack } from "../../../navigation";
-import { velokColors } from "../../../theme";
+import { tint, velokColors } from "../../../theme";
 import { formatKm, formatRupiah } from "../../../utils/format";
 import { anyText, anyTextOrNone, asDouble, type JsonMap } from "../../../utils/json";
 
@@ -65,7 +65,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
             width: 36,
             height: 36,
             borderRadius: "50%",
-            bgcolor: velokColors.orange,
+            bgcolor: velokColors.orangeFill,
             color: "#fff",
             fontWeight: 700,
             display: "grid",
@@ -86,7 +86,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
             px: 1.25,
             py: 0.25,
             borderRadius: "20px",
-            bgcolor: alpha(payColor, 0.14),
+            bgcolor: tint(payColor, 0.14),
             color: cash ? DARK_GREEN : velokColors.teal,
             fontSize: 12.5,
             fontWeight: 600,
@@ -108,7 +108,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
             py: 0.5,
             borderRadius: "20px",
             bgcolor: alpha(velokColors.orange, 0.14),
-            color: velokColors.orange,
+            color: velokColors.orangeText,
             fontSize: 13,
             fontWeight: 700,
           }}
@@ -129,7 +129,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
         </Button>
         <Button
           variant="contained"
-          sx={{ flex: 2, bgcolor: velokColors.orange, "&:hover": { bgcolor: "#D9661A" } }}
+          sx={{ flex: 2, bgcolor: velokColors.orangeFill, "&:hover": { bgcolor: "#9A4508" } }}
           onClick={() => close("accept")}
         >
           Terima Order

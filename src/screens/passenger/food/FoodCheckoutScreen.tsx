@@ -250,7 +250,7 @@ function CartCard({ merchant, s }: { merchant: Merchant; s: ScreenState }) {
   return (
     <VelokCard padding={16} sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Storefront aria-hidden sx={{ color: velokColors.teal }} />
+        <Storefront aria-hidden sx={{ color: velokColors.tealText }} />
         <Typography sx={{ fontWeight: 700 }}>{merchant.name}</Typography>
       </Box>
       {s.lines.map((l, i) => (
@@ -268,7 +268,7 @@ function CartCard({ merchant, s }: { merchant: Merchant; s: ScreenState }) {
               <Typography
                 sx={{
                   fontSize: 12,
-                  color: velokColors.grey,
+                  color: velokColors.greyText,
                   ...twoLines,
                 }}
               >
@@ -301,7 +301,7 @@ function AddressCard({ s }: { s: ScreenState }) {
         onClick={() => void s._pickDelivery()}
         sx={{ display: "flex", alignItems: "center", gap: 1.25, cursor: "pointer" }}
       >
-        <Place aria-hidden sx={{ color: velokColors.orange }} />
+        <Place aria-hidden sx={{ color: velokColors.orangeText }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             sx={{
@@ -312,7 +312,7 @@ function AddressCard({ s }: { s: ScreenState }) {
           >
             {s.address.trim() || MY_LOCATION_NOW}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: velokColors.grey }}>
+          <Typography sx={{ fontSize: 12, color: velokColors.greyText }}>
             {s.pickedManually
               ? "Lokasi pengantaran dipilih"
               : "Ketuk untuk atur lokasi pengantaran"}
@@ -353,7 +353,7 @@ function Tiers({ s }: { s: ScreenState }) {
             <IconTile selected={selected}>{TIER_ICONS[t.key]}</IconTile>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{t.name}</Typography>
-              <Typography sx={{ fontSize: 12, color: velokColors.grey }}>{t.eta}</Typography>
+              <Typography sx={{ fontSize: 12, color: velokColors.greyText }}>{t.eta}</Typography>
             </Box>
             <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
               {formatRupiah(_feeForTier(s.fees, t.key, s.km))}
@@ -483,7 +483,7 @@ export function FoodCheckoutScreen({ merchant, lines }: { merchant: Merchant; li
         <Label>Pembayaran</Label>
         <PaymentTiles s={s} />
         <Amounts s={s} />
-        <Typography sx={{ fontSize: 11.5, color: velokColors.grey }}>
+        <Typography sx={{ fontSize: 11.5, color: velokColors.greyText }}>
           Estimasi — ongkir & pajak final dihitung server saat pesanan dibuat.
         </Typography>
       </Box>

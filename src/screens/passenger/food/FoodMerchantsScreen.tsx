@@ -166,7 +166,7 @@ function SearchBar({ value, onChange }: { value: string; onChange: (q: string) =
   const hint = "Cari resto atau menu favoritmu";
   return (
     <VelokCard padding="4px 14px" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-      <Search aria-hidden sx={{ color: velokColors.grey }} />
+      <Search aria-hidden sx={{ color: velokColors.greyText }} />
       <InputBase
         value={value}
         onChange={(e) => onChange(e.target.value)}

@@ -44,7 +44,7 @@ export function QtyStepper({
     height: size,
     border: "1.4px solid",
     borderColor: velokColors.teal,
-    color: velokColors.teal,
+    color: velokColors.tealText,
   };
   const icon = { fontSize: size >= 32 ? 18 : 16 };
   return (
@@ -60,7 +60,7 @@ export function QtyStepper({
         onClick={onPlus}
         sx={{
           ...round,
-          bgcolor: velokColors.teal,
+          bgcolor: velokColors.tealFill,
           color: "#FFFFFF",
           "&:hover": { bgcolor: velokColors.darkTeal },
         }}

@@ -44,7 +44,7 @@ function SoonBadge({ text }: { text: string }) {
         right: -8,
         px: "5px",
         borderRadius: "8px",
-        bgcolor: velokColors.orange,
+        bgcolor: velokColors.orangeFill,
         color: "#FFFFFF",
         fontSize: 9,
         fontWeight: 700,
@@ -139,7 +139,7 @@ export function WalletCard({
             display: "grid",
             placeItems: "center",
             bgcolor: cssColor(_hex(velokColors.teal), 0.12),
-            color: velokColors.teal,
+            color: velokColors.tealText,
           }}
         >
           <AccountBalanceWalletRounded />
@@ -283,7 +283,7 @@ export function TripCard({
         {pickupChosen ? (
           <Tooltip title="Pakai lokasi saya">
             <IconButton aria-label="Pakai lokasi saya" onClick={onUseCurrentLocation}>
-              <MyLocationRounded sx={{ color: velokColors.teal }} />
+              <MyLocationRounded sx={{ color: velokColors.tealText }} />
             </IconButton>
           </Tooltip>
         ) : (
@@ -462,7 +462,7 @@ export function WhySection() {
       <Box sx={{ display: "flex", gap: 1.5, mx: 2, mt: 1.5, mb: 3 }}>
         {WHY.map(({ Icon, label }) => (
           <VelokCard key={label} padding={12} sx={{ flex: 1, textAlign: "center" }}>
-            <Icon sx={{ color: velokColors.teal }} />
+            <Icon sx={{ color: velokColors.tealText }} />
             <Typography sx={{ fontSize: 12, fontWeight: 600, whiteSpace: "pre-line", mt: 0.5 }}>
               {label}
             </Typography>

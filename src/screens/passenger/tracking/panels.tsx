@@ -339,7 +339,7 @@ export function DriverPanel(props: {
           startIcon={<Chat />}
           disabled={noDriver}
           onClick={props.onChat}
-          sx={{ bgcolor: velokColors.orange, "&:hover": { bgcolor: "#D9661A" } }}
+          sx={{ bgcolor: velokColors.orangeFill, "&:hover": { bgcolor: "#9A4508" } }}
         >
           Chat
         </Button>
