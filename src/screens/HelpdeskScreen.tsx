@@ -204,7 +204,7 @@ function Bubble({ m }: { m: JsonMap }) {
           sx={{
             fontSize: 11,
             fontWeight: 700,
-            color: agent ? velokColors.darkTeal : velokColors.grey,
+            color: agent ? velokColors.darkTealText : velokColors.greyText,
           }}
         >
           {agent ? "Agent CS" : "Asisten Velok 🤖"}

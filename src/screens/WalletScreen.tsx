@@ -86,9 +86,11 @@ function _pickMethod(methods: JsonMap[]): Promise<JsonMap | null> {
               onClick={() => close(m)}
               sx={{ width: "100%", px: 2.5, py: 1.5, gap: 1.5, justifyContent: "flex-start" }}
             >
-              <AccountBalance sx={{ color: ok ? velokColors.teal : velokColors.grey }} />
+              <AccountBalance sx={{ color: ok ? velokColors.tealText : velokColors.greyText }} />
               <Box sx={{ flex: 1, minWidth: 0, textAlign: "start" }}>
-                <Typography sx={{ fontWeight: 600, color: ok ? "text.primary" : velokColors.grey }}>
+                <Typography
+                  sx={{ fontWeight: 600, color: ok ? "text.primary" : velokColors.greyText }}
+                >
                   {name}
                 </Typography>
                 {!ok && (
@@ -105,7 +107,7 @@ function _pickMethod(methods: JsonMap[]): Promise<JsonMap | null> {
                   borderRadius: "8px",
                   fontSize: 11,
                   fontWeight: 700,
-                  color: ok ? velokColors.teal : velokColors.orange,
+                  color: ok ? velokColors.tealText : velokColors.orangeText,
                   bgcolor: ok ? "rgba(18, 166, 161, 0.1)" : "rgba(244, 121, 32, 0.12)",
                 }}
               >

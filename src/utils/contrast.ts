@@ -20,3 +20,48 @@ function luminance(color: string): number {
   });
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
+
+/**
+ * `color` ("#RRGGBB"), or the nearest darker shade of its hue under which white text reads at
+ * 4.5:1. Anything else comes back as it is.
+ */
+export function readableFill(color: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) return color;
+  let [h, s, l] = toHsl(channels(color).map((c) => c / 255));
+  let out = color;
+  while (contrastRatio("#FFFFFF", out) < 4.5 && l > 0) {
+    l = Math.max(0, l - 0.005);
+    out = fromHsl(h, s, l);
+  }
+  return out;
+}
+
+function toHsl([r, g, b]: number[]): [number, number, number] {
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  const d = max - min;
+  if (d === 0) return [0, 0, l];
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  const h =
+    max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return [h / 6, s, l];
+}
+
+function fromHsl(h: number, s: number, l: number): string {
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  const f = (t0: number) => {
+    const t = t0 < 0 ? t0 + 1 : t0 > 1 ? t0 - 1 : t0;
+    if (t < 1 / 6) return p + (q - p) * 6 * t;
+    if (t < 1 / 2) return q;
+    if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
+    return p;
+  };
+  const hex = [f(h + 1 / 3), f(h), f(h - 1 / 3)].map((v) =>
+    Math.round(v * 255)
+      .toString(16)
+      .padStart(2, "0"),
+  );
+  return `#${hex.join("").toUpperCase()}`;
+}

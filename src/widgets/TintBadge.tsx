@@ -13,7 +13,7 @@ export function TintBadge({ children, color }: { children: string; color: string
         fontSize: 11.5,
         fontWeight: 700,
         color,
-        bgcolor: tint(color, 0.12),
+        bgcolor: tint(color, 0.08),
         flexShrink: 0,
       }}
     >

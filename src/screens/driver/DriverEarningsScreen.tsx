@@ -150,22 +150,27 @@ export function DriverEarningsScreen() {
                   <AttachMoney />,
                   "Penghasilan hari ini",
                   formatRupiah(s.earningToday),
-                  velokColors.teal,
+                  velokColors.tealText,
                 )}
                 {_statCard(
                   <TwoWheeler />,
                   "Trip hari ini",
                   String(s.todayTrips),
-                  velokColors.orange,
+                  velokColors.orangeText,
                 )}
-                {_statCard(<CheckCircle />, "Total trip", String(s.completed), velokColors.teal)}
-                {_statCard(<StarRounded />, "Rating", rating, velokColors.orange)}
+                {_statCard(
+                  <CheckCircle />,
+                  "Total trip",
+                  String(s.completed),
+                  velokColors.tealText,
+                )}
+                {_statCard(<StarRounded />, "Rating", rating, velokColors.orangeText)}
                 {s.rate !== null &&
                   _statCard(
                     <Verified />,
                     "Penyelesaian",
                     `${Math.round(s.rate * 100)}%`,
-                    velokColors.teal,
+                    velokColors.tealText,
                   )}
               </Box>
               <VelokCard>

@@ -175,7 +175,7 @@ function _orderCard(order: FoodOrder, button?: CardButton) {
           <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
             {order.merchantName}
           </Typography>
-          <TintBadge color={velokColors.darkTeal}>
+          <TintBadge color={velokColors.darkTealText}>
             {`Ongkir ${formatRupiah(order.deliveryFee)}`}
           </TintBadge>
         </Box>

@@ -105,7 +105,7 @@ export function ActiveCard(p: {
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14.5 }}>
             {p.title}
           </Typography>
-          <StatusChip label={p.chip} color={velokColors.teal} />
+          <StatusChip label={p.chip} color={velokColors.tealText} />
         </Box>
         <Typography
           sx={{

@@ -179,7 +179,7 @@ function _row(
   amount: number,
   o: { bold?: boolean; c?: string; minus?: boolean } = {},
 ) {
-  const amountColor = o.c ?? (o.minus ? velokColors.red : undefined);
+  const amountColor = o.c ?? (o.minus ? velokColors.redText : undefined);
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, py: 0.6 }}>
       <Typography
@@ -208,7 +208,10 @@ function _labaRugiCard(r: JsonMap, days: number) {
       {_row("Komisi Velok", _d(r.komisiVelok), { minus: true })}
       {_row("Biaya operasional", _d(r.biaya), { minus: true })}
       <Divider sx={{ my: 0.5 }} />
-      {_row("Laba bersih", net, { bold: true, c: net >= 0 ? velokColors.teal : velokColors.red })}
+      {_row("Laba bersih", net, {
+        bold: true,
+        c: net >= 0 ? velokColors.tealText : velokColors.redText,
+      })}
       <Typography color="textSecondary" sx={{ fontSize: 11.5, mt: 0.5 }}>
         {`${asInt(r.transaksi)} transaksi · ${days} hari`}
       </Typography>
@@ -248,11 +251,16 @@ function _arusKasCard(r: JsonMap) {
     <TitledCard title="Arus Kas" gap={10}>
       <Box sx={{ display: "flex", gap: 1 }}>
         {_kas("Kas Masuk", _d(kas.masuk), GREEN, <SouthWest sx={{ fontSize: 20 }} />)}
-        {_kas("Kas Keluar", _d(kas.keluar), velokColors.red, <NorthEast sx={{ fontSize: 20 }} />)}
+        {_kas(
+          "Kas Keluar",
+          _d(kas.keluar),
+          velokColors.redText,
+          <NorthEast sx={{ fontSize: 20 }} />,
+        )}
         {_kas(
           "Kas Bersih",
           _d(kas.bersih),
-          velokColors.teal,
+          velokColors.tealText,
           <AccountBalanceWallet sx={{ fontSize: 20 }} />,
         )}
       </Box>

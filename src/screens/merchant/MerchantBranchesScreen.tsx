@@ -79,7 +79,7 @@ function useOutletsTabState() {
           </Typography>
           <List>
             <ListItemButton onClick={() => close("toggle")}>
-              <ListItemIcon sx={{ color: open ? velokColors.orange : velokColors.teal }}>
+              <ListItemIcon sx={{ color: open ? velokColors.orangeText : velokColors.tealText }}>
                 {open ? <PauseCircle /> : <PlayCircle />}
               </ListItemIcon>
               <ListItemText primary={open ? "Tutup cabang (nonaktif sementara)" : "Buka cabang"} />
@@ -175,7 +175,7 @@ function _outletCard(o: JsonMap, key: number, onTap: () => void) {
           <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, minWidth: 0 }}>
             {anyText(o, "name")}
           </Typography>
-          <TintBadge color={hq ? velokColors.orange : velokColors.teal}>
+          <TintBadge color={hq ? velokColors.orangeText : velokColors.tealText}>
             {hq ? "PUSAT" : "CABANG"}
           </TintBadge>
         </Box>
@@ -187,7 +187,7 @@ function _outletCard(o: JsonMap, key: number, onTap: () => void) {
         <Typography sx={{ fontSize: 14, fontWeight: 800 }}>
           {formatRupiah(asDouble(o.salesToday))}
         </Typography>
-        <TintBadge color={open ? GREEN : velokColors.red}>{open ? "Buka" : "Tutup"}</TintBadge>
+        <TintBadge color={open ? GREEN : velokColors.redText}>{open ? "Buka" : "Tutup"}</TintBadge>
       </Box>
     </>
   );
@@ -256,7 +256,7 @@ export function MerchantBranchesScreen() {
           fontFamily: "inherit",
           fontSize: 13,
           fontWeight: chosen ? 700 : 600,
-          color: chosen ? velokColors.teal : velokColors.grey,
+          color: chosen ? velokColors.tealText : velokColors.greyText,
           bgcolor: chosen ? "#FFFFFF" : "transparent",
           boxShadow: chosen ? velokShadow : "none",
         }}

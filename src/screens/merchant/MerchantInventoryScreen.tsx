@@ -229,7 +229,7 @@ function StockCard({ name, movements }: { name: string; movements: JsonMap[] }) 
           {movements.map((m, i) => {
             const qty = asInt(m.qty);
             const note = anyText(m, "note");
-            const color = qty >= 0 ? GREEN : velokColors.red;
+            const color = qty >= 0 ? GREEN : velokColors.redText;
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: movements in the answer's order
               <Fragment key={i}>
@@ -278,7 +278,7 @@ function _itemTile(item: JsonMap, key: number, onTap: () => void) {
             sx={{
               fontSize: 18,
               fontWeight: 800,
-              color: low ? velokColors.orange : velokColors.teal,
+              color: low ? velokColors.orangeText : velokColors.tealText,
             }}
           >
             {anyText(item, "stock")}
@@ -286,7 +286,7 @@ function _itemTile(item: JsonMap, key: number, onTap: () => void) {
           <Typography
             sx={{
               fontSize: 11,
-              color: low ? velokColors.orange : velokColors.grey,
+              color: low ? velokColors.orangeText : velokColors.greyText,
               fontWeight: 600,
             }}
           >

@@ -167,7 +167,7 @@ function _toggleOpt(label: string, selected: boolean, onTap: () => void) {
         fontWeight: 700,
         fontSize: 13,
         bgcolor: selected ? "#FFFFFF" : "transparent",
-        color: selected ? velokColors.darkTeal : "#FFFFFF",
+        color: selected ? velokColors.darkTealText : "#FFFFFF",
       }}
     >
       {label}

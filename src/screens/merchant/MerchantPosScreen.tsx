@@ -305,8 +305,8 @@ function _categoryBar(s: PosState, categories: string[]) {
               fontWeight: 700,
               border: "1px solid",
               borderColor: chosen ? velokColors.teal : "divider",
-              bgcolor: chosen ? velokColors.teal : "background.paper",
-              color: chosen ? "#FFFFFF" : velokColors.grey,
+              bgcolor: chosen ? velokColors.tealFill : "background.paper",
+              color: chosen ? "#FFFFFF" : velokColors.greyText,
             }}
           >
             {c}

@@ -39,7 +39,7 @@ interface _Row {
 export function _statusBanner(status: string) {
   if (status === "APPROVED") return null;
   const pending = status === "PENDING";
-  const color = pending ? velokColors.orange : velokColors.red;
+  const color = pending ? velokColors.orangeText : velokColors.redText;
   return (
     <Box
       role="status"

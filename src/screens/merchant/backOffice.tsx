@@ -125,10 +125,10 @@ export function PeriodPills(p: {
               fontFamily: "inherit",
               fontSize: p.separate ? 12.5 : 13,
               fontWeight: chosen ? 700 : 600,
-              color: chosen ? "#FFFFFF" : velokColors.grey,
+              color: chosen ? "#FFFFFF" : velokColors.greyText,
               borderRadius: p.separate ? "12px" : "10px",
               ...(p.separate && {
-                bgcolor: chosen ? velokColors.teal : "background.paper",
+                bgcolor: chosen ? velokColors.tealFill : "background.paper",
                 boxShadow: chosen ? "none" : velokShadow,
               }),
             }}

@@ -232,7 +232,7 @@ function _payChip(
   disabled: boolean,
   onTap: () => void,
 ) {
-  const color = chosen ? velokColors.teal : velokColors.grey;
+  const color = chosen ? velokColors.tealText : velokColors.greyText;
   return (
     <ButtonBase
       key={choice.method}

@@ -121,7 +121,7 @@ export function PartnerPendingScreen({ role }: { role: "DRIVER" | "MERCHANT" }) 
             display: "grid",
             placeItems: "center",
             bgcolor: rejected ? "rgba(229, 57, 53, 0.12)" : "rgba(244, 121, 32, 0.12)",
-            color: rejected ? velokColors.red : velokColors.orange,
+            color: rejected ? velokColors.redText : velokColors.orangeText,
           }}
         >
           {rejected ? (

@@ -332,7 +332,7 @@ function ChoiceTile(p: { icon: ReactNode; label: string; selected: boolean; onTa
           : "background.paper",
         border: p.selected ? `2px solid ${velokColors.teal}` : `1px solid ${t.palette.divider}`,
         boxShadow: p.selected || t.palette.mode === "dark" ? "none" : velokShadow,
-        color: p.selected ? velokColors.teal : "text.primary",
+        color: p.selected ? velokColors.tealText : "text.primary",
       })}
     >
       {p.icon}

@@ -399,7 +399,7 @@ function Sheet({ s }: { s: ScreenState }) {
       {s.voucherMessage && (
         <Typography
           role="status"
-          sx={{ fontSize: 13, color: s.voucherOk ? velokColors.teal : "error.main" }}
+          sx={{ fontSize: 13, color: s.voucherOk ? velokColors.tealText : "error.main" }}
         >
           {s.voucherMessage}
         </Typography>
@@ -409,7 +409,7 @@ function Sheet({ s }: { s: ScreenState }) {
         label="Tip untuk driver"
         value={s.tip}
         onPick={s.setTip}
-        color={velokColors.orange}
+        color={velokColors.orangeText}
         text={(a) => (a === 0 ? "Tanpa tip" : formatRupiah(a))}
       />
       <Heading>Bonus jemput (opsional)</Heading>
@@ -636,12 +636,12 @@ function ScheduleRow({ s }: { s: ScreenState }) {
         onClick={() => void s._pickSchedule()}
         sx={{ flex: 1, justifyContent: "flex-start", gap: 1, py: 1, textAlign: "left" }}
       >
-        <AccessTime sx={{ color: s.scheduledAt ? velokColors.teal : "text.secondary" }} />
+        <AccessTime sx={{ color: s.scheduledAt ? velokColors.tealText : "text.secondary" }} />
         <Typography
           sx={{
             flex: 1,
             fontSize: 14,
-            color: s.scheduledAt ? velokColors.teal : "text.secondary",
+            color: s.scheduledAt ? velokColors.tealText : "text.secondary",
             fontWeight: s.scheduledAt ? 600 : 400,
           }}
         >

@@ -189,7 +189,7 @@ export function PromoScreen() {
                 mt: 1.25,
                 fontSize: 13,
                 fontWeight: 600,
-                color: s.valid ? velokColors.teal : velokColors.red,
+                color: s.valid ? velokColors.tealText : velokColors.redText,
               }}
             >
               {s.result}

@@ -14,7 +14,7 @@ import Typography from "@mui/material/Typography";
 import { Fragment, useCallback, useEffect, useState } from "react";
 import { useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
-import { velokColors, velokShadow } from "../../theme";
+import { tint, velokColors, velokShadow } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { anyText, isMap, type JsonMap } from "../../utils/json";
 import { copyText } from "../../widgets/copyText";
@@ -190,7 +190,7 @@ function _refTile(r: JsonMap) {
   const status = anyText(r, "status");
   const rewarded = status === "REWARDED";
   const name = typeof r.name === "string" ? r.name : "Pengguna baru";
-  const tone = rewarded ? velokColors.teal : velokColors.grey;
+  const tone = rewarded ? velokColors.tealText : velokColors.greyText;
   return (
     <Box
       component="li"
@@ -212,7 +212,7 @@ function _refTile(r: JsonMap) {
           borderRadius: "50%",
           display: "grid",
           placeItems: "center",
-          bgcolor: `${tone}26`,
+          bgcolor: tint(tone, 0.15),
           color: tone,
         }}
       >

@@ -250,8 +250,8 @@ function _miniBtn(icon: ReactNode, label: string, onTap: () => void, active = fa
         flexShrink: 0,
         borderRadius: "14px",
         boxShadow: velokShadow,
-        bgcolor: active ? velokColors.teal : "background.paper",
-        color: active ? "#fff" : velokColors.teal,
+        bgcolor: active ? velokColors.tealFill : "background.paper",
+        color: active ? "#fff" : velokColors.tealText,
         "& svg": { fontSize: 22 },
       }}
     >
@@ -270,7 +270,7 @@ export function _OnOffToggle({
   disabled: boolean;
   onTap: () => void;
 }) {
-  const color = value ? velokColors.teal : velokColors.grey;
+  const color = value ? velokColors.tealText : velokColors.greyText;
   const knob = (
     <Box
       sx={{

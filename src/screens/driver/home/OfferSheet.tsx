@@ -48,7 +48,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
 
   const method = anyText(payload, "paymentMethod").toUpperCase();
   const cash = method === "CASH";
-  const payColor = cash ? GREEN : velokColors.teal;
+  const payColor = cash ? GREEN : velokColors.tealText;
   const payLabel = anyTextOrNone(payload, "paymentLabel") ?? (cash ? "Tunai" : "Non-Tunai");
   const bid = asDouble(payload.bid);
 
@@ -87,7 +87,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
             py: 0.25,
             borderRadius: "20px",
             bgcolor: tint(payColor, 0.14),
-            color: cash ? DARK_GREEN : velokColors.teal,
+            color: cash ? DARK_GREEN : velokColors.tealText,
             fontSize: 12.5,
             fontWeight: 600,
           }}
@@ -96,7 +96,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
         </Box>
       </Box>
       {_offerRow(<TripOrigin />, GREEN, anyText(payload, "pickupAddress", "-"))}
-      {_offerRow(<LocationOn />, velokColors.red, anyText(payload, "destAddress", "-"))}
+      {_offerRow(<LocationOn />, velokColors.redText, anyText(payload, "destAddress", "-"))}
       {bid > 0 && (
         <Box
           sx={{
@@ -153,7 +153,7 @@ function _offerRow(icon: ReactNode, color: string, label: string) {
 function _stat(label: string, value: string, highlight = false) {
   return (
     <Box sx={{ textAlign: "center" }}>
-      <Typography sx={{ fontWeight: 700, color: highlight ? velokColors.orange : undefined }}>
+      <Typography sx={{ fontWeight: 700, color: highlight ? velokColors.orangeText : undefined }}>
         {value}
       </Typography>
       <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{label}</Typography>

@@ -115,7 +115,7 @@ export function PassengerAvatar({ ride }: { ride: Ride }) {
 
 export function _paymentChip(ride: Ride) {
   const cash = ride.isCash;
-  const color = cash ? GREEN : velokColors.teal;
+  const color = cash ? GREEN : velokColors.tealText;
   return (
     <Box
       sx={{
@@ -127,7 +127,7 @@ export function _paymentChip(ride: Ride) {
         flexShrink: 0,
         borderRadius: "20px",
         bgcolor: tint(color, 0.14),
-        color: cash ? DARK_GREEN : velokColors.teal,
+        color: cash ? DARK_GREEN : velokColors.tealText,
         fontSize: 12.5,
         fontWeight: 600,
         "& svg": { fontSize: 16 },
@@ -246,14 +246,14 @@ export function _earningCard(ride: Ride) {
       <EarningRow
         label={done ? "Diterima bersih" : "Estimasi diterima"}
         value={formatRupiah(_net(ride))}
-        color={velokColors.darkTeal}
+        color={velokColors.darkTealText}
         bold
       />
       <Divider />
       <EarningRow
         label="Jenis pembayaran"
         value={ride.paymentLabel}
-        valueColor={ride.isCash ? DARK_GREEN : velokColors.teal}
+        valueColor={ride.isCash ? DARK_GREEN : velokColors.tealText}
       />
     </Box>
   );

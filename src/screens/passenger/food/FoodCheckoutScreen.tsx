@@ -237,8 +237,8 @@ function IconTile({ selected, children }: { selected: boolean; children: ReactNo
         borderRadius: "12px",
         display: "grid",
         placeItems: "center",
-        color: selected ? "#FFFFFF" : velokColors.teal,
-        bgcolor: selected ? velokColors.teal : velokColors.lightTeal,
+        color: selected ? "#FFFFFF" : velokColors.tealText,
+        bgcolor: selected ? velokColors.tealFill : velokColors.lightTeal,
       }}
     >
       {children}
@@ -372,14 +372,18 @@ function Voucher({ s }: { s: ScreenState }) {
         <VoucherCodeInput
           value={s.voucherField}
           onChange={s.setVoucherField}
-          iconColor={velokColors.orange}
+          iconColor={velokColors.orangeText}
         />
         <Button onClick={() => void s._applyVoucher()}>Pakai</Button>
       </VelokCard>
       {s.voucherMsg && (
         <Typography
           role="status"
-          sx={{ fontSize: 12.5, mt: -0.5, color: s.voucherOk ? velokColors.teal : "error.main" }}
+          sx={{
+            fontSize: 12.5,
+            mt: -0.5,
+            color: s.voucherOk ? velokColors.tealText : "error.main",
+          }}
         >
           {s.voucherMsg}
         </Typography>
@@ -432,7 +436,7 @@ function Amounts({ s }: { s: ScreenState }) {
           <AmountRow
             label="Promo"
             amount={`−${formatRupiah(s.discount)}`}
-            color={velokColors.orange}
+            color={velokColors.orangeText}
           />
         )}
         <Divider sx={{ my: 0.5 }} />

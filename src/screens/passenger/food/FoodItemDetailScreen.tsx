@@ -126,7 +126,7 @@ function OptionRow({
       </Box>
       <Box
         aria-hidden
-        sx={{ color: chosen ? velokColors.teal : velokColors.greyDark, lineHeight: 0 }}
+        sx={{ color: chosen ? velokColors.tealText : velokColors.greyDark, lineHeight: 0 }}
       >
         {mark}
       </Box>

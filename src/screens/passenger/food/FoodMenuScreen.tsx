@@ -145,10 +145,10 @@ function InfoCard({ merchant: m }: { merchant: Merchant }) {
         <Typography sx={{ fontSize: 13 }}>{m.address}</Typography>
       </Box>
       <Box sx={{ mt: 1.25, display: "flex", gap: 1 }}>
-        <TintBadge color={m.isOpen ? velokColors.teal : velokColors.red}>
+        <TintBadge color={m.isOpen ? velokColors.tealText : velokColors.redText}>
           {m.isOpen ? "Buka" : "Tutup"}
         </TintBadge>
-        <TintBadge color={velokColors.orange}>{`${m.itemCount} menu`}</TintBadge>
+        <TintBadge color={velokColors.orangeText}>{`${m.itemCount} menu`}</TintBadge>
       </Box>
     </VelokCard>
   );
@@ -318,7 +318,7 @@ export function FoodMenuScreen({ merchantId }: { merchantId: string }) {
               key={sec}
               label={sec}
               selected={s.section === sec}
-              color={velokColors.orange}
+              color={velokColors.orangeText}
               onTap={() => s.setSection(sec)}
             />
           ))}

@@ -217,7 +217,7 @@ function MerchantCard({ merchant: m, onOpen }: { merchant: Merchant; onOpen: () 
             fontSize: 11.5,
             fontWeight: 700,
             color: "#FFFFFF",
-            bgcolor: m.isOpen ? velokColors.teal : "#424B4B",
+            bgcolor: m.isOpen ? velokColors.tealFill : "#424B4B",
           }}
         >
           {m.isOpen ? "Buka" : "Tutup"}

@@ -145,7 +145,10 @@ function Timeline({ status }: { status: string }) {
                 <RadioButtonUnchecked aria-hidden sx={{ color: velokColors.line }} />
               )}
               <Typography
-                sx={{ fontWeight: done ? 700 : 400, color: done ? undefined : velokColors.grey }}
+                sx={{
+                  fontWeight: done ? 700 : 400,
+                  color: done ? undefined : velokColors.greyText,
+                }}
               >
                 {s.label}
               </Typography>

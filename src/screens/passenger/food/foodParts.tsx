@@ -105,8 +105,8 @@ export function FoodStatusBanner({ status }: { status: string }) {
         gap: 1.5,
         p: 2,
         borderRadius: "16px",
-        color: cancelled ? velokColors.red : "#FFFFFF",
-        bgcolor: cancelled ? "#FDECEA" : velokColors.teal,
+        color: cancelled ? velokColors.redText : "#FFFFFF",
+        bgcolor: cancelled ? "#FDECEA" : velokColors.tealFill,
       }}
     >
       {cancelled ? <Cancel aria-hidden /> : <DeliveryDining aria-hidden />}

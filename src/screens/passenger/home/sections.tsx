@@ -158,7 +158,7 @@ export function WalletCard({
           <Box sx={{ display: "flex" }}>
             {actions.map((a, i) => {
               const Icon = _walletIcon(a.icon);
-              const tone = a.comingSoon ? "text.secondary" : velokColors.teal;
+              const tone = a.comingSoon ? "text.secondary" : velokColors.tealText;
               return (
                 <ButtonBase
                   // biome-ignore lint/suspicious/noArrayIndexKey: configuration order is the identity
@@ -208,19 +208,13 @@ export function AnnouncementBar({ announcement }: { announcement: HomeAnnounceme
         alignItems: "center",
         gap: 1.25,
         bgcolor: warn ? "rgba(244, 121, 32, 0.12)" : "rgba(18, 166, 161, 0.12)",
-        // Dark teal would vanish on the dark page.
-        color: (t) =>
-          warn
-            ? velokColors.orange
-            : t.palette.mode === "dark"
-              ? velokColors.teal
-              : velokColors.darkTeal,
       }}
     >
-      <Icon sx={{ fontSize: 20 }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 500, color: "inherit" }}>
-        {announcement.text}
-      </Typography>
+      <Icon
+        sx={{ fontSize: 20, color: warn ? velokColors.orangeText : velokColors.darkTealText }}
+      />
+      {/* On the tinted ground the text keeps the ink colour, which reads in either theme. */}
+      <Typography sx={{ fontSize: 13, fontWeight: 500 }}>{announcement.text}</Typography>
     </Box>
   );
 }
@@ -293,7 +287,7 @@ export function TripCard({
       <Divider />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <TripRow
-          dot={velokColors.orange}
+          dot={velokColors.orangeText}
           title="Mau ke mana?"
           line={
             <Box component="span" sx={{ color: "text.secondary", fontWeight: 500 }}>
@@ -376,7 +370,13 @@ export function PromoRow({ promos }: { promos: HomePromo[] }) {
   return (
     <>
       <SectionHeading>Promo & info</SectionHeading>
-      <Box sx={{ display: "flex", gap: 1.5, overflowX: "auto", px: 2, pb: 0.5 }}>
+      {/* A keyboard reaches the row and scrolls it with the arrow keys. */}
+      <Box
+        role="region"
+        aria-label="Promo & info"
+        tabIndex={0}
+        sx={{ display: "flex", gap: 1.5, overflowX: "auto", px: 2, pb: 0.5 }}
+      >
         {promos.map((p, i) => {
           const Icon = _promoIcon(p.icon);
           return (

@@ -34,7 +34,7 @@ export function StatusBanner({ ride, etaMinutes }: { ride: Ride; etaMinutes: num
         px: 1.75,
         py: 1.25,
         borderRadius: "16px",
-        bgcolor: TEAL,
+        bgcolor: velokColors.tealFill,
         color: "#fff",
         boxShadow: velokShadow,
       }}
@@ -145,7 +145,7 @@ export const StatusStepper = memo(function _StatusStepper({ step }: { step: numb
                 WebkitBoxOrient: "vertical",
                 overflow: "hidden",
                 fontWeight: current ? 700 : 400,
-                color: current ? TEAL : done ? "text.primary" : "text.disabled",
+                color: current ? velokColors.tealText : done ? "text.primary" : "text.secondary",
               }}
             >
               {label}
@@ -200,7 +200,7 @@ export function FareBar({ ride }: { ride: Ride }) {
         <Typography variant="caption" color="textSecondary" component="div">
           Total
         </Typography>
-        <Typography sx={{ fontWeight: 700, color: TEAL }}>
+        <Typography sx={{ fontWeight: 700, color: velokColors.tealText }}>
           {formatRupiah(ride.total + ride.tip)}
         </Typography>
       </Box>
