@@ -50,10 +50,6 @@ test("the passenger's screens, from the first start to the profile", async ({ pa
   await expect(rideStatus(page)).toContainText("Mencari driver");
   await expectAccessible(page, "tracking");
   await page.getByRole("button", { name: "Batalkan" }).click();
-  await page
-    .getByRole("dialog")
-    .getByRole("button", { name: /Batalkan/ })
-    .click();
   await expect(page.getByRole("heading", { name: "Hai, Siti 👋" })).toBeVisible();
 
   await shellNav(page).getByRole("button", { name: "Dompet" }).click();

@@ -20,6 +20,7 @@ export const velokColors = {
   orangeText: "var(--velok-text-orange, #B75209)",
   greyText: "var(--velok-text-grey, #637171)",
   redText: "var(--velok-text-red, #DA201C)",
+  greenText: "var(--velok-text-green, #137F3C)",
   tealFill: "#0D7A77",
   orangeFill: "#B75209",
   redFill: "#DA201C",
@@ -37,6 +38,7 @@ export const readableShades = {
     orange: "#B75209",
     grey: "#637171",
     red: "#DA201C",
+    green: "#137F3C",
   },
   dark: {
     teal: "#12A6A1",
@@ -44,6 +46,7 @@ export const readableShades = {
     orange: "#F47920",
     grey: "#8FA0A0",
     red: "#E95A57",
+    green: "#16A34A",
   },
 } as const;
 
@@ -125,6 +128,7 @@ function build(t: Tones): Theme {
             "--velok-text-orange": t.ink.orange,
             "--velok-text-grey": t.ink.grey,
             "--velok-text-red": t.ink.red,
+            "--velok-text-green": t.ink.green,
           },
           // Every control a keyboard reaches shows where it is.
           ":focus-visible": FOCUS_RING,

@@ -36,14 +36,7 @@ import { Loaded } from "./lazyPage";
 import { FlipPaymentScreen, VaPaymentScreen } from "./payment/pages";
 import { PAYMENT_SUCCESS_MARKERS } from "./payment/successMarkers";
 import { TabPage } from "./TabPage";
-import {
-  _formatDate,
-  _txLabel,
-  _txVisual,
-  TX_GREEN,
-  TX_RED,
-  type TxIcon,
-} from "./wallet/walletRules";
+import { _formatDate, _txLabel, _txVisual, type TxIcon } from "./wallet/walletRules";
 import { isOperational, PRESET_AMOUNTS, WalletScreenState } from "./wallet/walletState";
 
 export const MSG_WITHDRAW_SOON = "Penarikan saldo segera hadir 🚀";
@@ -308,7 +301,7 @@ function _txTile(tx: JsonMap) {
   const title = anyText(tx, "description").trim() || _txLabel(type);
   return (
     <VelokCard padding={14} sx={{ mb: "10px" }}>
-      <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Box
           sx={{
             display: "grid",
@@ -331,7 +324,9 @@ function _txTile(tx: JsonMap) {
             {_formatDate(anyText(tx, "createdAt"))}
           </Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, color: moneyIn ? TX_GREEN : TX_RED }}>
+        <Typography
+          sx={{ fontWeight: 700, color: moneyIn ? velokColors.greenText : velokColors.redText }}
+        >
           {`${moneyIn ? "+" : "-"}${formatRupiah(Math.abs(amount))}`}
         </Typography>
       </Box>
@@ -364,7 +359,9 @@ function _transactions(loading: boolean, txList: JsonMap[]) {
     <Box component="ul" aria-label="Riwayat Transaksi" sx={{ m: 0, p: 0, listStyle: "none" }}>
       {txList.map((tx, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: transactions are shown in the order sent
-        <Box key={i}>{_txTile(tx)}</Box>
+        <Box component="li" key={i}>
+          {_txTile(tx)}
+        </Box>
       ))}
     </Box>
   );
