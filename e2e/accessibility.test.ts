@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { addEsTeh, openCheckout, openWarung } from "./food";
+import { addEsTeh, openCheckout } from "./food";
 import { expectAccessible } from "./harness/axe";
 import {
   expectMerchantShell,
@@ -57,16 +57,20 @@ test("the passenger's screens, from the first start to the profile", async ({ pa
   await expectAccessible(page, "wallet");
 
   await shellNav(page).getByRole("button", { name: "Beranda" }).click();
-  await openWarung(page);
+  await page.getByRole("button", { name: "Makanan", exact: true }).click();
+  await page.getByRole("article", { name: "Warung Sasak Rinjani", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Warung Sasak Rinjani", level: 1 })).toBeVisible();
   await addEsTeh(page);
   await expectAccessible(page, "food menu");
   await openCheckout(page);
   await expectAccessible(page, "checkout");
-  await page.getByRole("button", { name: "Kembali" }).click();
-  await page.getByRole("button", { name: "Kembali" }).click();
+  // The checkout, the menu and the restaurant list close in turn.
+  for (let i = 0; i < 3; i++) await page.getByRole("button", { name: "Kembali" }).click();
 
   await shellNav(page).getByRole("button", { name: "Profil" }).click();
-  await expect(pageTitled(page, "Profil").getByText("Siti")).toBeVisible();
+  await expect(
+    pageTitled(page, "Profil").getByRole("heading", { name: "Siti Rahmawati" }),
+  ).toBeVisible();
   await expectAccessible(page, "profile");
 });
 

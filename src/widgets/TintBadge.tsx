@@ -12,7 +12,8 @@ export function TintBadge({ children, color }: { children: string; color: string
         borderRadius: 999,
         fontSize: 11.5,
         fontWeight: 700,
-        color,
+        // A touch darker than the colour itself, so it still reads on its own tint.
+        color: `color-mix(in srgb, ${color} 88%, #000)`,
         bgcolor: tint(color, 0.08),
         flexShrink: 0,
       }}
