@@ -1,8 +1,9 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { velokColors } from "../theme";
 import { useRoute } from "./context";
+import { settleShownPage } from "./pageTitle";
 import { useSnackLift } from "./snack";
 
 export interface TabItem {
@@ -32,6 +33,7 @@ const BAR_HEIGHT = 80;
 export function KeptAliveTabs(props: KeptAliveTabsProps) {
   const { tabs, onIndexChange } = props;
   const [own, setOwn] = useState(props.initialIndex ?? 0);
+  const changed = useRef(false);
   const shown = props.index ?? own;
   const theme = useTheme();
   const route = useRoute();
@@ -46,7 +48,16 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
     }
     setOwn(i);
     onIndexChange?.(i);
+    changed.current = true;
   };
+
+  // Another tab is a page change: the document is named after it and its title takes focus.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the shown tab changes
+  useEffect(() => {
+    if (!route.isCurrent) return;
+    settleShownPage(changed.current);
+    changed.current = false;
+  }, [shown]);
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
@@ -56,6 +67,7 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are a fixed list
               key={i}
+              data-tab-title={tab.label}
               inert={i !== shown}
               aria-hidden={i !== shown || undefined}
               style={{
