@@ -25,6 +25,8 @@ export interface KeptAliveTabsProps {
   onIndexChange?: (index: number) => void;
   /** Colour of the pill behind the selected icon; pale teal when not given. */
   indicatorColor?: string;
+  /** Drawn above the tab pages (the connection bar). */
+  top?: ReactNode;
 }
 
 const BAR_HEIGHT = 80;
@@ -61,6 +63,7 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      {props.top}
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         {tabs.map((tab, i) =>
           tab.onAction || tab.page === undefined ? null : (

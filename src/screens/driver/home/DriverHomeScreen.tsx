@@ -13,6 +13,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { createContext, type ReactNode, Suspense, useContext, useEffect, useState } from "react";
 import { useRideCubit } from "../../../app/holders";
+import { useConnection } from "../../../blocs/connection";
 import { useMounted, useNavigator } from "../../../navigation";
 import { ApiService } from "../../../services/api";
 import { BackgroundService } from "../../../services/background";
@@ -43,6 +44,9 @@ export const DriverHomeContext = createContext<{
   /** Told of the state object once it exists. */
   onState?: (s: _DriverHomeScreenState) => void;
 }>({});
+
+/** Online, but offers cannot reach a phone without a connection. */
+export const MSG_ONLINE_UNREACHABLE = "Koneksi terputus — order tidak bisa masuk";
 
 /** The first tab of driver mode: presence, the running ride, offers and position sharing. */
 export function DriverHomeScreen() {
@@ -76,6 +80,7 @@ export function DriverHomeScreen() {
     return () => s.dispose();
   }, [s]);
 
+  const { online: connected } = useConnection();
   const ride = s._activeRide;
   return (
     <Box
@@ -168,7 +173,9 @@ export function DriverHomeScreen() {
               }}
             />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }}>{s._online ? "Online" : "Offline"}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                {s._online ? (connected ? "Online" : MSG_ONLINE_UNREACHABLE) : "Offline"}
+              </Typography>
               <Typography sx={{ fontSize: 12.5, color: "text.secondary" }}>
                 {`Trip ${s._todayTrips}  •  ${formatRupiah(s._earningToday)}`}
               </Typography>
