@@ -22,6 +22,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useRef, useState } from "react";
 import { useAuthCubit } from "../app/holders";
+import { useReloadOnReconnect } from "../blocs/connection";
 import { useCubit } from "../blocs/cubit";
 import { showModalBottomSheet, showSnack, useMounted, useNavigator } from "../navigation";
 import { ApiService } from "../services/api";
@@ -152,6 +153,8 @@ function useWalletScreenState() {
   useEffect(() => {
     void state._load();
   }, [state]);
+  // The balance and transactions are read again once the connection is back.
+  useReloadOnReconnect(() => void state._load());
   return state;
 }
 

@@ -11,18 +11,44 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { Ride } from "../../../models/ride";
 import { velokColors, velokShadow } from "../../../theme";
 import { formatKm, formatMin, formatRupiah, rideStatusLabel } from "../../../utils/format";
 import { StarsRow } from "../../../widgets";
 import { BusyButton } from "../../../widgets/BusyButton";
-import { _initials, STEP_LABELS } from "./rules";
+import { _initials, STEP_LABELS, skippedStatuses } from "./rules";
 
 const TEAL = velokColors.teal;
 
+/** How long a status the page missed is shown before the one it has now. */
+export const SKIPPED_STATUS_MS = 2000;
+
+/**
+ * The status to show: the ride's own, except that statuses it passed while the page heard
+ * nothing ("driver arrived" during a lost signal) are shown each for a moment first.
+ */
+function useShownStatus(status: string): string {
+  const [shown, setShown] = useState(status);
+  const last = useRef(status);
+  useEffect(() => {
+    const from = last.current;
+    last.current = status;
+    const steps = [...skippedStatuses(from, status), status];
+    setShown(steps[0]);
+    const timers = steps
+      .slice(1)
+      .map((s, i) => setTimeout(() => setShown(s), SKIPPED_STATUS_MS * (i + 1)));
+    return () => {
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [status]);
+  return shown;
+}
+
 /** The ride's status in words, the minutes until pick-up while accepted, and the trip's size. */
 export function StatusBanner({ ride, etaMinutes }: { ride: Ride; etaMinutes: number }) {
+  const status = useShownStatus(ride.status);
   return (
     <Box
       role="status"
@@ -42,9 +68,9 @@ export function StatusBanner({ ride, etaMinutes }: { ride: Ride; etaMinutes: num
       <Directions aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: "inherit" }}>
-          {rideStatusLabel(ride.status)}
+          {rideStatusLabel(status)}
         </Typography>
-        {ride.status === "ACCEPTED" && etaMinutes > 0 && (
+        {status === "ACCEPTED" && etaMinutes > 0 && (
           <Typography sx={{ fontSize: 13, color: "inherit" }}>± {etaMinutes} menit lagi</Typography>
         )}
       </Box>
