@@ -398,8 +398,24 @@ const PAYMENTS: { key: Payment; label: string; icon: ReactNode }[] = [
 ];
 
 function PaymentTiles({ s }: { s: ScreenState }) {
+  // A radio group is one stop for Tab; the arrow keys move the choice within it.
+  const onKeyDown = (e: React.KeyboardEvent<HTMLElement>) => {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key];
+    if (!step) return;
+    e.preventDefault();
+    const at = PAYMENTS.findIndex((p) => p.key === s.payment);
+    const next = (at + step + PAYMENTS.length) % PAYMENTS.length;
+    s.setPayment(PAYMENTS[next].key);
+    const radios = e.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]');
+    radios[next]?.focus();
+  };
   return (
-    <Box role="radiogroup" aria-label="Pembayaran" sx={{ display: "flex", gap: 1 }}>
+    <Box
+      role="radiogroup"
+      aria-label="Pembayaran"
+      onKeyDown={onKeyDown}
+      sx={{ display: "flex", gap: 1 }}
+    >
       {PAYMENTS.map((p) => {
         const selected = s.payment === p.key;
         return (
@@ -407,6 +423,7 @@ function PaymentTiles({ s }: { s: ScreenState }) {
             key={p.key}
             role="radio"
             aria-checked={selected}
+            tabIndex={selected ? 0 : -1}
             onClick={() => s.setPayment(p.key)}
             sx={{ ...choiceSx(selected), flex: 1, justifyContent: "flex-start" }}
           >

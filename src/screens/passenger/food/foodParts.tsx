@@ -52,7 +52,12 @@ export function QtyStepper({
       <IconButton aria-label="Kurangi" onClick={onMinus} sx={round}>
         <Remove sx={icon} />
       </IconButton>
-      <Typography aria-label="Jumlah" sx={{ minWidth: 16, textAlign: "center", fontWeight: 700 }}>
+      {/* A label on plain text is not read: the count is a named output instead. */}
+      <Typography
+        component="output"
+        aria-label="Jumlah"
+        sx={{ minWidth: 16, textAlign: "center", fontWeight: 700 }}
+      >
         {qty}
       </Typography>
       <IconButton

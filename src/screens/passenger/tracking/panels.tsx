@@ -236,9 +236,11 @@ export function FareBar({ ride }: { ride: Ride }) {
 
 function _plateChip(plate: string | null) {
   return (
+    // A label on a plain span is not read: the plate is read as its own text, named.
     <Box
       component="span"
-      aria-label="Plat nomor"
+      role="img"
+      aria-label={plate ? `Plat nomor ${plate.toUpperCase()}` : "Plat nomor tidak ada"}
       sx={{
         px: 1,
         py: 0.25,
