@@ -38,7 +38,7 @@ test("promotions: Klaim checks a voucher; an unknown code is refused in red", as
   ).toBeVisible();
   await page.getByLabel("Kode promo").fill("NGAWUR");
   await page.getByRole("button", { name: "Cek" }).click();
-  await expect(page.getByText("Kode promo tidak ditemukan")).toHaveCSS("color", "rgb(229, 57, 53)");
+  await expect(page.getByText("Kode promo tidak ditemukan")).toHaveCSS("color", "rgb(218, 32, 28)");
   await expect(pageTitled(page, "Promo").getByText("Voucher makan siang")).toBeVisible();
 });
 
