@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -103,12 +104,16 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
               // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are a fixed list
               key={i}
               aria-current={selected ? "page" : undefined}
+              // The name stays when a narrow bar (large text) shows the icons alone.
+              aria-label={tab.label}
               onClick={() => select(i)}
               sx={{
                 flex: 1,
+                minWidth: 0,
                 flexDirection: "column",
                 fontFamily: "inherit",
                 gap: "4px",
+                containerType: "inline-size",
                 color: selected ? "text.primary" : "text.secondary",
               }}
             >
@@ -117,7 +122,7 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
-                  width: 64,
+                  width: "min(64px, 100%)",
                   height: 32,
                   borderRadius: 16,
                   backgroundColor: selected ? indicator : "transparent",
@@ -126,7 +131,22 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
               >
                 {selected ? (tab.selectedIcon ?? tab.icon) : tab.icon}
               </span>
-              <span style={{ fontSize: 12, fontWeight: selected ? 600 : 500 }}>{tab.label}</span>
+              <Box
+                component="span"
+                aria-hidden
+                sx={{
+                  fontSize: 12,
+                  fontWeight: selected ? 600 : 500,
+                  maxWidth: "100%",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  whiteSpace: "nowrap",
+                  // Under about 60 px a tab (five on a 300 px bar) shows its icon alone.
+                  "@container (max-width: 60px)": { display: "none" },
+                }}
+              >
+                {tab.label}
+              </Box>
             </ButtonBase>
           );
         })}

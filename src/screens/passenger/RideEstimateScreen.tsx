@@ -471,6 +471,8 @@ function OptionTile({
       onClick={onTap}
       sx={{
         justifyContent: "flex-start",
+        // With large text the price goes under the distance instead of over it.
+        flexWrap: "wrap",
         gap: 1.5,
         p: 1.5,
         borderRadius: "16px",
@@ -485,7 +487,7 @@ function OptionTile({
       ) : (
         <DirectionsCar sx={{ color: velokColors.tealText }} />
       )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: "1 1 auto", minWidth: "min(100%, 7em)" }}>
         <Typography
           sx={{ fontWeight: 700, fontSize: 14, color: selected ? velokColors.ink : undefined }}
         >
@@ -496,7 +498,12 @@ function OptionTile({
         </Typography>
       </Box>
       <Typography
-        sx={{ fontWeight: 800, fontSize: 18, color: selected ? velokColors.ink : undefined }}
+        sx={{
+          fontWeight: 800,
+          fontSize: 18,
+          whiteSpace: "nowrap",
+          color: selected ? velokColors.ink : undefined,
+        }}
       >
         {formatRupiah(option.total)}
       </Typography>

@@ -130,7 +130,8 @@ export function WalletCard({
 }) {
   return (
     <VelokCard padding={16} sx={{ mx: 2, mt: -5, position: "relative" }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+      {/* With large text the button goes under the balance instead of over it. */}
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}>
         <Box
           sx={{
             width: 40,
@@ -144,9 +145,11 @@ export function WalletCard({
         >
           <AccountBalanceWalletRounded />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: "1 1 auto", minWidth: "min-content" }}>
           <Typography sx={{ fontSize: 12, color: "text.secondary" }}>Saldo Velok</Typography>
-          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{balance}</Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 700, whiteSpace: "nowrap" }}>
+            {balance}
+          </Typography>
         </Box>
         <Button variant="contained" color="secondary" size="small" onClick={onTopUp}>
           Top Up
@@ -311,7 +314,14 @@ export function ServiceGrid({
 }) {
   return (
     <VelokCard padding="16px 8px" sx={{ mx: 2, mt: 2 }}>
-      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", rowGap: 2 }}>
+      {/* Four to a row; fewer where large text leaves no room, so labels never overlap. */}
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "repeat(auto-fit, minmax(max(25% - 1px, 64px), 1fr))",
+          rowGap: 2,
+        }}
+      >
         {services.map((s, i) => {
           const Icon = _serviceIcon(s.icon);
           const color = _hex(s.color);
