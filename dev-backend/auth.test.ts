@@ -9,6 +9,7 @@ import { MemorySecureStore, SecureStore } from "../src/platform/secureStore";
 import { KEY_ROLE } from "../src/services/api/core";
 import { type ApiException, ApiService } from "../src/services/api/index";
 import { GOOGLE_TEST_TOKEN } from "./auth";
+import { OtpBook } from "./otp";
 import { type Backend, createBackend } from "./server";
 import { DEMO_ACCOUNTS } from "./store";
 
@@ -242,6 +243,61 @@ describe("account", () => {
       "Nomor HP sudah terdaftar",
       409,
     ]);
+  });
+
+  describe("a new phone", () => {
+    const NEW_PHONE = "081377770001";
+    const verify = async (phone: string) =>
+      expect(await api.verifyOtpPhone(phone, (await api.requestOtpPhone(phone)) as string)).toBe(
+        true,
+      );
+
+    it("is taken only once its code was confirmed, and the proof serves once", async () => {
+      expect(await failureOf(api.updateProfile({ name: "Siti R", phone: NEW_PHONE }))).toEqual([
+        "Verifikasi nomor HP baru dulu",
+        400,
+      ]);
+      expect(await api.me()).toMatchObject({ name: "Siti Rahmawati", phone: PASSENGER.phone });
+
+      await verify(NEW_PHONE);
+      expect((await api.updateProfile({ name: "Siti R", phone: NEW_PHONE })).phone).toBe(NEW_PHONE);
+      expect((await login(NEW_PHONE, PASSENGER.password)).status).toBe(200);
+      // Back and forth again needs a fresh code each time.
+      expect(await failureOf(api.updateProfile({ phone: PASSENGER.phone }))).toEqual([
+        "Verifikasi nomor HP baru dulu",
+        400,
+      ]);
+    });
+
+    it("already registered stays refused with 409, verified or not", async () => {
+      await verify(DRIVER.phone);
+      expect(await failureOf(api.updateProfile({ phone: DRIVER.phone }))).toEqual([
+        "Nomor HP sudah terdaftar",
+        409,
+      ]);
+    });
+
+    it("is not needed to save an account's phone unchanged, an empty one included", async () => {
+      expect((await api.updateProfile({ name: "Siti", phone: PASSENGER.phone })).name).toBe("Siti");
+      await api.googleLogin(null, GOOGLE_TEST_TOKEN);
+      const user = await api.updateProfile({ name: "Nama Baru", email: null, phone: "" });
+      expect([user.name, user.phone]).toEqual(["Nama Baru", ""]);
+      expect(await failureOf(api.updateProfile({ phone: "12" }))).toEqual([
+        "Nomor HP tidak valid",
+        400,
+      ]);
+    });
+
+    it("counts a confirmation older than ten minutes as none", () => {
+      let now = 0;
+      const book = new OtpBook(() => now);
+      book.markVerified(NEW_PHONE);
+      now = 10 * 60_000;
+      expect(book.takeVerified(NEW_PHONE, 10 * 60_000)).toBe(true);
+      book.markVerified(NEW_PHONE);
+      now += 10 * 60_000 + 1;
+      expect(book.takeVerified(NEW_PHONE, 10 * 60_000)).toBe(false);
+    });
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { bearerToken, bodyOf, HttpError } from "./http";
 import { AttemptLimiter } from "./limiter";
 import { OtpBook } from "./otp";
+import type { DemoApprovals } from "./partners";
 import {
   baseUser,
   type DemoUser,
@@ -23,6 +24,9 @@ const PHONE_RE = /^\+?\d{8,15}$/;
 const NAME_MAX = 100;
 /** A photo we stored (`/uploads/<name>`) or one on the web. */
 const UPLOAD_PATH_RE = /^\/uploads\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+/** A new phone of the profile must have been verified this lately. */
+const PHONE_CHANGE_PROOF_MS = 10 * 60_000;
 
 /** Failed sign-ins allowed per phone and per address in the window. */
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -134,6 +138,7 @@ export function registerAuthRoutes(
   app: FastifyInstance,
   store: Store,
   onReset: (() => void)[] = [],
+  approvals: DemoApprovals | null = null,
 ): void {
   const otp = new OtpBook();
   const consents = new Map<string, string>();
@@ -235,6 +240,7 @@ export function registerAuthRoutes(
       selfieUrl: optionalText(b, "selfieUrl"),
     };
     addMode(user, "DRIVER");
+    approvals?.approveLater(user, "DRIVER");
     return signIn(store, user, "DRIVER");
   });
 
@@ -262,6 +268,7 @@ export function registerAuthRoutes(
       selfieUrl: optionalText(b, "selfieUrl"),
     };
     addMode(user, "MERCHANT");
+    approvals?.approveLater(user, "MERCHANT");
     return signIn(store, user, "MERCHANT");
   });
 
@@ -271,9 +278,12 @@ export function registerAuthRoutes(
     const has = (k: string) => b[k] !== undefined && b[k] !== null;
     // Check everything before changing anything.
     const name = has("name") ? requireName(b) : user.name;
-    const phone = has("phone") ? requirePhone(b) : user.phone;
+    // The phone kept as it is (an account without one included) needs no check.
+    const phone =
+      has("phone") && textField(b, "phone") !== user.phone ? requirePhone(b) : user.phone;
+    const changed = phone !== user.phone;
     const owner = store.userByPhone(phone);
-    if (owner && owner.id !== user.id) throw new HttpError(409, "Nomor HP sudah terdaftar");
+    if (changed && owner) throw new HttpError(409, "Nomor HP sudah terdaftar");
     const next = {
       email: has("email") ? optionalText(b, "email") : user.email,
       avatarUrl: has("avatarUrl") ? avatarField(b) : user.avatarUrl,
@@ -281,6 +291,10 @@ export function registerAuthRoutes(
       addressDetail: has("addressDetail") ? optionalText(b, "addressDetail") : user.addressDetail,
       villageCode: has("villageCode") ? optionalText(b, "villageCode") : user.villageCode,
     };
+    // A new phone must be the user's own: its code confirmed lately (the proof is used up).
+    if (changed && !otp.takeVerified(phone, PHONE_CHANGE_PROOF_MS)) {
+      throw new HttpError(400, "Verifikasi nomor HP baru dulu");
+    }
     Object.assign(user, { name, phone }, next);
     return { user: userJson(user, role) };
   });

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FoodMerchantSeed } from "./food";
 import { bodyOf, HttpError } from "./http";
-import { jakartaDayStart, type MerchantShops, requireMerchant } from "./merchant";
+import { jakartaDayStart, type MerchantShops, requireMerchant, type StockTaken } from "./merchant";
+import { amountOf, MAX_AMOUNT } from "./money";
 import { countsAsSold, type PosSale, type PosSales } from "./posSales";
 import { wibIso } from "./rides";
 import { baseUser, type DemoUser, hashPassword, type Store } from "./store";
@@ -27,6 +28,8 @@ export interface Expense {
   note: string | null;
   amount: number;
   createdAt: Date;
+  /** Stock bought: it leaves the cash, and counts as cost when sold (HPP), not as an expense. */
+  stockPurchase?: boolean;
 }
 
 /** A change of an item's stock that no sale made: a restock, a count, a voided sale's return. */
@@ -59,7 +62,10 @@ interface Books {
   omzet: number;
   hpp: number;
   komisi: number;
+  /** Operating expenses: what was spent, less stock bought (counted in HPP once sold). */
   biaya: number;
+  /** Everything spent. */
+  keluar: number;
   transaksi: number;
   daily: Json[];
 }
@@ -71,8 +77,6 @@ interface Books {
 export class BackOffice {
   private expenses: Expense[] = [];
   private moves = new Map<string, StockMove[]>();
-  /** Items that began to be tracked by a restock or count: their earlier sales are not on the card. */
-  private trackedSince = new Map<string, number>();
   private branches: Branch[] = [];
   private seq = 0;
 
@@ -81,13 +85,25 @@ export class BackOffice {
     private readonly shops: MerchantShops,
     private readonly sales: PosSales,
     private readonly wallet: Wallet,
-  ) {}
+  ) {
+    shops.payeeOf = (shop) => {
+      const branch = this.branchOf(shop);
+      return branch ? (shops.shopById(branch.hqId)?.ownerId ?? null) : shop.ownerId;
+    };
+    shops.takingsSince = (shop, from) =>
+      this.soldOf(shop, from, true).reduce((sum, s) => sum + s.amount, 0);
+  }
 
   /** Runs after the shops, the sales and the store were reset. */
   reset(now = Date.now()): void {
     this.expenses = [];
     this.moves.clear();
-    this.trackedSince.clear();
+    // The seeded sales took what is tracked; the seeded counts are after them.
+    for (const sale of this.sales.sales.values()) {
+      sale.stockTaken ??= sale.items
+        .filter((l) => this.shops.bookOf(l.menuItemId).stock !== null)
+        .map((l) => ({ menuItemId: l.menuItemId, qty: l.qty }));
+    }
     this.branches = [];
     this.shops.outlets.length = 0;
     this.seq = 0;
@@ -198,13 +214,15 @@ export class BackOffice {
     if (!sale || sale.shopId !== shop.id) throw new HttpError(404, "Transaksi tidak ditemukan");
     if (sale.status === "VOIDED") throw new HttpError(409, "Transaksi sudah dibatalkan");
     if (!countsAsSold(sale)) throw new HttpError(409, "Transaksi belum dibayar");
-    if (sale.paymentMethod === "WALLET" && sale.customerId && shop.ownerId) {
+    const payee = this.shops.payeeOf(shop);
+    if (sale.paymentMethod === "WALLET" && sale.customerId && payee) {
       // The shop's balance first: a short one refuses the void before anything moved.
-      this.wallet.charge(shop.ownerId, sale.total, "POS_VOID", `Pembatalan #${sale.code}`);
+      this.wallet.charge(payee, sale.total, "POS_VOID", `Pembatalan #${sale.code}`);
       this.wallet.credit(sale.customerId, sale.total, "REFUND", `Pembatalan #${sale.code}`);
     }
     const at = new Date();
-    for (const l of sale.items) {
+    // Only what the sale itself took goes back, to an item still tracked.
+    for (const l of sale.stockTaken ?? []) {
       const book = this.shops.bookOf(l.menuItemId);
       if (book.stock === null) continue;
       book.stock += l.qty;
@@ -230,10 +248,7 @@ export class BackOffice {
   recordExpense(shop: FoodMerchantSeed, b: Json): Expense {
     const category = typeof b.category === "string" ? b.category.trim() : "";
     if (!category || category.length > 40) throw new HttpError(400, "Kategori tidak valid");
-    const amount = b.amount;
-    if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0) {
-      throw new HttpError(400, "Jumlah tidak valid");
-    }
+    const amount = amountOf(b.amount);
     if (b.note !== undefined && b.note !== null && typeof b.note !== "string") {
       throw new HttpError(400, "Catatan tidak valid");
     }
@@ -252,14 +267,15 @@ export class BackOffice {
     const sold = this.soldOf(shop, from, true);
     const cost = (s: Sold) =>
       s.lines.reduce((sum, l) => sum + l.qty * this.shops.bookOf(l.itemId).costPrice, 0);
+    const spent = this.expensesOf(shop).filter((e) => e.createdAt.getTime() >= from);
+    const sum = (list: Expense[]) => list.reduce((total, e) => total + e.amount, 0);
     return {
       omzet: sold.reduce((sum, s) => sum + s.amount, 0),
       hpp: sold.reduce((sum, s) => sum + cost(s), 0),
       // The stand-in credits delivered orders whole (see the wallet's seed): no commission.
       komisi: 0,
-      biaya: this.expensesOf(shop)
-        .filter((e) => e.createdAt.getTime() >= from)
-        .reduce((sum, e) => sum + e.amount, 0),
+      biaya: sum(spent.filter((e) => !e.stockPurchase)),
+      keluar: sum(spent),
       transaksi: sold.length,
       daily: this.daily(from, days, sold, "omzet"),
     };
@@ -277,7 +293,7 @@ export class BackOffice {
       biaya: b.biaya,
       labaBersih: labaKotor - b.komisi - b.biaya,
       transaksi: b.transaksi,
-      arusKas: { masuk, keluar: b.biaya, bersih: masuk - b.biaya },
+      arusKas: { masuk, keluar: b.keluar, bersih: masuk - b.keluar },
       daily: b.daily,
     };
   }
@@ -295,12 +311,9 @@ export class BackOffice {
   }
 
   /** An untracked item starts at 0 when it is first restocked or counted. */
-  private trackedBook(itemId: string, at: Date) {
+  private trackedBook(itemId: string) {
     const book = this.shops.bookOf(itemId);
-    if (book.stock === null) {
-      book.stock = 0;
-      this.trackedSince.set(itemId, at.getTime());
-    }
+    if (book.stock === null) book.stock = 0;
     return book as typeof book & { stock: number };
   }
 
@@ -327,12 +340,17 @@ export class BackOffice {
     if (typeof qty !== "number" || !Number.isSafeInteger(qty) || qty < 1) {
       throw new HttpError(400, "Jumlah tidak valid");
     }
-    const at = new Date();
-    const book = this.trackedBook(id, at);
-    book.stock += qty;
-    const cost = qty * book.costPrice;
+    const cost = qty * this.shops.bookOf(id).costPrice;
     const booked = b.recordExpense === true && cost > 0;
-    if (booked) this.addExpense(shop.id, "Bahan Baku", cost, `Restock ${item.name} ×${qty}`, at);
+    // A booked restock is an expense like any other: within the same bound, before stock moves.
+    if (booked && cost > MAX_AMOUNT) throw new HttpError(400, "Jumlah tidak valid");
+    const at = new Date();
+    const book = this.trackedBook(id);
+    book.stock += qty;
+    if (booked) {
+      const e = this.addExpense(shop.id, "Bahan Baku", cost, `Restock ${item.name} ×${qty}`, at);
+      e.stockPurchase = true;
+    }
     this.move(id, { type: "RESTOCK", qty, note: booked ? "Dicatat sebagai biaya" : null, at });
   }
 
@@ -345,7 +363,7 @@ export class BackOffice {
     if (stock < 0) throw new HttpError(400, "Stok tidak boleh kurang dari 0");
     const note = typeof b.note === "string" ? b.note.trim().slice(0, 100) : "";
     const at = new Date();
-    const book = this.trackedBook(id, at);
+    const book = this.trackedBook(id);
     const change = stock - book.stock;
     book.stock = stock;
     this.move(id, { type: "ADJUST", qty: change, note: note || null, at });
@@ -356,16 +374,18 @@ export class BackOffice {
     this.itemOf(shop, id);
     const book = this.shops.bookOf(id);
     if (book.stock === null) return [];
-    const since = this.trackedSince.get(id) ?? Number.NEGATIVE_INFINITY;
     const moves: { type: string; qty: number; note: string | null; at: Date }[] = [
       ...(this.moves.get(id) ?? []),
     ];
-    for (const s of this.sales.of(shop.id)) {
-      if (s.createdAt.getTime() < since || !(countsAsSold(s) || s.status === "VOIDED")) continue;
-      for (const l of s.items) {
-        if (l.menuItemId === id)
-          moves.push({ type: "SALE", qty: -l.qty, note: `#${s.code}`, at: s.createdAt });
+    // What each sale and delivered order took; a voided sale's return is a move of its own.
+    const took = (taken: StockTaken | undefined, note: string, at: Date) => {
+      for (const l of taken ?? []) {
+        if (l.menuItemId === id) moves.push({ type: "SALE", qty: -l.qty, note, at });
       }
+    };
+    for (const s of this.sales.of(shop.id)) took(s.stockTaken, `#${s.code}`, s.createdAt);
+    for (const o of this.shops.ordersOf(shop)) {
+      took(o.stockTaken, `#${o.id.slice(-6).toUpperCase()}`, o.createdAt);
     }
     moves.sort((a, b) => b.at.getTime() - a.at.getTime());
     let balance = book.stock;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { bodyOf, publicOrigin } from "./http";
+import { COMMISSION_RATE } from "./money";
 
 type Json = Record<string, unknown>;
 
@@ -64,7 +65,7 @@ export function seedConfig(): Json {
       ],
       promos: [
         {
-          title: "Komisi driver cuma 5%",
+          title: `Komisi driver cuma ${Math.round(COMMISSION_RATE * 100)}%`,
           subtitle: "Tarif lebih adil buat semua",
           icon: "heart",
           color: "#12A6A1",

@@ -36,7 +36,7 @@ async function start(testControl = true) {
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),
     });
-  return { backend, as, control };
+  return { backend, base, as, control };
 }
 
 describe("the driver's preferences", () => {
@@ -106,6 +106,20 @@ describe("the driver's documents", () => {
     expect((await d.get("/api/driver/kyc")).body.kyc).toMatchObject({ kycStatus: "VERIFIED" });
     expect((await d.post("/api/driver/kyc", docs)).status).toBe(409);
   });
+
+  it.each(["u-driver", "u-driver-dua"])(
+    "of the seeded verified driver %s are three pictures the page can show",
+    async (id) => {
+      const { base, as } = await start();
+      const kyc = (await as(id).get("/api/driver/kyc")).body.kyc as Record<string, string>;
+      expect(kyc.kycStatus).toBe("VERIFIED");
+      for (const key of ["ktpUrl", "simUrl", "stnkUrl"]) {
+        expect(kyc[key]).toMatch(/^\/uploads\//);
+        const picture = await fetch(`${base}${kyc[key]}`);
+        expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/png"]);
+      }
+    },
+  );
 
   it("are approved by themselves after ten seconds in the demo", async () => {
     const { backend, as } = await start(false);

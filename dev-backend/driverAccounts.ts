@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Drivers } from "./drivers";
 import { bodyOf, HttpError, requireUser } from "./http";
+import { amountOf } from "./money";
+import type { DemoApprovals } from "./partners";
 import type { Pins } from "./pins";
 import { knownPlace } from "./places";
 import { LIVE, type Rides, requireDriver, type StoredRide, wibIso } from "./rides";
 import { namedUser } from "./socket";
-import { baseUser, type DemoUser, type Store } from "./store";
+import { baseUser, type DemoUser, SEED_DOCS, type Store, seedDocs } from "./store";
+import { type Rgb, registerSeedPictures } from "./tiles";
 import type { Wallet } from "./wallet";
 
 /** A driver who has not sent documents yet, to try the document page. */
@@ -14,7 +17,7 @@ export const NEW_DRIVER = { id: "u-driver-baru", phone: "081200000021", name: "R
 /** A second verified driver, so two drivers can race for one order. */
 export const SECOND_DRIVER = { id: "u-driver-dua", phone: "081200000022", name: "Andi Wijaya" };
 
-/** In the demo, sent documents are approved after this long. */
+/** In the demo, sent documents and registrations are approved after this long. */
 export const KYC_DEMO_APPROVE_MS = 10_000;
 export const WITHDRAW_MIN = 20_000;
 
@@ -27,6 +30,15 @@ export const PAYOUT_BANKS = new Map([
   ["cimb", "CIMB Niaga"],
   ["bsi", "BSI"],
 ]);
+
+/** The seeded verified drivers' document pictures (see `seedDocs`). */
+const DOC_COLOURS: Record<string, Rgb> = Object.fromEntries(
+  ["driver", "driver-dua"].flatMap((who) => [
+    [`${who}-ktp.png`, [96, 140, 200] as Rgb],
+    [`${who}-sim.png`, [220, 180, 90] as Rgb],
+    [`${who}-stnk.png`, [120, 170, 120] as Rgb],
+  ]),
+);
 
 const ACCOUNT_RE = /^\d{5,20}$/;
 const HOUR_MS = 3_600_000;
@@ -86,7 +98,6 @@ export class DriverAccounts {
   /** Told of every wallet movement made here. */
   readonly moved: ((userId: string, m: WalletMovement) => void)[] = [];
   readonly withdrawals: Withdrawal[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private seq = 0;
 
   constructor(
@@ -94,8 +105,8 @@ export class DriverAccounts {
     private readonly rides: Rides,
     drivers: Drivers,
     readonly pins: Pins,
-    /** Sent documents are approved after this long; never when null. */
-    private readonly kycApproveMs: number | null,
+    /** Approves sent documents by itself in the demo. */
+    private readonly approvals: DemoApprovals,
     private readonly wallet: Wallet,
   ) {
     drivers.profileExtras.push((id) => this.profileOf(id));
@@ -111,8 +122,7 @@ export class DriverAccounts {
   }
 
   stop(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.approvals.stop();
   }
 
   private seed(): void {
@@ -149,6 +159,7 @@ export class DriverAccounts {
           vehicleType: "MOTOR",
           vehicleModel,
           plateNumber,
+          ...(kycStatus === "VERIFIED" ? seedDocs(who.id.slice(2)) : {}),
         },
       }),
     );
@@ -210,13 +221,7 @@ export class DriverAccounts {
     if (!p) throw new HttpError(409, "Belum mendaftar sebagai driver");
     if (p.kycStatus === "VERIFIED") throw new HttpError(409, "Akun sudah terverifikasi");
     Object.assign(p, docs, { kycStatus: "PENDING", kycNote: null });
-    if (this.kycApproveMs === null) return;
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (p.kycStatus === "PENDING") p.kycStatus = "VERIFIED";
-    }, this.kycApproveMs);
-    t.unref?.();
-    this.timers.add(t);
+    this.approvals.approveLater(u, "DRIVER");
   }
 
   withdraw(u: DemoUser, amount: number, bankCode: string, accountNumber: string): Withdrawal {
@@ -276,6 +281,7 @@ export function registerDriverAccountRoutes(
   accounts: DriverAccounts,
 ): void {
   app.addHook("onClose", async () => accounts.stop());
+  registerSeedPictures(app, SEED_DOCS, DOC_COLOURS);
 
   app.get("/api/driver/kyc", async (req) => ({ kyc: accounts.kyc(requireDriver(store, req)) }));
 
@@ -298,11 +304,11 @@ export function registerDriverAccountRoutes(
   app.post("/api/wallet/withdraw", async (req) => {
     const user = requireUser(store, req);
     const b = bodyOf(req);
-    const amount = b.amount;
-    if (typeof amount !== "number" || !Number.isInteger(amount)) {
-      throw new HttpError(400, "Nominal tidak valid");
-    }
-    if (amount < WITHDRAW_MIN) throw new HttpError(400, "Minimal penarikan Rp 20.000");
+    const amount = amountOf(b.amount, {
+      min: WITHDRAW_MIN,
+      invalid: "Nominal tidak valid",
+      below: "Minimal penarikan Rp 20.000",
+    });
     const bankCode = bankOf(b);
     const accountNumber = accountOf(b);
     await accounts.pins.check(user.id, b.pin);

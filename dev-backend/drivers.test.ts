@@ -151,6 +151,23 @@ describe("the driver's own routes", () => {
     expect((await d.post("/api/driver/status", { status: "ONLINE" })).status).toBe(200);
   });
 
+  it.each(["NONE", "PENDING", "REJECTED"])(
+    "refuse going online while the documents are %s, and still let the driver go offline",
+    async (kycStatus) => {
+      const s = await start();
+      const d = await s.driver("u-driver-baru");
+      s.backend.store.users.get(d.id)!.driverProfile!.kycStatus = kycStatus;
+      expect(await d.post("/api/driver/status", { status: "ONLINE" })).toEqual({
+        status: 403,
+        body: { message: "Akun driver belum terverifikasi. Unggah dokumen dulu." },
+      });
+      expect(((await d.get("/api/driver/summary")).profile as { status: string }).status).toBe(
+        "OFFLINE",
+      );
+      expect((await d.post("/api/driver/status", { status: "OFFLINE" })).status).toBe(200);
+    },
+  );
+
   it("are for drivers only, and keep a REST position as the driver's", async () => {
     const s = await start();
     const passenger = s.backend.store.issueToken("u-penumpang", "PASSENGER");
@@ -341,6 +358,13 @@ describe("dispatch of a new ride", () => {
         await d.post(`/api/rides/${first.id}/accept`);
       },
     ],
+    [
+      "whose documents are no longer verified",
+      async (s: Awaited<ReturnType<typeof start>>, d: Driver) => {
+        await s.online(d);
+        s.backend.store.users.get(d.id)!.driverProfile!.kycStatus = "PENDING";
+      },
+    ],
   ])("offers nothing to a driver %s", async (_name, arrange) => {
     const s = await start();
     const d = await s.driver();
@@ -510,9 +534,11 @@ describe("the demo courier beside signed-in drivers", () => {
     };
     const status = (id: string) => s.backend.foodOrders.orders.get(id)?.status;
 
-    // A driver without documents cannot take it: the courier does.
+    // A driver without documents cannot take it, even when the backend holds him online: the
+    // courier does.
     const unverified = await s.driver("u-driver-baru");
-    await s.online(unverified);
+    s.backend.drivers.state(unverified.id).status = "ONLINE";
+    await unverified.post("/api/driver/location", { ...NEAR, heading: null });
     const first = await placeFood();
     await until(() => expect(status(first)).not.toBe("PLACED"));
 

@@ -11,7 +11,7 @@ import {
   simDriverId,
 } from "./rides";
 import { namedUser, type SocketHub, userRoom } from "./socket";
-import type { Store } from "./store";
+import { type Store, verifiedDriver } from "./store";
 
 /** What the backend keeps of a driver beyond the account. */
 export interface DriverState {
@@ -87,6 +87,8 @@ const PAYMENT_LABELS: Record<string, string> = {
 /** The service's day is Lombok's (UTC+8). */
 const witaDay = (d: Date) => new Date(d.getTime() + 8 * 3_600_000).toISOString().slice(0, 10);
 
+export const MSG_NOT_VERIFIED = "Akun driver belum terverifikasi. Unggah dokumen dulu.";
+
 function faceCheckRefusal(reply: FastifyReply) {
   return reply.code(403).send({ faceCheckRequired: true, error: "Verifikasi wajah diperlukan" });
 }
@@ -105,6 +107,7 @@ export class Drivers {
   constructor(
     private readonly rides: Rides,
     private readonly hub: SocketHub,
+    private readonly store: Store,
     private readonly logSockets = false,
   ) {
     rides.searching.push((r) => this.dispatch(r));
@@ -245,12 +248,12 @@ export class Drivers {
     return ids;
   }
 
-  /** Online, not frozen, connected and free drivers near the pick-up, nearest first. */
+  /** Verified, online, not frozen, connected and free drivers near the pick-up, nearest first. */
   candidates(r: StoredRide): { id: string; km: number }[] {
     const now = Date.now();
     const near: { id: string; km: number }[] = [];
     for (const id of this.reachableIds()) {
-      if (this.rides.activeFor(id)) continue;
+      if (!verifiedDriver(this.store.users.get(id)) || this.rides.activeFor(id)) continue;
       const fix = this.hub.driverFixes.get(id);
       if (!fix || now - fix.at >= FRESH_POSITION_MS) continue;
       const km = distanceKm(fix, r.pickup);
@@ -292,6 +295,7 @@ export function registerDriverRoutes(app: FastifyInstance, store: Store, drivers
       throw new HttpError(400, "Status tidak dikenal");
     }
     const s = drivers.state(user.id);
+    if (status === "ONLINE" && !verifiedDriver(user)) throw new HttpError(403, MSG_NOT_VERIFIED);
     if (status === "ONLINE" && s.faceCheckDue) return faceCheckRefusal(reply);
     s.status = status;
     return { ok: true, status };

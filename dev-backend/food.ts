@@ -1,9 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { bodyOf, HttpError, requireUser } from "./http";
 import type { Store } from "./store";
-import { plainTile } from "./tiles";
-
-type Rgb = [number, number, number];
+import { type Rgb, registerSeedPictures } from "./tiles";
 
 export interface FoodOptionSeed {
   id: string;
@@ -41,8 +39,8 @@ export interface FoodMerchantSeed {
   items: MenuItemSeed[];
 }
 
-/** Restaurants farther than this from the asked position are not listed. */
-const RADIUS_KM = 15;
+/** Restaurants farther than this from the asked position are not listed, nor deliver there. */
+export const RADIUS_KM = 15;
 const PICTURES = "/uploads/seed/food";
 
 /** The generated seed pictures by file name; a name missing here answers 404. */
@@ -261,20 +259,6 @@ function coordinate(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-const pictureCache = new Map<string, Buffer>();
-
-function seedPicture(name: string): Buffer | null {
-  const fill = Object.hasOwn(PICTURE_COLOURS, name) ? PICTURE_COLOURS[name] : null;
-  if (!fill) return null;
-  let png = pictureCache.get(name);
-  if (!png) {
-    const edge: Rgb = [fill[0] * 0.8, fill[1] * 0.8, fill[2] * 0.8].map(Math.round) as Rgb;
-    png = plainTile(fill, edge, 96);
-    pictureCache.set(name, png);
-  }
-  return png;
-}
-
 export function registerFoodRoutes(
   app: FastifyInstance,
   store: Store,
@@ -305,11 +289,7 @@ export function registerFoodRoutes(
     return { merchant: merchantJson(m, { items: true }) };
   });
 
-  app.get<{ Params: { name: string } }>(`${PICTURES}/:name`, async (req, reply) => {
-    const png = seedPicture(req.params.name);
-    if (!png) throw new HttpError(404, "Foto tidak ditemukan");
-    return reply.type("image/png").header("cache-control", "public, max-age=3600").send(png);
-  });
+  registerSeedPictures(app, PICTURES, PICTURE_COLOURS);
 }
 
 export function registerFoodTestRoutes(app: FastifyInstance, food: FoodCatalogue): void {

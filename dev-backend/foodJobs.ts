@@ -2,10 +2,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Drivers } from "./drivers";
 import { courierOf, type FoodOrders, type StoredFoodOrder } from "./foodOrders";
 import { HttpError } from "./http";
+import type { Inbox } from "./notifications";
 import { requireDriver } from "./rides";
-import type { DemoUser, Store } from "./store";
-
-const verified = (u: DemoUser | undefined) => u?.driverProfile?.kycStatus === "VERIFIED";
+import { type DemoUser, type Store, verifiedDriver as verified } from "./store";
 
 /** A driver who is shown the waiting food orders: verified and online. */
 export function takesFoodOrders(u: DemoUser, drivers: Drivers): boolean {
@@ -83,4 +82,24 @@ export function registerFoodDriverRoutes(
       return { order: orders.json(o) };
     });
   }
+}
+
+/** A new food order rings the drivers who could take it, as it rings the shop. */
+export function announceFoodOrders(
+  store: Store,
+  orders: FoodOrders,
+  drivers: Drivers,
+  inbox: Inbox,
+): void {
+  orders.placed.push((o) => {
+    const lines = o.items.map((l) => `${l.qty}× ${l.name}`).join(", ");
+    for (const u of store.users.values()) {
+      if (u.role !== "DRIVER" || !takesFoodOrders(u, drivers)) continue;
+      inbox.add(u.id, {
+        type: "d_new_order",
+        title: "Pesanan makanan baru",
+        body: `${o.merchant.name} • ${lines}`,
+      });
+    }
+  });
 }

@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { FoodCatalogue, FoodMerchantSeed, FoodOptionSeed, MenuItemSeed } from "./food";
+import {
+  type FoodCatalogue,
+  type FoodMerchantSeed,
+  type FoodOptionSeed,
+  greatCircleKm,
+  type MenuItemSeed,
+  RADIUS_KM,
+} from "./food";
 import { bodyOf, HttpError, requireUser } from "./http";
 import type { Pins } from "./pins";
 import { namedUser } from "./socket";
@@ -16,6 +23,7 @@ const ACTIVE = new Set(["PLACED", "ACCEPTED", "PICKED_UP"]);
 /** A driver's job runs from its acceptance to its delivery. */
 const TAKEN = new Set(["ACCEPTED", "PICKED_UP"]);
 const MAX_QTY = 99;
+const MAX_LINES = 50;
 
 /** The "food" section of the configuration, with the seeded values where it says nothing. */
 export interface FoodTerms {
@@ -105,6 +113,8 @@ export interface StoredFoodOrder {
   createdAt: Date;
   /** The next read of the order answers this late, with the order as it was when asked. */
   holdNextMs: number | null;
+  /** What its delivery took off the restaurant's tracked stock. */
+  stockTaken?: { menuItemId: string; qty: number }[];
 }
 
 const refuse = (message: string) => new HttpError(422, message);
@@ -195,6 +205,8 @@ export class FoodOrders {
   orders = new Map<string, StoredFoodOrder>();
   /** Told of every new order (the demo's simulated courier). */
   readonly placed: ((o: StoredFoodOrder) => void)[] = [];
+  /** Told once of every order delivered (the shop's stock). */
+  readonly delivered: ((o: StoredFoodOrder) => void)[] = [];
   private seq = 0;
 
   constructor(
@@ -216,10 +228,14 @@ export class FoodOrders {
     if (!merchant) throw refuse("Resto tidak ditemukan");
     if (!merchant.isOpen) throw refuse("Resto sedang tutup");
     if (!Array.isArray(b.items) || b.items.length === 0) throw refuse("Keranjang masih kosong");
+    if (b.items.length > MAX_LINES) throw refuse(`Maksimal ${MAX_LINES} menu dalam satu pesanan`);
     const items = b.items.map((l) => lineOf(l, merchant));
     const paymentMethod = typeof b.paymentMethod === "string" ? b.paymentMethod : "";
     if (!METHODS.has(paymentMethod)) throw refuse("Metode pembayaran tidak valid");
     const dest = destOf(b.dest);
+    if (greatCircleKm(merchant.lat, merchant.lng, dest.lat, dest.lng) > RADIUS_KM) {
+      throw refuse(`Lokasi pengantaran terlalu jauh dari resto (maksimal ${RADIUS_KM} km)`);
+    }
     const tier = TIERS.find((t) => t === b.shippingTier);
     if (!tier) throw refuse("Jenis pengiriman tidak valid");
 
@@ -315,11 +331,43 @@ export class FoodOrders {
       this.cancel(o);
       return;
     }
+    const delivered = status === "DELIVERED" && o.status !== "DELIVERED";
     o.status = status;
     if (driver) {
       o.driverId = driver.id;
       o.driver = driver.card;
     }
+    if (!delivered) return;
+    this.payOut(o);
+    for (const l of this.delivered) l(o);
+  }
+
+  /**
+   * A delivered wallet order's money reaches its people: the items' amount to the shop (the
+   * stand-in takes no commission), the delivery fee to the driver, the rest (service fee and
+   * tax, less a voucher) to the house.
+   */
+  private payOut(o: StoredFoodOrder): void {
+    if (o.walletPaid <= 0) return;
+    const number = `#${o.id.slice(-6).toUpperCase()}`;
+    this.wallet.payOut(
+      o.walletPaid,
+      [
+        {
+          userId: o.merchant.ownerId ?? null,
+          amount: o.subtotal,
+          type: "FOOD_EARNING",
+          description: `Pesanan ${number}`,
+        },
+        {
+          userId: o.driverId,
+          amount: o.deliveryFee,
+          type: "FOOD_EARNING",
+          description: `Antar pesanan ${number}`,
+        },
+      ],
+      `Pesanan makanan ${number}`,
+    );
   }
 
   /** Ends the order as cancelled and gives back what the wallet paid. */
@@ -454,6 +502,10 @@ export function registerFoodOrderTestRoutes(
     const b = bodyOf(req);
     if (typeof b.status !== "string" || b.status === "") {
       throw new HttpError(400, "status wajib diisi");
+    }
+    // As the restaurant's reject: only while no driver took it.
+    if (b.status === "CANCELLED" && o.status !== "PLACED") {
+      throw new HttpError(409, "Pesanan sudah diproses driver");
     }
     let driver: { id: string; card: Courier } | undefined;
     if (b.status === "ACCEPTED") {

@@ -23,6 +23,9 @@ interface ShopExtras {
   villageCode: string | null;
 }
 
+/** Items and counts a sale took off tracked stock. */
+export type StockTaken = { menuItemId: string; qty: number }[];
+
 /** An item's cost and stock; a stock of null is not tracked. */
 export interface ItemBook {
   costPrice: number;
@@ -52,6 +55,13 @@ export class MerchantShops {
   private books = new Map<string, ItemBook>();
   /** Branch outlets: shops of their own, run by their admins, not offered to passengers here. */
   readonly outlets: FoodMerchantSeed[] = [];
+  /** Whose wallet a shop's takings reach (a branch's: its head office's owner). */
+  payeeOf: (shop: FoodMerchantSeed) => string | null = (shop) => shop.ownerId;
+  /** A shop's takings since `from`: the counter's and the delivered orders', as the books count them. */
+  takingsSince: (shop: FoodMerchantSeed, from: number) => number = (shop, from) =>
+    this.ordersOf(shop)
+      .filter((o) => o.status === "DELIVERED" && o.createdAt.getTime() >= from)
+      .reduce((s, o) => s + o.subtotal, 0);
 
   constructor(
     private readonly store: Store,
@@ -69,6 +79,24 @@ export class MerchantShops {
         body: `${shortNumber(o.id)} • ${lines}`,
       });
     });
+    orders.delivered.push((o) => {
+      o.stockTaken = this.takeStock(o.items);
+    });
+  }
+
+  /**
+   * What a sale takes off the tracked stock; untracked items stay untracked. A sale beyond
+   * the count takes it below zero, so the stock card's movements still add up to it.
+   */
+  takeStock(lines: StockTaken): StockTaken {
+    const taken: StockTaken = [];
+    for (const l of lines) {
+      const book = this.bookOf(l.menuItemId);
+      if (book.stock === null) continue;
+      book.stock -= l.qty;
+      taken.push({ menuItemId: l.menuItemId, qty: l.qty });
+    }
+    return taken;
   }
 
   /** Runs after the store, the catalogue and the orders were reset: it seeds on top of them. */
@@ -229,7 +257,7 @@ export class MerchantShops {
       pending: today.filter((o) => ACTIVE.has(o.status)).length,
       deliveredToday: delivered.length,
       rating: shop.rating,
-      revenueToday: delivered.reduce((s, o) => s + o.subtotal, 0),
+      revenueToday: this.takingsSince(shop, jakartaDayStart(now)),
     };
   }
 

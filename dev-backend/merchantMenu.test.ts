@@ -64,6 +64,21 @@ describe("the stand-in's menu items", () => {
     expect((await call("DELETE", `/api/merchant/items/${id}`)).status).toBe(404);
   });
 
+  it("an oversold item's edit may send its stock below zero back as it is, not a new one", async () => {
+    const id = (await call("POST", "/api/merchant/items", SATE_IKAN)).json.item.id as string;
+    // Twelve sold at the counter of the ten kept.
+    await call("POST", "/api/merchant/pos/sale", {
+      items: [{ menuItemId: id, qty: 12 }],
+      paymentMethod: "CASH",
+      discount: 0,
+    });
+    const edit = (stock: number) =>
+      call("PUT", `/api/merchant/items/${id}`, { ...SATE_IKAN, price: 26000, stock });
+    expect((await edit(-3)).json).toEqual({ message: "Stok tidak valid" });
+    expect((await edit(-2)).status).toBe(200);
+    expect((await items()).at(-1)).toMatchObject({ price: 26000, stock: -2 });
+  });
+
   it.each([
     [{ name: "  " }, "Nama menu wajib diisi"],
     [{ description: "tanpa nama" }, "Nama menu wajib diisi"],

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FoodMerchantSeed, FoodOptionSeed, MenuItemSeed } from "./food";
 import { bodyOf, HttpError } from "./http";
 import { type ItemBook, type MerchantShops, requireMerchant } from "./merchant";
+import { amountOf } from "./money";
 import type { Store } from "./store";
 
 type Json = Record<string, unknown>;
@@ -10,7 +11,8 @@ type Json = Record<string, unknown>;
 const bad = (message: string) => new HttpError(400, message);
 
 const isCount = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 0;
-const isAmount = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
+/** A price, an option's amount or a cost: whole rupiah, 0 allowed. */
+const priceOf = (v: unknown, invalid: string) => amountOf(v, { min: 0, invalid });
 
 function textOf(b: Json, key: string): string | null | undefined {
   const v = b[key];
@@ -29,14 +31,17 @@ function optionsOf(v: unknown, amountKey: string, key: string): FoodOptionSeed[]
   return v.map((o) => {
     const m = o && typeof o === "object" && !Array.isArray(o) ? (o as Json) : null;
     const label = typeof m?.label === "string" ? m.label.trim() : "";
-    const amount = m?.[amountKey] ?? 0;
-    if (label === "" || !isAmount(amount)) throw bad(`${key} tidak valid`);
-    return { id: label, label, extra: amount };
+    if (label === "") throw bad(`${key} tidak valid`);
+    return { id: label, label, extra: priceOf(m?.[amountKey] ?? 0, `${key} tidak valid`) };
   });
 }
 
 /** The item and book fields a request names; what it leaves out stays as it is. */
-function fieldsOf(b: Json): { item: Partial<MenuItemSeed>; book: Partial<ItemBook> } {
+/** `held`: the item's stock as kept now, which an edit may send back as it is, below zero too. */
+function fieldsOf(
+  b: Json,
+  held?: number | null,
+): { item: Partial<MenuItemSeed>; book: Partial<ItemBook> } {
   const item: Partial<MenuItemSeed> = {};
   const book: Partial<ItemBook> = {};
   const name = textOf(b, "name");
@@ -44,10 +49,7 @@ function fieldsOf(b: Json): { item: Partial<MenuItemSeed>; book: Partial<ItemBoo
     if (!name) throw bad("Nama menu wajib diisi");
     item.name = name;
   }
-  if (b.price !== undefined) {
-    if (!isAmount(b.price)) throw bad("Harga tidak valid");
-    item.price = b.price;
-  }
+  if (b.price !== undefined) item.price = priceOf(b.price, "Harga tidak valid");
   const section = textOf(b, "section");
   if (section !== undefined) item.section = section || "Makanan";
   const description = textOf(b, "description");
@@ -62,16 +64,15 @@ function fieldsOf(b: Json): { item: Partial<MenuItemSeed>; book: Partial<ItemBoo
   if (sizes) item.sizeOptions = sizes;
   const toppings = optionsOf(b.toppingOptions, "price", "toppingOptions");
   if (toppings) item.toppingOptions = toppings;
-  if (b.costPrice !== undefined) {
-    if (!isAmount(b.costPrice)) throw bad("Harga modal tidak valid");
-    book.costPrice = b.costPrice;
-  }
+  if (b.costPrice !== undefined) book.costPrice = priceOf(b.costPrice, "Harga modal tidak valid");
   for (const key of ["stock", "lowStock"] as const) {
     const v = b[key];
     if (v === undefined) continue;
-    if (v !== null && !isCount(v))
+    // Sales beyond the stock leave it below zero; an edit that keeps that figure is no new count.
+    const kept = key === "stock" && typeof v === "number" && v === held;
+    if (v !== null && !isCount(v) && !kept)
       throw bad(`${key === "stock" ? "Stok" : "Alert stok"} tidak valid`);
-    book[key] = v;
+    book[key] = v as number | null;
   }
   return { item, book };
 }
@@ -115,7 +116,7 @@ export function registerMerchantMenuRoutes(
   app.put<{ Params: { id: string } }>("/api/merchant/items/:id", async (req) => {
     const shop = shopOf(req);
     const found = itemOf(shop, req.params.id);
-    const { item, book } = fieldsOf(bodyOf(req));
+    const { item, book } = fieldsOf(bodyOf(req), shops.bookOf(found.id).stock);
     Object.assign(found, item);
     if (Object.keys(book).length > 0) Object.assign(shops.bookOf(found.id), book);
     return { item: itemJson(shop, found.id) };

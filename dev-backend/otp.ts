@@ -20,6 +20,7 @@ const MAX_WRONG = 5;
 /** One-time codes sent "by WhatsApp"; the demo answers them back as `devCode`. */
 export class OtpBook {
   private pending = new Map<string, Pending>();
+  /** When each phone's code was confirmed. */
   private verified = new Map<string, number>();
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -53,14 +54,17 @@ export class OtpBook {
   }
 
   markVerified(phone: string): void {
-    this.verified.set(phone, this.now() + VERIFIED_TTL_MS);
+    this.verified.set(phone, this.now());
   }
 
-  /** Whether the phone was verified lately; a registration uses the proof up. */
-  takeVerified(phone: string): boolean {
-    const until = this.verified.get(phone);
+  /**
+   * Whether the phone was verified within `maxAgeMs` (30 minutes unless told); the proof is
+   * used up either way.
+   */
+  takeVerified(phone: string, maxAgeMs = VERIFIED_TTL_MS): boolean {
+    const at = this.verified.get(phone);
     this.verified.delete(phone);
-    return until !== undefined && until >= this.now();
+    return at !== undefined && this.now() - at <= maxAgeMs;
   }
 
   clear(): void {

@@ -308,7 +308,8 @@ export function reverseGeocode(at: LatLng) {
   let nearest = PLACES[0];
   for (const p of PLACES) if (distanceKm(at, p) < distanceKm(at, nearest)) nearest = p;
   const d = distanceKm(at, nearest);
-  if (d <= SAME_PLACE_KM) return placeJson(nearest);
+  // The place's name, at the point asked: a picked pin stays where it was put.
+  if (d <= SAME_PLACE_KM) return { ...placeJson(nearest), ...at };
   if (d <= NEAR_KM) {
     const street = nearest.street.replace(/\s+No\.\s*\d+.*$/, "");
     return { name: street, address: `${street}, ${nearest.area}, ${nearest.city}`, ...at };

@@ -77,7 +77,13 @@ describe("the stand-in's cashier sale", () => {
       pending: true,
       qrString: expect.stringMatching(/^000201.*6304[0-9A-F]{4}$/),
       qrisUrl: `${stand.base}/fake-gateway/qris/ps101`,
-      sale: { id: "ps101" },
+      sale: expect.objectContaining({
+        id: "ps101",
+        status: "PENDING",
+        subtotal: 35000,
+        discount: 0,
+        total: 35000,
+      }),
     });
     // The payload carries the total, and its checksum is QRIS's CRC-16 of the rest.
     expect(crc16("123456789")).toBe("29B1");

@@ -3,6 +3,7 @@ import type { FoodMerchantSeed } from "./food";
 import { escapeHtml, htmlPage } from "./htmlPage";
 import { bodyOf, HttpError, publicOrigin } from "./http";
 import { type MerchantShops, requireMerchant } from "./merchant";
+import { amountOf } from "./money";
 import type { Pins } from "./pins";
 import type { PosLine, PosMethod, PosSale, PosSales } from "./posSales";
 import type { Store } from "./store";
@@ -36,21 +37,15 @@ function linesOf(v: unknown, shop: FoodMerchantSeed): PosLine[] {
   });
 }
 
+/** Whole rupiah, at most the subtotal. */
 function discountOf(v: unknown, subtotal: number): number {
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== "number" || !Number.isFinite(v) || v < 0) throw bad("Diskon tidak valid");
-  return Math.min(v, subtotal);
+  const discount = amountOf(v, { min: 0, optional: true, invalid: "Diskon tidak valid" });
+  return Math.min(discount, subtotal);
 }
 
-/**
- * What a sale takes off the tracked stock; untracked items stay untracked. A sale beyond the
- * count takes it below zero, so the stock card's movements still add up to it.
- */
+/** A sold sale leaves the tracked stock, and remembers what it took. */
 function lowerStock(shops: MerchantShops, sale: PosSale): void {
-  for (const l of sale.items) {
-    const book = shops.bookOf(l.menuItemId);
-    if (book.stock !== null) book.stock -= l.qty;
-  }
+  sale.stockTaken = shops.takeStock(sale.items);
 }
 
 /** A waiting QRIS sale paid or failed, once: a paid one leaves the stock. */
@@ -150,15 +145,16 @@ export function registerPosRoutes(app: FastifyInstance, d: PosDeps): void {
     if (customerId) {
       d.wallet.charge(customerId, sale.total, "FOOD_PAYMENT", `${shop.name} • ${sale.code}`);
       // The shop is paid what the customer paid, which a void takes back.
-      if (shop.ownerId)
-        d.wallet.credit(shop.ownerId, sale.total, "FOOD_EARNING", `Penjualan #${sale.code}`);
+      const payee = d.shops.payeeOf(shop);
+      if (payee) d.wallet.credit(payee, sale.total, "FOOD_EARNING", `Penjualan #${sale.code}`);
     }
     if (method === "QRIS") {
       return {
         pending: true,
         qrString: qrString(sale, shop),
         qrisUrl: `${publicOrigin(req)}/fake-gateway/qris/${sale.id}`,
-        sale: { id: sale.id },
+        // The amounts the QR asks for, for the cashier's dialog to show.
+        sale: saleJson(sale),
       };
     }
     lowerStock(d.shops, sale);

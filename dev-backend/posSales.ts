@@ -27,6 +27,8 @@ export interface PosSale {
   createdAt: Date;
   /** When a sold sale was voided. */
   voidedAt?: Date;
+  /** What it took off tracked stock when it was sold, which a void gives back. */
+  stockTaken?: { menuItemId: string; qty: number }[];
 }
 
 const DAY_MS = 24 * 3_600_000;

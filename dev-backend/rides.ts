@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { seedConfig } from "./config";
 import { checkCourierOrder, type PickupTerms, pickupTerms } from "./courier";
 import { bodyOf, HttpError, requireUser } from "./http";
+import { amountOf, COMMISSION_RATE } from "./money";
 import type { Pins } from "./pins";
 import {
   coordinate,
@@ -75,9 +76,9 @@ export const LIVE = new Set(["SEARCHING", "ACCEPTED", "ARRIVED", "ONGOING"]);
 const VEHICLES = ["MOTOR", "MOBIL"];
 const ORDER_TYPES = ["RIDE", "PICKUP"];
 const PAYMENTS = ["CASH", "WALLET", "QRIS", "TRANSFER"];
-/** A fraction of the fare: 0.1 is 10 %. */
-const COMMISSION_RATE = 0.1;
 const MAX_MONEY = 1_000_000;
+/** A scheduled ride's timer wakes at least this often (a timer holds at most ~24 days). */
+const WAKE_STEP_MS = 3_600_000;
 
 interface Tariff {
   label: string;
@@ -173,13 +174,9 @@ function pointOf(v: unknown, what: string): Point {
   };
 }
 
-function moneyOf(v: unknown, what: string): number {
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > MAX_MONEY) {
-    throw new HttpError(400, `${what} tidak valid`);
-  }
-  return Math.round(v);
-}
+/** A tip, bonus or fee added to an order: whole rupiah, none is 0. */
+const moneyOf = (v: unknown, what: string) =>
+  amountOf(v, { min: 0, max: MAX_MONEY, optional: true, invalid: `${what} tidak valid` });
 
 function oneOf(v: unknown, allowed: string[], fallback: string | null, what: string): string {
   const word =
@@ -213,6 +210,8 @@ export class Rides {
   readonly completed: ((ride: StoredRide) => void)[] = [];
   /** When a searching ride was offered to signed-in drivers. */
   readonly offeredAt = new Map<string, number>();
+  /** The wake-up of each scheduled ride. */
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly store: Store,
@@ -224,11 +223,52 @@ export class Rides {
   }
 
   reset(): void {
+    this.stop();
     this.rides.clear();
     this.positions.clear();
     this.offeredAt.clear();
     this.seq = 0;
     this.seed();
+  }
+
+  stop(): void {
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  /** Wakes the ride at its time; a long wait is taken in steps a timer can hold. */
+  private wakeAt(r: StoredRide): void {
+    const wait = Math.max(0, (r.scheduledAt?.getTime() ?? 0) - Date.now());
+    const t = setTimeout(
+      () => {
+        this.timers.delete(r.id);
+        if (r.status !== "SCHEDULED") return;
+        if (wait > WAKE_STEP_MS) this.wakeAt(r);
+        else this.releaseDue();
+      },
+      Math.min(wait, WAKE_STEP_MS),
+    );
+    t.unref?.();
+    this.timers.set(r.id, t);
+  }
+
+  /**
+   * Scheduled rides whose time has come look for a driver as a new order does. One whose
+   * passenger is on another ride then is cancelled, its wallet money given back.
+   */
+  releaseDue(now = Date.now()): void {
+    for (const r of this.rides.values()) {
+      if (r.status !== "SCHEDULED" || (r.scheduledAt?.getTime() ?? 0) > now) continue;
+      clearTimeout(this.timers.get(r.id));
+      this.timers.delete(r.id);
+      if (this.activeFor(r.passengerId)) {
+        this.cancel(r, "SYSTEM", "Kamu masih punya perjalanan yang berjalan");
+        continue;
+      }
+      r.status = "SEARCHING";
+      this.emit(r, "ride:status", { ride: this.json(r) });
+      for (const l of this.searching) l(r);
+    }
   }
 
   private nextId(): string {
@@ -488,9 +528,12 @@ export class Rides {
       stops,
     });
     if (ride.distanceKm < 0.1) throw new HttpError(400, "Tujuan terlalu dekat dengan titik jemput");
-    if (!scheduledAt && this.activeFor(user.id)) {
-      throw new HttpError(409, "Kamu masih punya perjalanan yang berjalan");
-    }
+    const busy = () => {
+      if (!scheduledAt && this.activeFor(user.id)) {
+        throw new HttpError(409, "Kamu masih punya perjalanan yang berjalan");
+      }
+    };
+    busy();
 
     if (ride.voucherCode !== null) {
       const v = voucherDiscount(ride.voucherCode, "RIDE", ride.total);
@@ -501,6 +544,9 @@ export class Rides {
     const usesWallet = paymentMethod === "WALLET" || (splitWallet && user.walletBalance > 0);
     if (usesWallet) {
       await this.pins.check(user.id, b.pin);
+      // Checked again after the wait: another order may have been made meanwhile. From here to
+      // keeping the ride nothing waits, so the check and the order are one step.
+      busy();
       // Read the balance after the check: another order may have spent it meanwhile.
       if (paymentMethod === "WALLET" && user.walletBalance < payable) {
         throw new HttpError(400, "Saldo tidak cukup");
@@ -513,6 +559,7 @@ export class Rides {
     }
     this.rides.set(ride.id, ride);
     if (ride.status === "SEARCHING") for (const l of this.searching) l(ride);
+    else this.wakeAt(ride);
     return ride;
   }
 
@@ -520,10 +567,12 @@ export class Rides {
     this.hub.emitToRide(r.id, event, data);
   }
 
-  /** First come, first served: a ride already taken is refused. */
+  /** First come, first served: a ride already taken is refused; its holder's repeat gets it. */
   accept(rideId: string, driverId: string): StoredRide {
     const r = this.rides.get(rideId);
     if (!r) throw notFound();
+    if (r.driverId === driverId && r.status === "ACCEPTED") return r;
+    if (r.status === "CANCELLED") throw new HttpError(409, "Order sudah dibatalkan");
     if (r.status !== "SEARCHING") throw new HttpError(409, "Order sudah diambil driver lain");
     const busy = this.activeFor(driverId);
     if (busy) throw new HttpError(409, "Selesaikan perjalananmu yang berjalan dulu");
@@ -548,9 +597,32 @@ export class Rides {
       r.cancelRequest = null;
       r.completedAt = new Date();
     }
+    if (to === "COMPLETED") this.payOut(r);
     this.emit(r, "ride:status", { ride: this.json(r) });
     if (to === "COMPLETED") for (const l of this.completed) l(r);
     return r;
+  }
+
+  /**
+   * A completed ride's wallet money reaches its people: on a wallet ride the driver gets the
+   * net the trip card shows and the house the rest; on a cash ride topped up from the wallet
+   * the driver collected that much less, so the wallet's part is the driver's. A QRIS ride's
+   * wallet part stays with the house, as its QRIS payment does.
+   */
+  private payOut(r: StoredRide): void {
+    if (r.walletPaid <= 0) return;
+    const method = r.paymentMethod;
+    const driverPart =
+      method === "WALLET"
+        ? Number(this.json(r).driverEarning)
+        : method === "CASH"
+          ? r.walletPaid
+          : 0;
+    this.wallet.payOut(
+      r.walletPaid,
+      [{ userId: r.driverId, amount: driverPart, type: "RIDE_EARNING", description: null }],
+      `Perjalanan ${r.id}`,
+    );
   }
 
   /** Ends the ride as cancelled and gives back what the wallet paid. */

@@ -21,7 +21,7 @@ import { registerDriverPrefRoutes } from "./driverPrefs";
 import { Drivers, registerDriverRoutes, registerDriverTestRoutes } from "./drivers";
 import { registerFaceVerifyRoute } from "./faceVerify";
 import { FoodCatalogue, registerFoodRoutes, registerFoodTestRoutes } from "./food";
-import { foodDriverOnline, registerFoodDriverRoutes } from "./foodJobs";
+import { announceFoodOrders, foodDriverOnline, registerFoodDriverRoutes } from "./foodJobs";
 import {
   FoodOrders,
   foodTerms,
@@ -35,7 +35,7 @@ import { registerLegalPages } from "./legal";
 import { MerchantShops, registerMerchantRoutes, registerMerchantTestRoutes } from "./merchant";
 import { registerMerchantMenuRoutes } from "./merchantMenu";
 import { Inbox, registerNotificationRoutes, registerNotificationTestRoutes } from "./notifications";
-import { registerPartnerTestRoutes } from "./partners";
+import { DemoApprovals, registerPartnerTestRoutes } from "./partners";
 import { Pins } from "./pins";
 import { registerPlaceRoutes } from "./places";
 import { type PosDeps, registerPosRoutes, registerPosTestRoutes } from "./pos";
@@ -106,7 +106,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const rides = new Rides(store, hub, pins, wallet);
   const chats = new Chats(hub);
   const voice = new VoiceLine();
-  const drivers = new Drivers(rides, hub, opts.testControl ?? false);
+  const drivers = new Drivers(rides, hub, store, opts.testControl ?? false);
   const sos = new SosDesk();
   // Priced by the configuration in force when each order comes.
   const foodOrders = new FoodOrders(store, food, pins, () => foodTerms(appConfig()), wallet);
@@ -127,15 +127,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     () => voice.reset(),
     () => foodOrders.reset(),
   );
-  // Demo documents are approved by themselves; under test control an admin decides.
-  const driverAccounts = new DriverAccounts(
-    store,
-    rides,
-    drivers,
-    pins,
-    opts.testControl ? null : KYC_DEMO_APPROVE_MS,
-    wallet,
-  );
+  // Demo registrations and documents are approved by themselves; under test control an admin decides.
+  const approvals = new DemoApprovals(opts.testControl ? null : KYC_DEMO_APPROVE_MS);
+  const driverAccounts = new DriverAccounts(store, rides, drivers, pins, approvals, wallet);
   onReset.push(() => driverAccounts.reset());
   const topups = new Topups(wallet, opts.demoPayments ? DEMO_VA_PAYMENT_MS : null);
   onReset.push(() => topups.reset());
@@ -192,7 +186,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   }
 
   app.get("/api/health", async () => ({ ok: true }));
-  registerAuthRoutes(app, store, onReset);
+  registerAuthRoutes(app, store, onReset, approvals);
   const uploads = registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
   registerFaceVerifyRoute(app, store, drivers, uploads);
   const appConfig = registerConfigRoutes(app, opts.testControl ? onReset : null);
@@ -203,6 +197,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   registerFoodRoutes(app, store, food, onReset);
   registerFoodOrderRoutes(app, store, foodOrders);
   registerFoodDriverRoutes(app, store, foodOrders, drivers);
+  announceFoodOrders(store, foodOrders, drivers, inbox);
   registerPlaceRoutes(app, store);
   registerRideRoutes(app, store, rides, hub);
   registerChatRoutes(app, store, rides, chats);
@@ -276,6 +271,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     async close() {
       demoDriver?.stop();
       topups.stop();
+      rides.stop();
       support.stop();
       io.close();
       await app.close();

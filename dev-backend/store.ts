@@ -85,6 +85,21 @@ export function baseUser(
   };
 }
 
+/** Whether the account's driver documents passed review: only such a driver takes orders. */
+export function verifiedDriver(u: DemoUser | null | undefined): boolean {
+  return u?.driverProfile?.kycStatus === "VERIFIED";
+}
+
+/** Where the seeded drivers' document pictures are served. */
+export const SEED_DOCS = "/uploads/seed/docs";
+
+/** The document pictures of a seeded verified driver, so the documents page agrees with the status. */
+export const seedDocs = (who: string) => ({
+  ktpUrl: `${SEED_DOCS}/${who}-ktp.png`,
+  simUrl: `${SEED_DOCS}/${who}-sim.png`,
+  stnkUrl: `${SEED_DOCS}/${who}-stnk.png`,
+});
+
 function seedUsers(): DemoUser[] {
   return [
     baseUser({
@@ -110,7 +125,12 @@ function seedUsers(): DemoUser[] {
       role: "DRIVER",
       availableModes: ["PASSENGER", "DRIVER"],
       walletBalance: 50000,
-      driverProfile: { kycStatus: "VERIFIED", kycNote: null, vehicleType: "MOTOR" },
+      driverProfile: {
+        kycStatus: "VERIFIED",
+        kycNote: null,
+        vehicleType: "MOTOR",
+        ...seedDocs("driver"),
+      },
     }),
     baseUser({
       id: "u-merchant",

@@ -107,9 +107,10 @@ describe("fail-next", () => {
   ])("after the route acted: %s", async (_name, plan) => {
     await failNext({ path: "/api/auth/google", afterAction: true, ...plan });
     const users = backend.store.users.size;
-    const first = post("/api/auth/google", { idToken: "uji-google-token" }).then((r) => r.status);
-    if ("drop" in plan) await expect(first).rejects.toThrow(TypeError);
-    else expect(await first).toBe(502);
+    const first = post("/api/auth/google", { idToken: "uji-google-token" });
+    // A dropped answer has begun (so no client sends the request again), then breaks off.
+    if ("drop" in plan) await expect(first.then((r) => r.text())).rejects.toThrow(TypeError);
+    else expect((await first).status).toBe(502);
     // The account was made all the same, and the next call answers as usual.
     expect(backend.store.users.size).toBe(users + 1);
     expect((await post("/api/auth/google", { idToken: "uji-google-token" })).status).toBe(200);

@@ -87,7 +87,13 @@ export async function applyAfterActionPlan(
   afterActionPlans.delete(req);
   if (plan.delayMs) await sleep(plan.delayMs);
   if (plan.drop || plan.status === undefined) {
-    req.raw.socket.destroy();
+    // The answer starts, then the line goes dead: a browser does not send a request again
+    // once an answer began, as it may when a connection closes before any answer.
+    const socket = req.raw.socket;
+    socket.write(
+      "HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 64\r\n\r\n{",
+    );
+    socket.destroy();
     return payload;
   }
   const body = plan.body === undefined ? { message: "Gagal (uji)" } : plan.body;

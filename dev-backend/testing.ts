@@ -65,3 +65,19 @@ export function standIn(opts: BackendOptions = {}): StandIn {
   });
   return s;
 }
+
+/** A wallet ride order as the estimate screen sends it: the demo passenger's home to Pantai Ampenan. */
+export function rideOrder(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    pickup: { lat: -8.5833, lng: 116.1167, address: "Rumah" },
+    dest: { lat: -8.5705, lng: 116.07, address: "Pantai Ampenan" },
+    vehicleType: "MOTOR",
+    orderType: "RIDE",
+    paymentMethod: "WALLET",
+    tip: 0,
+    bid: 0,
+    splitWallet: false,
+    pin: "123456",
+    ...over,
+  };
+}

@@ -26,6 +26,8 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
+export type Rgb = [number, number, number];
+
 /** A square PNG (a 256 tile unless told) of one colour with a darker edge, so the grid shows. */
 export function plainTile(
   fill: [number, number, number],
@@ -84,4 +86,32 @@ export function registerTileRoutes(app: FastifyInstance): void {
       return reply.type("image/png").header("cache-control", "no-cache").send(FALLBACK);
     },
   );
+}
+
+/**
+ * Generated seed pictures under `prefix`, one plain square per name of `colours`; a name
+ * missing there answers 404.
+ */
+export function registerSeedPictures(
+  app: FastifyInstance,
+  prefix: string,
+  colours: Record<string, Rgb>,
+): void {
+  const cache = new Map<string, Buffer>();
+  const picture = (name: string): Buffer | null => {
+    const fill = Object.hasOwn(colours, name) ? colours[name] : null;
+    if (!fill) return null;
+    let png = cache.get(name);
+    if (!png) {
+      const edge = fill.map((c) => Math.round(c * 0.8)) as Rgb;
+      png = plainTile(fill, edge, 96);
+      cache.set(name, png);
+    }
+    return png;
+  };
+  app.get<{ Params: { name: string } }>(`${prefix}/:name`, async (req, reply) => {
+    const png = picture(req.params.name);
+    if (!png) throw new HttpError(404, "Foto tidak ditemukan");
+    return reply.type("image/png").header("cache-control", "public, max-age=3600").send(png);
+  });
 }

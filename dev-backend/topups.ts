@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { bodyOf, HttpError, publicOrigin, requireUser } from "./http";
+import { amountOf, MAX_TOPUP } from "./money";
 import type { Pins } from "./pins";
 import type { DemoUser, Store } from "./store";
 import type { Wallet } from "./wallet";
@@ -253,11 +254,12 @@ export function registerTopupRoutes(
   app.post("/api/wallet/topup", async (req) => {
     const user = requireUser(store, req);
     const b = bodyOf(req);
-    const amount = b.amount;
-    if (typeof amount !== "number" || !Number.isInteger(amount)) {
-      throw new HttpError(400, "Nominal top-up tidak valid");
-    }
-    if (amount < MIN_TOPUP) throw new HttpError(400, "Minimal top-up Rp 10.000");
+    const amount = amountOf(b.amount, {
+      min: MIN_TOPUP,
+      max: MAX_TOPUP,
+      invalid: "Nominal top-up tidak valid",
+      below: "Minimal top-up Rp 10.000",
+    });
     const method = chosenMethod(b);
     await pins.check(user.id, b.pin);
     return topups.create(user, amount, method, publicOrigin(req));

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { bodyOf, HttpError, requireUser } from "./http";
+import { amountOf } from "./money";
 import type { Pins } from "./pins";
 import type { Store } from "./store";
 import type { Wallet } from "./wallet";
@@ -61,14 +62,11 @@ export function registerTransferRoutes(
     const user = requireUser(store, req);
     const b = bodyOf(req);
     await pins.check(user.id, b.pin);
-    if (typeof b.amount !== "number" || !Number.isSafeInteger(b.amount)) {
-      throw new HttpError(400, "Jumlah tidak valid");
-    }
-    if (b.amount < MIN_TRANSFER) throw new HttpError(400, "Minimal transfer Rp 10.000");
+    const amount = amountOf(b.amount, { min: MIN_TRANSFER, below: "Minimal transfer Rp 10.000" });
     const [bankCode, accountNumber] = account(b.bankCode, b.accountNumber);
     const bank = BANKS.find((x) => x.code === bankCode);
-    wallet.charge(user.id, b.amount, "TRANSFER_OUT", `Transfer ke ${bank?.short} ${accountNumber}`);
-    transfers.list.push({ userId: user.id, bankCode, accountNumber, amount: b.amount });
+    wallet.charge(user.id, amount, "TRANSFER_OUT", `Transfer ke ${bank?.short} ${accountNumber}`);
+    transfers.list.push({ userId: user.id, bankCode, accountNumber, amount });
     return { ok: true, balance: user.walletBalance };
   });
 

@@ -17,6 +17,18 @@ export interface WalletTx {
   createdAt: Date;
 }
 
+/** The platform's own account: it keeps fees and commissions and pays bonuses and discounts. */
+export const HOUSE = "velok";
+
+/** One party's part of money already taken from a payer's wallet. */
+export interface Share {
+  /** Null, or an id without an account (a simulated driver): the house keeps the part. */
+  userId: string | null;
+  amount: number;
+  type: string;
+  description: string | null;
+}
+
 /**
  * Every wallet movement: the balance lives on the user (the account record reads it), and
  * each change of it goes through here and leaves one transaction.
@@ -24,6 +36,7 @@ export interface WalletTx {
 export class Wallet {
   private readonly txs = new Map<string, WalletTx[]>();
   private seq = 0;
+  private houseBalance = 0;
 
   constructor(private readonly store: Store) {
     this.reset();
@@ -33,6 +46,7 @@ export class Wallet {
   reset(): void {
     this.txs.clear();
     this.seq = 0;
+    this.houseBalance = 0;
     const ago = (days: number) => new Date(Date.now() - days * DAY_MS);
     this.txs.set("u-penumpang", [
       this.tx("FOOD_PAYMENT", -18000, "Pesanan makanan", ago(1)),
@@ -61,7 +75,24 @@ export class Wallet {
   }
 
   balance(userId: string): number {
-    return this.user(userId).walletBalance;
+    return userId === HOUSE ? this.houseBalance : this.user(userId).walletBalance;
+  }
+
+  /**
+   * Hands out `paid`, money a payer's wallet already gave: each share to its account, and the
+   * rest (what the platform keeps, or pays when the shares are more) to the house, so that
+   * no rupiah is made or lost.
+   */
+  payOut(paid: number, shares: Share[], houseNote: string): void {
+    let rest = paid;
+    for (const s of shares) {
+      if (s.userId === null || !this.store.users.has(s.userId) || s.amount <= 0) continue;
+      this.credit(s.userId, s.amount, s.type, s.description);
+      rest -= s.amount;
+    }
+    if (rest === 0) return;
+    this.houseBalance += rest;
+    this.record(HOUSE, this.tx("COMMISSION", rest, houseNote));
   }
 
   /** Newest first. */

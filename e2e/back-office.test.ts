@@ -1,6 +1,7 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test, watchPageErrors } from "./base";
 import {
   denyLocation,
+  dragDown,
   expectMerchantShell,
   MERCHANT,
   pageTitled,
@@ -144,13 +145,27 @@ test.describe("branches where the device has a position", () => {
     baseURL,
     request,
   }) => {
+    // Two devices and a held answer.
+    test.setTimeout(60_000);
     await signInAsMerchant(page);
     const outlets = await kelola(page, "Cabang");
     await expect(outlets.getByText("Warung Sasak Rinjani - Cabang Cakra")).toBeVisible();
     await outlets.getByRole("button", { name: "Tambah Cabang" }).click();
     const sheet = await fillBranch(page, "081200000032", "galuh123");
     await expect(sheet.getByText(/^Lokasi cabang = lokasi HP/)).toBeVisible();
+    // A slow answer: drag, a tap outside and back keep the sheet, so its sign-in still shows.
+    await request.post("/__test/fail-next", {
+      data: { method: "POST", path: "/api/merchant/branches", delayMs: 3000 },
+    });
     await sheet.getByRole("button", { name: "Buat Cabang" }).click();
+    await expect(sheet.getByRole("button", { name: "Buat Cabang" })).toHaveAttribute(
+      "aria-busy",
+      "true",
+    );
+    await dragDown(sheet);
+    await page.mouse.click(200, 20);
+    await page.goBack();
+    await expect(sheet.getByText("Akun Admin Cabang")).toBeVisible();
 
     const created = dialog(page).filter({ hasText: "Cabang Dibuat ✅" });
     await expect(created).toContainText("No. HP: 081200000032");
@@ -172,6 +187,7 @@ test.describe("branches where the device has a position", () => {
     let other: BrowserContext | null = null;
     try {
       other = await browser.newContext({ baseURL });
+      watchPageErrors(other);
       const admin = await other.newPage();
       await skipOnboarding(admin);
       await signIn(admin, { phone: "081200000032", password: "galuhbaru9" });
@@ -181,6 +197,11 @@ test.describe("branches where the device has a position", () => {
           .getByRole("region", { name: "Beranda" })
           .getByText("Warung Sasak Rinjani - Cabang Galuh"),
       ).toBeVisible();
+      // Its "Cabang" page: the head office runs the outlets.
+      const own = await kelola(admin, "Cabang");
+      await expect(own.getByText("Cabang dikelola oleh kantor pusat")).toBeVisible();
+      await expect(own.getByRole("button", { name: "Tambah Cabang" })).toHaveCount(0);
+      await expect(own.getByRole("region", { name: "Total Penjualan Hari Ini" })).toHaveCount(0);
     } finally {
       await other?.close();
     }

@@ -1,13 +1,17 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "./base";
 import {
   balance,
+  dragDown,
   expectMerchantShell,
   MERCHANT,
   PASSENGER,
+  sent,
   shellNav,
   signIn,
   skipOnboarding,
 } from "./roads";
+
+const MSG_OUTCOME_UNKNOWN = "Status belum pasti. Cek riwayat sebelum mencoba lagi.";
 
 test.use({
   viewport: { width: 390, height: 844 },
@@ -68,30 +72,9 @@ const newSales = async (request: APIRequestContext) =>
     (await (await request.get("/__test/pos/sales")).json()).sales as {
       id: string;
       status: string;
+      total: number;
     }[]
   ).filter((s) => Number(s.id.slice(2)) >= 101);
-
-/** A finger dragging the sheet down most of the screen, as touch events. */
-async function dragDown(sheetPaper: Locator) {
-  await sheetPaper.evaluate(async (el) => {
-    const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
-    const fire = (type: string, y: number) =>
-      el.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: type === "touchend" ? [] : at(y),
-          changedTouches: at(y),
-        }),
-      );
-    fire("touchstart", 300);
-    for (let y = 320; y <= 800; y += 40) {
-      fire("touchmove", y);
-      await new Promise((r) => setTimeout(r, 16));
-    }
-    fire("touchend", 800);
-  });
-}
 
 test("a cash sale: the cart, a discount, the receipt copied and shared, the cart emptied", async ({
   page,
@@ -214,4 +197,106 @@ test("a slow sale keeps its sheet against drag, outside tap and back; the wide c
   await expect(panel.getByText("1 item")).toBeVisible();
   await expect(panel.getByText("Rp 5.000").first()).toBeVisible();
   await expect(cartBar(page)).toHaveCount(0);
+});
+
+const qrisDialog = (page: Page) =>
+  page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: "Pembayaran QRIS" }) });
+const customerDialog = (page: Page) =>
+  page
+    .getByRole("dialog")
+    .filter({ has: page.getByRole("heading", { name: "Bayar dengan Saldo Velok" }) });
+
+/** The customer types the demo passenger's phone and PIN on the cashier's device. */
+async function customerPays(page: Page) {
+  await customerDialog(page).getByLabel("No. HP pelanggan").fill(PASSENGER.phone);
+  await customerDialog(page).getByLabel("PIN transaksi (6 digit)").fill("123456");
+  await customerDialog(page).getByRole("button", { name: "Bayar" }).click();
+}
+
+test("a price changed in Menu is what Kasir shows, asks, prints and charges", async ({
+  page,
+  request,
+}) => {
+  // The cashier's catalogue is read first, at the old price.
+  await openCashier(page);
+  await expect(card(page, "Nasi Goreng").getByText("Rp 15.000")).toBeVisible();
+
+  await shellNav(page).getByRole("button", { name: "Menu", exact: true }).click();
+  await card(page, "Nasi Goreng").getByRole("button", { name: "Ubah" }).click();
+  await page.getByLabel("Harga dasar (Rp)").fill("18.000");
+  await page.getByRole("button", { name: "Simpan Menu" }).click();
+  await expect(card(page, "Nasi Goreng").getByText("Rp 18.000")).toBeVisible();
+
+  await shellNav(page).getByRole("button", { name: "Kasir", exact: true }).click();
+  await expect(card(page, "Nasi Goreng").getByText("Rp 18.000")).toBeVisible();
+  await add(page, "Nasi Goreng");
+  await expect(cartBar(page).getByText("Rp 18.000")).toBeVisible();
+  await sell(page, "Nasi Goreng", "QRIS", "Rp 36.000");
+  await expect(qrisDialog(page).getByText("Total Rp 36.000")).toBeVisible();
+  expect((await newSales(request))[0]).toMatchObject({ status: "PENDING", total: 36000 });
+  await qrisDialog(page).getByRole("button", { name: "Selesai" }).click();
+
+  await sell(page, "Nasi Goreng", "Saldo", "Rp 18.000");
+  await customerPays(page);
+  await expect(page.getByLabel("Struk")).toContainText("TOTAL    : Rp 18.000");
+  expect((await newSales(request))[0]).toMatchObject({ status: "COMPLETED", total: 18000 });
+  expect(await balance(request)).toBe(50000 - 18000);
+});
+
+test.describe("a wallet sale whose answer is lost after the backend acted", () => {
+  const SALE = "/api/merchant/pos/sale";
+  // Not a dropped connection: Chromium sends a POST again by itself when a reused connection
+  // closes before any answer, so the backend would get two sales from one tap.
+  const cases = [
+    { name: "a 502", plan: { status: 502 }, readable: true },
+    { name: "a 502 and a day's list that cannot be read", plan: { status: 502 }, readable: false },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: one sale, ${c.readable ? "its receipt" : "the unknown outcome said"}`, async ({
+      page,
+      request,
+    }) => {
+      await openCashier(page);
+      await request.post("/__test/fail-next", {
+        data: { method: "POST", path: SALE, afterAction: true, delayMs: 1500, ...c.plan },
+      });
+      await sell(page, "Es Teh", "Saldo", "Rp 5.000");
+      await customerPays(page);
+      await expect.poll(() => sent(request, SALE)).toHaveLength(1);
+      if (!c.readable) {
+        await request.post("/__test/fail-next", {
+          data: { method: "GET", path: "/api/merchant/pos/report", status: 500 },
+        });
+      }
+      if (c.readable) {
+        await expect(page.getByLabel("Struk")).toContainText("Struk #PS101");
+        await expect(page.getByLabel("Struk")).toContainText("Bayar    : Saldo Velok");
+        await page.getByRole("button", { name: "Selesai" }).click();
+        await expect(cartBar(page)).toHaveCount(0);
+      } else {
+        await expect(sheet(page).getByRole("alert").getByText(MSG_OUTCOME_UNKNOWN)).toBeVisible();
+        await expect(sheet(page).getByRole("button", { name: "Proses Rp 5.000" })).toBeEnabled();
+        await expect(page.getByLabel("Struk")).toHaveCount(0);
+      }
+      expect(await sent(request, SALE)).toHaveLength(1);
+      expect(await newSales(request)).toHaveLength(1);
+      expect(await balance(request)).toBe(45000);
+    });
+  }
+
+  test("a 502 before the backend acted: not made, the button back, no sale", async ({
+    page,
+    request,
+  }) => {
+    await openCashier(page);
+    await request.post("/__test/fail-next", { data: { method: "POST", path: SALE, status: 502 } });
+    await sell(page, "Es Teh", "Saldo", "Rp 5.000");
+    await customerPays(page);
+    await expect(sheet(page).getByRole("button", { name: "Proses Rp 5.000" })).toBeEnabled();
+    await expect(page.getByRole("status")).not.toContainText(MSG_OUTCOME_UNKNOWN);
+    await expect(page.getByRole("status")).not.toBeEmpty();
+    await expect(page.getByLabel("Struk")).toHaveCount(0);
+    expect(await newSales(request)).toEqual([]);
+    expect(await balance(request)).toBe(50000);
+  });
 });

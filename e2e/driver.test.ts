@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, type Request, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, type Request, test } from "./base";
 import {
   DRIVER,
   expectDriverShell,

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "./base";
 import { expectPassengerShell, PASSENGER, signIn, skipOnboarding } from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.11 } });
@@ -8,7 +8,7 @@ test.beforeEach(async ({ page, request }) => {
   await skipOnboarding(page);
   await signIn(page, PASSENGER);
   await expectPassengerShell(page);
-  await page.getByRole("button", { name: "Makanan" }).click();
+  await page.getByRole("button", { name: "Makanan", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Velfood" })).toBeVisible();
 });
 

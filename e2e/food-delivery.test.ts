@@ -4,7 +4,7 @@ import {
   test as base,
   expect,
   type Page,
-} from "@playwright/test";
+} from "./base";
 import {
   banner,
   DRIVER_FOOD_POLL_MS,
@@ -263,4 +263,37 @@ test("the merchant refuses a waiting order: the passenger is paid back and the d
   expect(await balance(request)).toBe(200000);
   await tick(driver, DRIVER_FOOD_POLL_MS);
   await expect(noOrders(driver)).toBeVisible();
+});
+
+test("the kitchen and the courier are told each line's size, toppings and note", async ({
+  request,
+  driver,
+  merchant,
+}) => {
+  const placed = await request.post("/__test/food/orders", {
+    data: {
+      items: [
+        {
+          menuItemId: "m-ayam-taliwang",
+          qty: 1,
+          size: "jumbo",
+          toppings: ["telur"],
+          note: "tanpa sambal",
+        },
+      ],
+      paymentMethod: "CASH",
+    },
+  });
+  const { id } = (await placed.json()).order as { id: string };
+  const told = "Jumbo • Telur • Catatan: tanpa sambal";
+
+  await dashboardOf(merchant);
+  const kitchen = merchantCard(merchant, id);
+  await expect(kitchen.getByText("1× Ayam Taliwang", { exact: true })).toBeVisible();
+  await expect(kitchen.getByText(told, { exact: true })).toBeVisible();
+
+  const food = await openFoodPage(driver);
+  const courier = food.getByRole("article", { name: "Pesanan Warung Sasak Rinjani" });
+  await expect(courier.getByText("• 1× Ayam Taliwang", { exact: true })).toBeVisible();
+  await expect(courier.getByText(told, { exact: true })).toBeVisible();
 });

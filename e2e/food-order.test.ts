@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "./base";
 import {
   addEsTeh,
   banner,
@@ -212,7 +212,7 @@ test("no position from the device: the place picked from Atur is the one sent", 
   // A fresh start without a fix: nothing the page holds stands in for the device's position.
   await context.setGeolocation(null);
   await page.reload();
-  await page.getByRole("button", { name: "Makanan" }).click();
+  await page.getByRole("button", { name: "Makanan", exact: true }).click();
   await page.getByRole("article", { name: "Warung Sasak Rinjani", exact: true }).click();
   await addEsTeh(page);
   await openCheckout(page);

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "./base";
 
 /** The passenger's tracking page reloads every 4 s, the driver's food page every 5 s. */
 export const TRACK_POLL_MS = 4000;
@@ -20,7 +20,7 @@ export async function onlyOrderId(request: APIRequestContext): Promise<string> {
 
 /** From the passenger home to the demo restaurant's menu. */
 export async function openWarung(page: Page) {
-  await page.getByRole("button", { name: "Makanan" }).click();
+  await page.getByRole("button", { name: "Makanan", exact: true }).click();
   await page.getByRole("article", { name: "Warung Sasak Rinjani", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Warung Sasak Rinjani", level: 1 })).toBeVisible();
 }

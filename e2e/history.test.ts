@@ -1,6 +1,10 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "./base";
 import {
+  addressAt,
+  balance,
+  DRIVER,
   expectPassengerShell,
+  orderRide,
   PASSENGER,
   passengerToken,
   rideStatus,
@@ -8,6 +12,8 @@ import {
   shellNav,
   signIn,
   skipOnboarding,
+  tripOpened,
+  tripPage,
 } from "./roads";
 
 const HERE = { latitude: -8.58, longitude: 116.12 };
@@ -110,8 +116,9 @@ test("after a ride: the pulled history shows it done, its receipt is copied, and
   await expect(page.getByRole("heading", { name: "Pilih layanan" })).toBeVisible();
   await expect(page.getByRole("button", { name: /^Pesan Sekarang • Rp / })).toBeEnabled();
   const estimates = await sent(request, "/api/rides/estimate");
+  // The device position goes out with the address the driver can read.
   expect(JSON.parse(estimates.at(-1)!)).toEqual({
-    pickup: { lat: HERE.latitude, lng: HERE.longitude, address: "Lokasi saya saat ini" },
+    pickup: { lat: HERE.latitude, lng: HERE.longitude, address: await addressAt(request, HERE) },
     dest: BANDARA,
   });
 });
@@ -136,6 +143,41 @@ test("a top-up waiting for payment is cancelled from the history", async ({ page
   expect(topups.map((t) => t.status)).toEqual(["CANCELLED", "SUCCESSFUL"]);
 });
 
+test("a scheduled wallet ride is cancelled from its row and refunded", async ({
+  page,
+  request,
+}) => {
+  const before = await balance(request, 200_000);
+  const made = await request.post("/api/rides", {
+    headers: { Authorization: `Bearer ${await passengerToken(request)}` },
+    data: {
+      pickup: { lat: HERE.latitude, lng: HERE.longitude, address: "Jl. Pejanggik No. 12" },
+      dest: BANDARA,
+      vehicleType: "MOTOR",
+      orderType: "RIDE",
+      paymentMethod: "WALLET",
+      pin: "123456",
+      tip: 0,
+      bid: 0,
+      splitWallet: false,
+      scheduledAt: new Date(Date.now() + 3 * 3600_000).toISOString(),
+    },
+  });
+  expect(made.ok(), await made.text()).toBe(true);
+  expect(await balance(request)).toBeLessThan(before);
+  await signIn(page, PASSENGER);
+  await expectPassengerShell(page);
+  const history = await openHistory(page);
+  const row = history.getByRole("article", { name: `Perjalanan ${BANDARA.address}` });
+  await expect(row.getByText("Terjadwal")).toBeVisible();
+  await row.getByRole("button", { name: "Batalkan" }).click();
+  await page.getByRole("button", { name: "Ya, batalkan" }).click();
+  await expect(page.getByText("Perjalanan dibatalkan")).toBeVisible();
+  await expect(row.getByText("Dibatalkan")).toBeVisible();
+  await expect(row.getByRole("button", { name: "Batalkan" })).toHaveCount(0);
+  expect(await balance(request)).toBe(before);
+});
+
 /** Opens a search page from `from`, types `typed` and takes the result named `name`. */
 async function searchFor(page: Page, from: Locator, heading: string, typed: string, name: RegExp) {
   await from.click();
@@ -157,7 +199,7 @@ test("a courier order with two stops reaches tracking as the stand-in recorded i
   const booking = page
     .getByRole("main")
     .filter({ has: page.getByRole("heading", { name: "Antar Barang (Pickup)" }) });
-  await expect(booking.getByText("Lokasi saya saat ini")).toBeVisible();
+  await expect(booking.getByText(await addressAt(request, HERE))).toBeVisible();
 
   await searchFor(
     page,
@@ -186,6 +228,11 @@ test("a courier order with two stops reaches tracking as the stand-in recorded i
 
   await expect(page.getByText("Mencari driver terdekat...")).toBeVisible();
   const [body] = await sent(request, "/api/rides");
+  expect(JSON.parse(body).pickup).toEqual({
+    lat: HERE.latitude,
+    lng: HERE.longitude,
+    address: await addressAt(request, HERE),
+  });
   expect(Object.keys(JSON.parse(body))).toEqual([
     "pickup",
     "dest",
@@ -223,4 +270,36 @@ test("a courier order with two stops reaches tracking as the stand-in recorded i
     expect.stringContaining("Cakranegara Timur"),
     expect.stringContaining("Mayura"),
   ]);
+});
+
+test("the driver's Riwayat tab lists the driver's own trips, running, done and cancelled, with no passenger action", async ({
+  page,
+  request,
+  context,
+}) => {
+  const login = await request.post("/api/auth/login", { data: DRIVER });
+  const headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
+  expect(
+    (await request.post("/api/driver/status", { headers, data: { status: "ONLINE" } })).ok(),
+  ).toBe(true);
+  const id = await orderRide(request);
+  expect((await request.post(`/api/rides/${id}/accept`, { headers })).ok()).toBe(true);
+
+  await signIn(page, DRIVER);
+  // The home opens the running trip at the start; the driver steps back to the shell.
+  await tripOpened(context, HERE, tripPage(page).getByText("Menuju penjemputan"));
+  await page.getByRole("button", { name: "Kembali" }).click();
+  const region = await openHistory(page);
+  const running = region.getByRole("article", { name: "VeLok Motor" });
+  await expect(running.getByRole("button")).toHaveText(["Buka Trip"]);
+  // The seeded week holds completed trips and a cancelled one.
+  const past = region.getByRole("article", { name: "Perjalanan Pantai Ampenan" });
+  await expect(past.filter({ hasText: "Dibatalkan" }).first()).toBeVisible();
+  await expect(past.filter({ hasText: "Selesai" }).first()).toBeVisible();
+  await expect(past.first().getByRole("button")).toHaveText(["Detail", "Bantuan"]);
+  await expect(region.getByRole("button", { name: /Pesan lagi|Batalkan|Lacak/ })).toHaveCount(0);
+
+  await running.getByRole("button", { name: "Buka Trip" }).click();
+  await tripOpened(context, HERE, tripPage(page).getByText("Menuju penjemputan"));
+  expect(await sent(request, `/api/rides/${id}/cancel`)).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./base";
 import { orderRide, PASSENGER, PRIVACY_VERSION, rideStatus, signIn, skipOnboarding } from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
@@ -45,7 +45,7 @@ test("the home shows the stand-in's content and balance; the consent is asked on
   await expect(page.getByRole("button", { name: "soon Pulsa" })).toBeVisible();
   await expect(page.getByRole("button", { name: "soon Belanja" })).toHaveCount(0);
 
-  await page.getByRole("button", { name: "Makanan" }).click();
+  await page.getByRole("button", { name: "Makanan", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Velfood" })).toBeVisible();
   await page.goBack();
 

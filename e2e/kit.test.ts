@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
 import { contrastRatio } from "../src/utils/contrast";
+import { expect, type Locator, type Page, test } from "./base";
 
 // The readable shades: teal and red as text and as fills under white text.
 const TEAL = "rgb(13, 122, 119)";

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./base";
 import { denyLocation } from "./roads";
 import { countShows, shade, shadeAfter } from "./shade";
 

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "./base";
 import {
   expectMerchantShell,
   MERCHANT,
@@ -75,12 +75,10 @@ test("the menu: a new item with a photo and a size, a refused price, a switch, a
   expect(await sent(request, "/api/merchant/items")).toHaveLength(posted);
   await page.getByRole("button", { name: "Kembali" }).click();
 
-  // The cashier reads the menu when it is made: after a reload it follows the switch.
+  // The cashier, made with the shell, reads the menu again once it changed: no reload.
   const esTeh = card(page, "Es Teh").getByRole("switch", { name: "Tersedia" });
   await esTeh.click();
   await expect(esTeh).not.toBeChecked();
-  await page.reload();
-  await expectMerchantShell(page);
   await tab(page, "Kasir");
   await expect(card(page, "Sate Ikan")).toBeVisible();
   await expect(card(page, "Nasi Goreng")).toBeVisible();
@@ -93,4 +91,28 @@ test("the menu: a new item with a photo and a size, a refused price, a switch, a
   await confirm.getByRole("button", { name: "Hapus" }).click();
   await expect(card(page, "Sate Ikan")).toHaveCount(0);
   expect((await shopItems(request)).map((i) => i.name)).not.toContain("Sate Ikan");
+});
+
+test("a restock, then a price edit: the stock stays", async ({ page, request }) => {
+  // The menu is read with the shell: Es Teh holds 3.
+  await signIn(page, MERCHANT);
+  await expectMerchantShell(page);
+
+  await page.getByRole("button", { name: "Kelola" }).click();
+  await page.getByRole("menuitem", { name: "Inventory / Stok" }).click();
+  await page.getByRole("button", { name: /^Es Teh/ }).click();
+  await page.getByRole("dialog").getByText("Restock (tambah stok)").click();
+  await page.getByRole("dialog").getByLabel("Jumlah ditambah").fill("10");
+  await page.getByRole("dialog").getByRole("button", { name: "Simpan" }).click();
+  await expect(page.getByRole("button", { name: /^Es Teh/ })).toContainText("13");
+  await page.getByRole("button", { name: "Kembali" }).click();
+
+  await tab(page, "Menu");
+  await card(page, "Es Teh").getByRole("button", { name: "Ubah" }).click();
+  await expect(page.getByLabel("Stok (kosong = tak dilacak)")).toHaveValue("13");
+  await page.getByLabel("Harga dasar (Rp)").fill("6.000");
+  await page.getByRole("button", { name: "Simpan Menu" }).click();
+  await expect(card(page, "Es Teh").getByText("Rp 6.000")).toBeVisible();
+  const stored = (await shopItems(request)).find((i) => i.name === "Es Teh");
+  expect(stored).toMatchObject({ price: 6000, stock: 13 });
 });

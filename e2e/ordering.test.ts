@@ -1,5 +1,6 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./base";
 import {
+  addressAt,
   balance,
   expectPassengerShell,
   orderToTheAirport,
@@ -53,7 +54,7 @@ test("a wallet ride with tip and voucher, confirmed with the PIN, reaches the tr
   const body = JSON.parse(orders[0]);
   expect(Object.keys(body)).toEqual([...ORDER_KEYS, "splitWallet", "pin", "voucherCode"]);
   expect(body).toMatchObject({
-    pickup: { lat: HERE.latitude, lng: HERE.longitude, address: "Lokasi saya saat ini" },
+    pickup: { lat: HERE.latitude, lng: HERE.longitude, address: await addressAt(request, HERE) },
     dest: { lat: -8.7573, lng: 116.2765, address: BANDARA_ADDRESS },
     vehicleType: "MOTOR",
     orderType: "RIDE",

@@ -1,5 +1,12 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { expectDriverShell, expectMerchantShell, pageTitled, png, skipOnboarding } from "./roads";
+import { type APIRequestContext, expect, type Page, test } from "./base";
+import {
+  expectDriverShell,
+  expectMerchantShell,
+  expectPassengerShell,
+  pageTitled,
+  png,
+  skipOnboarding,
+} from "./roads";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -8.58, longitude: 116.12 } });
 
@@ -37,6 +44,18 @@ async function uploadDocuments(page: Page, labels: string[], photo: Buffer) {
 }
 
 const next = (page: Page) => page.getByRole("button", { name: "Lanjutkan" }).click();
+
+/** The merchant wizard's owner's identity number and three photos, then on to the review. */
+async function merchantIdentity(page: Page) {
+  await page.getByLabel("NIK (16 digit)").fill("5271010101900002");
+  await next(page);
+  await uploadDocuments(
+    page,
+    ["KTP Pemilik", "Foto Toko", "Selfie dengan KTP"],
+    await png(page, 800, 600),
+  );
+  await next(page);
+}
 
 async function decide(
   request: APIRequestContext,
@@ -99,6 +118,31 @@ test("a new driver registers through the category screen and the wizard, waits, 
   await expect(page.getByRole("heading", { name: "Pendaftaran Ditolak" })).toBeVisible();
   await expect(page.getByText("Foto SIM buram, unggah ulang.")).toBeVisible();
 
+  // Applying again starts from what was sent: the vehicle and the photos the account holds.
+  await page.getByRole("button", { name: "Daftar Ulang" }).click();
+  await page.getByRole("button", { name: /^Motor/ }).click();
+  await page.getByRole("checkbox", { name: "Driver Ojek" }).click();
+  await next(page);
+  await expect(page.getByLabel("Nomor Plat")).toHaveValue("DR 4321 KZ");
+  await expect(page.getByLabel("Merk & Tipe")).toHaveValue("Honda Beat 2022");
+  await next(page);
+  await page.getByLabel("Alamat lengkap").fill("Jl. Pejanggik 12, Cakranegara, Mataram");
+  await next(page);
+  await page.getByLabel("NIK (16 digit)").fill("5271010101900001");
+  await next(page);
+  for (const kept of ["KTP", "STNK"]) {
+    await expect(page.getByRole("button", { name: new RegExp(`^${kept}`) })).toContainText(
+      "Terunggah — ketuk untuk ganti",
+    );
+  }
+  await expect(page.getByRole("button", { name: /^Selfie/ })).toContainText("Ketuk untuk unggah");
+  await uploadDocuments(page, ["SIM C", "Selfie dengan KTP"], await png(page, 600, 400));
+  await next(page);
+  await page.getByRole("button", { name: "Kirim Pendaftaran" }).click();
+  await expect(page.getByRole("heading", { name: "Menunggu Verifikasi" })).toBeVisible();
+  await expect(page.getByText("Review pendaftaran")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Daftar Ulang" })).toHaveCount(0);
+
   await decide(request, { phone, role: "DRIVER", decision: "APPROVED" });
   await page.getByRole("button", { name: "Perbarui Status" }).click();
   await expectDriverShell(page);
@@ -120,14 +164,7 @@ test("a new merchant registers with the shop's position, waits, and reaches the 
   await expect(page.getByRole("button", { name: "Lokasi ✓ -8.5800,116.1200" })).toBeVisible();
   await page.getByRole("button", { name: "Minuman" }).click();
   await next(page);
-  await page.getByLabel("NIK (16 digit)").fill("5271010101900002");
-  await next(page);
-  await uploadDocuments(
-    page,
-    ["KTP Pemilik", "Foto Toko", "Selfie dengan KTP"],
-    await png(page, 800, 600),
-  );
-  await next(page);
+  await merchantIdentity(page);
 
   await expect(page.getByText("Makanan, Minuman")).toBeVisible();
   await page.getByRole("button", { name: "Kirim Pendaftaran" }).click();
@@ -142,7 +179,27 @@ test("a new merchant registers with the shop's position, waits, and reaches the 
   await page.getByRole("button", { name: "Perbarui Status" }).click();
   await expect(page.getByText("Foto toko tidak jelas")).toBeVisible();
 
+  await page.getByRole("button", { name: "Daftar Ulang" }).click();
+  await expect(page.getByRole("heading", { name: "Jenis merchant" })).toBeVisible();
+  await next(page);
+  await page.getByLabel("Nama Toko").fill("Toko Maju Jaya");
+  await page.getByLabel("Alamat toko lengkap").fill("Jl. Udayana 5, Mataram");
+  await next(page);
+  await merchantIdentity(page);
+  await page.getByRole("button", { name: "Kirim Pendaftaran" }).click();
+  await expect(page.getByRole("heading", { name: "Menunggu Verifikasi" })).toBeVisible();
+  await expect(page.getByText("Foto toko tidak jelas")).toHaveCount(0);
+
   await decide(request, { phone, role: "MERCHANT", decision: "APPROVED" });
   await page.getByRole("button", { name: "Perbarui Status" }).click();
   await expectMerchantShell(page);
+});
+
+test("a new driver who closes the category screen lands in the app, not outside it", async ({
+  page,
+}) => {
+  await register(page, "Driver", "081377771003");
+  await expect(page.getByRole("heading", { name: "Pilih kategori kemitraan" })).toBeVisible();
+  await page.getByRole("button", { name: "Tutup" }).click();
+  await expectPassengerShell(page);
 });

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "./base";
 import {
   balance,
   DRIVER,
@@ -60,6 +60,37 @@ test("a new name shows in the home greeting; the theme goes dark and back", asyn
   );
   await profile(page).getByRole("button", { name: "Terang" }).click();
   await expect(body).toHaveCSS("background-color", "rgb(245, 250, 250)");
+});
+
+test("a new phone is taken only with its code, and the sign-in moves to it", async ({
+  page,
+  request,
+}) => {
+  const NEW_PHONE = "081377770009";
+  await signIn(page, PASSENGER);
+  await expectPassengerShell(page);
+  await tab(page, "Profil");
+  await profile(page).getByRole("button", { name: "Edit Profil" }).click();
+  const form = page.getByRole("dialog").filter({ hasText: "Edit Profil" });
+  await form.getByLabel("Nomor HP").fill(NEW_PHONE);
+  await form.getByRole("button", { name: "Simpan" }).click();
+  const sheet = page.getByRole("dialog").filter({ hasText: "Verifikasi Nomor HP" });
+  await expect(sheet.getByText(`via WhatsApp ke ${NEW_PHONE}`)).toBeVisible();
+  // Without the code nothing is saved, and the form keeps what was typed.
+  await sheet.getByRole("button", { name: "Batal" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(form.getByLabel("Nomor HP")).toHaveValue(NEW_PHONE);
+  expect((await passengerRecord(request)).phone).toBe(PASSENGER.phone);
+
+  await form.getByRole("button", { name: "Simpan" }).click();
+  await expect(sheet.getByRole("textbox", { name: "Kode OTP" })).toHaveValue(/^\d{6}$/);
+  await sheet.getByRole("button", { name: "Verifikasi" }).click();
+  await expect(page.getByText("Profil diperbarui")).toBeVisible();
+  await expect(profile(page).getByText(NEW_PHONE)).toBeVisible();
+  const moved = await request.post("/api/auth/login", {
+    data: { phone: NEW_PHONE, password: PASSENGER.password },
+  });
+  expect(moved.ok()).toBe(true);
 });
 
 test("an address set through the picker reaches the account", async ({ page, request }) => {

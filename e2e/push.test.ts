@@ -1,5 +1,5 @@
-import { type BrowserContext, type CDPSession, expect, type Page, test } from "@playwright/test";
 import { launchUrl } from "../src/platform/notifications";
+import { type BrowserContext, type CDPSession, expect, type Page, test } from "./base";
 import { shade } from "./shade";
 
 const HARNESS = "/e2e/harness/platform.html";

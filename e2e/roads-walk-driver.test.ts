@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./base";
 import { DRIVER, expectDriverShell, pageTitled, shellNav, signIn, skipOnboarding } from "./roads";
 
 test.use({

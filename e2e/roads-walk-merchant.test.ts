@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page, test, watchPageErrors } from "./base";
 import {
   expectMerchantShell,
   expectPassengerShell,
@@ -31,11 +31,12 @@ async function passengerList(browser: Browser, baseURL: string | undefined): Pro
     permissions: ["geolocation"],
     geolocation: HERE,
   });
+  watchPageErrors(context);
   const page = await context.newPage();
   await skipOnboarding(page);
   await signIn(page, PASSENGER);
   await expectPassengerShell(page);
-  await page.getByRole("button", { name: "Makanan" }).click();
+  await page.getByRole("button", { name: "Makanan", exact: true }).click();
   await expect(page.getByText("4 ditemukan")).toBeVisible();
   return page;
 }
@@ -63,7 +64,7 @@ test("the shop closed on the dashboard is closed in the passenger's list, and op
   await expect(dashboard.getByText("Buka", { exact: true })).toBeVisible();
   // The list reads the shops again when it is opened again.
   await passenger.getByRole("button", { name: "Kembali", exact: true }).click();
-  await passenger.getByRole("button", { name: "Makanan" }).click();
+  await passenger.getByRole("button", { name: "Makanan", exact: true }).click();
   await expect(shopCard(passenger)).toContainText("Buka");
   await passenger.context().close();
 });

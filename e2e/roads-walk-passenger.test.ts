@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./base";
 import { orderRide, PASSENGER, rideStatus, signIn, skipOnboarding } from "./roads";
 import { expectDrawn } from "./walkRoads";
 

@@ -4,7 +4,7 @@ import {
   expect,
   type Locator,
   type Page,
-} from "@playwright/test";
+} from "./base";
 
 export const PASSENGER = { phone: "081200000001", password: "rahasia123" };
 export const DRIVER = { phone: "081200000002", password: "rahasia123" };
@@ -23,8 +23,11 @@ export const PRIVACY_VERSION = "1";
  */
 export async function skipOnboarding(page: Page): Promise<void> {
   await page.addInitScript((version) => {
-    localStorage.setItem("velok_onboarding_seen", "true");
-    localStorage.setItem("privacy_consent_v", version);
+    // Runs in every document, also in frames that have no storage to skip anything in.
+    try {
+      localStorage.setItem("velok_onboarding_seen", "true");
+      localStorage.setItem("privacy_consent_v", version);
+    } catch {}
   }, PRIVACY_VERSION);
 }
 
@@ -110,6 +113,19 @@ export async function passengerToken(request: APIRequestContext): Promise<string
   return ((await login.json()) as { token: string }).token;
 }
 
+/** The address the stand-in's reverse geocoding gives for a device position. */
+export async function addressAt(
+  request: APIRequestContext,
+  at: { latitude: number; longitude: number },
+): Promise<string> {
+  const res = await request.get("/api/places/reverse", {
+    params: { lat: at.latitude, lng: at.longitude },
+    headers: { Authorization: `Bearer ${await passengerToken(request)}` },
+  });
+  const { place } = (await res.json()) as { place: { name: string; address: string } };
+  return place.address || place.name;
+}
+
 /** A ride of the demo passenger near the demo driver, posted straight at the stand-in. */
 export async function postRide(
   request: APIRequestContext,
@@ -173,9 +189,9 @@ export function tripPage(page: Page) {
 }
 
 /**
- * Waits for the trip page to show `sign`. The page asks the device for a fresh position as it
- * opens, and an emulated device whose position is already streamed answers only when its
- * position is set again: it is set again at `at` until the page shows.
+ * Waits for the trip page to show `sign`. Without a recent streamed fix the page asks the device
+ * for a fresh position as it opens, and an emulated device whose position is already streamed
+ * answers only when its position is set again: it is set again at `at` until the page shows.
  */
 export async function tripOpened(
   context: BrowserContext,
@@ -219,4 +235,26 @@ export async function pullToRefresh(page: Page, region: Locator) {
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + 25 * i);
   await page.mouse.up();
+}
+
+/** A finger dragging the sheet down most of the screen, as touch events. */
+export async function dragDown(sheetPaper: Locator) {
+  await sheetPaper.evaluate(async (el) => {
+    const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === "touchend" ? [] : at(y),
+          changedTouches: at(y),
+        }),
+      );
+    fire("touchstart", 300);
+    for (let y = 320; y <= 800; y += 40) {
+      fire("touchmove", y);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    fire("touchend", 800);
+  });
 }

@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page } from "./base";
 
 /**
  * Reading the notification shade. Chromium's getNotifications() drops any

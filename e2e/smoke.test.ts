@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { io } from "socket.io-client";
+import { expect, test } from "./base";
 
 test.beforeEach(async ({ request }) => {
   await request.post("/__test/reset");

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./base";
 import { countShows, shadeAfter } from "./shade";
 
 const HARNESS = "/e2e/harness/platform.html";

@@ -1,4 +1,11 @@
-import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type Browser,
+  expect,
+  type Page,
+  test,
+  watchPageErrors,
+} from "./base";
 import {
   DRIVER,
   orderRide,
@@ -36,6 +43,7 @@ async function driverDevice(browser: Browser, baseURL: string | undefined) {
     permissions: ["geolocation", "microphone"],
     geolocation: HERE,
   });
+  watchPageErrors(context);
   const page = await context.newPage();
   await skipOnboarding(page);
   await signIn(page, DRIVER);

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "./base";
 import { passengerToken, rideStatus, sent, skipOnboarding, tripPage } from "./roads";
 import { shade } from "./shade";
 import { PASSENGER_AT, test, toAcceptedTrip } from "./twoBrowsers";

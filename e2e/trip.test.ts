@@ -1,5 +1,5 @@
-import { type BrowserContext, expect, type Page } from "@playwright/test";
-import { rideStatus, skipOnboarding, tripOpened, tripPage } from "./roads";
+import { type BrowserContext, expect, type Page } from "./base";
+import { rideStatus, shellNav, skipOnboarding, tripOpened, tripPage } from "./roads";
 import { DRIVER_AT, PASSENGER_AT, test, toAcceptedTrip } from "./twoBrowsers";
 
 /** 300 m closer to the passenger than where the driver waits. */
@@ -74,6 +74,16 @@ test("the road of one ride, played by a passenger and a driver", async ({
   await expect(passenger.getByText("Perjalanan selesai!")).toBeVisible();
   await passenger.getByRole("button", { name: "Kirim Penilaian" }).click();
   await expect(passenger.getByRole("heading", { name: "Hai, Siti 👋" })).toBeVisible();
+
+  // 9. The tabs read before the ride show it without a pull.
+  await shellNav(driver).getByRole("button", { name: "Penghasilan" }).click();
+  await expect(driver.getByText("1 trip selesai")).toBeVisible();
+  await shellNav(passenger).getByRole("button", { name: "Riwayat" }).click();
+  const history = passenger.getByRole("region", { name: "Aktivitas & Riwayat" });
+  await expect(history.getByRole("article", { name: /^Perjalanan / }).first()).toContainText(
+    "Selesai",
+  );
+  await expect(history.getByRole("button", { name: "Lacak" })).toHaveCount(0);
 });
 
 test("reloading the driver's app during the trip reopens it on its way to the destination", async ({

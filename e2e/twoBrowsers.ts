@@ -4,7 +4,8 @@ import {
   test as base,
   expect,
   type Page,
-} from "@playwright/test";
+  watchPageErrors,
+} from "./base";
 import {
   DRIVER,
   expectDriverShell,
@@ -24,12 +25,12 @@ export const PASSENGER_AT = { latitude: -8.58, longitude: 116.12 };
 export const DRIVER_AT = { latitude: -8.5728, longitude: 116.12 };
 
 /** Another role's browser beside the test's own page: the same phone, at `at`. */
-export function roleContext(
+export async function roleContext(
   browser: Browser,
   baseURL: string | undefined,
   at: { latitude: number; longitude: number },
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     baseURL,
     permissions: ["geolocation", "notifications"],
     geolocation: at,
@@ -37,6 +38,8 @@ export function roleContext(
     locale: "id-ID",
     timezoneId: "Asia/Makassar",
   });
+  watchPageErrors(context);
+  return context;
 }
 
 /** The driver's browser, a second one beside the passenger's (the test's own page). */

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./base";
 
 // No service worker: the store counts as unreachable and the app shows its own dialog.
 test.use({ serviceWorkers: "block" });

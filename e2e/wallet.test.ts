@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "./base";
 import { expectPassengerShell, PASSENGER, shellNav, signIn, skipOnboarding } from "./roads";
 
 test.use({

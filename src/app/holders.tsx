@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
+import { AccountWatch } from "../blocs/auth/accountWatch";
 import { AuthCubit } from "../blocs/auth/authCubit";
-import { onChanged } from "../blocs/changes";
+import { markChanged, onChanged } from "../blocs/changes";
 import { RideCubit } from "../blocs/ride";
 import { ThemeCubit } from "../blocs/theme/ThemeCubit";
 import { ApiService } from "../services/api";
@@ -33,19 +34,45 @@ export class AppHolders {
       onChanged((kind) => {
         if (kind === "wallet") void auth.refresh();
       });
+      // The current ride is one account's: it goes at sign-out and when another account signs in.
+      // (The other per-account holders live in the role shells, which are made anew then.)
+      const account = new AccountWatch();
+      account.see(auth.state);
+      auth.subscribe(() => {
+        if (account.see(auth.state)) this._ride?.reset();
+      });
       this._auth = auth;
     }
     return this._auth;
   }
 
   get ride(): RideCubit {
-    this._ride ??= (this.make.ride ?? defaultMakers.ride)();
+    if (this._ride === null) {
+      this._ride = (this.make.ride ?? defaultMakers.ride)();
+      markRideChanges(this._ride);
+    }
     return this._ride;
   }
 
   get theme(): ThemeCubit {
     return (this.make.theme ?? defaultMakers.theme)();
   }
+}
+
+/** A ride taken up or ended changes what the history and the earnings show. */
+function markRideChanges(ride: RideCubit): void {
+  const keyOf = () => {
+    const r = ride.state.activeRide;
+    return r === null ? null : `${r.id}:${r.status === "COMPLETED" || r.status === "CANCELLED"}`;
+  };
+  let last = keyOf();
+  ride.subscribe(() => {
+    const now = keyOf();
+    if (now === last) return;
+    last = now;
+    // Letting go of a ride changes nothing on the backend.
+    if (now !== null) markChanged("rides");
+  });
 }
 
 let app: AppHolders | null = null;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppHolders } from "../app/holders";
 import type { AuthCubit } from "./auth/authCubit";
+import { AuthState } from "./auth/authState";
 import { changeCount, markChanged } from "./changes";
 
 describe("changes", () => {
@@ -14,7 +15,8 @@ describe("changes", () => {
 
   it("money moving reads the account again, once per movement", () => {
     const refresh = vi.fn(() => Promise.resolve());
-    const holders = new AppHolders({ auth: () => ({ refresh }) as unknown as AuthCubit });
+    const auth = { refresh, state: AuthState.initial, subscribe: () => () => {} };
+    const holders = new AppHolders({ auth: () => auth as unknown as AuthCubit });
     void holders.auth;
     markChanged("rides");
     expect(refresh).not.toHaveBeenCalled();

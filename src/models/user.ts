@@ -19,11 +19,21 @@ export class DriverProfile {
   constructor(
     readonly kycStatus: string,
     readonly kycNote: string | null,
+    /** What the registration sent, kept so that applying again starts from it. */
+    readonly vehicleType: string | null = null,
+    readonly plateNumber: string | null = null,
+    readonly vehicleModel: string | null = null,
   ) {}
 
   static fromJson(m: JsonMap): DriverProfile {
-    checkTextOrNone(m, ["vehicleType", "plateNumber", "vehicleModel", "status"]);
-    return new DriverProfile(text(m, "kycStatus", "NONE"), textOrNone(m, "kycNote"));
+    checkTextOrNone(m, ["status"]);
+    return new DriverProfile(
+      text(m, "kycStatus", "NONE"),
+      textOrNone(m, "kycNote"),
+      textOrNone(m, "vehicleType"),
+      textOrNone(m, "plateNumber"),
+      textOrNone(m, "vehicleModel"),
+    );
   }
 }
 

@@ -41,6 +41,6 @@ it("keeps every tab page mounted, shows one, and runs an action tab without swit
   expect(screen.getByRole("button", { name: "Riwayat" })).toHaveAttribute("aria-current", "page");
   expect(screen.getByRole("button", { name: "history 0" })).toBeInTheDocument();
 
-  await user.click(screen.getByRole("button", { name: "B Beranda" }));
+  await user.click(screen.getByRole("button", { name: "Beranda" }));
   expect(screen.getByRole("button", { name: "home 1" })).toBeInTheDocument();
 });

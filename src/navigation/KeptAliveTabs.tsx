@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { velokColors } from "../theme";
 import { useRoute } from "./context";
 import { settleShownPage } from "./pageTitle";
@@ -31,6 +31,13 @@ export interface KeptAliveTabsProps {
 }
 
 const BAR_HEIGHT = 80;
+
+const TabShown = createContext(true);
+
+/** Whether the tab holding this page is the one shown; a page outside tabs always is. */
+export function useTabShown(): boolean {
+  return useContext(TabShown);
+}
 
 /** A bottom navigation bar over tab pages that all stay mounted; only the shown one is visible. */
 export function KeptAliveTabs(props: KeptAliveTabsProps) {
@@ -81,7 +88,7 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
                 visibility: i === shown ? "visible" : "hidden",
               }}
             >
-              {tab.page}
+              <TabShown value={i === shown}>{tab.page}</TabShown>
             </div>
           ),
         )}

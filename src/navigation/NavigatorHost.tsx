@@ -18,6 +18,7 @@ import { ModalLayer } from "./modals";
 import { PAGE_MS, pageFrames, play, useLayerFocus } from "./motion";
 import { Navigator, type PageSpec, rootNavigatorKey } from "./navigator";
 import { settleShownPage } from "./pageTitle";
+import { PageColumn } from "./pageWidth";
 import { RouteErrorBoundary, reloadPage } from "./RouteErrorBoundary";
 import { SnackHost } from "./snack";
 
@@ -138,7 +139,9 @@ const PageLayer = memo(function PageLayer({
         visibility: hidden ? "hidden" : "visible",
       }}
     >
-      <RouteErrorBoundary action={way}>{route.content as ReactNode}</RouteErrorBoundary>
+      <PageColumn>
+        <RouteErrorBoundary action={way}>{route.content as ReactNode}</RouteErrorBoundary>
+      </PageColumn>
     </RouteLayer>
   );
 });

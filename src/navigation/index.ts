@@ -45,7 +45,7 @@ export {
   useRefuseBack,
   useRoute,
 } from "./context";
-export { KeptAliveTabs, type KeptAliveTabsProps, type TabItem } from "./KeptAliveTabs";
+export { KeptAliveTabs, type KeptAliveTabsProps, type TabItem, useTabShown } from "./KeptAliveTabs";
 export {
   type ConfirmOptions,
   type DialogOptions,
@@ -64,5 +64,6 @@ export {
   rootNavigatorKey,
   withName,
 } from "./navigator";
+export { PHONE_WIDTH, usePageWidth } from "./pageWidth";
 export { MSG_VIEW_FAILED, RouteErrorBoundary, reloadPage } from "./RouteErrorBoundary";
 export { clearSnacks, showSnack, useSnackLift } from "./snack";

@@ -99,6 +99,23 @@ describe("HelpdeskScreen", () => {
     expect(log().getAllByText("Tanpa id")).toHaveLength(2);
   });
 
+  it("a message that came over the socket during the first load stays, merged by id", async () => {
+    const loading = deferred<Record<string, unknown>>();
+    vi.spyOn(api, "supportChat").mockReturnValue(loading.promise);
+    renderApp(<p>Profil</p>);
+    act(() => void rootNavigatorKey.current?.push(<HelpdeskScreen />));
+    await waitFor(() => expect(socket.count("support:message")).toBe(1));
+    socket.emit("support:message", { chatId: "c1", message: msg("m1", "BOT", "Halo lagi") });
+    socket.emit("support:message", { chatId: "c1", message: msg("m9", "AGENT", "Baru masuk") });
+    await act(async () => loading.resolve(chat("BOT", [msg("m1", "BOT", "Halo lagi")])));
+    await screen.findByRole("log", { name: "Percakapan" });
+    expect(log().getByText("Baru masuk")).toBeVisible();
+    expect(log().getAllByText("Halo lagi")).toHaveLength(1);
+    // Still shown once when it comes again.
+    socket.emit("support:message", { chatId: "c1", message: msg("m9", "AGENT", "Baru masuk") });
+    expect(log().getAllByText("Baru masuk")).toHaveLength(1);
+  });
+
   it("the first send removes every chip; the app bar's Agent action stays", async () => {
     await open();
     expect(screen.getByRole("button", { name: "Bicara dengan Agent" })).toBeVisible();

@@ -110,11 +110,17 @@ function useHelpdeskScreenState() {
         const chat = isMap(body.chat) ? body.chat : {};
         const loaded = (Array.isArray(chat.messages) ? chat.messages : []).filter(isMap);
         chatId.current = textOrNone(chat.id);
-        shownIds.current = new Set(
+        const loadedIds = new Set(
           loaded.map((m) => textOrNone(m.id) ?? "").filter((id) => id !== ""),
         );
+        shownIds.current = new Set([...shownIds.current, ...loadedIds]);
         setStatus(textOrNone(chat.status) ?? "BOT");
-        setMessages(loaded.map((message) => ({ key: nextKey.current++, message })));
+        const fromLoad = loaded.map((message) => ({ key: nextKey.current++, message }));
+        // Merged by id: a message that came over the socket during the load stays.
+        setMessages((arrived) => [
+          ...fromLoad,
+          ...arrived.filter((x) => !loadedIds.has(textOrNone(x.message.id) ?? "")),
+        ]);
         setSuggestions(
           Array.isArray(body.suggestions)
             ? body.suggestions.filter((s) => s !== null && s !== undefined).map(textForm)

@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FoodOrder } from "../models/food";
+import { Place } from "../models/place";
 import type { Ride } from "../models/ride";
 import { clearSnacks, rootNavigatorKey } from "../navigation";
 import { Clipboard, FakeClipboard } from "../platform/clipboard";
@@ -11,6 +12,7 @@ import { deferred } from "../test/deferred";
 import { TestRideCubit, testRide } from "../test/rides";
 import type { JsonMap } from "../utils/json";
 import { HistoryScreen, RECEIPT_COPIED, RECEIPT_NOT_COPIED, RIDE_ENDED } from "./HistoryScreen";
+import { CHOOSE_PICKUP } from "./passenger/devicePickup";
 import { renderApp } from "./testing";
 
 vi.mock("./passenger/RideEstimateScreen", () => ({
@@ -26,6 +28,9 @@ vi.mock("./passenger/RideTrackingScreen", () => ({
   RideTrackingScreen: () => <h1>Pelacakan</h1>,
 }));
 vi.mock("./HelpdeskScreen", () => ({ HelpdeskScreen: () => <h1>Helpdesk</h1> }));
+vi.mock("./driver/DriverTripScreen", () => ({
+  DriverTripScreen: (p: { rideId: string }) => <h1>{`trip ${p.rideId}`}</h1>,
+}));
 
 vi.setConfig({ testTimeout: 20_000 });
 configure({ asyncUtilTimeout: 5000 });
@@ -49,6 +54,8 @@ interface Setup {
   held?: Ride | null;
   /** What the current-ride state's own read of the active ride answers. */
   loadActive?: () => Promise<Ride | null>;
+  /** The driver shell's tab. */
+  driver?: boolean;
 }
 
 function setup(o: Setup = {}) {
@@ -72,7 +79,7 @@ function setup(o: Setup = {}) {
   const loadActive = vi.fn(o.loadActive ?? (async () => o.active ?? null));
   const rides = new TestRideCubit({ activeRide: loadActive });
   if (o.held) rides.hold(o.held);
-  renderApp(<HistoryScreen />, { ride: rides });
+  renderApp(<HistoryScreen driver={o.driver} />, { ride: rides });
   return { calls, history, cancelRide, cancelFoodOrder, cancelTopUp, loadActive, rides };
 }
 
@@ -346,6 +353,18 @@ describe("HistoryScreen past rides", () => {
     expect(await screen.findByText(RECEIPT_NOT_COPIED)).toBeVisible();
   });
 
+  it("a scheduled ride is cancelled from its row; a past one offers no Batalkan", async () => {
+    const s = setup({
+      history: async () => [past({ id: "sch1", status: "SCHEDULED" }), past({ id: "done1" })],
+    });
+    const rows = await screen.findAllByRole("article", { name: "Perjalanan Pantai Senggigi" });
+    expect(within(rows[1]).queryByRole("button", { name: "Batalkan" })).toBeNull();
+    fireEvent.click(within(rows[0]).getByRole("button", { name: "Batalkan" }));
+    await confirm("Ya, batalkan");
+    await waitFor(() => expect(s.cancelRide).toHaveBeenCalledWith("sch1", "Dibatalkan penumpang"));
+    await waitFor(() => expect(s.history).toHaveBeenCalledTimes(2));
+  });
+
   it("a cancelled ride without a tip: Pesan lagi and Detail, a sheet without Tip or receipt", async () => {
     setup({ history: async () => [past({ status: "CANCELLED", tip: 0, driver: null })] });
     const row = await card("Perjalanan Pantai Senggigi");
@@ -357,19 +376,30 @@ describe("HistoryScreen past rides", () => {
     expect(within(sheet).queryByRole("button", { name: /Bagikan Struk/ })).toBeNull();
   });
 
-  it("Pesan lagi opens the estimate from the device position to the same place and vehicle", async () => {
+  it.each([
+    ["a device position", false, "estimate -8.6 Jl. Pendidikan No. 5 → Pantai Senggigi MOBIL"],
+    ["no device position", true, "estimate -8.58 Toko Sinar → Pantai Senggigi MOBIL"],
+  ])("Pesan lagi with %s orders from where the passenger is", async (_, unknown, want) => {
     vi.spyOn(LocationService.instance, "currentOrDefault").mockResolvedValue({
-      lat: -8.5833,
-      lng: 116.1167,
-      isDefault: true,
+      lat: unknown ? -8.5833 : -8.6,
+      lng: unknown ? 116.1167 : 116.1,
+      isDefault: unknown,
     });
+    vi.spyOn(ApiService.instance, "reverseGeocode").mockResolvedValue(
+      new Place("Pendidikan", "Jl. Pendidikan No. 5", -8.6, 116.1),
+    );
     setup({ history: async () => [past({ status: "CANCELLED", vehicleType: "MOBIL" })] });
     fireEvent.click(
       within(await card("Perjalanan Pantai Senggigi")).getByRole("button", { name: "Pesan lagi" }),
     );
-    expect(
-      await screen.findByText("estimate -8.5833 Lokasi saya saat ini → Pantai Senggigi MOBIL"),
-    ).toBeInTheDocument();
+    if (unknown) {
+      // The built-in point is never the pick-up: the passenger chooses one first.
+      expect(await screen.findByText(CHOOSE_PICKUP)).toBeVisible();
+      await screen.findByRole("heading", { name: "Titik jemput" }, { timeout: 10_000 });
+      expect(screen.queryByText(/^estimate/)).toBeNull();
+      act(() => rootNavigatorKey.current!.pop(new Place("Toko", "Toko Sinar", -8.58, 116.09)));
+    }
+    expect(await screen.findByText(want)).toBeInTheDocument();
   });
 
   it("as a pushed page it has a way back, and Pesan sekarang returns to the first page", async () => {
@@ -382,5 +412,41 @@ describe("HistoryScreen past rides", () => {
     expect(await screen.findByRole("button", { name: "Kembali" })).toBeVisible();
     fireEvent.click(await screen.findByRole("button", { name: "Pesan sekarang" }));
     await waitFor(() => expect(rootNavigatorKey.current!.routes()).toHaveLength(1));
+  });
+});
+
+describe("HistoryScreen as the driver's tab", () => {
+  it("lists the driver's running, completed and cancelled trips with no passenger action", async () => {
+    const s = setup({
+      driver: true,
+      history: async () => [
+        past({ id: "r-done", dest: { address: "Pantai Ampenan" } }),
+        past({ id: "r-off", status: "CANCELLED", dest: { address: "Senggigi" } }),
+      ],
+      active: testRide({ id: "r-run", status: "ONGOING", dest: { address: "Bandara Lombok" } }),
+      food: food("PLACED"),
+      topups: [{ id: "t-1", amount: 25000, status: "PENDING" }],
+    });
+    const running = await card("VeLok Motor");
+    expect(buttonsIn(running)).toEqual(["Buka Trip"]);
+    for (const name of ["Perjalanan Pantai Ampenan", "Perjalanan Senggigi"]) {
+      expect(buttonsIn(await card(name))).toEqual(["Detail", "Bantuan"]);
+    }
+    // Neither the passenger's food order nor a top-up is asked for or shown.
+    expect(s.calls).toEqual(["history", "activeRide"]);
+    expect(screen.queryByText(/Makanan/)).toBeNull();
+    expect(screen.queryByText(/Top-up/)).toBeNull();
+    expect(screen.queryByRole("button", { name: /Batalkan|Lacak|Pesan lagi/ })).toBeNull();
+
+    fireEvent.click(within(running).getByRole("button", { name: "Buka Trip" }));
+    expect(await screen.findByRole("heading", { name: "trip r-run" })).toBeInTheDocument();
+    expect(s.cancelRide).not.toHaveBeenCalled();
+    expect(s.loadActive).not.toHaveBeenCalled();
+  });
+
+  it("shows no way to order when empty", async () => {
+    setup({ driver: true, history: async () => [] });
+    expect(await screen.findByText("Trip yang kamu jalankan akan muncul di sini.")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Pesan sekarang" })).toBeNull();
   });
 });

@@ -14,7 +14,7 @@ import { type ReactElement, useEffect, useRef, useState } from "react";
 import { useRideCubit } from "../app/holders";
 import type { FoodOrder } from "../models/food";
 import { foodStatusLabel } from "../models/food";
-import { type Ride, RidePoint } from "../models/ride";
+import type { Ride } from "../models/ride";
 import {
   showConfirmDialog,
   showModalBottomSheet,
@@ -23,12 +23,13 @@ import {
   useNavigator,
 } from "../navigation";
 import { ApiService } from "../services/api";
-import { LocationService } from "../services/location";
 import { formatRupiah, rideStatusLabel } from "../utils/format";
 import type { JsonMap } from "../utils/json";
 import { copyText } from "../widgets/copyText";
 import { SkeletonList } from "../widgets/Skeleton";
 import { VelokEmptyState } from "../widgets/VelokEmptyState";
+import { driverTripPage } from "./driver/tripPage";
+import { openTripRides } from "./driver/tripPages";
 import { errorText } from "./errorText";
 import {
   activeFood,
@@ -42,11 +43,12 @@ import {
 } from "./history/historyRules";
 import { ActiveCard, DetailSheet, HistoryTile, SectionHeader } from "./history/parts";
 import { Loaded, lazyScreen } from "./lazyPage";
-import { MY_LOCATION } from "./passenger/HomeScreen";
+import { CHOOSE_PICKUP, choosePickup, devicePickup } from "./passenger/devicePickup";
 import { RideEstimateScreen } from "./passenger/home/pages";
 import { trackingPage } from "./passenger/trackingPage";
 import { HelpdeskScreen } from "./supportPages";
 import { TabPage } from "./TabPage";
+import { useReadAgainAfterChanges } from "./useReadAgain";
 
 const FoodOrderTrackScreen = lazyScreen(() =>
   import("./passenger/food/FoodOrderTrackScreen").then((m) => m.FoodOrderTrackScreen),
@@ -67,8 +69,11 @@ interface Lists {
 }
 const NOTHING: Lists = { rides: [], activeRide: null, food: null, topups: [] };
 
-/** What `_HistoryScreenState` holds and does. */
-function useHistoryScreenState() {
+/** The driver's running statuses: the trip page takes them on. */
+const DRIVER_RUNNING = new Set(["ACCEPTED", "ARRIVED", "ONGOING"]);
+
+/** What `_HistoryScreenState` holds and does; `driver`: the driver's own trips only. */
+function useHistoryScreenState(driver: boolean) {
   const rides = useRideCubit();
   const nav = useNavigator();
   const stillShown = useMounted();
@@ -98,6 +103,14 @@ function useHistoryScreenState() {
       }
       // One after another, each failure read as none.
       const activeRide = await api.activeRide().catch(() => null);
+      if (driver) {
+        if (!latest()) return;
+        // A driver's tab holds trips only: no passenger order or top-up to act on.
+        const running = activeRide && DRIVER_RUNNING.has(activeRide.status) ? activeRide : null;
+        setData({ ...NOTHING, rides: past, activeRide: running });
+        setError(null);
+        return;
+      }
       const food = await api.foodActiveOrder().catch(() => null);
       const topups = await api.topUps().catch(() => [] as JsonMap[]);
       if (!latest()) return;
@@ -185,19 +198,27 @@ function useHistoryScreenState() {
     }
   };
 
+  /** The driver's trip page of the running ride, unless one is open already; then a reload. */
+  const _openTrip = async (r: Ride) => {
+    if (openTripRides().length > 0) return;
+    await nav.push(driverTripPage(r.id));
+    if (stillShown()) void _load();
+  };
+
   const _trackFood = (o: FoodOrder) =>
     open("FoodOrderTrackScreen", <FoodOrderTrackScreen orderId={o.id} />);
 
   const _reorder = async (r: Ride) => {
-    const p = await LocationService.instance.currentOrDefault();
+    let from = await devicePickup();
     if (!stillShown()) return;
+    if (!from) {
+      showSnack(CHOOSE_PICKUP);
+      from = await choosePickup(nav, r.dest);
+      if (!from || !stillShown()) return;
+    }
     open(
       "RideEstimateScreen",
-      <RideEstimateScreen
-        pickup={new RidePoint(p.lat, p.lng, MY_LOCATION)}
-        dest={r.dest}
-        preferredVehicle={r.vehicleType}
-      />,
+      <RideEstimateScreen pickup={from} dest={r.dest} preferredVehicle={r.vehicleType} />,
     );
   };
 
@@ -217,6 +238,7 @@ function useHistoryScreenState() {
     started.current = true;
     void _load();
   }, []);
+  useReadAgainAfterChanges(["rides", "wallet"], () => void _load());
 
   const hasActive = data.activeRide !== null || data.food !== null || data.topups.length > 0;
   return {
@@ -233,7 +255,9 @@ function useHistoryScreenState() {
     _trackRide,
     _trackFood,
     _reorder,
+    _openTrip,
     _showDetail,
+    driver,
     _help: () => open("HelpdeskScreen", <HelpdeskScreen />),
     _orderNow: () => nav.popUntil((route) => route.isFirst),
   };
@@ -261,10 +285,16 @@ function ActiveSection({ s }: { s: ScreenState }) {
           title={rideServiceLabel(ride)}
           chip={rideStatusLabel(ride.status)}
           subtitle={ride.dest.address}
-          onTrack={() => void s._trackRide()}
-          onCancel={
-            canCancelRide(ride.status) && !s.busy ? () => void s._cancelRide(ride) : undefined
-          }
+          {...(s.driver
+            ? // The driver's own trip: its page holds the driver's actions.
+              { onTrack: () => void s._openTrip(ride), trackLabel: "Buka Trip" }
+            : {
+                onTrack: () => void s._trackRide(),
+                onCancel:
+                  canCancelRide(ride.status) && !s.busy
+                    ? () => void s._cancelRide(ride)
+                    : undefined,
+              })}
         />
       )}
       {food && (
@@ -325,9 +355,13 @@ function Body({ s }: { s: ScreenState }) {
         <VelokEmptyState
           icon={<History />}
           title="Belum ada aktivitas"
-          message="Pesanan & perjalananmu akan muncul di sini."
-          actionLabel="Pesan sekarang"
-          onAction={s._orderNow}
+          {...(s.driver
+            ? { message: "Trip yang kamu jalankan akan muncul di sini." }
+            : {
+                message: "Pesanan & perjalananmu akan muncul di sini.",
+                actionLabel: "Pesan sekarang",
+                onAction: s._orderNow,
+              })}
         />
       );
     case "list":
@@ -342,7 +376,12 @@ function Body({ s }: { s: ScreenState }) {
                   // biome-ignore lint/suspicious/noArrayIndexKey: the backend's order, ids may repeat
                   key={`${r.id}-${i}`}
                   ride={r}
-                  onReorder={() => void s._reorder(r)}
+                  onReorder={s.driver ? undefined : () => void s._reorder(r)}
+                  onCancel={
+                    !s.driver && r.status === "SCHEDULED" && !s.busy
+                      ? () => void s._cancelRide(r)
+                      : undefined
+                  }
                   onDetail={() => s._showDetail(r)}
                   onHelp={s._help}
                 />
@@ -354,9 +393,14 @@ function Body({ s }: { s: ScreenState }) {
   }
 }
 
+export interface HistoryScreenProps {
+  /** The driver shell's tab: the driver's trips, without the passenger's actions. */
+  driver?: boolean;
+}
+
 /** Running and past trips, top-ups waiting for payment, receipts and ordering again. */
-export function HistoryScreen() {
-  const s = useHistoryScreenState();
+export function HistoryScreen({ driver = false }: HistoryScreenProps) {
+  const s = useHistoryScreenState(driver);
   return (
     <TabPage title="Aktivitas & Riwayat" onRefresh={s._load}>
       <Body s={s} />

@@ -159,13 +159,13 @@ describe("editing the profile", () => {
     fireEvent.change(within(form).getByLabelText("Nama"), { target: { value: "  Siti R  " } });
     fireEvent.change(within(form).getByLabelText("Email"), { target: { value: "   " } });
     fireEvent.change(within(form).getByLabelText("Nomor HP"), {
-      target: { value: " 081299990000 " },
+      target: { value: ` ${SITI.phone} ` },
     });
     fireEvent.click(within(form).getByRole("button", { name: "Simpan" }));
     expect(await screen.findByText(MSG_PROFILE_SAVED)).toBeInTheDocument();
-    expect(await sent("/api/auth/profile", "PUT")).toEqual([
-      { name: "Siti R", phone: "081299990000" },
-    ]);
+    // The account's own phone, trimmed, needs no code.
+    expect(await sent("/api/auth/otp/request")).toEqual([]);
+    expect(await sent("/api/auth/profile", "PUT")).toEqual([{ name: "Siti R", phone: SITI.phone }]);
     expect(screen.getByRole("heading", { name: "Siti R" })).toBeInTheDocument();
     // The e-mail the backend still holds is shown.
     expect(screen.getByText("siti@contoh.id")).toBeInTheDocument();
@@ -187,6 +187,74 @@ describe("editing the profile", () => {
       { name: "", email: SITI.email, phone: SITI.phone },
     ]);
     expect(screen.getByRole("heading", { name: SITI.name })).toBeInTheDocument();
+  });
+});
+
+describe("a new phone in the profile", () => {
+  const NEW_PHONE = "081299990000";
+  /** Opens the form and types a new phone, then Simpan. */
+  async function typeNewPhone() {
+    fireEvent.click(button("Edit Profil"));
+    const form = await screen.findByRole("dialog");
+    fireEvent.change(within(form).getByLabelText("Nama"), { target: { value: "Siti R" } });
+    fireEvent.change(within(form).getByLabelText("Nomor HP"), {
+      target: { value: ` ${NEW_PHONE} ` },
+    });
+    fireEvent.click(within(form).getByRole("button", { name: "Simpan" }));
+    return form;
+  }
+  /** The codes the stand-in sent, as its demo answers them. */
+  function sentCodes() {
+    const codes: string[] = [];
+    const real = ApiService.instance.requestOtpPhone.bind(ApiService.instance);
+    vi.spyOn(ApiService.instance, "requestOtpPhone").mockImplementation(async (phone) => {
+      const code = await real(phone);
+      if (code) codes.push(code);
+      return code;
+    });
+    return codes;
+  }
+
+  it("without its code sends nothing and keeps the form as typed", async () => {
+    sentCodes();
+    show();
+    const form = await typeNewPhone();
+    const sheet = await screen.findByRole("heading", { name: "Verifikasi Nomor HP" });
+    expect(sheet).toBeInTheDocument();
+    expect(await sent("/api/auth/otp/request")).toEqual([{ phone: NEW_PHONE }]);
+    fireEvent.click(screen.getByRole("button", { name: "Batal" }));
+    await waitFor(() => expect(screen.queryByText("Verifikasi Nomor HP")).toBeNull());
+    expect(within(form).getByLabelText("Nomor HP")).toHaveValue(` ${NEW_PHONE} `);
+    expect(within(form).getByRole("button", { name: "Simpan" })).toBeEnabled();
+    expect(await sent("/api/auth/profile", "PUT")).toEqual([]);
+    expect(standIn.backend.store.users.get(SITI.id)?.phone).toBe(SITI.phone);
+  });
+
+  it("with its code saves the new phone", async () => {
+    const codes = sentCodes();
+    show();
+    await typeNewPhone();
+    await screen.findByRole("heading", { name: "Verifikasi Nomor HP" });
+    const field = screen.getByPlaceholderText("••••••");
+    fireEvent.change(field, { target: { value: codes[0] } });
+    fireEvent.click(screen.getByRole("button", { name: "Verifikasi" }));
+    expect(await screen.findByText(MSG_PROFILE_SAVED)).toBeInTheDocument();
+    expect(await sent("/api/auth/profile", "PUT")).toEqual([
+      { name: "Siti R", email: SITI.email, phone: NEW_PHONE },
+    ]);
+    expect(standIn.backend.store.users.get(SITI.id)?.phone).toBe(NEW_PHONE);
+  });
+
+  it("an account without a phone saves its name with the phone left empty", async () => {
+    standIn.backend.store.users.get(SITI.id)!.phone = "";
+    show({ ...SITI, phone: "" });
+    fireEvent.click(button("Edit Profil"));
+    const form = await screen.findByRole("dialog");
+    fireEvent.change(within(form).getByLabelText("Nama"), { target: { value: "Siti Baru" } });
+    fireEvent.click(within(form).getByRole("button", { name: "Simpan" }));
+    expect(await screen.findByText(MSG_PROFILE_SAVED)).toBeInTheDocument();
+    expect(await sent("/api/auth/otp/request")).toEqual([]);
+    expect(standIn.backend.store.users.get(SITI.id)?.name).toBe("Siti Baru");
   });
 });
 

@@ -20,6 +20,7 @@ import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
@@ -54,6 +55,7 @@ import { VelokCard } from "../widgets/VelokCard";
 import type { AddressChoice } from "./AddressPickerScreen";
 import { AddressPickerScreen, StudentSchoolScreen, WalletScreen } from "./accountPages";
 import { LoginScreen } from "./auth/LoginScreen";
+import { ensurePhoneOtp } from "./auth/PhoneOtpSheet";
 import { errorText } from "./errorText";
 import { HistoryScreen } from "./historyPages";
 import { showModeSwitcher } from "./ModeSwitcherSheet";
@@ -365,7 +367,8 @@ export function ProfileScreen() {
           <Tile
             icon={<ReceiptLongOutlined />}
             label="Riwayat Pesanan"
-            onTap={open("HistoryScreen", <HistoryScreen />)}
+            // In driver mode, the driver's trips, as the driver's own tab shows them.
+            onTap={open("HistoryScreen", <HistoryScreen driver={user?.role === "DRIVER"} />)}
           />
           {s.schoolEnabled && (
             <Tile
@@ -598,11 +601,18 @@ function ThemeChoice() {
 }
 
 /** "Batal" and "Simpan" of the profile's small forms. */
-function FormActions(p: { onDone: () => void; onCancel: () => void }) {
+function FormActions(p: { onDone: () => void; onCancel: () => void; busy?: boolean }) {
   return (
     <DialogActions sx={{ px: 3, pb: 2 }}>
-      <Button onClick={p.onCancel}>Batal</Button>
-      <Button variant="contained" onClick={p.onDone}>
+      <Button disabled={p.busy} onClick={p.onCancel}>
+        Batal
+      </Button>
+      <Button
+        variant="contained"
+        disabled={p.busy}
+        startIcon={p.busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+        onClick={p.onDone}
+      >
         Simpan
       </Button>
     </DialogActions>
@@ -615,12 +625,34 @@ interface ProfileEntries {
   phone: string;
 }
 
+/**
+ * Whether the phone typed needs its code before saving: a new number (the sign-in moves to it),
+ * not the account's own and not an empty one, which the backend refuses by itself.
+ */
+function phoneNeedsCode(user: User, typed: string): boolean {
+  const phone = typed.trim();
+  return phone !== "" && phone !== user.phone.trim();
+}
+
 function EditProfileDialog(p: { user: User; onDone: (entries?: ProfileEntries) => void }) {
+  const stillShown = useMounted();
+  const [verifying, setVerifying] = useState(false);
   const [entries, setEntries] = useState<ProfileEntries>({
     name: p.user.name,
     email: p.user.email ?? "",
     phone: p.user.phone,
   });
+  // A new phone is saved only once its code is confirmed; otherwise the form stays as typed.
+  const save = async () => {
+    if (phoneNeedsCode(p.user, entries.phone)) {
+      setVerifying(true);
+      const verified = await ensurePhoneOtp(stillShown, entries.phone.trim());
+      if (!stillShown()) return;
+      setVerifying(false);
+      if (!verified) return;
+    }
+    p.onDone(entries);
+  };
   const field = (key: keyof ProfileEntries) => ({
     value: entries[key],
     onChange: (e: { target: { value: string } }) => {
@@ -644,7 +676,7 @@ function EditProfileDialog(p: { user: User; onDone: (entries?: ProfileEntries) =
           {...field("phone")}
         />
       </DialogContent>
-      <FormActions onDone={() => p.onDone(entries)} onCancel={() => p.onDone()} />
+      <FormActions busy={verifying} onDone={() => void save()} onCancel={() => p.onDone()} />
     </>
   );
 }

@@ -122,6 +122,20 @@ describe("RootShell", () => {
     expect(await screen.findByText("driver shell")).toBeInTheDocument();
   });
 
+  it("another account gets a new shell; its user arriving late does not", async () => {
+    const auth = new TestAuthCubit();
+    auth.set(signedIn(null, "PASSENGER"));
+    renderApp(<RootShell />, { auth });
+    await screen.findByText("passenger shell");
+    await waitFor(() => expect(renders.passengerMounts).toBe(1));
+    act(() => auth.set(signedIn({ id: "u1", role: "PASSENGER" })));
+    act(() => auth.set(signedIn({ id: "u1", role: "PASSENGER", walletBalance: 5 })));
+    expect(renders.passengerMounts).toBe(1);
+    // Everything the shell held (rides, food orders, jobs, the shop) was the last account's.
+    act(() => auth.set(signedIn({ id: "u2", role: "PASSENGER" })));
+    await waitFor(() => expect(renders.passengerMounts).toBe(2));
+  });
+
   it("a logout while the shell shows puts the login screen in its place", async () => {
     const auth = new TestAuthCubit();
     auth.set(signedIn({ role: "PASSENGER" }));

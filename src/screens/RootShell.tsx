@@ -1,5 +1,6 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useState } from "react";
 import { useAuthCubit } from "../app/holders";
+import { AccountWatch } from "../blocs/auth/accountWatch";
 import { useCubitSelect } from "../blocs/cubit";
 import { LoginScreen } from "./auth/LoginScreen";
 import { Loading } from "./Loading";
@@ -29,6 +30,12 @@ export function RootShell() {
   const auth = useAuthCubit();
   // Redrawn only when status, role, document status or merchant status change.
   useCubitSelect(auth, rootKey);
+  // A shell holds one account's state (rides, food jobs, the shop): another account gets new ones.
+  const [account] = useState(() => new AccountWatch());
+  const turn = useCubitSelect(auth, (s) => {
+    account.see(s);
+    return account.turn;
+  });
   const route = rootRoute(auth.state);
 
   switch (route) {
@@ -41,7 +48,7 @@ export function RootShell() {
     case "merchant":
       return (
         <Suspense fallback={<Loading />}>
-          <MerchantShell />
+          <MerchantShell key={turn} />
         </Suspense>
       );
     case "merchantPending":
@@ -56,7 +63,7 @@ export function RootShell() {
       return (
         <LocationGate>
           <Suspense fallback={<Loading />}>
-            {route === "driver" ? <DriverShell /> : <PassengerShell />}
+            {route === "driver" ? <DriverShell key={turn} /> : <PassengerShell key={turn} />}
           </Suspense>
         </LocationGate>
       );

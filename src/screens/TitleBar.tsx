@@ -17,8 +17,8 @@ export function TitleBar({
   title: string;
   /** A pushed page: offers the way back. */
   back?: boolean;
-  /** A pushed page left by a close button, which pops with `close.result`. */
-  close?: { result: unknown; disabled?: boolean };
+  /** A pushed page left by a close button, which pops with `close.result` (or runs `onClose`). */
+  close?: { result: unknown; disabled?: boolean; onClose?: () => void };
   subtitle?: ReactNode;
   actions?: ReactNode;
 }) {
@@ -45,7 +45,7 @@ export function TitleBar({
           aria-label="Tutup"
           edge="start"
           disabled={close.disabled}
-          onClick={() => route.pop(close.result)}
+          onClick={() => (close.onClose ? close.onClose() : route.pop(close.result))}
         >
           <Close />
         </IconButton>

@@ -26,11 +26,12 @@ export const shellTabs = {
     icon: <Sos sx={{ color: velokColors.redText }} />,
     onAction: () => void showSosSheet(),
   }),
-  history: (): TabItem => ({
+  /** `driver`: the driver's own trips, without the passenger's actions. */
+  history: (driver = false): TabItem => ({
     label: "Riwayat",
     icon: <HistoryOutlined />,
     selectedIcon: <History />,
-    page: <HistoryScreen />,
+    page: <HistoryScreen driver={driver} />,
   }),
   profile: (): TabItem => ({
     label: "Profil",

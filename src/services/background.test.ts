@@ -86,5 +86,17 @@ describe("ScreenWake", () => {
     channel.failing = true;
     await expect(ScreenWake.enable()).resolves.toBeUndefined();
     await expect(ScreenWake.setLauncherIcon("x")).resolves.toBeUndefined();
+    await ScreenWake.disable();
+  });
+
+  it("lets the screen turn off only once nobody keeps it on", async () => {
+    const channel = new FakeScreenChannel();
+    Screen.installForTests(channel);
+    await ScreenWake.enable();
+    await ScreenWake.enable("trip");
+    await ScreenWake.disable("trip");
+    expect(channel.calls.map((c) => c[0])).toEqual(["keepOn", "keepOn"]);
+    await ScreenWake.disable();
+    expect(channel.calls.map((c) => c[0])).toEqual(["keepOn", "keepOn", "allowOff"]);
   });
 });

@@ -16,6 +16,7 @@ import {
   DEFAULT_POINT,
   FOREGROUND_NOTIFICATION,
   LocationService,
+  RECENT_FIX_MS,
 } from "./location";
 
 let geo: FakeGeolocation;
@@ -125,6 +126,26 @@ describe("currentOrDefault", () => {
     geo.isLocationServiceEnabled = () => Promise.reject(new Error("x"));
     geo.getLastKnownPosition = () => Promise.reject(new Error("y"));
     expect(await service.currentOrDefault()).toEqual(DEFAULT);
+  });
+});
+
+describe("a recent streamed fix", () => {
+  it("stands for the present for 15 s; later a new fix is asked for, never the last known", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    geo.current = position(3, 4);
+    geo.lastKnown = position(9, 9);
+    const sub = service.positionStream(25, 10_000).listen(() => {});
+    geo.move(position(1, 2));
+    sub.cancel();
+    vi.advanceTimersByTime(RECENT_FIX_MS);
+    expect(await service.recentOrCurrent()).toEqual({ lat: 1, lng: 2, isDefault: false });
+    expect(geo.currentRequests).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(service.recentFix()).toBeNull();
+    expect(await service.recentOrCurrent()).toEqual({ lat: 3, lng: 4, isDefault: false });
+    expect(await service.freshFix()).toEqual({ lat: 3, lng: 4 });
+    geo.currentFails = true;
+    expect(await service.freshFix()).toBeNull();
   });
 });
 

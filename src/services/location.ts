@@ -22,6 +22,8 @@ export interface CurrentPosition extends LatLng {
 /** Mataram, the service's home region. */
 export const DEFAULT_POINT: LatLng = { lat: -8.5833, lng: 116.1167 };
 export const CURRENT_FIX_LIMIT_MS = 12_000;
+/** A streamed fix younger than this stands for the present position. */
+export const RECENT_FIX_MS = 15_000;
 
 /** The ongoing notification that stands for Android's foreground service while positions stream. */
 export const FOREGROUND_NOTIFICATION = {
@@ -51,6 +53,8 @@ export class LocationService {
 
   /** How many position streams are being listened to (the foreground notification is shared). */
   private listening = 0;
+  /** The newest fix any position stream delivered, and when. */
+  private latest: { at: number; p: LatLng } | null = null;
   /** A release wins over a show still under way. */
   private readonly foreground = new NotificationSlot(FOREGROUND_NOTIFICATION.id);
 
@@ -77,7 +81,9 @@ export class LocationService {
           stop = Geolocation.get().watchPosition(
             { accuracy, distanceFilter, intervalMs },
             (p) => {
-              if (active) onPosition(p);
+              if (!active) return;
+              this.latest = { at: Date.now(), p: { lat: p.latitude, lng: p.longitude } };
+              onPosition(p);
             },
             (e) => {
               if (active) onError(e);
@@ -99,6 +105,32 @@ export class LocationService {
         };
       },
     };
+  }
+
+  /** The newest streamed fix while it is at most `maxAgeMs` old; none otherwise. */
+  recentFix(maxAgeMs = RECENT_FIX_MS): LatLng | null {
+    const l = this.latest;
+    return l && Date.now() - l.at <= maxAgeMs ? l.p : null;
+  }
+
+  /** A recent streamed fix at once; without one, a new fix as `currentOrDefault` gets it. */
+  async recentOrCurrent(): Promise<CurrentPosition> {
+    const p = this.recentFix();
+    return p ? { ...p, isDefault: false } : this.currentOrDefault();
+  }
+
+  /** A new fix, or none: never the last known position or the default. */
+  async freshFix(): Promise<LatLng | null> {
+    try {
+      const p = await within(
+        Geolocation.get().getCurrentPosition("high", CURRENT_FIX_LIMIT_MS),
+        CURRENT_FIX_LIMIT_MS,
+        () => new Error(`no position within ${CURRENT_FIX_LIMIT_MS} ms`),
+      );
+      return { lat: p.latitude, lng: p.longitude };
+    } catch {
+      return null;
+    }
   }
 
   async currentOrDefault(): Promise<CurrentPosition> {

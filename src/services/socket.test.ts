@@ -242,6 +242,25 @@ describe("ride room and driver location", () => {
     s.removeReconnectListener(reconnects);
   });
 
+  it("drops positions emitted while disconnected instead of sending them after the reconnection", async () => {
+    const got: unknown[] = [];
+    backend.io.on("connection", (sock) => sock.on("driver:location", (d) => got.push(d)));
+    const s = await connected();
+    s.socket!.disconnect();
+    s.emitDriverLocation(-8.1, 116.1);
+    s.emitDriverLocation(-8.2, 116.1);
+    s.socket!.connect();
+    await until(() => expect(s.socket?.connected).toBe(true));
+    s.emitDriverLocation(-8.3, 116.1);
+    await until(() => expect(got).toHaveLength(1));
+    // one more round trip, so a late burst would have arrived
+    const marker = vi.fn();
+    s.on("ride:status", marker);
+    backend.hub.emitToUser("u-penumpang", "ride:status", {});
+    await until(() => expect(marker).toHaveBeenCalled());
+    expect(got).toEqual([{ lat: -8.3, lng: 116.1 }]);
+  });
+
   it("sends a join made before the connection is up once, and nothing without a connection", async () => {
     backend.hub.admitToRide("r1", "u-penumpang");
     let joins = 0;

@@ -156,15 +156,18 @@ export class SocketService {
     this.joinQueued = false;
   }
 
+  /** Without a connection nothing is sent: a position queued now would be stale on arrival. */
   emitDriverLocation(lat: number, lng: number, opts: { rideId?: string | null } = {}): void {
     const payload: Record<string, unknown> = { lat, lng };
     if (opts.rideId != null) payload.rideId = opts.rideId;
-    this.socket?.emit("driver:location", payload);
+    this.emit("driver:location", payload);
   }
 
   /** Sends an event of the demo voice line; without a connection nothing is sent. */
   emit(event: string, data: unknown): void {
-    this.socket?.emit(event, data);
+    const s = this.socket;
+    // The client would buffer it and send it late, after a reconnection.
+    if (s?.connected) s.emit(event, data);
   }
 
   /** Sends an event and waits for the backend's answer; fails without a connection or in time. */

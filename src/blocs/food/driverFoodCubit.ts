@@ -1,5 +1,6 @@
 import type { FoodDriverAction } from "../../services/api/food";
 import { ApiService, type Unbound } from "../../services/api/index";
+import { markChanged } from "../changes";
 import { Cubit } from "../cubit";
 import { LatestAnswer, PollTimer } from "../polling";
 import { DriverFoodState } from "./driverFoodState";
@@ -54,6 +55,7 @@ export class DriverFoodCubit extends Cubit<DriverFoodState> {
     this.emit(this.state.copyWith({ busy: true }));
     try {
       await this._api.foodDriverAct(orderId, action);
+      if (action === "deliver") markChanged("trips");
       await this.refresh();
     } finally {
       this.emit(this.state.copyWith({ busy: false }));

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
 import type { JsonMap } from "../../utils/json";
+import { changeCount, markChanged, onChanged } from "../changes";
 import { type MerchantApi, MerchantCubit } from "./merchantCubit";
 import { MerchantState } from "./merchantState";
 
@@ -193,6 +194,36 @@ describe("MerchantCubit", () => {
     expect(c.state.merchant).toEqual({ ...shop, name: "Warung Baru" });
   });
 
+  it("an item change tells the app the menu changed; the items read after it are fresh", async () => {
+    const api = fakeApi();
+    const { c } = await holder(api);
+    expect(c.itemsStale).toBe(false);
+    const before = changeCount("menu");
+    await c.updateItem("i1", { price: 6000 });
+    expect(changeCount("menu")).toBe(before + 1);
+    expect(c.itemsStale).toBe(false);
+    // A restock elsewhere: the items shown are older than the menu now.
+    markChanged("menu");
+    expect(c.itemsStale).toBe(true);
+    await c.reloadItems();
+    expect(c.itemsStale).toBe(false);
+  });
+
+  it("a save and the menu tab told of it share one read of the items", async () => {
+    const api = fakeApi();
+    const { c } = await holder(api);
+    const stop = onChanged(() => {
+      if (c.itemsStale) void c.reloadItems();
+    });
+    try {
+      await c.updateItem("i1", { price: 6000 });
+    } finally {
+      stop();
+    }
+    expect(api.merchantMe).toHaveBeenCalledTimes(2);
+    expect(c.itemsStale).toBe(false);
+  });
+
   it("two quick toggles read the state each at its start and send the same value", async () => {
     const first = deferred<JsonMap>();
     const api = fakeApi();
@@ -203,6 +234,35 @@ describe("MerchantCubit", () => {
     first.resolve({ merchant: { ...shop, isOpen: false } });
     await Promise.all([one, two]);
     expect(api.merchantUpdate.mock.calls).toEqual([[{ isOpen: false }], [{ isOpen: false }]]);
+  });
+
+  it("a refresh under way when TUTUP is tapped does not put the shop back to open", async () => {
+    const me = deferred<JsonMap>();
+    const api = fakeApi();
+    const { c } = await holder(api);
+    api.merchantMe.mockReturnValueOnce(me.promise);
+    const refreshing = c.load();
+    await c.toggleOpen();
+    expect(c.isOpen).toBe(false);
+    me.resolve({ merchant: shop, items: [{ id: "i2", name: "Sate" }] });
+    await refreshing;
+    expect(c.isOpen).toBe(false);
+    // The rest of the read still applies.
+    expect(c.state.items).toEqual([{ id: "i2", name: "Sate" }]);
+    await c.load();
+    expect(c.isOpen).toBe(true);
+  });
+
+  it("of two profile changes answering out of order, the later one wins", async () => {
+    const first = deferred<JsonMap>();
+    const api = fakeApi();
+    const { c } = await holder(api);
+    api.merchantUpdate.mockReturnValueOnce(first.promise);
+    const one = c.saveStore({ name: "Lama" });
+    await c.saveStore({ name: "Baru" });
+    first.resolve({ merchant: { ...shop, name: "Lama" } });
+    await one;
+    expect(c.state.merchant).toEqual({ ...shop, name: "Baru" });
   });
 
   it("closed mid-load, it publishes nothing", async () => {

@@ -2,6 +2,7 @@ import { errorText } from "../../screens/errorText";
 import { ApiException, MSG_GENERIC } from "../../services/api/errors";
 import { ApiService, type Unbound } from "../../services/api/index";
 import { isMap, type JsonMap } from "../../utils/json";
+import { changeCount, markChanged } from "../changes";
 import { Cubit } from "../cubit";
 import { MerchantState } from "./merchantState";
 
@@ -43,25 +44,50 @@ function profileOf(answer: JsonMap): JsonMap | null {
  * changes. Failed actions only pass through `error`, which the screens do not show.
  */
 export class MerchantCubit extends Cubit<MerchantState> {
+  /** Bumped by each change the merchant makes to the profile: a read sent before it is older. */
+  private _profileTurn = 0;
+
   constructor(private readonly api: MerchantApi = ApiService.instance) {
     super(MerchantState.initial);
+  }
+
+  /**
+   * The change count of the menu when the items were last read (null before): the menu tab and
+   * the editor read again once another page (the cashier, the stock pages) moved it.
+   */
+  itemsReadAt: number | null = null;
+
+  /** Sends a profile change; its answer applies unless a later change was made meanwhile. */
+  private async _writeProfile(fields: JsonMap): Promise<void> {
+    const turn = ++this._profileTurn;
+    const merchant = profileOf(await this.api.merchantUpdate(fields));
+    if (turn === this._profileTurn) this.emit(this.state.copyWith({ merchant }));
   }
 
   get isOpen(): boolean {
     return this.state.isOpen;
   }
 
+  /** Whether the app changed the menu since the items were read. */
+  get itemsStale(): boolean {
+    return this.itemsReadAt !== null && changeCount("menu") !== this.itemsReadAt;
+  }
+
   /** Profile, items, orders and figures, one request after the other. */
   async load(): Promise<void> {
     this.emit(this.state.copyWith({ loading: true }));
+    const turn = this._profileTurn;
     try {
+      const readAt = changeCount("menu");
       const me = await this.api.merchantMe();
       const orders = await this.api.merchantOrders();
       const stats = await this.api.merchantStats();
-      const merchant = profileOf(me);
+      // The state the merchant set after this read was sent is newer than its answer.
+      const merchant = turn === this._profileTurn ? profileOf(me) : this.state.merchant;
       const items = _list(me.items);
       const activeOrders = _list(orders.active);
       const historyOrders = _list(orders.history);
+      this.itemsReadAt = readAt;
       this.emit(
         this.state.copyWith({
           loading: false,
@@ -78,17 +104,12 @@ export class MerchantCubit extends Cubit<MerchantState> {
   }
 
   saveStore(fields: JsonMap): Promise<void> {
-    return this._run(async () => {
-      const merchant = profileOf(await this.api.merchantUpdate(fields));
-      this.emit(this.state.copyWith({ merchant }));
-    });
+    return this._run(() => this._writeProfile(fields));
   }
 
   toggleOpen(): Promise<void> {
     return this._run(async () => {
-      const isOpen = !this.state.isOpen;
-      const merchant = profileOf(await this.api.merchantUpdate({ isOpen }));
-      this.emit(this.state.copyWith({ merchant }));
+      await this._writeProfile({ isOpen: !this.state.isOpen });
       const stats = await this.api.merchantStats();
       this.emit(this.state.copyWith({ stats }));
     });
@@ -98,7 +119,8 @@ export class MerchantCubit extends Cubit<MerchantState> {
   addItem(body: JsonMap): Promise<void> {
     return this._run(async () => {
       await this.api.merchantAddItem(body);
-      await this._reloadItems();
+      markChanged("menu");
+      await this.reloadItems();
     }, true);
   }
 
@@ -106,14 +128,16 @@ export class MerchantCubit extends Cubit<MerchantState> {
   updateItem(id: string, body: JsonMap): Promise<void> {
     return this._run(async () => {
       await this.api.merchantUpdateItem(id, body);
-      await this._reloadItems();
+      markChanged("menu");
+      await this.reloadItems();
     }, true);
   }
 
   deleteItem(id: string): Promise<void> {
     return this._run(async () => {
       await this.api.merchantDeleteItem(id);
-      await this._reloadItems();
+      markChanged("menu");
+      await this.reloadItems();
     });
   }
 
@@ -124,10 +148,30 @@ export class MerchantCubit extends Cubit<MerchantState> {
     });
   }
 
-  /** Only the items of a new profile read; the profile itself is not taken from it. */
-  private async _reloadItems(): Promise<void> {
+  /**
+   * Only the items of a new profile read; the profile itself is not taken from it. Callers
+   * asking at the same change count (the action and the menu tab told of it) share one read.
+   */
+  reloadItems(): Promise<void> {
+    const at = changeCount("menu");
+    if (this.reloading?.at === at) return this.reloading.read;
+    const mine = { at, read: this._readItems(at) };
+    this.reloading = mine;
+    const done = () => {
+      if (this.reloading === mine) this.reloading = null;
+    };
+    mine.read.then(done, done);
+    return mine.read;
+  }
+
+  private reloading: { at: number; read: Promise<void> } | null = null;
+
+  private async _readItems(at: number): Promise<void> {
     const me = await this.api.merchantMe();
-    this.emit(this.state.copyWith({ items: _list(me.items) }));
+    const items = _list(me.items);
+    if (this.isClosed) return;
+    this.itemsReadAt = at;
+    this.emit(this.state.copyWith({ items }));
   }
 
   private async _refreshOrders(): Promise<void> {

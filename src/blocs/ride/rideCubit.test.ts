@@ -225,17 +225,62 @@ const cases: [string, (h: Harness) => Promise<void>][] = [
     },
   ],
   [
-    "the cancel-refused notice is told once per text",
+    "each cancel refusal is heard, even while an earlier one is still untold",
     async ({ cubit, socket }) => {
       await cubit.loadActive();
-      const heard: (string | null)[] = [];
-      cubit.notice.subscribe(() => heard.push(cubit.notice.state));
+      const heard: string[] = [];
+      cubit.notice.subscribe(() => {
+        if (cubit.notice.state !== null) heard.push(cubit.notice.state);
+      });
       socket.fire("ride:cancel_rejected", {});
       socket.fire("ride:cancel_rejected", {});
-      expect(heard).toEqual([CANCEL_REJECTED_NOTICE]);
-      cubit.notice.set(null);
+      expect(heard).toEqual([CANCEL_REJECTED_NOTICE, CANCEL_REJECTED_NOTICE]);
+      expect(cubit.notice.state).toBe(CANCEL_REJECTED_NOTICE);
+      // The ride goes: its refusal is not told for the next one.
+      cubit.clearRide();
+      expect(cubit.notice.state).toBeNull();
+    },
+  ],
+  [
+    "a new ride, ordered or found, starts without the last ride's driver position",
+    async ({ cubit, socket, api }) => {
+      await cubit.loadActive();
+      socket.fire("driver:moved", { lat: 1.25, lng: 2.75, heading: 90 });
+      await cubit.requestRide({ pickup: point, dest: point } as never);
+      expect(cubit.state.driverPosition).toBeNull();
+      expect(cubit.state.driverHeading).toBe(0);
+
+      socket.fire("driver:moved", { lat: 1.25, lng: 2.75, heading: 90 });
+      api.activeRide.mockResolvedValueOnce(ride({ id: "r2", driver: null }));
+      await cubit.loadActive();
+      expect(cubit.state.driverPosition).toBeNull();
+      // The same ride read again without a driver position keeps the one it had.
+      socket.fire("driver:moved", { lat: 1.5, lng: 2.5 });
+      api.activeRide.mockResolvedValueOnce(ride({ id: "r2", driver: null }));
+      await cubit.loadActive();
+      expect(cubit.state.driverPosition).toEqual({ lat: 1.5, lng: 2.5 });
+    },
+  ],
+  [
+    "reset leaves nothing of the last account's ride",
+    async ({ cubit, socket, api }) => {
+      await cubit.fetchEstimate(point, point);
+      await cubit.loadActive();
       socket.fire("ride:cancel_rejected", {});
-      expect(heard).toEqual([CANCEL_REJECTED_NOTICE, null, CANCEL_REJECTED_NOTICE]);
+      cubit.reset();
+      expect(cubit.state).toEqual(RideState.initial);
+      expect(cubit.notice.state).toBeNull();
+      expect(socket.count("ride:status")).toBe(0);
+      expect(socket.followed).toBeNull();
+
+      // A read asked for before the reset answers after it: it was the last account's.
+      const late = deferred<Ride | null>();
+      api.activeRide.mockReturnValueOnce(late.promise);
+      const reading = cubit.loadActive();
+      cubit.reset();
+      late.resolve(ride({ id: "r-old" }));
+      await reading;
+      expect(cubit.state.activeRide).toBeNull();
     },
   ],
   [

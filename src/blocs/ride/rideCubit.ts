@@ -75,6 +75,8 @@ export class RideCubit extends Cubit<RideState> {
   /** The ride whose room was joined last. */
   private boundRide: string | null = null;
   private catchingUp = false;
+  /** Bumped at each reset: an answer asked for under the last account is dropped. */
+  private account = 0;
 
   constructor(
     private readonly api: RideApi,
@@ -110,13 +112,23 @@ export class RideCubit extends Cubit<RideState> {
       this.emit(this.state.copyWith({ busy: false }));
       return ride;
     }
-    this.emit(this.state.copyWith({ activeRide: ride, busy: false }));
+    // A driver position left from an earlier ride is not this ride's driver.
+    this.emit(
+      this.state.copyWith({
+        activeRide: ride,
+        busy: false,
+        clearDriverPosition: true,
+        driverHeading: 0,
+      }),
+    );
     this._bindRideSocket(ride.id);
     return ride;
   }
 
   async loadActive(): Promise<void> {
+    const account = this.account;
     const ride = await this.api.activeRide();
+    if (account !== this.account) return;
     if (!ride) {
       this.emit(this.state.copyWith({ clearActiveRide: true }));
       return;
@@ -124,7 +136,15 @@ export class RideCubit extends Cubit<RideState> {
     const d = ride.driver;
     const driverPosition =
       d && d.lat !== null && d.lng !== null ? { lat: d.lat, lng: d.lng } : null;
-    this.emit(this.state.copyWith({ activeRide: ride, driverPosition }));
+    const same = this.state.activeRide?.id === ride.id;
+    this.emit(
+      this.state.copyWith({
+        activeRide: ride,
+        driverPosition,
+        clearDriverPosition: !driverPosition && !same,
+        ...(same ? {} : { driverHeading: 0 }),
+      }),
+    );
     this._bindRideSocket(ride.id);
   }
 
@@ -176,9 +196,18 @@ export class RideCubit extends Cubit<RideState> {
     this.unbind();
     if (this.boundRide !== null) this.socket.stopFollowingRide(this.boundRide);
     this.boundRide = null;
+    // A refusal not yet told belonged to the ride that goes.
+    this.notice.set(null);
     this.emit(
       this.state.copyWith({ clearActiveRide: true, clearDriverPosition: true, driverHeading: 0 }),
     );
+  }
+
+  /** Another account (or none) is signed in: nothing of the last one's ride stays. */
+  reset(): void {
+    this.account++;
+    this.clearRide();
+    this.emit(RideState.initial);
   }
 
   private unbind(): void {
@@ -231,7 +260,11 @@ export class RideCubit extends Cubit<RideState> {
       const held = this.state.activeRide;
       if (held) this.emit(this.state.copyWith({ activeRide: held.withStatus("CANCELLED") }));
     },
-    "ride:cancel_rejected": () => this.notice.set(CANCEL_REJECTED_NOTICE),
+    "ride:cancel_rejected": () => {
+      // Each refusal is news, even when one not yet told holds the same text.
+      this.notice.set(null);
+      this.notice.set(CANCEL_REJECTED_NOTICE);
+    },
     "driver:moved": (p) => {
       if (!isMap(p)) return;
       this.emit(

@@ -23,6 +23,7 @@ import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { errorText } from "../errorText";
 import { lazyScreen } from "../lazyPage";
 import { TitleBar } from "../TitleBar";
+import { useReadAgainAfterChanges } from "../useReadAgain";
 import { _buildWeek, CHART_HEIGHT, type DayBucket } from "./earningsWeek";
 import { openWithdrawSheet } from "./withdrawSheet";
 
@@ -100,6 +101,7 @@ function useDriverEarningsScreenState() {
   useEffect(() => {
     void _load();
   }, []);
+  useReadAgainAfterChanges(["trips", "wallet"], () => void _load());
 
   const _openWithdrawSheet = () =>
     void openWithdrawSheet(figures.profile, () => {

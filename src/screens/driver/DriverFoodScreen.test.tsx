@@ -212,3 +212,27 @@ describe("the job", () => {
     expect(await screen.findByText(MSG_NO_MAPS)).toBeVisible();
   });
 });
+
+describe("what the courier must know", () => {
+  it("under each line of the job: its size, toppings and note", async () => {
+    await open(
+      order({
+        status: "ACCEPTED",
+        items: [
+          {
+            name: "Ayam Taliwang",
+            qty: 1,
+            size: "Jumbo",
+            toppings: [{ name: "Telur" }],
+            note: "tanpa sambal",
+          },
+          { name: "Es Teh", qty: 1 },
+        ],
+      }),
+    );
+    const c = within(card());
+    expect(c.getByText("• 1× Ayam Taliwang")).toBeInTheDocument();
+    expect(c.getByText("Jumbo • Telur • Catatan: tanpa sambal")).toBeInTheDocument();
+    expect(c.getByText("• 1× Es Teh")).toBeInTheDocument();
+  });
+});

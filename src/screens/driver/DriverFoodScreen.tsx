@@ -17,6 +17,7 @@ import { velokColors } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { directionsLink } from "../../utils/links";
 import { BusyButton, TintBadge, VelokCard } from "../../widgets";
+import { OrderLineChoices } from "../../widgets/OrderLineChoices";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { errorText } from "../errorText";
 import { FoodStatusBanner } from "../passenger/food/foodParts";
@@ -188,9 +189,10 @@ function _orderCard(order: FoodOrder, button?: CardButton) {
         <Box sx={{ mt: 1 }}>
           {order.items.map((item, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: an order's lines do not move
-            <Typography key={i} sx={{ fontSize: 13 }}>
-              {`• ${item.qty}× ${item.name}`}
-            </Typography>
+            <Box key={i}>
+              <Typography sx={{ fontSize: 13 }}>{`• ${item.qty}× ${item.name}`}</Typography>
+              <OrderLineChoices item={item} />
+            </Box>
           ))}
         </Box>
         <Typography sx={{ fontWeight: 600, mt: 1 }}>

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBackendOriginForTests } from "../../config";
-import { clearSnacks } from "../../navigation";
+import { clearSnacks, rootNavigatorKey } from "../../navigation";
+import { AppLifecycle, FakeAppLifecycle } from "../../platform/appLifecycle";
 import { ApiException, ApiService } from "../../services/api";
 import { deferred } from "../../test/deferred";
 import type { JsonMap } from "../../utils/json";
@@ -174,5 +175,61 @@ describe("the documents page", () => {
     expect(await screen.findByText("Server sibuk")).toBeVisible();
     expect(screen.getByText("Belum diverifikasi")).toBeVisible();
     expect(submitButton()).toBeEnabled();
+  });
+});
+
+describe("the documents page reads the review again", () => {
+  let lifecycle: FakeAppLifecycle;
+  beforeEach(() => {
+    lifecycle = new FakeAppLifecycle();
+    AppLifecycle.installForTests(lifecycle);
+  });
+  afterEach(() => AppLifecycle.installForTests(new FakeAppLifecycle()));
+
+  const pull = () => {
+    const page = screen.getByRole("region", { name: "Verifikasi Akun (KYC)" });
+    fireEvent.touchStart(page, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(page, { touches: [] });
+  };
+
+  it.each([
+    ["when the app is back in front", () => act(() => lifecycle.resume())],
+    ["on a pull", async () => pull()],
+  ])("%s, keeping a photo picked and not sent yet", async (_n, again) => {
+    const answers: JsonMap[] = [
+      { kycStatus: "PENDING", ktpUrl: "/uploads/k.jpg", simUrl: "/uploads/s.jpg" },
+      {
+        kycStatus: "REJECTED",
+        kycNote: "STNK buram",
+        ktpUrl: "/uploads/k.jpg",
+        simUrl: "/uploads/s.jpg",
+      },
+    ];
+    const read = vi
+      .spyOn(ApiService.instance, "kycStatus")
+      .mockImplementation(async () => answers.shift() ?? { kycStatus: "VERIFIED" });
+    renderApp(<DriverKycScreen />);
+    expect(await screen.findByText("Menunggu verifikasi")).toBeVisible();
+    fireEvent.click(tile("STNK").getByRole("button", { name: "Pilih" }));
+    await act(async () => picks[0]("/uploads/stnk-baru.jpg"));
+
+    await again();
+    expect(await screen.findByText("STNK buram")).toBeVisible();
+    expect(tile("STNK").getByRole("img", { name: "Foto STNK" })).toHaveAttribute(
+      "src",
+      `${ORIGIN}/uploads/stnk-baru.jpg`,
+    );
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it("stops listening once the page is closed", async () => {
+    vi.spyOn(ApiService.instance, "kycStatus").mockResolvedValue({ kycStatus: "NONE" });
+    renderApp(<p>beranda</p>);
+    act(() => void rootNavigatorKey.current!.push(<DriverKycScreen />));
+    expect(await screen.findByText("Belum diverifikasi")).toBeVisible();
+    expect(lifecycle.listening).toBe(1);
+    act(() => rootNavigatorKey.current!.pop());
+    await vi.waitFor(() => expect(lifecycle.listening).toBe(0));
   });
 });

@@ -5,10 +5,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { showSnack, useMounted } from "../../navigation";
+import { AppLifecycle } from "../../platform/appLifecycle";
 import { ApiService } from "../../services/api";
 import { velokColors, velokShadow } from "../../theme";
 import { textOrNone } from "../../utils/json";
 import { BusyButton } from "../../widgets";
+import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { pickAndUploadImage } from "../../widgets/pickAndUploadImage";
 import { UploadedPhoto } from "../../widgets/UploadedPhoto";
 import { errorText } from "../errorText";
@@ -75,16 +77,27 @@ function useDriverKycScreenState() {
   const [uploading, setUploading] = useState<DocKey | null>(null);
   // One submission per tap, even before the busy state is drawn.
   const sending = useRef(false);
+  // Photos picked here and not sent yet: a reload keeps them over the backend's.
+  const picked = useRef<Partial<Docs>>({});
+  // Only the latest read is applied; a submission makes earlier reads stale.
+  const reads = useRef(0);
 
   const _load = async () => {
+    const seq = ++reads.current;
+    const latest = () => stillShown() && reads.current === seq;
     try {
       const m = await ApiService.instance.kycStatus();
-      if (!stillShown()) return;
+      if (!latest()) return;
       setStatus(textOrNone(m, "kycStatus") ?? "NONE");
-      setDocs({ KTP: photo(m, "ktpUrl"), SIM: photo(m, "simUrl"), STNK: photo(m, "stnkUrl") });
+      setDocs({
+        KTP: photo(m, "ktpUrl"),
+        SIM: photo(m, "simUrl"),
+        STNK: photo(m, "stnkUrl"),
+        ...picked.current,
+      });
       setNote(textOrNone(m, "kycNote"));
     } catch {
-      // silent: the page shows "NONE" and no photos
+      // silent: the first load shows "NONE" and no photos; a reload leaves the page as it was
     } finally {
       if (stillShown()) setLoading(false);
     }
@@ -93,6 +106,8 @@ function useDriverKycScreenState() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the page opens
   useEffect(() => {
     void _load();
+    // The review may end while the page is open: read again when the app is back in front.
+    return AppLifecycle.get().onResumed(() => void _load());
   }, []);
 
   const _pick = async (key: DocKey) => {
@@ -101,7 +116,10 @@ function useDriverKycScreenState() {
       const url = await pickAndUploadImage(stillShown);
       if (!stillShown()) return;
       // Each finished upload keeps its own document, even when another started meanwhile.
-      if (url) setDocs((d) => ({ ...d, [key]: url }));
+      if (url) {
+        picked.current = { ...picked.current, [key]: url };
+        setDocs((d) => ({ ...d, [key]: url }));
+      }
       setUploading(null);
     } catch (e) {
       if (!stillShown()) return;
@@ -119,9 +137,11 @@ function useDriverKycScreenState() {
     }
     sending.current = true;
     setBusy(true);
+    reads.current++;
     try {
       await ApiService.instance.submitKyc(KTP, SIM, STNK);
       if (!stillShown()) return;
+      picked.current = {};
       setStatus("PENDING");
       showSnack(MSG_DOCS_SENT);
     } catch (e) {
@@ -132,7 +152,7 @@ function useDriverKycScreenState() {
     }
   };
 
-  return { docs, status, note, loading, busy, uploading, _pick, _submit };
+  return { docs, status, note, loading, busy, uploading, _load, _pick, _submit };
 }
 
 /** The driver's documents page: the review status, the three photos and their submission. */
@@ -140,35 +160,49 @@ export function DriverKycScreen() {
   const s = useDriverKycScreenState();
   const verified = s.status === "VERIFIED";
   return (
-    <Box component="main" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
+    <Box
+      component="main"
+      sx={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+      }}
+    >
       <TitleBar title="Verifikasi Akun (KYC)" back />
       {s.loading ? (
         <Box sx={{ display: "grid", placeItems: "center", py: 10 }}>
           <CircularProgress aria-label="Memuat" />
         </Box>
       ) : (
-        <Box sx={{ p: 2, display: "flex", flexDirection: "column" }}>
-          <StatusBanner banner={kycBanner(s.status, s.note)} />
-          <Box sx={{ height: 16 }} />
-          {DOC_KEYS.map((key) => (
-            <DocTile
-              key={key}
-              docKey={key}
-              url={s.docs[key]}
-              uploading={s.uploading === key}
-              readOnly={verified}
-              onPick={() => void s._pick(key)}
-            />
-          ))}
-          {!verified && (
-            <Box sx={{ mt: 1 }}>
-              <BusyButton
-                label={s.status === "PENDING" ? "Kirim Ulang Dokumen" : "Kirim untuk Verifikasi"}
-                busy={s.busy}
-                onClick={() => void s._submit()}
-              />
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <PullToRefresh onRefresh={s._load} label="Verifikasi Akun (KYC)">
+            <Box sx={{ p: 2, display: "flex", flexDirection: "column" }}>
+              <StatusBanner banner={kycBanner(s.status, s.note)} />
+              <Box sx={{ height: 16 }} />
+              {DOC_KEYS.map((key) => (
+                <DocTile
+                  key={key}
+                  docKey={key}
+                  url={s.docs[key]}
+                  uploading={s.uploading === key}
+                  readOnly={verified}
+                  onPick={() => void s._pick(key)}
+                />
+              ))}
+              {!verified && (
+                <Box sx={{ mt: 1 }}>
+                  <BusyButton
+                    label={
+                      s.status === "PENDING" ? "Kirim Ulang Dokumen" : "Kirim untuk Verifikasi"
+                    }
+                    busy={s.busy}
+                    onClick={() => void s._submit()}
+                  />
+                </Box>
+              )}
             </Box>
-          )}
+          </PullToRefresh>
         </Box>
       )}
     </Box>

@@ -34,7 +34,7 @@ function useDriverShellState(): readonly TabItem[] {
       ),
     },
     shellTabs.sos(),
-    shellTabs.history(),
+    shellTabs.history(true),
     shellTabs.profile(),
   ]);
   return tabs;

@@ -12,6 +12,7 @@ import { NotificationService } from "../../services/notifications";
 import { ScreenWake } from "../../services/screenWake";
 import { SocketService } from "../../services/socket";
 import { MapCamera } from "../../widgets/map/camera";
+import { useHeight } from "../../widgets/useHeight";
 import { lazyPage } from "../lazyPage";
 import { useScreenState } from "../screenState";
 import { pickDriverCancelReason, showCancelRequestDialog } from "./trip/cancelViews";
@@ -90,6 +91,11 @@ export function DriverTripScreen({ rideId }: { rideId: string }) {
     return state;
   });
   useScreenState(s);
+  const [topRef, topHeight] = useHeight<HTMLDivElement>();
+  const [panelRef, panelHeight] = useHeight<HTMLDivElement>();
+  useEffect(() => {
+    camera.insets = { top: topHeight ? topHeight + 10 : 0, bottom: panelHeight };
+  }, [camera, topHeight, panelHeight]);
   useEffect(() => {
     s.initState();
     return () => s.dispose();
@@ -119,9 +125,9 @@ export function DriverTripScreen({ rideId }: { rideId: string }) {
         tripRoute={s._tripRoute}
         camera={camera}
       />
-      <TopBar s={s} ride={ride} />
+      <TopBar ref={topRef} s={s} ride={ride} />
       <RecentreButton s={s} />
-      {_compactPanel(s, ride)}
+      {_compactPanel(s, ride, panelRef)}
     </Box>
   );
 }

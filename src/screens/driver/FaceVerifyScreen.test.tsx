@@ -146,6 +146,26 @@ describe("FaceVerifyScreen", () => {
     expect(await screen.findByRole("img", { name: "Selfie" })).toBeVisible();
   });
 
+  it("verified while another page is on top, it closes only once it is on top again", async () => {
+    const { popped } = await open();
+    picker.picks = [selfie];
+    await takeSelfie();
+    const answer = deferred<void>();
+    verify.mockReturnValueOnce(answer.promise);
+    fireEvent.click(button("Verifikasi Sekarang"));
+    await waitFor(() => expect(verify).toHaveBeenCalled());
+    act(() => void rootNavigatorKey.current!.push(<h1>Di atas</h1>));
+    await screen.findByRole("heading", { name: "Di atas" });
+    let result: unknown = "open";
+    void popped.then((r) => (result = r));
+    await act(async () => answer.resolve());
+    // The page above stays; the face page waits under it.
+    expect(screen.getByRole("heading", { name: "Di atas" })).toBeInTheDocument();
+    expect(result).toBe("open");
+    act(() => rootNavigatorKey.current!.pop());
+    expect(await popped).toBe(true);
+  });
+
   it("the close button pops false and sends nothing", async () => {
     const { popped } = await open();
     fireEvent.click(button("Tutup"));

@@ -29,6 +29,11 @@ function useFaceVerifyScreenState() {
   const stillShown = useMounted();
   const [_selfie, setSelfie] = useState<PickedImage | null>(null);
   const [_busy, setBusy] = useState(false);
+  // Verified: the page closes with its answer once it is on top, never taking another with it.
+  const [verified, setVerified] = useState(false);
+  useEffect(() => {
+    if (verified && route.isCurrent) route.pop(true);
+  }, [verified, route]);
 
   // A photo the platform kept from a capture the app was stopped in.
   const _recoverLostSelfie = async () => {
@@ -80,7 +85,7 @@ function useFaceVerifyScreenState() {
       if (url === "") throw new Error("no upload address");
       await ApiService.instance.faceVerify(url);
       // Busy until the page is gone.
-      if (stillShown()) route.pop(true);
+      if (stillShown()) setVerified(true);
     } catch (e) {
       if (!stillShown()) return;
       setBusy(false);

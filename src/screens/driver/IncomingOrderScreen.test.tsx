@@ -106,7 +106,7 @@ describe("IncomingOrderScreen", () => {
   const stopTrip: (() => void)[] = [];
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
     driverAct = vi.fn(async (id: string) => Ride.fromJson({ id, status: "ACCEPTED" }));
     foodAct = vi.fn(async (id: string) => FoodOrder.fromJson({ id, status: "ACCEPTED" }));
     vi.spyOn(ApiService.instance, "driverAct").mockImplementation(driverAct);
@@ -210,6 +210,15 @@ describe("IncomingOrderScreen", () => {
     expect(screen.getByRole("button", { name: "Terima Order (17)" })).toBeEnabled();
     expect(screen.getByRole("button", { name: "Lewati" })).toBeEnabled();
     expect(routes()).toEqual(["Home", "IncomingOrderScreen"]);
+    expect(ringer.ringing).toBe(false);
+  });
+
+  it("a page frozen past its deadline closes on waking and accepts nothing", async () => {
+    await open({ rideId: "r1" });
+    vi.setSystemTime(Date.now() + 5 * 60_000);
+    act(() => vi.advanceTimersByTime(1000));
+    await closed();
+    expect(driverAct).not.toHaveBeenCalled();
     expect(ringer.ringing).toBe(false);
   });
 

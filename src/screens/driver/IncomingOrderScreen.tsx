@@ -9,6 +9,7 @@ import { NotificationService } from "../../services/notifications";
 import { velokColors } from "../../theme";
 import { anyText, type JsonMap } from "../../utils/json";
 import { BusyButton } from "../../widgets";
+import { useCountdown } from "../../widgets/useCountdown";
 import { errorText } from "../errorText";
 import { driverTripPage } from "./tripPage";
 import { openTripRides } from "./tripPages";
@@ -21,9 +22,6 @@ function useIncomingOrderScreenState(data: JsonMap) {
   const route = useRoute();
   const stillShown = useMounted();
   const [_busy, setBusy] = useState(false);
-  const [_left, setLeft] = useState(INCOMING_SECONDS);
-  const _timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const left = useRef(INCOMING_SECONDS);
   // The timer's callback reads the route as it is now, not as it was at the start.
   const live = useRef(route);
   live.current = route;
@@ -31,31 +29,17 @@ function useIncomingOrderScreenState(data: JsonMap) {
   const _kind = anyText(data, "kind", "ride");
   const _autoAccepted = data.autoAccepted === "1" || data.autoAccepted === 1;
 
-  const stopTimer = () => {
-    if (_timer.current !== null) clearInterval(_timer.current);
-    _timer.current = null;
-  };
-
   const _close = async () => {
     await NotificationService.instance.cancelFullScreenOrder();
     // Only while on top: a late close never takes another page with it.
     if (stillShown() && live.current.isCurrent) live.current.pop();
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one countdown for the page's life
-  useEffect(() => {
-    _timer.current = setInterval(() => {
-      if (!stillShown()) return;
-      if (left.current > 1) {
-        left.current -= 1;
-        setLeft(left.current);
-      } else {
-        stopTimer();
-        void _close();
-      }
-    }, 1000);
-    return stopTimer;
-  }, []);
+  // Counted to a deadline, so a page frozen past it closes when it wakes.
+  const countdown = useCountdown(INCOMING_SECONDS, () => {
+    if (stillShown()) void _close();
+  });
+  const _left = countdown.left;
 
   // Leaving the page any other way (a sign-out clearing the stack) silences the ring too;
   // a development double mount is not a leave.
@@ -72,8 +56,10 @@ function useIncomingOrderScreenState(data: JsonMap) {
 
   const _accept = async () => {
     if (_busy) return;
+    // Too late: the order is no longer this driver's to take.
+    if (countdown.expired()) return void _close();
     setBusy(true);
-    stopTimer();
+    countdown.stop();
     await NotificationService.instance.cancelFullScreenOrder();
     try {
       if (_kind === "ride") {

@@ -95,6 +95,8 @@ export function ActiveCard(p: {
   chip: string;
   subtitle: string;
   onTrack?: () => void;
+  /** The label of `onTrack` ("Lacak" unless told). */
+  trackLabel?: string;
   onCancel?: () => void;
 }) {
   return (
@@ -126,7 +128,7 @@ export function ActiveCard(p: {
               <ActionBtn
                 kind="filled"
                 icon={<LocationSearching />}
-                label="Lacak"
+                label={p.trackLabel ?? "Lacak"}
                 onClick={p.onTrack}
               />
             )}
@@ -176,7 +178,10 @@ function RideHeader({ ride, big }: { ride: Ride; big?: boolean }) {
 /** One past ride with "Pesan lagi" (finished rides only), "Detail" and "Bantuan". */
 export function HistoryTile(p: {
   ride: Ride;
-  onReorder: () => void;
+  /** "Pesan lagi"; none where the list is not the passenger's. */
+  onReorder?: () => void;
+  /** "Batalkan", for a ride that has not started yet (a scheduled one). */
+  onCancel?: () => void;
   onDetail: () => void;
   onHelp: () => void;
 }) {
@@ -197,8 +202,11 @@ export function HistoryTile(p: {
           <Typography sx={{ fontWeight: 700 }}>{formatRupiah(r.total + r.tip)}</Typography>
         </Box>
         <Box sx={{ mt: 1, display: "flex", flexWrap: "wrap", gap: 1 }}>
-          {canReorder(r.status) && (
+          {p.onReorder && canReorder(r.status) && (
             <ActionBtn kind="filled" icon={<Replay />} label="Pesan lagi" onClick={p.onReorder} />
+          )}
+          {p.onCancel && (
+            <ActionBtn kind="danger" icon={<Close />} label="Batalkan" onClick={p.onCancel} />
           )}
           <ActionBtn kind="plain" icon={<InfoOutlined />} label="Detail" onClick={p.onDetail} />
           <ActionBtn kind="plain" icon={<SupportAgent />} label="Bantuan" onClick={p.onHelp} />

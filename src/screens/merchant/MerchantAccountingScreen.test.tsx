@@ -4,12 +4,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { clearSnacks } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
+import { velokColors } from "../../theme";
 import type { JsonMap } from "../../utils/json";
 import { renderApp } from "../testing";
 import { MerchantAccountingScreen } from "./MerchantAccountingScreen";
 
-const TEAL = "rgb(18, 166, 161)";
-const RED = "rgb(229, 57, 53)";
+// Text in the theme's readable shades.
+const TEAL = velokColors.tealText;
+const RED = velokColors.redText;
 
 afterEach(() => {
   clearSnacks();
@@ -58,7 +60,7 @@ describe("the books", () => {
     }
     expect(card("Omzet Harian").getByText("Belum ada penjualan")).toBeVisible();
     expect(
-      card("Biaya Operasional").getByText("Belum ada biaya. Ketuk tombol “Biaya” untuk mencatat."),
+      card("Biaya Operasional").getByText('Belum ada biaya. Ketuk tombol "Biaya" untuk mencatat.'),
     ).toBeVisible();
   });
 
@@ -88,16 +90,33 @@ describe("expenses", () => {
     { category: "Listrik", amount: "75000" },
   ];
 
-  it("the close button deletes at once and reloads; a row without an id has none", async () => {
+  it("the close button deletes once at once and reloads; a row without an id has none", async () => {
     const { accounting } = open({}, EXPENSES);
     await loaded();
     const list = card("Biaya Operasional");
     expect(list.getByText("− Rp 75.000")).toBeVisible();
     expect(list.queryByRole("button", { name: "Hapus Listrik" })).toBeNull();
     const del = vi.spyOn(api, "merchantDeleteExpense").mockResolvedValue();
+    // A double tap: the second lands while the first is on its way.
+    fireEvent.click(list.getByRole("button", { name: "Hapus Bahan Baku" }));
     fireEvent.click(list.getByRole("button", { name: "Hapus Bahan Baku" }));
     await waitFor(() => expect(accounting).toHaveBeenCalledTimes(2));
     expect(del.mock.calls).toEqual([["exp-1"]]);
+    expect(screen.getByRole("status")).toBeEmptyDOMElement();
+  });
+
+  it("a failed delete says why and the row can be tried again", async () => {
+    open({}, EXPENSES);
+    await loaded();
+    const del = vi
+      .spyOn(api, "merchantDeleteExpense")
+      .mockRejectedValueOnce(new ApiException("Server sibuk", 500))
+      .mockResolvedValue();
+    const button = card("Biaya Operasional").getByRole("button", { name: "Hapus Bahan Baku" });
+    fireEvent.click(button);
+    expect(await screen.findByRole("status")).toHaveTextContent("Server sibuk");
+    fireEvent.click(button);
+    await waitFor(() => expect(del).toHaveBeenCalledTimes(2));
   });
 
   async function fillSheet(amount: string, note = "") {

@@ -30,6 +30,7 @@ import {
   listOf,
   PeriodPills,
   TitledCard,
+  useBackOfficeWidth,
   useLatestLoad,
 } from "./backOffice";
 import { DailyBarChart } from "./DailyBarChart";
@@ -80,12 +81,19 @@ function useMerchantAccountingScreenState() {
     void _load();
   };
 
-  /** At once, without asking. */
+  // Rows whose delete is on its way: a second tap on the same row sends nothing.
+  const deleting = useRef(new Set<string>());
+
+  /** At once, without asking; once per row. */
   const _delExpense = async (id: string) => {
+    if (deleting.current.has(id)) return;
+    deleting.current.add(id);
     try {
       await ApiService.instance.merchantDeleteExpense(id);
       if (stillShown()) void _load();
     } catch (e) {
+      // Still there: another tap may try again.
+      deleting.current.delete(id);
       if (stillShown()) showSnack(errorText(e));
     }
   };
@@ -272,7 +280,7 @@ function _expensesCard(expenses: JsonMap[], onDelete: (id: string) => void) {
   return (
     <TitledCard title="Biaya Operasional" gap={10}>
       {expenses.length === 0 ? (
-        <EmptyText>{"Belum ada biaya. Ketuk tombol “Biaya” untuk mencatat."}</EmptyText>
+        <EmptyText>{'Belum ada biaya. Ketuk tombol "Biaya" untuk mencatat.'}</EmptyText>
       ) : (
         <Box role="list">
           {expenses.map((e, i) => {
@@ -321,6 +329,7 @@ function _expensesCard(expenses: JsonMap[], onDelete: (id: string) => void) {
 
 /** The books: profit and loss, cash flow, daily revenue and the operating expenses. */
 export function MerchantAccountingScreen() {
+  useBackOfficeWidth();
   const s = useMerchantAccountingScreenState();
   return (
     <Box component="main" sx={{ ...columnPage, height: "100dvh", position: "relative" }}>

@@ -1,17 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { clearSnacks } from "../../navigation";
+import { clearSnacks, rootNavigatorKey } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { type CurrentPosition, LocationService } from "../../services/location";
 import { deferred } from "../../test/deferred";
+import { velokColors } from "../../theme";
 import { encodeJson, type JsonMap } from "../../utils/json";
 import { renderApp } from "../testing";
 import { _check, MSG_NO_LOCATION } from "./addBranchSheet";
-import { MerchantBranchesScreen } from "./MerchantBranchesScreen";
+import { MerchantBranchesScreen, MSG_RUN_BY_HQ } from "./MerchantBranchesScreen";
 
-const RED = "rgb(229, 57, 53)";
+const RED = velokColors.redText;
 
 afterEach(() => {
   clearSnacks();
@@ -47,6 +48,28 @@ const hero = async () =>
 const dialog = async () => within(await screen.findByRole("dialog"));
 
 describe("the outlets", () => {
+  it("a branch's admin, refused with 403, is told the head office runs branches; nothing to add", async () => {
+    const branches = vi
+      .spyOn(api, "merchantBranches")
+      .mockRejectedValue(new ApiException("Cabang dikelola oleh kantor pusat", 403));
+    renderApp(<MerchantBranchesScreen />);
+    expect(await screen.findByText(MSG_RUN_BY_HQ)).toBeVisible();
+    expect(screen.queryByRole("region", { name: "Total Penjualan Hari Ini" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Tambah Cabang" })).toBeNull();
+    expect(screen.queryByText("Rp 0")).toBeNull();
+    // Not a failure: no snack.
+    expect(screen.getByRole("status")).toBeEmptyDOMElement();
+    expect(branches).toHaveBeenCalledTimes(1);
+  });
+
+  it("another failure keeps the page as it was, with its message", async () => {
+    vi.spyOn(api, "merchantBranches").mockRejectedValue(new ApiException("Server sibuk", 500));
+    renderApp(<MerchantBranchesScreen />);
+    expect(await screen.findByText("Server sibuk")).toBeVisible();
+    expect(screen.queryByText(MSG_RUN_BY_HQ)).toBeNull();
+    expect(screen.getByRole("button", { name: "Tambah Cabang" })).toBeVisible();
+  });
+
   it.each([
     [{ branchCount: 3 }, "4"],
     [{}, "1"],
@@ -174,6 +197,27 @@ describe("a new branch", () => {
     fireEvent.click(done.getByRole("button", { name: "Mengerti" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await waitFor(() => expect(branches).toHaveBeenCalledTimes(2));
+  });
+
+  it("while the branch is made, back keeps the sheet, and its sign-in is shown", async () => {
+    located();
+    open();
+    const made = deferred<JsonMap>();
+    vi.spyOn(api, "merchantCreateBranch").mockReturnValue(made.promise);
+    const sheet = await openSheet();
+    await sheet.findByText(/^Lokasi cabang = lokasi HP/);
+    await fill(sheet);
+    fireEvent.click(sheet.getByRole("button", { name: "Buat Cabang" }));
+    await waitFor(() =>
+      expect(sheet.getByRole("button", { name: "Buat Cabang" })).toHaveAttribute(
+        "aria-busy",
+        "true",
+      ),
+    );
+    act(() => void rootNavigatorKey.current!.maybePop());
+    expect(sheet.getByText("Akun Admin Cabang")).toBeVisible();
+    await act(async () => made.resolve({ admin: { phone: "081200000032" } }));
+    expect(await screen.findByRole("heading", { name: "Cabang Dibuat ✅" })).toBeVisible();
   });
 
   it("without the device's position it says so and sends nothing", async () => {

@@ -16,6 +16,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { showAppDialog, showModalBottomSheet, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { ApiException } from "../../services/api/errors";
 import { velokColors, velokShadow } from "../../theme";
 import { asDouble, asInt, formatRupiah } from "../../utils/format";
 import { anyText, type JsonMap } from "../../utils/json";
@@ -25,10 +26,18 @@ import { errorText } from "../errorText";
 import { columnPage } from "../layout";
 import { TitleBar } from "../TitleBar";
 import { AddBranchSheet } from "./addBranchSheet";
-import { FieldDialog, LoadingSpinner, listOf, rowCardSx, useLatestLoad } from "./backOffice";
+import {
+  FieldDialog,
+  LoadingSpinner,
+  listOf,
+  rowCardSx,
+  useBackOfficeWidth,
+  useLatestLoad,
+} from "./backOffice";
 import { BranchAccountingTab, BranchReportTab } from "./branchReports";
 
 const SEGMENTS = ["Outlet", "Penjualan", "Keuangan"] as const;
+export const MSG_RUN_BY_HQ = "Cabang dikelola oleh kantor pusat";
 const GREEN = "#2E7D32";
 const SHEET = { paperSx: { borderRadius: "22px 22px 0 0" } };
 
@@ -36,7 +45,23 @@ const SHEET = { paperSx: { borderRadius: "22px 22px 0 0" } };
 function useOutletsTabState() {
   const stillShown = useMounted();
   const { loading, data, load } = useLatestLoad<JsonMap>({});
-  const _load = useCallback(() => load(() => ApiService.instance.merchantBranches()), [load]);
+  // A branch's own admin is refused the outlets: the head office runs them.
+  const [runByHq, setRunByHq] = useState(false);
+  const _load = useCallback(
+    () =>
+      load(async () => {
+        try {
+          const answer = await ApiService.instance.merchantBranches();
+          setRunByHq(false);
+          return answer;
+        } catch (e) {
+          if (!(e instanceof ApiException) || e.statusCode !== 403) throw e;
+          setRunByHq(true);
+          return {};
+        }
+      }),
+    [load],
+  );
 
   useEffect(() => {
     void _load();
@@ -116,7 +141,7 @@ function useOutletsTabState() {
     if (created === true && stillShown()) void _load();
   };
 
-  return { loading, answer: data, _load, _branchActions, _addBranch };
+  return { loading, answer: data, runByHq, _load, _branchActions, _addBranch };
 }
 
 function _hero(answer: JsonMap) {
@@ -213,6 +238,11 @@ function OutletsTab() {
     <PullToRefresh onRefresh={s._load} label="Outlet">
       {s.loading ? (
         <LoadingSpinner top={60} />
+      ) : s.runByHq ? (
+        <Box sx={{ px: 4, pt: 8, textAlign: "center" }}>
+          <Storefront sx={{ fontSize: 56, color: velokColors.greyText }} />
+          <Typography sx={{ fontWeight: 700, mt: 1 }}>{MSG_RUN_BY_HQ}</Typography>
+        </Box>
       ) : (
         <Box sx={{ px: 2, pt: 1.5, pb: "90px" }}>
           {_hero(s.answer)}
@@ -239,6 +269,7 @@ function OutletsTab() {
 
 /** The head office and its branches: outlets, their sales and their books. */
 export function MerchantBranchesScreen() {
+  useBackOfficeWidth();
   const [segment, setSegment] = useState(0);
   /** `_segBtn` */
   const _segBtn = (label: string, index: number) => {

@@ -17,16 +17,25 @@ import ListItemText from "@mui/material/ListItemText";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode, useCallback, useEffect, useState } from "react";
+import { markChanged } from "../../blocs/changes";
 import { showAppDialog, showModalBottomSheet, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { velokColors } from "../../theme";
 import { asDouble, asInt, formatRupiah } from "../../utils/format";
 import { anyText, type JsonMap } from "../../utils/json";
+import { useGrowingSheet } from "../../widgets/growingSheet";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { errorText } from "../errorText";
 import { columnPage } from "../layout";
 import { TitleBar } from "../TitleBar";
-import { _time, FieldDialog, LoadingSpinner, rowCardSx, useLatestLoad } from "./backOffice";
+import {
+  _time,
+  FieldDialog,
+  LoadingSpinner,
+  rowCardSx,
+  useBackOfficeWidth,
+  useLatestLoad,
+} from "./backOffice";
 
 const GREEN = "#2E7D32";
 const SHEET = { paperSx: { borderRadius: "22px 22px 0 0" } };
@@ -63,6 +72,9 @@ function useMerchantInventoryScreenState() {
       if (stillShown()) void _load();
     } catch (e) {
       if (stillShown()) showSnack(errorText(e));
+    } finally {
+      // The menu and the cashier read the items again, also when the answer was lost.
+      markChanged("menu");
     }
   };
 
@@ -199,16 +211,9 @@ function ActionsSheet({ item, choose }: { item: JsonMap; choose: (a: Action) => 
 
 /** The stock card: 70 % of the screen at first, up to 92 % once its list is scrolled. */
 function StockCard({ name, movements }: { name: string; movements: JsonMap[] }) {
-  const [tall, setTall] = useState(false);
+  const grow = useGrowingSheet();
   return (
-    <Box
-      sx={{
-        height: tall ? "92dvh" : "70dvh",
-        transition: "height 200ms",
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
+    <Box sx={grow.sheetSx}>
       <Typography component="h2" sx={{ fontSize: 15, fontWeight: 800, px: 2.5, pt: 2.5, pb: 1.5 }}>
         {`Kartu Stok · ${name}`}
       </Typography>
@@ -221,9 +226,7 @@ function StockCard({ name, movements }: { name: string; movements: JsonMap[] }) 
         <List
           dense
           aria-label="Pergerakan stok"
-          onScroll={(e) => {
-            if (e.currentTarget.scrollTop > 0) setTall(true);
-          }}
+          onScroll={grow.onListScroll}
           sx={{ flex: 1, overflowY: "auto" }}
         >
           {movements.map((m, i) => {
@@ -304,6 +307,7 @@ function _itemTile(item: JsonMap, key: number, onTap: () => void) {
 
 /** The shop's stock: cost, stock on hand, restock, count and each item's stock card. */
 export function MerchantInventoryScreen() {
+  useBackOfficeWidth();
   const s = useMerchantInventoryScreenState();
   let body: ReactNode;
   if (s.loading) {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
 import { encodeJson, type JsonMap } from "../../utils/json";
-import { MerchantItemEditor } from "./MerchantItemEditor";
+import { MerchantItemEditor, stockField } from "./MerchantItemEditor";
 import { renderMerchant, TestMerchantCubit } from "./testing";
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -162,5 +162,32 @@ describe("the item editor", () => {
       "src",
       expect.stringMatching(/\/uploads\/baru\.png$/),
     );
+  });
+});
+
+describe("the stock field", () => {
+  it("an oversold item saves a price change with the stock the backend holds", async () => {
+    const cubit = edit({ ...AYAM, stock: -2 });
+    expect(screen.getByLabelText("Stok (kosong = tak dilacak)")).toHaveValue("-2");
+    type("Harga dasar (Rp)", "36.000");
+    save();
+    await waitFor(() => expect(cubit.fake.merchantUpdateItem).toHaveBeenCalledTimes(1));
+    expect(wire(cubit.fake.merchantUpdateItem.mock.calls[0])).toContain(
+      '"price":36000.0,"section":"Makanan"',
+    );
+    expect(wire(cubit.fake.merchantUpdateItem.mock.calls[0])).toContain('"stock":-2,');
+  });
+
+  it.each([
+    ["", null],
+    ["0", 0],
+    [" 13 ", 13],
+    ["-2", -2],
+    ["1.000", 1000],
+    ["-1.5", undefined],
+    ["--2", undefined],
+    ["abc", undefined],
+  ])("'%s' reads as %s", (typed, stock) => {
+    expect(stockField(typed)).toBe(stock);
   });
 });

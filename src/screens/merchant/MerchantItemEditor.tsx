@@ -107,6 +107,19 @@ export function _collect(
   return { list: ok ? list : null, rows: marked };
 }
 
+/**
+ * The stock as typed: blank is untracked, and a whole number may be below zero, as the backend
+ * holds an oversold item; the backend owns the stock rules.
+ */
+export function stockField(input: string): number | null | undefined {
+  const t = input.trim();
+  if (/^-\d+$/.test(t)) {
+    const n = Number(t);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return parseAmountField(t, null);
+}
+
 /** What `_MerchantItemEditorState` holds and does. */
 function useMerchantItemEditorState(item: JsonMap | undefined) {
   const cubit = useMerchantCubit();
@@ -150,7 +163,7 @@ function useMerchantItemEditorState(item: JsonMap | undefined) {
   const body = (): JsonMap | null => {
     const price = parseAmountField(texts.price, 0);
     const cost = parseAmountField(texts.cost, 0);
-    const stock = parseAmountField(texts.stock, null);
+    const stock = stockField(texts.stock);
     const lowStock = parseAmountField(texts.lowStock, null);
     const sizes = _collect(_sizes, "extra");
     const toppings = _collect(_toppings, "price");

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { changeCount, markChanged } from "../../blocs/changes";
+import { KeptAliveTabs } from "../../navigation";
 import type { JsonMap } from "../../utils/json";
 import { MerchantMenuScreen } from "./MerchantMenuScreen";
 import { renderMerchant, TestMerchantCubit } from "./testing";
@@ -118,5 +120,48 @@ describe("the menu tab", () => {
     fireEvent.click(screen.getByRole("button", { name: "Simpan Menu" }));
     await waitFor(() => expect(cubit.fake.merchantUpdateItem).toHaveBeenCalledTimes(1));
     expect(cubit.fake.merchantUpdateItem.mock.calls[0][0]).toBe("m1");
+  });
+});
+
+describe("the items as the backend holds them now", () => {
+  const TEH = { id: "m3", name: "Es Teh", price: 5000, stock: 3 };
+
+  it("after a restock elsewhere, the editor opens on the items read again", async () => {
+    const cubit = show([TEH]);
+    cubit.itemsReadAt = changeCount("menu");
+    cubit.fake.merchantMe.mockResolvedValue({ items: [{ ...TEH, stock: 13 }] });
+    act(() => markChanged("menu"));
+    fireEvent.click(within(card("Es Teh")).getByRole("button", { name: "Ubah" }));
+    expect(await screen.findByLabelText("Stok (kosong = tak dilacak)")).toHaveValue("13");
+    expect(cubit.fake.merchantMe).toHaveBeenCalledTimes(1);
+  });
+
+  it("unchanged since read, the editor opens at once on the shown item", async () => {
+    const cubit = show([TEH]);
+    cubit.itemsReadAt = changeCount("menu");
+    fireEvent.click(within(card("Es Teh")).getByRole("button", { name: "Ubah" }));
+    expect(await screen.findByLabelText("Stok (kosong = tak dilacak)")).toHaveValue("3");
+    expect(cubit.fake.merchantMe).not.toHaveBeenCalled();
+  });
+
+  it("the tab shown again after a change reads the items again", async () => {
+    const cubit = new TestMerchantCubit();
+    cubit.set({ items: [TEH] });
+    cubit.itemsReadAt = changeCount("menu");
+    cubit.fake.merchantMe.mockResolvedValue({ items: [{ ...TEH, price: 6000 }] });
+    renderMerchant(
+      <KeptAliveTabs
+        tabs={[
+          { label: "Beranda", icon: <span />, page: <p>beranda</p> },
+          { label: "Menu", icon: <span />, page: <MerchantMenuScreen /> },
+        ]}
+        initialIndex={1}
+      />,
+      cubit,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Beranda" }));
+    act(() => markChanged("menu"));
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    expect(await within(card("Es Teh")).findByText("Rp 6.000")).toBeInTheDocument();
   });
 });

@@ -13,12 +13,20 @@ import type { ReactNode } from "react";
 import { useCubit } from "../../blocs/cubit";
 import type { MerchantCubit } from "../../blocs/merchant";
 import { optionMaps } from "../../models/food";
-import { type Navigator, showConfirmDialog, useMounted, useNavigator } from "../../navigation";
+import {
+  type Navigator,
+  showConfirmDialog,
+  showSnack,
+  useMounted,
+  useNavigator,
+} from "../../navigation";
 import { velokColors } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { anyText, asDouble, type JsonMap } from "../../utils/json";
 import { VelokCard } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
+import { errorText } from "../errorText";
+import { useReadAgainAfterChanges } from "../useReadAgain";
 import { CoverImage, photoPlaceholder } from "./CoverImage";
 import { MerchantCubitContext, useMerchantCubit } from "./merchantContext";
 import { OwnBarTab } from "./OwnBarTab";
@@ -49,12 +57,29 @@ export function optionCounts(item: JsonMap): string | null {
   return shown.length > 0 ? shown.join(" • ") : null;
 }
 
-/** The editor as a page, on the shell's own shop state: its saves show on the tabs. */
-export function _openEditor(
+/**
+ * The editor as a page, on the shell's own shop state: its saves show on the tabs. It opens on
+ * the item as the backend holds it now: after the app changed the menu elsewhere (a restock, a
+ * count, a sale) the items are read first, so a save never writes back an older stock.
+ */
+export async function _openEditor(
   nav: Navigator,
   cubit: MerchantCubit,
-  item?: JsonMap,
+  given?: JsonMap,
 ): Promise<unknown> {
+  let item = given;
+  if (item && cubit.itemsStale) {
+    try {
+      await cubit.reloadItems();
+    } catch (e) {
+      showSnack(errorText(e));
+      return;
+    }
+    const id = itemId(item);
+    item = cubit.state.items.find((i) => itemId(i) === id);
+    // Deleted meanwhile: nothing left to edit.
+    if (!item) return;
+  }
   return nav.push({
     name: "MerchantItemEditor",
     element: (
@@ -158,6 +183,10 @@ export function MerchantMenuScreen() {
   const s = useCubit(cubit);
   const nav = useNavigator();
   const stillShown = useMounted();
+  // Silent like the shop's other reads: the items shown stay on a failure.
+  useReadAgainAfterChanges(["menu"], () => {
+    if (cubit.itemsStale) void cubit.reloadItems().catch(() => {});
+  });
 
   let body: ReactNode;
   if (s.loading && s.items.length === 0) {

@@ -135,3 +135,32 @@ describe("the orders dashboard", () => {
     await waitFor(() => expect(cubit.fake.merchantRejectOrder.mock.calls).toEqual(sent));
   });
 });
+
+describe("what the kitchen must make", () => {
+  it("under each line: its size, toppings and note", () => {
+    section({
+      active: [
+        order({
+          items: [
+            {
+              qty: 1,
+              name: "Ayam Taliwang",
+              size: "Jumbo",
+              toppings: ["Telur"],
+              note: "tanpa sambal",
+            },
+            { qty: 2, name: "Es Teh" },
+            { qty: 1, name: "Kopi", toppings: "rusak" },
+          ],
+        }),
+      ],
+    });
+    const c = within(card("#7A1B90"));
+    expect(c.getByText("1× Ayam Taliwang")).toBeInTheDocument();
+    expect(c.getByText("Jumbo • Telur • Catatan: tanpa sambal")).toBeInTheDocument();
+    // A plain line, or one whose options cannot be read, shows the line alone.
+    expect(c.getByText("2× Es Teh")).toBeInTheDocument();
+    expect(c.getByText("1× Kopi")).toBeInTheDocument();
+    expect(c.getAllByText(/•/)).toHaveLength(1);
+  });
+});

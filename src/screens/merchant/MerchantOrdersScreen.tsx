@@ -23,6 +23,7 @@ import { velokColors } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { anyText, asDouble, asMap, isMap, type JsonMap, textForm } from "../../utils/json";
 import { VelokCard } from "../../widgets";
+import { OrderLineChoices, orderLineOf } from "../../widgets/OrderLineChoices";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { TintBadge } from "../../widgets/TintBadge";
 import { useMerchantCubit } from "./merchantContext";
@@ -110,9 +111,12 @@ function _orderCard(order: JsonMap, active: boolean, onReject: (id: string) => v
         <Box sx={{ mt: 0.75 }}>
           {lines.map((l, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: an order's lines do not move
-            <Typography key={i} sx={{ fontSize: 13 }}>
-              {`${anyText(l, "qty")}× ${anyText(l, "name")}`}
-            </Typography>
+            <Box key={i}>
+              <Typography sx={{ fontSize: 13 }}>
+                {`${anyText(l, "qty")}× ${anyText(l, "name")}`}
+              </Typography>
+              <OrderLineChoices item={orderLineOf(l)} />
+            </Box>
           ))}
         </Box>
         <Divider sx={{ my: 1 }} />

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { changeCount } from "../../blocs/changes";
 import { clearSnacks } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
@@ -170,5 +171,45 @@ describe("voiding a sale", () => {
     fireEvent.click((await tapSale("PS058")).getByRole("button", { name: "Ya, Batalkan" }));
     expect(await screen.findByRole("status")).toHaveTextContent("Transaksi sudah dibatalkan");
     expect(report).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a void whose answer is lost", () => {
+  const WALLET_SALE = { ...SALE, paymentMethod: "WALLET" };
+  const lost = () => new ApiException("Terjadi kendala jaringan. Coba lagi sebentar.", 502);
+
+  it.each([
+    {
+      name: "gone from the list: voided",
+      readBack: () => Promise.resolve({ recent: [] }),
+      says: "Transaksi dibatalkan",
+      moved: 1,
+    },
+    {
+      name: "still listed: not voided, the failure shows",
+      readBack: () => Promise.resolve({ recent: [WALLET_SALE] }),
+      says: "Terjadi kendala jaringan. Coba lagi sebentar.",
+      moved: 0,
+    },
+    {
+      name: "the list cannot be read: still unknown",
+      readBack: () => Promise.reject(new ApiException("Server sibuk", 500)),
+      says: "Status belum pasti. Cek riwayat sebelum mencoba lagi.",
+      moved: 1,
+    },
+  ])("$name", async ({ readBack, says, moved }) => {
+    const report = vi.spyOn(api, "posReport").mockResolvedValue({ recent: [WALLET_SALE] });
+    renderApp(<MerchantPosReportScreen />);
+    const voidSale = vi.spyOn(api, "merchantVoidSale").mockRejectedValue(lost());
+    const wallet = changeCount("wallet");
+    fireEvent.click(await screen.findByText("#PS058 · Saldo"));
+    report.mockImplementationOnce(readBack);
+    const dialog = within(await screen.findByRole("dialog"));
+    fireEvent.click(dialog.getByRole("button", { name: "Ya, Batalkan" }));
+    expect(await screen.findByRole("status")).toHaveTextContent(says);
+    expect(voidSale).toHaveBeenCalledTimes(1);
+    expect(report.mock.calls[1]).toEqual([7]);
+    // A wallet sale's void takes the shop's balance: it is read again when that may have moved.
+    expect(changeCount("wallet")).toBe(wallet + moved);
   });
 });

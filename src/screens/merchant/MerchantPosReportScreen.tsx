@@ -9,8 +9,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { markChanged } from "../../blocs/changes";
 import { showConfirmDialog, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
 import { tint, velokColors } from "../../theme";
 import { asDouble, asInt, formatRupiah } from "../../utils/format";
 import { anyText, asMap, type JsonMap } from "../../utils/json";
@@ -26,9 +28,11 @@ import {
   PeriodPills,
   SALES_PERIODS,
   TitledCard,
+  useBackOfficeWidth,
   useLatestLoad,
 } from "./backOffice";
 import { DailyBarChart } from "./DailyBarChart";
+import { recentSales } from "./posReadBack";
 
 const GREEN = "#2E7D32";
 const DEEP_PURPLE = "#673AB7";
@@ -86,14 +90,31 @@ function useMerchantPosReportScreenState() {
       danger: true,
     });
     if (yes !== true) return;
-    try {
-      const answer = await ApiService.instance.merchantVoidSale(anyText(sale, "id"));
-      if (!stillShown()) return;
-      showSnack(anyText(answer, "note") || "Transaksi dibatalkan");
-      void _load();
-    } catch (e) {
-      if (stillShown()) showSnack(errorText(e));
+    const id = anyText(sale, "id");
+    const outcome = await sendMoney(
+      () => ApiService.instance.merchantVoidSale(id),
+      // A voided sale leaves the list of sold ones.
+      async () => {
+        const listed = (await recentSales(days.current)).some((s) => anyText(s, "id") === id);
+        return listed ? null : {};
+      },
+    );
+    if (outcome.kind !== "failed") {
+      // Tracked stock went back; a wallet sale's money left the shop's balance. Also when it may have.
+      markChanged("menu");
+      if (method === "WALLET") markChanged("wallet");
     }
+    if (!stillShown()) return;
+    if (outcome.kind === "failed") {
+      showSnack(errorText(outcome.error));
+      return;
+    }
+    showSnack(
+      outcome.kind === "unknown"
+        ? MSG_OUTCOME_UNKNOWN
+        : anyText(outcome.value, "note") || "Transaksi dibatalkan",
+    );
+    void _load();
   };
 
   return { _days, _loading, _report, _load, choose, _voidSale };
@@ -253,6 +274,7 @@ function _recentCard(sales: JsonMap[], onTap: (sale: JsonMap) => void) {
 
 /** The report of the cashier's sales by period, with voids. */
 export function MerchantPosReportScreen() {
+  useBackOfficeWidth();
   const s = useMerchantPosReportScreenState();
   const r = s._report;
   const top = listOf(r, "topItems");

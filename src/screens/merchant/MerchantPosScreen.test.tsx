@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { markChanged } from "../../blocs/changes";
+import { KeptAliveTabs } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { ApiException } from "../../services/api/errors";
 import type { JsonMap } from "../../utils/json";
 import { renderApp } from "../testing";
 import { MerchantPosScreen } from "./MerchantPosScreen";
@@ -186,5 +189,57 @@ describe("the layout", () => {
     fireEvent.click(within(panel).getByRole("button", { name: "Tambah Es Teh" }));
     expect(within(panel).getByText("2 item")).toBeInTheDocument();
     expect(within(panel).getAllByText("Rp 10.000")).toHaveLength(2);
+  });
+});
+
+describe("the catalogue read again", () => {
+  /** The cashier as a kept-alive tab beside another one. */
+  async function openAsTab() {
+    const me = vi
+      .spyOn(ApiService.instance, "merchantMe")
+      .mockResolvedValue({ merchant: { name: "Warung" }, items: [NASI, TEH] });
+    renderApp(
+      <KeptAliveTabs
+        tabs={[
+          { label: "Menu", icon: <span />, page: <p>menu</p> },
+          { label: "Kasir", icon: <span />, page: <MerchantPosScreen /> },
+        ]}
+        initialIndex={1}
+      />,
+    );
+    await screen.findByRole("article", { name: "Nasi Goreng" });
+    return me;
+  }
+  const showTab = (label: string) => fireEvent.click(screen.getByRole("button", { name: label }));
+
+  it("when shown after the menu changed: a new price, a switched-off item gone, the cart priced anew", async () => {
+    const me = await openAsTab();
+    tap("Nasi Goreng", 2);
+    showTab("Menu");
+    showTab("Kasir");
+    // Nothing changed: nothing read.
+    expect(me).toHaveBeenCalledTimes(1);
+    showTab("Menu");
+    me.mockResolvedValue({ merchant: { name: "Warung" }, items: [{ ...NASI, price: 18000 }] });
+    act(() => markChanged("menu"));
+    showTab("Kasir");
+    await waitFor(() => expect(me).toHaveBeenCalledTimes(2));
+    expect(await within(card("Nasi Goreng")).findByText("Rp 18.000")).toBeInTheDocument();
+    expect(screen.queryByRole("article", { name: "Es Teh" })).toBeNull();
+    const bar = screen.getByRole("region", { name: "Ringkasan keranjang" });
+    expect(within(bar).getByText("Rp 36.000")).toBeInTheDocument();
+    fireEvent.click(within(bar).getByRole("button", { name: "Bayar" }));
+    await waitFor(() => expect(checkout.calls).toHaveLength(1));
+    expect(checkout.calls[0][1]).toBe(36000);
+  });
+
+  it("a failed read again keeps the catalogue shown", async () => {
+    const me = await openAsTab();
+    showTab("Menu");
+    me.mockRejectedValueOnce(new ApiException("Server sibuk", 500));
+    act(() => markChanged("menu"));
+    showTab("Kasir");
+    expect(await screen.findByText("Server sibuk")).toBeInTheDocument();
+    expect(card("Nasi Goreng")).toBeInTheDocument();
   });
 });

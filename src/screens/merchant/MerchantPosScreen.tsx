@@ -19,13 +19,15 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { MenuItem } from "../../models/food";
-import { showSnack, useMounted, useNavigator } from "../../navigation";
+import { showSnack, useMounted, useNavigator, usePageWidth, useTabShown } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException, MSG_GENERIC } from "../../services/api/errors";
 import { velokColors, velokShadow } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { anyText, DecodeError, isMap, type JsonMap, listAt, objectOrNone } from "../../utils/json";
+import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { errorText } from "../errorText";
+import { useReadAgainAfterChanges } from "../useReadAgain";
 import { CoverImage, photoPlaceholder } from "./CoverImage";
 import { OwnBarTab } from "./OwnBarTab";
 import { MerchantPosReportScreen } from "./pages";
@@ -103,24 +105,28 @@ function useMerchantPosScreenState() {
   // Item id to quantity; a Map keeps the order items first went in.
   const [_cart, setCart] = useState<ReadonlyMap<string, number>>(new Map());
 
-  // Once, when the tab is made: items added in the menu tab show when it is made again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once
+  // When the tab is made, on a pull, and once the app changed the menu (a price, a switch, a
+  // restock, a sale): at once while shown, else when shown next. The cart prices what the
+  // backend sells.
+  // Only the first read shows the spinner; a failed one keeps the catalogue shown.
+  const _load = async () => {
+    try {
+      const c = catalogueOf(await ApiService.instance.merchantMe());
+      if (!stillShown()) return;
+      setStoreName(c.storeName);
+      setItems(c.items);
+      setLoading(false);
+    } catch (e) {
+      if (!stillShown()) return;
+      setLoading(false);
+      showSnack(errorText(e));
+    }
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once when the tab is made
   useEffect(() => {
-    const _load = async () => {
-      try {
-        const c = catalogueOf(await ApiService.instance.merchantMe());
-        if (!stillShown()) return;
-        setStoreName(c.storeName);
-        setItems(c.items);
-        setLoading(false);
-      } catch (e) {
-        if (!stillShown()) return;
-        setLoading(false);
-        showSnack(errorText(e));
-      }
-    };
     void _load();
   }, []);
+  useReadAgainAfterChanges(["menu"], () => void _load());
 
   const _item = (id: string) => _items.find((i) => i.id === id) ?? null;
   const inCart = [..._cart].flatMap(([id, qty]) => {
@@ -172,6 +178,7 @@ function useMerchantPosScreenState() {
     reset,
     _openCheckout,
     openReport,
+    _load,
   };
 }
 
@@ -336,21 +343,22 @@ function _productsArea(s: PosState, areaWidth: number, clearBar: boolean) {
         />
       </Box>
       {categories.length > 2 && _categoryBar(s, categories)}
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          display: "grid",
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          alignContent: "start",
-          gap: `${GAP}px`,
-          px: "14px",
-          pt: "6px",
-          pb: clearBar ? "108px" : "20px",
-        }}
-      >
-        {shownItems(s._items, s._query, s._category).map((item) => _productCard(s, item))}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={s._load} label="Menu kasir">
+          <Box
+            sx={{
+              display: "grid",
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              alignContent: "start",
+              gap: `${GAP}px`,
+              px: "14px",
+              pt: "6px",
+              pb: clearBar ? "108px" : "20px",
+            }}
+          >
+            {shownItems(s._items, s._query, s._category).map((item) => _productCard(s, item))}
+          </Box>
+        </PullToRefresh>
       </Box>
     </Box>
   );
@@ -491,6 +499,8 @@ function _cartPanel(s: PosState) {
 /** The "Kasir" tab: the shop's available items to tap into a cart, and the way to pay. */
 export function MerchantPosScreen() {
   const s = useMerchantPosScreenState();
+  // Its two panes use the whole of a wide screen while it is the tab shown.
+  usePageWidth(null, useTabShown());
   const width = useScreenWidth();
   const wide = width > WIDE_ABOVE;
   const hasCart = s._cart.size > 0;
@@ -504,16 +514,18 @@ export function MerchantPosScreen() {
     );
   } else if (s._items.length === 0) {
     body = (
-      <Box
-        sx={{ height: "100%", display: "grid", placeItems: "center", textAlign: "center", px: 3 }}
-      >
-        <Box>
-          <RestaurantMenu sx={{ fontSize: 54, color: velokColors.greyText }} />
-          <Typography color="textSecondary" sx={{ whiteSpace: "pre-line" }}>
-            {"Belum ada menu tersedia.\nTambahkan menu di tab Menu dulu."}
-          </Typography>
+      <PullToRefresh onRefresh={s._load} label="Menu kasir">
+        <Box
+          sx={{ height: "100%", display: "grid", placeItems: "center", textAlign: "center", px: 3 }}
+        >
+          <Box>
+            <RestaurantMenu sx={{ fontSize: 54, color: velokColors.greyText }} />
+            <Typography color="textSecondary" sx={{ whiteSpace: "pre-line" }}>
+              {"Belum ada menu tersedia.\nTambahkan menu di tab Menu dulu."}
+            </Typography>
+          </Box>
         </Box>
-      </Box>
+      </PullToRefresh>
     );
   } else if (wide) {
     body = (

@@ -10,7 +10,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { showAppDialog, showSnack, useMounted } from "../../navigation";
+import { showAppDialog, showSnack, useMounted, useRefuseBack } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { LocationService } from "../../services/location";
 import { anyText, asMap, type JsonMap, real } from "../../utils/json";
@@ -76,6 +76,9 @@ export function AddBranchSheet({ close }: { close: (created?: boolean) => void }
   const [saving, setSaving] = useState(false);
   const [copyMenu, setCopyMenu] = useState(true);
   const busy = useRef(false);
+  // While the branch is made, back, a tap outside and a drag keep the sheet: its admin's
+  // sign-in is shown only here.
+  useRefuseBack(saving);
 
   // `_getLoc`: once, when the sheet opens.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the sheet opens

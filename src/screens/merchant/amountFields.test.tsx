@@ -83,7 +83,9 @@ describe("typed amounts: thousands dots read, blanks kept, anything unreadable r
     ["stock", "0", 0],
     ["stock", "1.500", 1500],
     ["stock", "1.5", "refused"],
-    ["stock", "-3", "refused"],
+    // An oversold item holds a stock below zero; the backend owns the rules.
+    ["stock", "-3", -3],
+    ["lowStock", "-3", "refused"],
     ["lowStock", "", null],
     ["lowStock", "1.5", "refused"],
   ])("%s '%s' gives %j", async (field, typed, outcome) => {

@@ -8,7 +8,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { showSnack, useMounted } from "../../navigation";
+import { showSnack, useMounted, usePageWidth } from "../../navigation";
 import { velokColors, velokShadow } from "../../theme";
 import { formatDayTime } from "../../utils/format";
 import { isMap, type JsonMap, parseDateTime, textForm } from "../../utils/json";
@@ -229,4 +229,11 @@ export function FieldDialog(p: {
       </DialogActions>
     </>
   );
+}
+
+/** The back office's pages may use more of a wide screen than a phone's column. */
+export const BACK_OFFICE_WIDTH = 960;
+
+export function useBackOfficeWidth(): void {
+  usePageWidth(BACK_OFFICE_WIDTH);
 }

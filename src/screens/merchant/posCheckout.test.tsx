@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { changeCount } from "../../blocs/changes";
 import { clearSnacks, rootNavigatorKey } from "../../navigation";
 import { Clipboard, FakeClipboard } from "../../platform/clipboard";
 import { RecordingOpener, UrlLauncher } from "../../platform/urlLauncher";
+import { MSG_NETWORK } from "../../services/api/errors";
+import { MSG_OUTCOME_UNKNOWN } from "../../services/api/outcome";
 import { serveForTests } from "../../services/api/testServer";
 import { renderApp } from "../testing";
 import { MSG_NO_QR, openCheckout, type SaleLine } from "./posCheckout";
@@ -46,6 +49,8 @@ const proses = () => within(sheet()).getByRole("button", { name: /^Proses/ });
 const chip = (label: string) => within(sheet()).getByRole("button", { name: label });
 const discount = (text: string) =>
   fireEvent.change(within(sheet()).getByLabelText("Diskon (Rp)"), { target: { value: text } });
+/** The day's sales that a cash or wallet sale reads before it is sent. */
+const NONE_LISTED = { json: { recent: [] } };
 const sales = () => served.server.seen.filter((r) => r.path === "/api/merchant/pos/sale");
 const back = () => act(() => void rootNavigatorKey.current!.maybePop());
 
@@ -124,7 +129,7 @@ describe("the checkout sheet", () => {
     const result = open();
     fireEvent.click(chip("Saldo"));
     discount("2.000");
-    served.server.answer({ status: 400, json: { message: "PIN salah" } });
+    served.server.answer(NONE_LISTED, { status: 400, json: { message: "PIN salah" } });
     fireEvent.click(proses());
     await customer("081200000001", "000000");
     expect(await screen.findByText("PIN salah")).toBeInTheDocument();
@@ -145,7 +150,7 @@ describe("the checkout sheet", () => {
 
   it("while the sale is sent, back and a second tap change nothing; one sale, its receipt", async () => {
     const result = open();
-    served.server.answer({ json: { sale: { id: "ps7" } }, delayMs: 400 });
+    served.server.answer(NONE_LISTED, { json: { sale: { id: "ps7" } }, delayMs: 400 });
     fireEvent.click(proses());
     await waitFor(() => expect(proses()).toHaveAttribute("aria-busy", "true"));
     fireEvent.click(proses());
@@ -169,7 +174,7 @@ describe("the checkout sheet", () => {
     { answer: {}, code: "Struk #\n" },
   ])("the answer $answer prints '$code'", async ({ answer, code }) => {
     const result = open();
-    served.server.answer({ json: answer });
+    served.server.answer(NONE_LISTED, { json: answer });
     fireEvent.click(proses());
     const receipt = await screen.findByLabelText("Struk");
     expect(receipt.textContent).toContain(code);
@@ -220,7 +225,7 @@ describe("the QRIS dialog", () => {
 describe("the receipt sheet", () => {
   it("copies the text, says so only when copied, and shares it to WhatsApp", async () => {
     open();
-    served.server.answer({ json: { sale: { id: "ps3" } } });
+    served.server.answer(NONE_LISTED, { json: { sale: { id: "ps3" } } });
     fireEvent.click(proses());
     const text = (await screen.findByLabelText("Struk")).textContent ?? "";
     expect(text.endsWith("Terima kasih 🙏\n")).toBe(true);
@@ -237,5 +242,114 @@ describe("the receipt sheet", () => {
     await waitFor(() =>
       expect(opener.opened).toEqual([`https://wa.me/?text=${encodeURIComponent(text)}`]),
     );
+  });
+});
+
+describe("a sale whose answer is lost", () => {
+  const EARLIER = {
+    id: "ps5",
+    code: "PS5",
+    paymentMethod: "CASH",
+    items: [{ qty: 3 }],
+    total: 35000,
+  };
+  const MADE = { id: "ps6", code: "PS6", paymentMethod: "CASH", items: [{ qty: 3 }], total: 35000 };
+  const lost = { status: 502, text: "Bad Gateway" };
+  const reports = () => served.server.seen.filter((r) => r.path === "/api/merchant/pos/report");
+
+  it.each([
+    {
+      name: "made: the day's new sale gives the receipt",
+      readBack: { json: { recent: [MADE, EARLIER] } },
+      shows: /Struk #PS6/,
+      done: true,
+      menuRead: 1,
+    },
+    {
+      name: "not made: the list is as before, the failure shows",
+      readBack: { json: { recent: [EARLIER] } },
+      shows: MSG_NETWORK,
+      done: false,
+      menuRead: 0,
+    },
+    {
+      name: "the list cannot be read: still unknown",
+      readBack: { status: 500, json: { message: "Server sibuk" } },
+      shows: "Status belum pasti. Cek riwayat sebelum mencoba lagi.",
+      done: false,
+      menuRead: 1,
+    },
+  ])("$name", async ({ readBack, shows, done, menuRead }) => {
+    const result = open();
+    const wallet = changeCount("wallet");
+    const menu = changeCount("menu");
+    served.server.answer({ json: { recent: [EARLIER] } }, lost, readBack);
+    fireEvent.click(proses());
+    expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
+    expect(sales()).toHaveLength(1);
+    expect(reports().map((r) => r.query)).toEqual([[["days", "1"]], [["days", "1"]]]);
+    // Stock went down, or may have: the menu is read again; a cash sale moves no wallet.
+    expect(changeCount("menu")).toBe(menu + menuRead);
+    expect(changeCount("wallet")).toBe(wallet);
+    if (done) {
+      await finishReceipt();
+      expect(await result).toEqual({ done: true });
+    } else {
+      await waitFor(() => expect(proses()).toBeEnabled());
+      expect(screen.queryByLabelText("Struk")).toBeNull();
+    }
+    expect(sales()).toHaveLength(1);
+  });
+
+  it("a lost QRIS sale is unknown at once: a waiting sale is never listed", async () => {
+    open();
+    served.server.answer(lost);
+    fireEvent.click(chip("QRIS"));
+    fireEvent.click(proses());
+    expect(await screen.findByRole("alert")).toHaveTextContent(MSG_OUTCOME_UNKNOWN);
+    expect(reports()).toEqual([]);
+    expect(screen.queryByRole("heading", { name: "Pembayaran QRIS" })).toBeNull();
+  });
+
+  it("a refusal is a plain failure: nothing is read back, no balance moved", async () => {
+    open();
+    const wallet = changeCount("wallet");
+    served.server.answer(NONE_LISTED, {
+      status: 400,
+      json: { message: "Saldo pelanggan tidak cukup" },
+    });
+    fireEvent.click(chip("Saldo"));
+    fireEvent.click(proses());
+    await customer("081200000001", "123456");
+    expect(await screen.findByText("Saldo pelanggan tidak cukup")).toBeInTheDocument();
+    expect(reports()).toHaveLength(1);
+    expect(changeCount("wallet")).toBe(wallet);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("a wallet sale tells the app the shop's balance moved", async () => {
+    open();
+    const wallet = changeCount("wallet");
+    served.server.answer(NONE_LISTED, { json: { sale: { id: "ps8" } } });
+    fireEvent.click(chip("Saldo"));
+    fireEvent.click(proses());
+    await customer("081200000001", "123456");
+    expect(await screen.findByLabelText("Struk")).toBeInTheDocument();
+    expect(changeCount("wallet")).toBe(wallet + 1);
+  });
+});
+
+describe("the amounts shown come from the answer", () => {
+  it("the QRIS dialog shows the backend's total, not the cart's", async () => {
+    open();
+    served.server.answer({
+      json: { pending: true, qrString: "000201", sale: { id: "ps2", total: 42000 } },
+    });
+    fireEvent.click(chip("QRIS"));
+    fireEvent.click(proses());
+    const dialog = (await screen.findByRole("heading", { name: "Pembayaran QRIS" })).closest(
+      "[role=dialog]",
+    ) as HTMLElement;
+    expect(within(dialog).getByText("Total Rp 42.000")).toBeInTheDocument();
   });
 });

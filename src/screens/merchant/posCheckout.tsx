@@ -13,6 +13,7 @@ import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId, useRef, useState } from "react";
+import { markChanged } from "../../blocs/changes";
 import {
   showAppDialog,
   showModalBottomSheet,
@@ -22,12 +23,14 @@ import {
 } from "../../navigation";
 import { UrlLauncher } from "../../platform/urlLauncher";
 import { ApiService } from "../../services/api";
+import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
 import { velokColors } from "../../theme";
 import { formatRupiah, MSG_INVALID_AMOUNT, parseAmountField } from "../../utils/format";
 import { anyText, asMap, isMap, type JsonMap, textForm } from "../../utils/json";
 import { BusyButton } from "../../widgets";
 import { errorText } from "../errorText";
 import { Loaded, lazyScreen } from "../lazyPage";
+import { recentSales, type SaleShape, saleMade } from "./posReadBack";
 import { _receiptText, _showReceipt, type SaleFacts } from "./posReceipt";
 
 // The QR renderer loads only when a QRIS sale shows its code.
@@ -53,6 +56,22 @@ export const MSG_NO_QR =
 interface Customer {
   phone: string;
   pin: string;
+}
+
+/** How long a sale waits for the day's list before it goes without one. */
+export const LIST_WAIT_MS = 3000;
+
+/** The ids of the day's sales now; null when they cannot be read in time. */
+async function salesListedNow(): Promise<Set<string> | null> {
+  const listed = recentSales(1).then((l) => new Set(l.map((sale) => anyText(sale, "id"))));
+  const late = new Promise<null>((done) => setTimeout(() => done(null), LIST_WAIT_MS));
+  return Promise.race([listed, late]).catch(() => null);
+}
+
+/** The total the backend gave the sale; the sheet's own when the answer has none. */
+function saleTotal(answer: JsonMap, own: number): number {
+  const total = asMap(answer.sale).total;
+  return typeof total === "number" && Number.isFinite(total) ? total : own;
 }
 
 /**
@@ -274,6 +293,8 @@ function useCheckoutSheetState({ lines, subtotal, storeName, close }: SheetProps
   const [_method, setMethod] = useState("CASH");
   const [discountText, setDiscountText] = useState("0");
   const [_busy, setBusy] = useState(false);
+  // The last sale's answer was lost and the day's sales could not tell whether it was made.
+  const [unsure, setUnsure] = useState(false);
   // From the tap to the end of the sale, one sale: another tap sends nothing.
   const selling = useRef(false);
   // While the sale is sent, drag, a tap outside and back keep the sheet: a recorded sale never
@@ -305,24 +326,58 @@ function useCheckoutSheetState({ lines, subtotal, storeName, close }: SheetProps
         if (!customer || !stillShown()) return;
       }
       setBusy(true);
-      let answer: JsonMap;
-      try {
-        answer = await ApiService.instance.posSale({
-          items: lines.map((l) => ({ menuItemId: l.menuItemId, qty: l.qty })),
-          paymentMethod: facts.method,
-          discount: facts.discount,
-          customerPhone: customer?.phone,
-          pin: customer?.pin,
-        });
-      } catch (e) {
-        if (stillShown()) showSnack(errorText(e));
-        return;
-      } finally {
-        // The PIN served this one request.
-        customer = undefined;
+      setUnsure(false);
+      const shape: SaleShape = {
+        method: facts.method,
+        total: facts.total,
+        count: lines.reduce((sum, l) => sum + l.qty, 0),
+      };
+      // The day's sales before this one, to tell afterwards whether a lost answer made it. A
+      // QRIS sale waits for its payment and is not listed until paid: none to compare.
+      const before = facts.method === "QRIS" ? null : await salesListedNow();
+      if (!stillShown()) return;
+      const outcome = await sendMoney(
+        () =>
+          ApiService.instance.posSale({
+            items: lines.map((l) => ({ menuItemId: l.menuItemId, qty: l.qty })),
+            paymentMethod: facts.method,
+            discount: facts.discount,
+            customerPhone: customer?.phone,
+            pin: customer?.pin,
+          }),
+        async (): Promise<JsonMap | null> => {
+          if (before === null) throw new Error("no earlier list to compare");
+          const made = saleMade(await recentSales(1), before, shape);
+          if (!made) return null;
+          return {
+            sale: { id: made.id, total: made.total },
+            receipt: {
+              saleCode: made.code,
+              total: made.total,
+              paymentMethod: made.paymentMethod,
+            },
+          };
+        },
+      );
+      // The PIN served this one request.
+      customer = undefined;
+      if (outcome.kind !== "failed") {
+        // Stock went down; a wallet sale paid the shop. Also when it may have.
+        markChanged("menu");
+        if (facts.method === "WALLET") markChanged("wallet");
       }
       if (!stillShown()) return;
-      if (answer.pending === true) await _showQris(answer, facts.total);
+      if (outcome.kind === "failed") {
+        showSnack(errorText(outcome.error));
+        return;
+      }
+      if (outcome.kind === "unknown") {
+        setUnsure(true);
+        showSnack(MSG_OUTCOME_UNKNOWN);
+        return;
+      }
+      const answer = outcome.value;
+      if (answer.pending === true) await _showQris(answer, saleTotal(answer, facts.total));
       else await _showReceipt(receiptTextFor(answer, facts));
       if (stillShown()) close({ done: true });
     } finally {
@@ -340,6 +395,7 @@ function useCheckoutSheetState({ lines, subtotal, storeName, close }: SheetProps
     _disc,
     _total,
     _busy,
+    unsure,
     canProcess,
     _process,
   };
@@ -416,6 +472,11 @@ function CheckoutSheet(props: SheetProps) {
           _payChip(c, c.method === s._method, s._busy, () => s.setMethod(c.method)),
         )}
       </Box>
+      {s.unsure && (
+        <Typography role="alert" color="error" sx={{ fontSize: 12.5, mt: 2 }}>
+          {MSG_OUTCOME_UNKNOWN}
+        </Typography>
+      )}
       <BusyButton
         label={`Proses ${formatRupiah(s._total)}`}
         busy={s._busy}

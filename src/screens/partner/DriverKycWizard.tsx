@@ -38,7 +38,8 @@ export function servicesFor(label: string): DriverService[] {
 }
 
 export const DRIVER_STEPS = 6;
-type DocKey = "ktp" | "sim" | "stnk" | "selfie";
+export type DriverDocKey = "ktp" | "sim" | "stnk" | "selfie";
+type DocKey = DriverDocKey;
 const DOC_KEYS: DocKey[] = ["ktp", "sim", "stnk", "selfie"];
 
 export interface DriverEntries {
@@ -91,10 +92,12 @@ export function driverActivation(vehicleType: string, e: DriverEntries): Activat
 export interface DriverKycWizardProps {
   vehicleType: "MOTOR" | "MOBIL";
   label: string;
+  /** Entries to start from (applying again after a rejection). */
+  prefill?: Partial<DriverEntries>;
 }
 
 /** What `_DriverKycWizardState` holds and does. */
-function useDriverKycWizardState({ vehicleType, label }: DriverKycWizardProps) {
+function useDriverKycWizardState({ vehicleType, label, prefill }: DriverKycWizardProps) {
   const auth = useAuthCubit();
   const [_services] = useState(() => servicesFor(label));
   const [entries, setEntries] = useState<DriverEntries>(() => ({
@@ -106,6 +109,7 @@ function useDriverKycWizardState({ vehicleType, label }: DriverKycWizardProps) {
     address: "",
     nik: "",
     docs: {},
+    ...prefill,
   }));
   const steps = useWizardSteps({
     total: DRIVER_STEPS,

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { AuthState, AuthStatus } from "../../blocs/auth/authState";
 import { rootNavigatorKey } from "../../navigation";
-import { renderApp } from "../testing";
+import { renderApp, TestAuthCubit, testUser } from "../testing";
 import { PartnerCategoryScreen } from "./PartnerCategoryScreen";
 
 const opened = vi.hoisted(() => [] as unknown[]);
@@ -12,6 +13,7 @@ vi.mock("./DriverKycWizard", () => ({
   },
 }));
 vi.mock("./MerchantKycWizard", () => ({ MerchantKycWizard: () => <h1>wizard Merchant</h1> }));
+vi.mock("../passenger/PassengerShell", () => ({ PassengerShell: () => <p>passenger shell</p> }));
 
 function openAboveHome() {
   renderApp(<p>beranda</p>);
@@ -40,5 +42,15 @@ describe("PartnerCategoryScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Kembali" }));
     expect(await screen.findByText("beranda")).toBeVisible();
     expect(opened).toEqual([]);
+  });
+
+  it("as the only page (after registering as a driver) closes into the root shell", async () => {
+    const auth = new TestAuthCubit();
+    auth.set(new AuthState(AuthStatus.authenticated, testUser(), "PASSENGER"));
+    renderApp(<PartnerCategoryScreen />, { auth });
+    expect(screen.queryByRole("button", { name: "Kembali" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Tutup" }));
+    expect(await screen.findByText("passenger shell")).toBeInTheDocument();
+    expect(rootNavigatorKey.current!.canPop()).toBe(false);
   });
 });

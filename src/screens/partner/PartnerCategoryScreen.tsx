@@ -7,17 +7,12 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { useNavigator } from "../../navigation";
+import { useNavigator, useRoute } from "../../navigation";
 import { velokColors, velokShadow } from "../../theme";
-import { lazyPage } from "../lazyPage";
 import { TitleBar } from "../TitleBar";
-import type { DriverKycWizardProps } from "./DriverKycWizard";
-import { MerchantKycWizard } from "./pages";
-
-// The wizard loads when a category is chosen.
-const DriverKycWizard = lazyPage<DriverKycWizardProps>("DriverKycWizard", () =>
-  import("./DriverKycWizard").then((m) => m.DriverKycWizard),
-);
+import type { DriverEntries } from "./DriverKycWizard";
+import { DriverKycWizard, MerchantKycWizard } from "./pages";
+import { closePartnerPage } from "./wizardParts";
 
 function _cat(icon: ReactNode, name: string, description: string, onTap: () => void) {
   return (
@@ -62,17 +57,32 @@ function _cat(icon: ReactNode, name: string, description: string, onTap: () => v
   );
 }
 
+export interface PartnerCategoryScreenProps {
+  /** What a driver wizard starts from (applying again after a rejection). */
+  prefill?: Partial<DriverEntries>;
+}
+
 /** The choice of partner category that starts a registration wizard. */
-export function PartnerCategoryScreen() {
+export function PartnerCategoryScreen({ prefill }: PartnerCategoryScreenProps = {}) {
   const nav = useNavigator();
+  const route = useRoute();
   const _driver = (vehicleType: "MOTOR" | "MOBIL", label: string) => () =>
     void nav.push({
       name: "DriverKycWizard",
-      element: <DriverKycWizard vehicleType={vehicleType} label={label} />,
+      element: <DriverKycWizard vehicleType={vehicleType} label={label} prefill={prefill} />,
     });
   return (
     <Box component="main" sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
-      <TitleBar title="Daftar sebagai" back={nav.canPop()} />
+      {/* The only page after registering as a driver: closing it shows the root shell. */}
+      <TitleBar
+        title="Daftar sebagai"
+        back={nav.canPop()}
+        close={
+          nav.canPop()
+            ? undefined
+            : { result: undefined, onClose: () => closePartnerPage(route, nav) }
+        }
+      />
       <Box sx={{ maxWidth: 520, mx: "auto", px: 2, pb: 3 }}>
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 1 }}>
           Pilih kategori kemitraan

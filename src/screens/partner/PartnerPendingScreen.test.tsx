@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AuthState, AuthStatus } from "../../blocs/auth/authState";
 import { clearSnacks } from "../../navigation";
+import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
 import { RootShell } from "../RootShell";
@@ -29,7 +30,10 @@ function show(state: AuthState, role: "DRIVER" | "MERCHANT", api = {}) {
   return auth;
 }
 
-afterEach(() => act(() => clearSnacks()));
+afterEach(() => {
+  vi.restoreAllMocks();
+  act(() => clearSnacks());
+});
 
 describe("PartnerPendingScreen", () => {
   it.each<[string, AuthState, "DRIVER" | "MERCHANT", string, string, number]>([
@@ -153,5 +157,64 @@ describe("the root shell around the status page", () => {
     renderApp(<RootShell />, { auth });
     fireEvent.click(await screen.findByRole("button", { name: "Kembali ke Mode Pelanggan" }));
     expect(await screen.findByText("passenger shell")).toBeInTheDocument();
+  });
+});
+
+describe("applying again after a rejection", () => {
+  it.each([
+    ["waiting driver", driver("PENDING"), "DRIVER"],
+    ["waiting merchant", merchant("PENDING"), "MERCHANT"],
+  ] as const)("is not offered to a %s", (_n, state, role) => {
+    show(state, role);
+    expect(screen.queryByRole("button", { name: "Daftar Ulang" })).toBeNull();
+  });
+
+  it("a rejected driver chooses the category again and starts from the plate, model and sent photos", async () => {
+    const kyc = vi.spyOn(ApiService.instance, "kycStatus").mockResolvedValue({
+      kycStatus: "REJECTED",
+      ktpUrl: "/uploads/ktp.jpg",
+      simUrl: "",
+      stnkUrl: "/uploads/stnk.jpg",
+    });
+    show(
+      signedIn({
+        role: "DRIVER",
+        driverProfile: {
+          kycStatus: "REJECTED",
+          kycNote: "SIM buram",
+          vehicleType: "MOTOR",
+          plateNumber: "DR 4455 KL",
+          vehicleModel: "Honda Beat",
+        },
+      }),
+      "DRIVER",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Daftar Ulang" }));
+    fireEvent.click(await screen.findByRole("button", { name: /^Motor/ }));
+    expect(await screen.findByRole("heading", { name: "Pilih layanan" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("checkbox", { name: "Driver Ojek" }));
+    fireEvent.click(screen.getByRole("button", { name: "Lanjutkan" }));
+    expect(screen.getByLabelText("Nomor Plat")).toHaveValue("DR 4455 KL");
+    expect(screen.getByLabelText("Merk & Tipe")).toHaveValue("Honda Beat");
+    fireEvent.click(screen.getByRole("button", { name: "Lanjutkan" }));
+    fireEvent.change(screen.getByLabelText("Alamat lengkap"), {
+      target: { value: "Jl. Pejanggik 12" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Lanjutkan" }));
+    fireEvent.change(screen.getByLabelText("NIK (16 digit)"), {
+      target: { value: "5271010101900001" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Lanjutkan" }));
+    expect(screen.getAllByText("Terunggah — ketuk untuk ganti")).toHaveLength(2);
+    expect(screen.getAllByText("Ketuk untuk unggah foto")).toHaveLength(2);
+    expect(kyc).toHaveBeenCalledTimes(1);
+  });
+
+  it("a rejected merchant opens the merchant wizard, reading no driver documents", async () => {
+    const kyc = vi.spyOn(ApiService.instance, "kycStatus");
+    show(merchant("REJECTED", "Foto toko buram"), "MERCHANT");
+    fireEvent.click(screen.getByRole("button", { name: "Daftar Ulang" }));
+    expect(await screen.findByRole("heading", { name: "Jenis merchant" })).toBeInTheDocument();
+    expect(kyc).not.toHaveBeenCalled();
   });
 });

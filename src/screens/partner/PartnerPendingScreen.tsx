@@ -11,12 +11,14 @@ import { useState } from "react";
 import { useAuthCubit } from "../../app/holders";
 import type { AuthState } from "../../blocs/auth/authState";
 import { useCubit } from "../../blocs/cubit";
-import { showSnack, useMounted } from "../../navigation";
+import { showSnack, useMounted, useNavigator } from "../../navigation";
+import { ApiService } from "../../services/api";
 import { velokColors } from "../../theme";
 import { BusyButton } from "../../widgets/BusyButton";
 import { VelokCard } from "../../widgets/VelokCard";
 import { errorText } from "../errorText";
 import { TitleBar } from "../TitleBar";
+import { reapplyPage } from "./reapply";
 
 export const MSG_WAITING =
   "Data & dokumenmu sedang diperiksa admin. Estimasi maksimal 1×24 jam. Akun otomatis aktif setelah disetujui.";
@@ -77,6 +79,8 @@ export function PartnerPendingScreen({ role }: { role: "DRIVER" | "MERCHANT" }) 
   const stillShown = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const [switching, setSwitching] = useState(false);
+  const [reapplying, setReapplying] = useState(false);
+  const nav = useNavigator();
   const { rejected, note } = partnerStatus(state, role);
 
   // The page follows the state the refresh emits; a failed refresh changes nothing.
@@ -84,6 +88,15 @@ export function PartnerPendingScreen({ role }: { role: "DRIVER" | "MERCHANT" }) 
     setRefreshing(true);
     await auth.refresh();
     if (stillShown()) setRefreshing(false);
+  };
+
+  // The documents the account still holds are read first; without them the wizard starts empty.
+  const reapply = async () => {
+    setReapplying(true);
+    const kyc = role === "DRIVER" ? await ApiService.instance.kycStatus().catch(() => null) : null;
+    if (!stillShown()) return;
+    setReapplying(false);
+    void nav.push(reapplyPage(role, auth.state.user, kyc));
   };
 
   const backToPassenger = async () => {
@@ -139,13 +152,18 @@ export function PartnerPendingScreen({ role }: { role: "DRIVER" | "MERCHANT" }) 
         <VelokCard sx={{ mt: 3, width: "100%", textAlign: "left" }}>
           <ProgressList rejected={rejected} />
         </VelokCard>
+        {rejected && (
+          <Box sx={{ width: "100%", mt: 3 }}>
+            <BusyButton label="Daftar Ulang" busy={reapplying} onClick={() => void reapply()} />
+          </Box>
+        )}
         <Button
           variant="outlined"
           fullWidth
           disabled={refreshing}
           startIcon={refreshing ? <CircularProgress size={18} color="inherit" /> : <Refresh />}
           onClick={() => void refresh()}
-          sx={{ mt: 3 }}
+          sx={{ mt: rejected ? 1.5 : 3 }}
         >
           Perbarui Status
         </Button>

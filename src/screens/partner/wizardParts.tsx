@@ -105,10 +105,11 @@ export function Fields({ children }: { children: ReactNode }) {
 }
 
 /**
- * Leaves a wizard page. Where it is the only page (opened from the registration, which
- * cleared the rest), the root shell takes its place, so the app is never left empty.
+ * Leaves a partner page (a wizard, the category choice). Where it is the only page (opened
+ * from the registration, which cleared the rest), the root shell takes its place, so the app
+ * is never left empty.
  */
-function closeWizardPage(route: RouteHandle<unknown>, nav: Navigator): void {
+export function closePartnerPage(route: RouteHandle<unknown>, nav: Navigator): void {
   if (nav.canPop()) route.pop();
   else route.replace({ name: "RootShell", element: <RootShell /> });
 }
@@ -217,7 +218,7 @@ export function useWizardSteps(o: {
   };
 
   const _back = () => {
-    if (_step === 0) closeWizardPage(route, nav);
+    if (_step === 0) closePartnerPage(route, nav);
     else setStep(_step - 1);
   };
 

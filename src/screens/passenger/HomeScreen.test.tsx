@@ -14,6 +14,7 @@ import { ApiException } from "../../services/api/errors";
 import { LocationService } from "../../services/location";
 import { deferred } from "../../test/deferred";
 import { renderApp, TestAuthCubit, testUser } from "../testing";
+import { CHOOSE_PICKUP, NO_POSITION } from "./devicePickup";
 import { HomeScreen } from "./HomeScreen";
 import { CAROUSEL_PERIOD_MS } from "./home/BannerCarousel";
 import { CONSENT_KEY, CONSENT_UNSENT_KEY } from "./home/consent";
@@ -58,6 +59,7 @@ interface Setup {
   loads?: (HomeConfig | Error | (() => Promise<HomeConfig>))[];
   active?: () => Promise<Ride | null>;
   stored?: string | null;
+  position?: typeof HERE;
   posts?: boolean[];
   user?: Record<string, unknown> | null;
 }
@@ -77,7 +79,7 @@ function setup(o: Setup = {}) {
     .spyOn(ApiService.instance, "postConsent")
     .mockImplementation(async () => (posts.length > 1 ? posts.shift()! : posts[0]));
   vi.spyOn(ApiService.instance, "notifUnreadCount").mockResolvedValue(0);
-  vi.spyOn(LocationService.instance, "currentOrDefault").mockResolvedValue(HERE);
+  vi.spyOn(LocationService.instance, "currentOrDefault").mockResolvedValue(o.position ?? HERE);
   if (o.stored !== null) prefs.data.set(CONSENT_KEY, o.stored ?? RuntimeConfig.privacyVersion);
 
   const activeRide = vi.fn(o.active ?? (async () => null));
@@ -236,6 +238,43 @@ describe("HomeScreen routing", () => {
       await screen.findByRole("button", { name: /Dijemput di Lokasi saya saat ini/ }),
     ).toBeVisible();
     expect(screen.queryByRole("button", { name: "Pakai lokasi saya" })).toBeNull();
+  });
+
+  it.each([
+    ["no device position", { ...HERE, isDefault: true }, null],
+    ["a device position", HERE, "Jl. Pejanggik No. 10, Mataram"],
+  ])("ordering a ride with %s", async (_, position, looked) => {
+    const mall = new Place("Mataram Mall", "Jl. Pejanggik", -8.58, 116.1);
+    vi.spyOn(ApiService.instance, "reverseGeocode").mockResolvedValue(
+      new Place("Pejanggik", looked ?? "", HERE.lat, HERE.lng),
+    );
+    setup({ position });
+    if (looked === null) {
+      expect(
+        await screen.findByRole("button", { name: `Dijemput di ${NO_POSITION}` }),
+      ).toBeVisible();
+      fireEvent.click(screen.getByRole("button", { name: /Mau ke mana\?/ }));
+      // The passenger says where to be picked up before any estimate goes out.
+      expect(await screen.findByText(CHOOSE_PICKUP)).toBeVisible();
+      await answerSearch("Titik jemput");
+      await waitFor(() =>
+        expect(screen.queryByRole("heading", { name: "Titik jemput" })).toBeNull(),
+      );
+      expect(screen.queryByRole("heading", { name: "Cari tujuan" })).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: /Mau ke mana\?/ }));
+      await answerSearch("Titik jemput", SENGGIGI);
+      await answerSearch("Cari tujuan", mall);
+      expect(
+        await screen.findByText("estimate Jl. Raya Senggigi → Jl. Pejanggik null"),
+      ).toBeInTheDocument();
+    } else {
+      fireEvent.click(screen.getByRole("button", { name: /Mau ke mana\?/ }));
+      await answerSearch("Cari tujuan", mall);
+      // The driver reads where the passenger stands, not "Lokasi saya saat ini".
+      expect(
+        await screen.findByText(`estimate ${looked} → Jl. Pejanggik null`),
+      ).toBeInTheDocument();
+    }
   });
 
   it("banner links open outside only with an allowed scheme", async () => {

@@ -21,6 +21,7 @@ import { formatRupiah } from "../../utils/format";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { HistoryScreen } from "../historyPages";
 import { Loaded } from "../lazyPage";
+import { addressOf, CHOOSE_PICKUP, MY_LOCATION, NO_POSITION } from "./devicePickup";
 import { BannerCarousel, CAROUSEL_PERIOD_MS } from "./home/BannerCarousel";
 import { ConsentKeeper } from "./home/consent";
 import {
@@ -47,7 +48,8 @@ import {
   WhySection,
 } from "./home/sections";
 
-export const MY_LOCATION = "Lokasi saya saat ini";
+export { MY_LOCATION } from "./devicePickup";
+
 const FINISHED = new Set(["COMPLETED", "CANCELLED"]);
 
 export const soonText = (label: string) => `${label} segera hadir di Lembara 🚀`;
@@ -83,6 +85,10 @@ function useHomeScreenState() {
   const stillShown = useMounted();
   const [centre, setCentre] = useState<LatLng>(DEFAULT_POINT);
   const [pickup, setPickup] = useState<Place | null>(null);
+  // The device's own position as a pick-up: undefined while it is looked up, null when unknown.
+  const [device, setDevice] = useState<RidePoint | null | undefined>(undefined);
+  const located = useRef<Promise<RidePoint | null> | null>(null);
+  const locateSeq = useRef(0);
   const [content, setContent] = useState(() => HomeConfig.fallback());
   const [bannerIndex, setBannerIndex] = useState(0);
   const [consent] = useState(() => new ConsentKeeper());
@@ -90,9 +96,29 @@ function useHomeScreenState() {
   const now = useRef({ centre, pickup, content });
   now.current = { centre, pickup, content };
 
-  const _pickupPoint = (): RidePoint => {
-    const { centre: c, pickup: p } = now.current;
-    return p ? new RidePoint(p.lat, p.lng, p.address) : new RidePoint(c.lat, c.lng, MY_LOCATION);
+  /** Finds the device position and its address; the centre follows a real position only. */
+  const _locate = (): Promise<RidePoint | null> => {
+    const seq = ++locateSeq.current;
+    const latest = () => stillShown() && locateSeq.current === seq;
+    const found = (async () => {
+      const p = await LocationService.instance.currentOrDefault();
+      if (p.isDefault) return null;
+      if (latest()) setCentre({ lat: p.lat, lng: p.lng });
+      return new RidePoint(p.lat, p.lng, await addressOf(p));
+    })();
+    located.current = found;
+    setDevice(undefined);
+    void found.then((point) => {
+      if (latest()) setDevice(point);
+    });
+    return found;
+  };
+
+  /** The chosen place, else the device position; none while the device has given none. */
+  const _pickupPoint = async (): Promise<RidePoint | null> => {
+    const p = now.current.pickup;
+    if (p) return new RidePoint(p.lat, p.lng, p.address);
+    return (await (located.current ?? _locate())) ?? null;
   };
 
   const search = (title: string, hint: string) =>
@@ -108,34 +134,44 @@ function useHomeScreenState() {
   const open = (name: string, element: ReactElement) =>
     void nav.push({ name, element: <Loaded>{element}</Loaded> });
 
-  const _goEstimate = (place: Place, preferredVehicle: string | null) =>
+  const _goEstimate = (from: RidePoint, place: Place, preferredVehicle: string | null) =>
     open(
       "RideEstimateScreen",
       <RideEstimateScreen
-        pickup={_pickupPoint()}
+        pickup={from}
         dest={new RidePoint(place.lat, place.lng, place.address)}
         preferredVehicle={preferredVehicle}
       />,
     );
 
-  const _startBooking = async (preferredVehicle: string | null = null) => {
-    const place = await search("Cari tujuan", "Mau ke mana?");
-    if (!place || !stillShown()) return;
-    _goEstimate(place, preferredVehicle);
-  };
-
-  const _changePickup = async () => {
+  const _changePickup = async (): Promise<Place | null> => {
     const place = await search("Titik jemput", "Ketik lokasi jemput...");
-    if (!place || !stillShown()) return;
+    if (!place || !stillShown()) return null;
+    now.current.pickup = place;
     setPickup(place);
     setCentre({ lat: place.lat, lng: place.lng });
+    return place;
   };
 
-  const _useCurrentLocation = async () => {
-    const p = await LocationService.instance.currentOrDefault();
+  const _startBooking = async (preferredVehicle: string | null = null) => {
+    let from = await _pickupPoint();
     if (!stillShown()) return;
+    if (!from) {
+      // Nothing is ordered from a made-up point: the passenger says where to be picked up.
+      showSnack(CHOOSE_PICKUP);
+      const chosen = await _changePickup();
+      if (!chosen) return;
+      from = new RidePoint(chosen.lat, chosen.lng, chosen.address);
+    }
+    const place = await search("Cari tujuan", "Mau ke mana?");
+    if (!place || !stillShown()) return;
+    _goEstimate(from, place, preferredVehicle);
+  };
+
+  const _useCurrentLocation = () => {
+    now.current.pickup = null;
     setPickup(null);
-    setCentre({ lat: p.lat, lng: p.lng });
+    void _locate();
   };
 
   const _onService = (s: HomeService) => {
@@ -180,9 +216,7 @@ function useHomeScreenState() {
 
   const _init = async () => {
     void _loadConfig();
-    const p = await LocationService.instance.currentOrDefault();
-    if (!stillShown()) return;
-    setCentre({ lat: p.lat, lng: p.lng });
+    void _locate();
     try {
       await ride.loadActive();
     } catch {
@@ -218,6 +252,7 @@ function useHomeScreenState() {
     user: useCubit(auth).user,
     content,
     pickup,
+    device,
     bannerIndex,
     setBannerIndex,
     _changePickup,
@@ -236,7 +271,7 @@ function useHomeScreenState() {
 export function HomeScreen() {
   const s = useHomeScreenState();
   const { content } = s;
-  const pickupLabel = s.pickup ? s.pickup.address : MY_LOCATION;
+  const pickupLabel = s.pickup ? s.pickup.address : s.device === null ? NO_POSITION : MY_LOCATION;
   const banners: HomeBanner[] = enabledBanners(content);
   // The operator can switch the courier service off in the configuration.
   const services = content.services.filter(
@@ -262,9 +297,9 @@ export function HomeScreen() {
         {content.announcement.show && <AnnouncementBar announcement={content.announcement} />}
         <TripCard
           pickupLabel={pickupLabel}
-          pickupChosen={s.pickup !== null}
+          pickupChosen={s.pickup !== null || s.device === null}
           onPickup={() => void s._changePickup()}
-          onUseCurrentLocation={() => void s._useCurrentLocation()}
+          onUseCurrentLocation={s._useCurrentLocation}
           onDestination={() => void s._startBooking()}
         />
         {banners.length > 0 && (

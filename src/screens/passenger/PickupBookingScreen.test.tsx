@@ -11,6 +11,7 @@ import { LocationService } from "../../services/location";
 import { deferred } from "../../test/deferred";
 import { TestRideCubit, testRide } from "../../test/rides";
 import { renderApp } from "../testing";
+import { CHOOSE_PICKUP, NO_POSITION } from "./devicePickup";
 import {
   ESTIMATING,
   PICKUP_OFF,
@@ -40,6 +41,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 const served = serveForTests();
 const HERE = { lat: -8.6, lng: 116.1, isDefault: false };
+const HERE_ADDRESS = "Jl. Pendidikan No. 5, Mataram";
 const SENGGIGI = new Place("Senggigi", "Jl. Raya Senggigi", -8.49, 116.04);
 const TOKO = new Place("Toko", "Toko Sinar", -8.58, 116.09);
 const PASAR = new Place("Pasar", "Pasar Cakra", -8.59, 116.13);
@@ -59,10 +61,14 @@ interface Setup {
   fees?: Partial<PickupConfig>;
   estimate?: () => Promise<RideEstimate>;
   hasPin?: boolean;
+  position?: typeof HERE;
 }
 
 function setup(o: Setup = {}) {
-  vi.spyOn(LocationService.instance, "currentOrDefault").mockResolvedValue(HERE);
+  vi.spyOn(LocationService.instance, "currentOrDefault").mockResolvedValue(o.position ?? HERE);
+  vi.spyOn(ApiService.instance, "reverseGeocode").mockResolvedValue(
+    new Place("Pendidikan", HERE_ADDRESS, HERE.lat, HERE.lng),
+  );
   vi.spyOn(ApiService.instance, "pickupConfig").mockResolvedValue({
     ...PICKUP_DEFAULTS,
     ...o.fees,
@@ -78,7 +84,7 @@ function setup(o: Setup = {}) {
   return { estimate, rides };
 }
 
-const ready = () => screen.findByText("Lokasi saya saat ini");
+const ready = () => screen.findByText(HERE_ADDRESS);
 async function search(open: () => void, title: string, place?: Place) {
   open();
   await screen.findByRole("heading", { name: new RegExp(`^${title} @`) });
@@ -172,6 +178,30 @@ describe("PickupBookingScreen order", () => {
     }
   });
 
+  it("without a device position nothing is ordered until the pick-up is chosen", async () => {
+    setup({ position: { ...HERE, isDefault: true } });
+    const from = await screen.findByRole("button", { name: `Dari: ${NO_POSITION}` });
+    await chooseDest();
+    fill("Nama penerima", "Wayan");
+    fill("Deskripsi barang", "Dokumen");
+    fireEvent.click(orderButton());
+    expect(await screen.findByText(CHOOSE_PICKUP)).toBeVisible();
+    // The order asks for the pick-up itself; backing out sends nothing.
+    await search(() => {}, "Titik jemput");
+    fireEvent.click(from);
+    await search(() => {}, "Titik jemput", TOKO);
+    await waitFor(() => expect(sumOf("Ongkos kirim")).toBe("Rp 20.000"));
+    expect(orders()).toHaveLength(0);
+    served.server.answer(rideReply());
+    fireEvent.click(orderButton());
+    await screen.findByRole("heading", { name: "tracking r-new PICKUP" });
+    expect(JSON.parse(orders()[0].body).pickup).toEqual({
+      lat: -8.58,
+      lng: 116.09,
+      address: "Toko Sinar",
+    });
+  });
+
   it("sends the order body in its key order with two stops, loading help and insurance", async () => {
     await readyToOrder();
     await addStop(TOKO);
@@ -188,7 +218,7 @@ describe("PickupBookingScreen order", () => {
     fireEvent.click(orderButton());
     await screen.findByRole("heading", { name: "tracking r-new PICKUP" });
     expect(orders()[0].body).toBe(
-      '{"pickup":{"lat":-8.6,"lng":116.1,"address":"Lokasi saya saat ini"},' +
+      '{"pickup":{"lat":-8.6,"lng":116.1,"address":"Jl. Pendidikan No. 5, Mataram"},' +
         '"dest":{"lat":-8.49,"lng":116.04,"address":"Jl. Raya Senggigi"},' +
         '"vehicleType":"MOTOR","orderType":"PICKUP","paymentMethod":"CASH",' +
         '"tip":0.0,"bid":0.0,"splitWallet":false,' +

@@ -23,7 +23,7 @@ import { RidePoint } from "../../models/ride";
 import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { PICKUP_DEFAULTS, type PickupConfig } from "../../services/api/config";
-import { DEFAULT_POINT, LocationService } from "../../services/location";
+import { DEFAULT_POINT } from "../../services/location";
 import { velokColors, velokShadow } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { BusyButton } from "../../widgets/BusyButton";
@@ -32,7 +32,7 @@ import { VelokCard } from "../../widgets/VelokCard";
 import { errorText } from "../errorText";
 import { Loaded } from "../lazyPage";
 import { TitleBar } from "../TitleBar";
-import { MY_LOCATION } from "./HomeScreen";
+import { CHOOSE_PICKUP, choosePickup, devicePickup, NO_POSITION } from "./devicePickup";
 import { SearchDestinationScreen } from "./home/pages";
 import { trackingPage } from "./trackingPage";
 
@@ -80,6 +80,8 @@ function usePickupBookingScreenState() {
   const route = useRoute();
   const stillShown = useMounted();
   const [pickup, setPickup] = useState<RidePoint | null>(null);
+  // The device gave no position: the passenger chooses the pick-up.
+  const [noPosition, setNoPosition] = useState(false);
   const [dest, setDest] = useState<RidePoint | null>(null);
   const [vehicle, setVehicle] = useState("MOTOR");
   const [payment, setPayment] = useState("CASH");
@@ -144,6 +146,15 @@ function usePickupBookingScreenState() {
     void _estimate();
   };
 
+  const _pickPickup = async (): Promise<RidePoint | null> => {
+    const point = await choosePickup(nav, live.current.dest ?? DEFAULT_POINT);
+    if (!point || !stillShown()) return null;
+    live.current.pickup = point;
+    setPickup(point);
+    void _estimate();
+    return point;
+  };
+
   const _addStop = async () => {
     const { dest: to, pickup: from } = live.current;
     const place = await search(
@@ -170,6 +181,11 @@ function usePickupBookingScreenState() {
     if (sending.current) return;
     if (switchedOff) return showSnack(PICKUP_OFF);
     if (!dest) return showSnack("Pilih alamat tujuan");
+    if (!pickup && noPosition) {
+      showSnack(CHOOSE_PICKUP);
+      void _pickPickup();
+      return;
+    }
     if (!fare || !pickup) return showSnack(ESTIMATING);
     if (recipientName.trim() === "") return showSnack("Isi nama penerima");
     if (itemDesc.trim() === "") return showSnack("Isi deskripsi barang");
@@ -215,9 +231,10 @@ function usePickupBookingScreenState() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void LocationService.instance.currentOrDefault().then((p) => {
-      if (!stillShown()) return;
-      const point = new RidePoint(p.lat, p.lng, MY_LOCATION);
+    void devicePickup().then((point) => {
+      // A pick-up chosen meanwhile stays.
+      if (!stillShown() || live.current.pickup) return;
+      if (!point) return setNoPosition(true);
       live.current.pickup = point;
       setPickup(point);
     });
@@ -239,6 +256,7 @@ function usePickupBookingScreenState() {
 
   return {
     pickup,
+    noPosition,
     dest,
     vehicle,
     payment,
@@ -265,6 +283,7 @@ function usePickupBookingScreenState() {
       setWeightError(null);
     },
     _pickDest,
+    _pickPickup,
     _addStop,
     _removeStop,
     _chooseVehicle,
@@ -453,7 +472,12 @@ export function PickupBookingScreen() {
           {_rowLoc({
             icon: <TripOrigin sx={{ color: "#16A34A" }} />,
             label: "Dari",
-            value: s.pickup ? s.pickup.address : "Mendeteksi lokasi...",
+            value: s.pickup
+              ? s.pickup.address
+              : s.noPosition
+                ? NO_POSITION
+                : "Mendeteksi lokasi...",
+            onTap: s.noPosition ? () => void s._pickPickup() : undefined,
           })}
           {_rowLoc({
             icon: <Place sx={{ color: velokColors.redText }} />,

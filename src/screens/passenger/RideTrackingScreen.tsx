@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useRideCubit } from "../../app/holders";
 import { useCubit } from "../../blocs/cubit";
 import type { Ride } from "../../models/ride";
@@ -18,6 +18,7 @@ import { TripOverlayService } from "../../services/tripOverlay";
 import { trackingLink } from "../../utils/links";
 import { Confetti, ConfettiController } from "../../widgets/Confetti";
 import { copyText } from "../../widgets/copyText";
+import { useHeight } from "../../widgets/useHeight";
 import { errorText } from "../errorText";
 import { Loaded, lazyScreen } from "../lazyPage";
 import { SosButton } from "../sos/SosButton";
@@ -52,6 +53,12 @@ export function RideTrackingScreen() {
   const [closeAsked, setCloseAsked] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [asking, setAsking] = useState(false);
+  const [topRef, topHeight] = useHeight<HTMLDivElement>();
+  const [panelRef, panelHeight] = useHeight<HTMLElement>();
+  const insets = useMemo(
+    () => ({ top: topHeight ? topHeight + 8 : 0, bottom: panelHeight }),
+    [topHeight, panelHeight],
+  );
 
   const shownRef = useRef(mounted);
   shownRef.current = mounted;
@@ -113,6 +120,8 @@ export function RideTrackingScreen() {
       showSnack(text);
     };
     const stopNotice = rides.notice.subscribe(_onNotice);
+    // A refusal that came while no tracking page was open is told now, once.
+    _onNotice();
     const timer = setInterval(() => ctl.tickMinute(), MINUTE_MS);
     return () => {
       stopLifecycle();
@@ -190,8 +199,10 @@ export function RideTrackingScreen() {
         driverPosition={state.driverPosition}
         driverHeading={state.driverHeading}
         approachRoute={ctl.approachRoute}
+        insets={insets}
       />
       <Box
+        ref={topRef}
         sx={{
           position: "absolute",
           zIndex: 2,
@@ -205,9 +216,15 @@ export function RideTrackingScreen() {
       </Box>
       <Confetti controller={_confetti} />
       {ride.status === "SEARCHING" ? (
-        <SearchingPanel ride={ride} cancelling={cancelling} onCancel={() => void _cancel()} />
+        <SearchingPanel
+          ref={panelRef}
+          ride={ride}
+          cancelling={cancelling}
+          onCancel={() => void _cancel()}
+        />
       ) : (
         <DriverPanel
+          ref={panelRef}
           ride={ride}
           asking={asking}
           onShare={() => void _shareLink(ride)}
@@ -223,7 +240,8 @@ export function RideTrackingScreen() {
           position: "absolute",
           zIndex: 2,
           right: 16,
-          top: "50%",
+          // Centred in the map's visible band, clear of the banner and the panel.
+          top: `calc(${insets.top}px + (100% - ${insets.top + insets.bottom}px) / 2)`,
           transform: "translateY(-50%)",
         }}
       >

@@ -8,7 +8,7 @@ import { LocationService } from "../../services/location";
 import { standInForTests } from "../../test/standIn";
 import { renderApp } from "../testing";
 import { distanceLabel, MAX_RECENTS, recentPlaces, savedKind, suggestedPlaces } from "./placeText";
-import { SearchDestinationScreen } from "./SearchDestinationScreen";
+import { POSITION_UNKNOWN, SearchDestinationScreen } from "./SearchDestinationScreen";
 
 // Whole pages render here; a loaded machine can be slow to draw them.
 vi.setConfig({ testTimeout: 20_000 });
@@ -67,6 +67,9 @@ describe("SearchDestinationScreen against the stand-in", () => {
     await standIn.post("/__test/fail-next", { path: "/api/places/search", delayMs: 1000 });
     type("ba");
     await act(() => vi.advanceTimersByTimeAsync(200));
+    // Waiting to search is not "no results".
+    expect(screen.getByText("Mencari…")).toBeInTheDocument();
+    expect(screen.queryByText("Tidak ada hasil")).toBeNull();
     type(" ban ");
     await act(() => vi.advanceTimersByTimeAsync(399));
     expect(search).not.toHaveBeenCalled();
@@ -118,6 +121,21 @@ describe("SearchDestinationScreen against the stand-in", () => {
       address: "-8.58330, 116.11670",
       ...RUMAH,
     });
+  });
+
+  it("without a device position the current-location row offers nothing to return", async () => {
+    vi.mocked(LocationService.instance.currentOrDefault).mockResolvedValue({
+      ...RUMAH,
+      isDefault: true,
+    });
+    const reverse = vi.spyOn(ApiService.instance, "reverseGeocode");
+    const result = open();
+    const row = await screen.findByRole("button", { name: new RegExp(POSITION_UNKNOWN) }, patient);
+    fireEvent.click(row);
+    // The row's own line, and the snack that says so.
+    await vi.waitFor(() => expect(screen.getAllByText(POSITION_UNKNOWN)).toHaveLength(2), patient);
+    expect(result.closed).toBe(false);
+    expect(reverse).not.toHaveBeenCalled();
   });
 });
 

@@ -55,6 +55,7 @@ const MapPickerScreen = lazyScreen(() =>
 export const SEARCH_DELAY_MS = 400;
 export const CURRENT_LOCATION = "Lokasi saat ini";
 const DETECTING = "Mendeteksi lokasi…";
+export const POSITION_UNKNOWN = "Lokasi belum diketahui. Cari alamat atau pilih di peta.";
 
 export interface SearchDestinationProps {
   center: LatLng;
@@ -97,6 +98,8 @@ function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
   const [loading, setLoading] = useState(false);
   const [origin, setOrigin] = useState<PlaceRecord | null>(null);
   const [originLoading, setOriginLoading] = useState(true);
+  // The device gave no position: "Lokasi saat ini" stands for nothing that could be sent.
+  const [noPosition, setNoPosition] = useState(false);
   const [recents, setRecents] = useState<PlaceRecord[]>([]);
   const field = useRef<HTMLInputElement>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -132,6 +135,11 @@ function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
     void _loadRecents();
     const p = await LocationService.instance.currentOrDefault();
     if (!stillShown()) return;
+    if (p.isDefault) {
+      setNoPosition(true);
+      setOriginLoading(false);
+      return;
+    }
     const at = { lat: p.lat, lng: p.lng };
     setCentre(at);
     void _resolveOrigin(at);
@@ -160,11 +168,15 @@ function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
     setQuery(text);
     cancelPending();
     if (text.trim().length >= 2) {
+      // Waiting to search is searching: no "Tidak ada hasil" before anything was asked.
+      setLoading(true);
       debounce.current = setTimeout(() => {
         debounce.current = null;
         void _search(text);
       }, SEARCH_DELAY_MS);
     } else {
+      searchSeq.current++;
+      setLoading(false);
       setResults([]);
     }
   };
@@ -194,6 +206,7 @@ function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
 
   const _selectCurrentLocation = () => {
     if (originLoading) return;
+    if (noPosition && !origin) return showSnack(POSITION_UNKNOWN);
     route.pop(origin ?? placeAt(CURRENT_LOCATION, now.current.centre));
   };
 
@@ -221,6 +234,7 @@ function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
     loading,
     origin,
     originLoading,
+    noPosition,
     recents,
     saved,
     field,
@@ -361,7 +375,7 @@ function Browse({ s }: { s: ScreenState }) {
           <RowButton
             icon={<MyLocation />}
             title={CURRENT_LOCATION}
-            subtitle={originText(s, "Pakai posisi GPS Anda")}
+            subtitle={originText(s, s.noPosition ? POSITION_UNKNOWN : "Pakai posisi GPS Anda")}
             disabled={s.originLoading}
             onTap={s._selectCurrentLocation}
           />

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppHolders } from "../../app/holders";
+import { AuthState, AuthStatus } from "../../blocs/auth/authState";
 import { getBackendOrigin } from "../../config";
 import { RecordingOpener, UrlLauncher } from "../../platform/urlLauncher";
 import { ApiService } from "../../services/api";
@@ -7,7 +9,7 @@ import { ApiException } from "../../services/api/errors";
 import { type CurrentPosition, DEFAULT_POINT, LocationService } from "../../services/location";
 import { deferred } from "../../test/deferred";
 import { TestRideCubit, testRide } from "../../test/rides";
-import { renderApp } from "../testing";
+import { renderApp, TestAuthCubit, testUser } from "../testing";
 import { SosButton } from "./SosButton";
 import { showSosSheet } from "./showSosSheet";
 
@@ -25,12 +27,29 @@ beforeEach(() => {
 });
 afterEach(() => UrlLauncher.installForTests(null));
 
+const signedIn = (id: string) => new AuthState(AuthStatus.authenticated, testUser({ id }));
+
 async function open(
-  o: { held?: Parameters<typeof testRide>[0] | null; at?: CurrentPosition } = {},
+  o: {
+    held?: Parameters<typeof testRide>[0] | null;
+    at?: CurrentPosition;
+    /** The ride was held by an account that signed out before another signed in. */
+    otherAccount?: boolean;
+  } = {},
 ) {
   vi.spyOn(LocationService.instance, "currentOrDefault").mockResolvedValue(o.at ?? HERE);
   const rides = new TestRideCubit();
+  const auth = new TestAuthCubit();
+  const holders = new AppHolders({ auth: () => auth, ride: () => rides });
+  // Read once, as the app does, so each follows the other.
+  void holders.auth;
+  void holders.ride;
+  auth.set(signedIn("u1"));
   if (o.held) rides.hold(testRide(o.held));
+  if (o.otherAccount) {
+    auth.set(AuthState.signedOut);
+    auth.set(signedIn("u2"));
+  }
   renderApp(<div />, { ride: rides });
   act(() => void showSosSheet({ rides }));
   await screen.findByRole("heading", { name: "Mode Darurat" });
@@ -53,6 +72,24 @@ describe("the emergency sheet", () => {
       { held: { id: "r-7", shareToken: "a b/c" } },
       `🚨 DARURAT — saya butuh bantuan. Lokasi saya: ${getBackendOrigin()}/track.html?token=a%20b%2Fc`,
       [-6.5, 116.25, "r-7"],
+    ],
+    [
+      "a held COMPLETED ride: the map link and no ride id",
+      { held: { id: "r-7", shareToken: "tok", status: "COMPLETED" } },
+      `🚨 DARURAT — saya butuh bantuan. Lokasi saya: https://www.openstreetmap.org/?mlat=-6.5&mlon=116.25#map=18/-6.5/116.25`,
+      [-6.5, 116.25, null],
+    ],
+    [
+      "a held CANCELLED ride: the map link and no ride id",
+      { held: { id: "r-7", shareToken: "tok", status: "CANCELLED" } },
+      `🚨 DARURAT — saya butuh bantuan. Lokasi saya: https://www.openstreetmap.org/?mlat=-6.5&mlon=116.25#map=18/-6.5/116.25`,
+      [-6.5, 116.25, null],
+    ],
+    [
+      "the last account's ride after a sign-out and another sign-in: nothing of it",
+      { held: { id: "r-7", shareToken: "tok", status: "ONGOING" }, otherAccount: true },
+      `🚨 DARURAT — saya butuh bantuan. Lokasi saya: https://www.openstreetmap.org/?mlat=-6.5&mlon=116.25#map=18/-6.5/116.25`,
+      [-6.5, 116.25, null],
     ],
     [
       "an empty share token: the map link",

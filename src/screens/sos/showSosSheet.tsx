@@ -9,15 +9,18 @@ export interface SosOptions {
   rides?: RideCubit | null;
 }
 
+/** A ride that is still under way: the only kind an emergency message links. */
+const LIVE = new Set(["SEARCHING", "ACCEPTED", "ARRIVED", "ONGOING"]);
+
 /**
  * Opens the emergency sheet; completes when it closes. A ride id or share
- * token not given is taken from the ride held now, if any.
+ * token not given is taken from the ride held now, while it is under way.
  */
 export async function showSosSheet(o: SosOptions = {}): Promise<void> {
   let rideId = o.rideId ?? null;
   let shareToken = o.shareToken ?? null;
   const held = (o.rides ?? appHolders().ride).state.activeRide;
-  if (held) {
+  if (held && LIVE.has(held.status)) {
     rideId ??= held.id;
     shareToken ??= held.shareToken;
   }

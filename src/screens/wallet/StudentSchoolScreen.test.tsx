@@ -115,6 +115,16 @@ describe("showSchoolPicker", () => {
     expect(p.result()).toEqual({ changed: false, school: null });
   });
 
+  it("the sheet opens at 70 % of the screen and grows to 92 % once its list scrolls", async () => {
+    await pick(null, programme());
+    await screen.findByRole("heading", { name: "Pilih Sekolah" });
+    const body = sheet().parentElement as HTMLElement;
+    expect(body).toHaveStyle({ height: "70dvh" });
+    sheet().scrollTop = 40;
+    fireEvent.scroll(sheet());
+    await waitFor(() => expect(body).toHaveStyle({ height: "92dvh" }));
+  });
+
   it("the current school has the check mark; Lepas removes it", async () => {
     const p = await pick("SMKN2LBR", programme());
     await screen.findByRole("heading", { name: "Pilih Sekolah" });
@@ -186,6 +196,34 @@ describe("StudentSchoolScreen", () => {
     ajukan();
     await waitFor(() => expect(apply).toHaveBeenCalledWith("MAN1LBR", "00-12ab", "", null));
     expect(await screen.findByText("Pengajuan terkirim. Menunggu verifikasi admin.")).toBeVisible();
+  });
+
+  it("a slow name for the first school does not overwrite a school chosen meanwhile", async () => {
+    const slow = deferred<Schools>();
+    const getSchools = vi.spyOn(api, "getSchools");
+    getSchools.mockReturnValueOnce(slow.promise).mockResolvedValue(programme());
+    apply = vi.spyOn(api, "applyStudent").mockResolvedValue();
+    const auth = new TestAuthCubit();
+    auth.set(
+      new AuthState(
+        AuthStatus.authenticated,
+        testUser({ schoolCode: "SMAN1LBR", studentNis: "7" }),
+      ),
+    );
+    renderApp(<p>Profil</p>, { auth });
+    act(() => void rootNavigatorKey.current?.push(<StudentSchoolScreen />));
+    await screen.findByRole("heading", { name: "Vazido Rezeraz" });
+    fireEvent.click(schoolBox());
+    fireEvent.click(
+      await within(await screen.findByRole("list", { name: "Sekolah" })).findByText(
+        "MAN 1 Lembara",
+      ),
+    );
+    await waitFor(() => expect(schoolBox()).toHaveTextContent("MAN 1 Lembara"));
+    await act(async () => slow.resolve(programme()));
+    expect(schoolBox()).toHaveTextContent("MAN 1 Lembara");
+    ajukan();
+    await waitFor(() => expect(apply).toHaveBeenCalledWith("MAN1LBR", "7", "", null));
   });
 
   it("Lepas in the picker, then submit, asks for the school", async () => {

@@ -39,10 +39,14 @@ function useStudentSchoolScreenState() {
   const [busy, setBusy] = useState(false);
   const [uploading, setUploading] = useState(false);
   const uploadingNow = useRef(false);
+  // The school chosen now, read by the name look-up when it answers.
+  const codeNow = useRef(schoolCode);
+  codeNow.current = schoolCode;
 
   const _resolveName = async (code: string) => {
     const { schools } = await ApiService.instance.getSchools();
-    if (!stillShown()) return;
+    // A school chosen meanwhile keeps its own name.
+    if (!stillShown() || codeNow.current !== code) return;
     const hit = schools.filter(isMap).find((s) => anyText(s, "code") === code);
     if (hit) setSchoolName(anyText(hit, "name"));
   };
@@ -56,7 +60,8 @@ function useStudentSchoolScreenState() {
   const _pickSchool = async () => {
     const r = await showSchoolPicker(stillShown, schoolCode);
     if (!r?.changed || !stillShown()) return;
-    setSchoolCode(r.school?.code ?? null);
+    codeNow.current = r.school?.code ?? null;
+    setSchoolCode(codeNow.current);
     setSchoolName(r.school?.name ?? null);
   };
 

@@ -9,6 +9,7 @@ import { showModalBottomSheet, showSnack } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { velokColors } from "../../theme";
 import { anyText, isMap, type JsonMap } from "../../utils/json";
+import { useGrowingSheet } from "../../widgets/growingSheet";
 import { SheetSearchField } from "../../widgets/SheetSearchField";
 
 export const MSG_PROGRAMME_OFF = "Program Vazido Rezeraz belum aktif.";
@@ -69,7 +70,7 @@ export async function showSchoolPicker(
   const current = schools.find((s) => s.code === currentCode) ?? null;
   const picked = await showModalBottomSheet<SchoolOption>(
     (close) => <SchoolSheet schools={schools} current={current} onPick={close} />,
-    { name: "SchoolSheet", heightFraction: 0.7 },
+    { name: "SchoolSheet", scrollControlled: true },
   );
   if (!picked) return { changed: false, school: null };
   return { changed: true, school: picked.code === "" ? null : picked };
@@ -83,8 +84,9 @@ function SchoolSheet(props: {
 }) {
   const [search, setSearch] = useState("");
   const shown = searchSchools(props.schools, search);
+  const grow = useGrowingSheet();
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", px: 2, pt: 1 }}>
+    <Box sx={{ ...grow.sheetSx, px: 2, pt: 1 }}>
       <Box
         sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", mb: 1.5 }}
       />
@@ -107,6 +109,7 @@ function SchoolSheet(props: {
       <Box
         component="ul"
         aria-label="Sekolah"
+        onScroll={grow.onListScroll}
         sx={{ m: 0, p: 0, listStyle: "none", overflowY: "auto", flex: 1, mt: 1 }}
       >
         {shown.map((s, i) => (

@@ -167,9 +167,10 @@ describe("a placed food order", () => {
       409,
       "Pesanan sudah diambil driver, tidak bisa dibatalkan",
     ]);
-    // The restaurant's refusal, as test control plays it, gives the money back too.
+    // Test control cancels as the restaurant's reject does: not once a driver has it.
     await post(`/__test/food/orders/${taken.id}/status`, { status: "CANCELLED" });
-    expect(balance()).toBe(200000);
+    expect(standIn.backend.foodOrders.orders.get(taken.id)?.status).toBe("ACCEPTED");
+    expect(balance()).toBe(200000 - taken.total);
   });
 
   it("is rated once, only when delivered, from 1 to 5", async () => {
@@ -222,7 +223,13 @@ describe("the driver's side of a food order", () => {
     expect(await offline.foodAvailable()).toEqual([]);
     const driver = await onlineDriver("u-driver");
     expect((await driver.foodAvailable()).map((o) => o.id)).toEqual([first.id, second.id]);
-    const unverified = await onlineDriver("u-driver-baru");
+    // Unverified, he cannot go online; held online at the backend, he still sees nothing.
+    const unverified = apiAs("u-driver-baru", "DRIVER");
+    expect(await failure(unverified.setDriverOnline())).toEqual([
+      403,
+      "Akun driver belum terverifikasi. Unggah dokumen dulu.",
+    ]);
+    standIn.backend.drivers.state("u-driver-baru").status = "ONLINE";
     expect(await unverified.foodAvailable()).toEqual([]);
     expect(await failure(unverified.foodDriverAct(first.id, "accept"))).toEqual([
       403,

@@ -262,10 +262,11 @@ describe("ordering, cancelling and rating rules", () => {
     const cubit = new RideCubit(passenger, socket);
     const ride = await cubit.requestRide(order());
     expect((await driver.driverAct(ride.id, "accept")).status).toBe("ACCEPTED");
+    // Another driver comes too late; the holder's own repeat would get the ride.
     const late = await fetch(`${origin}/__test/rides/${ride.id}/accept`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: "{}",
+      body: JSON.stringify({ driverPhone: "081200000022" }),
     });
     expect([late.status, (await late.json()).message]).toEqual([
       409,

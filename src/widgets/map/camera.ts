@@ -5,6 +5,56 @@ export interface CameraPoint {
   lng: number;
 }
 
+/** How much of the map, from its top and its bottom edge, the page's panels cover. */
+export interface MapInsets {
+  top: number;
+  bottom: number;
+}
+
+export const NO_INSETS: MapInsets = { top: 0, bottom: 0 };
+
+/** Room kept around the points, and the least height left to show them in. */
+const MARGIN = 32;
+const MIN_ROOM = 80;
+/** The closest a fit of several points comes. */
+export const FIT_MAX_ZOOM = 17;
+
+/**
+ * Shows the points inside the part of the map that the panels leave visible: one point centred
+ * there at `zoom` (else the current zoom), several fitted in, at `zoom` at most.
+ */
+export function showInView(
+  map: L.Map,
+  points: readonly CameraPoint[],
+  insets: MapInsets,
+  zoom?: number,
+): void {
+  if (points.length === 0) return;
+  const height = map.getSize().y;
+  let top = insets.top + MARGIN;
+  let bottom = insets.bottom + MARGIN;
+  if (height - top - bottom < MIN_ROOM) {
+    // Panels as tall as the map: share out what room there is.
+    const scale = Math.max(0, height - MIN_ROOM) / (top + bottom);
+    top *= scale;
+    bottom *= scale;
+  }
+  if (points.length === 1) {
+    const z = zoom ?? map.getZoom();
+    const at = map.project([points[0].lat, points[0].lng], z).add([0, (bottom - top) / 2]);
+    map.setView(map.unproject(at, z), z);
+    return;
+  }
+  map.fitBounds(
+    points.map((p) => [p.lat, p.lng] as [number, number]),
+    {
+      paddingTopLeft: [MARGIN, top],
+      paddingBottomRight: [MARGIN, bottom],
+      maxZoom: zoom ?? FIT_MAX_ZOOM,
+    },
+  );
+}
+
 /**
  * A map's camera for the state that owns the map; a move asked before the map
  * exists is made once it does. Holds Leaflet by type only, so the state can
@@ -12,24 +62,26 @@ export interface CameraPoint {
  */
 export class MapCamera {
   private map: L.Map | null = null;
-  private pending: { at: CameraPoint; zoom?: number } | null = null;
+  private pending: { at: CameraPoint; zoom?: number; also: readonly CameraPoint[] } | null = null;
+  /** What the page's panels cover; the page keeps it current. */
+  insets: MapInsets = NO_INSETS;
 
   attach = (map: L.Map | null): void => {
     this.map = map;
     const p = this.pending;
     this.pending = null;
-    if (map && p) this.move(p.at, p.zoom);
+    if (map && p) this.move(p.at, p.zoom, p.also);
   };
 
-  /** Zoom left out keeps the current one. */
-  move(at: CameraPoint, zoom?: number): void {
+  /** Shows `at`, with `also` when given, in the visible part; zoom left out keeps the current one. */
+  move(at: CameraPoint, zoom?: number, also: readonly CameraPoint[] = []): void {
     const map = this.map;
     if (!map) {
-      this.pending = { at, zoom: zoom ?? this.pending?.zoom };
+      this.pending = { at, zoom: zoom ?? this.pending?.zoom, also };
       return;
     }
     try {
-      map.setView([at.lat, at.lng], zoom ?? map.getZoom());
+      showInView(map, [at, ...also], this.insets, zoom);
     } catch {
       // a map not laid out yet cannot move; the next move moves it
     }

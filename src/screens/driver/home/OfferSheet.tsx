@@ -7,11 +7,12 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { showModalBottomSheet, useRefuseBack } from "../../../navigation";
 import { tint, velokColors } from "../../../theme";
 import { formatKm, formatRupiah } from "../../../utils/format";
 import { anyText, anyTextOrNone, asDouble, type JsonMap } from "../../../utils/json";
+import { useCountdown } from "../../../widgets/useCountdown";
 
 /** Seconds the driver has to take an offer. */
 export const OFFER_SECONDS = 15;
@@ -30,21 +31,9 @@ export function showOfferSheet(payload: JsonMap): Promise<"accept" | undefined> 
 
 function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "accept") => void }) {
   useRefuseBack();
-  const [countdown, setCountdown] = useState(OFFER_SECONDS);
-
-  useEffect(() => {
-    let left = OFFER_SECONDS;
-    const timer = setInterval(() => {
-      if (left > 1) {
-        left -= 1;
-        setCountdown(left);
-      } else {
-        clearInterval(timer);
-        close();
-      }
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [close]);
+  // Past the deadline the offer is gone: it closes, and a late "Terima" takes nothing.
+  const { left: countdown, expired } = useCountdown(OFFER_SECONDS, () => close());
+  const _accept = () => (expired() ? close() : close("accept"));
 
   const method = anyText(payload, "paymentMethod").toUpperCase();
   const cash = method === "CASH";
@@ -130,7 +119,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
         <Button
           variant="contained"
           sx={{ flex: 2, bgcolor: velokColors.orangeFill, "&:hover": { bgcolor: "#9A4508" } }}
-          onClick={() => close("accept")}
+          onClick={_accept}
         >
           Terima Order
         </Button>

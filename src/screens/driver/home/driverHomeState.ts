@@ -6,6 +6,7 @@ import { showSnack } from "../../../navigation";
 import { AppLifecycle, type AppLifecycleAdapter } from "../../../platform/appLifecycle";
 import type { Position } from "../../../platform/geolocation";
 import { Haptics, type HapticsAdapter } from "../../../platform/haptics";
+import { AppLifecycle as PageLifecycle } from "../../../platform/lifecycle";
 import { Prefs, type PrefsStore } from "../../../platform/prefs";
 import type { ApiService, Unbound } from "../../../services/api";
 import { FaceCheckRequiredException } from "../../../services/api";
@@ -61,7 +62,10 @@ export interface DriverHomeDeps {
     SocketService,
     "on" | "off" | "emitDriverLocation" | "addReconnectListener" | "removeReconnectListener"
   >;
-  location: Pick<LocationService, "currentOrDefault" | "ensurePermission" | "positionStream">;
+  location: Pick<
+    LocationService,
+    "currentOrDefault" | "ensurePermission" | "positionStream" | "recentOrCurrent" | "freshFix"
+  >;
   notifications: Pick<
     NotificationService,
     "showOrderRing" | "showOrder" | "showCancelled" | "cancelFullScreenOrder"
@@ -164,6 +168,8 @@ export class _DriverHomeScreenState extends ScreenState {
   _activeRide: Ride | null = null;
   /** The last known position; the built-in default is never sent. */
   _pos: CurrentPosition = { ...DEFAULT_POINT, isDefault: true };
+  /** When `_pos` was a fresh fix (Date.now()); null while none was had. */
+  _posAt: number | null = null;
   _online = false;
   _busy = false;
   _offerOpen = false;
@@ -196,6 +202,7 @@ export class _DriverHomeScreenState extends ScreenState {
   /** Bumped by every start and stop, so a start overtaken by a stop subscribes nothing. */
   private _trackingTurn = 0;
   private _stopResume: (() => void) | null = null;
+  private _stopPageWatch: (() => void) | null = null;
   private _initTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _haptics: HapticsAdapter;
   private readonly _prefs: PrefsStore;
@@ -227,6 +234,14 @@ export class _DriverHomeScreenState extends ScreenState {
     this._stopResume = this._lifecycle.onResumed(this.didChangeAppLifecycleState);
     this.deps.socket.removeReconnectListener(this._onReconnected);
     this.deps.socket.addReconnectListener(this._onReconnected);
+    this._stopPageWatch?.();
+    let hidden = this._hidden();
+    this._stopPageWatch = PageLifecycle.get().subscribe((state) => {
+      const was = hidden;
+      hidden = state === "paused";
+      // Shown again: where the driver is now goes out, not where they were.
+      if (was && !hidden) this._sendFreshFix();
+    });
     // After the first frame.
     if (this._initTimer) clearTimeout(this._initTimer);
     this._initTimer = setTimeout(() => {
@@ -239,6 +254,7 @@ export class _DriverHomeScreenState extends ScreenState {
     const pos = await this.deps.location.currentOrDefault();
     if (this._shown()) {
       this._pos = pos;
+      this._posAt = pos.isDefault ? null : Date.now();
       this._redraw();
       this._map.move(pos, HOME_MAP_ZOOM);
     }
@@ -261,6 +277,8 @@ export class _DriverHomeScreenState extends ScreenState {
     this._stopResume?.();
     this._stopResume = null;
     this.deps.socket.removeReconnectListener(this._onReconnected);
+    this._stopPageWatch?.();
+    this._stopPageWatch = null;
     this._unbindSockets();
     this._stopTracking();
   }
@@ -499,6 +517,7 @@ export class _DriverHomeScreenState extends ScreenState {
 
   _onFix = (fix: Position): void => {
     this._pos = { lat: fix.latitude, lng: fix.longitude, isDefault: false };
+    this._posAt = Date.now();
     this.deps.socket.emitDriverLocation(fix.latitude, fix.longitude);
     const now = Date.now();
     if (this._lastRestAt === null || Math.floor((now - this._lastRestAt) / 1000) > 9) {
@@ -507,11 +526,37 @@ export class _DriverHomeScreenState extends ScreenState {
     }
   };
 
+  /** A hidden page shares no position: the backend would take an old one as fresh. */
+  private _hidden(): boolean {
+    return PageLifecycle.get().state === "paused";
+  }
+
+  private _fixIsFresh(): boolean {
+    return this._posAt !== null && Date.now() - this._posAt <= HEARTBEAT_MS;
+  }
+
+  /** Standing still keeps the driver present; a fix older than the heartbeat is not resent. */
   _onHeartbeat = (): void => {
-    if (!this._online || this._pos.isDefault) return;
+    if (!this._online || this._pos.isDefault || this._hidden()) return;
+    if (!this._fixIsFresh()) {
+      this._sendFreshFix();
+      return;
+    }
     this._emitPosition();
     this.deps.api.sendDriverLocation(this._pos.lat, this._pos.lng, null).catch(() => {});
   };
+
+  /** Asks the device where it is now and shares that, while online and shown. */
+  _sendFreshFix(): void {
+    if (!this._online || !this._posSub) return;
+    void this.deps.location.freshFix().then((p) => {
+      if (!p || !this._shown() || !this._online || !this._posSub || this._hidden()) return;
+      this._pos = { ...p, isDefault: false };
+      this._posAt = Date.now();
+      this._emitPosition();
+      this.deps.api.sendDriverLocation(p.lat, p.lng, null).catch(() => {});
+    });
+  }
 
   // ---- offers, assignment, cancellation ----
 
@@ -639,7 +684,8 @@ export class _DriverHomeScreenState extends ScreenState {
   /** Stores where the driver is as home; the built-in default position is never sent. */
   _setHome(): Promise<void> {
     return this._saving("_savingHome", async () => {
-      const pos = await this.deps.location.currentOrDefault();
+      // The home streams positions: a recent one is where the driver is.
+      const pos = await this.deps.location.recentOrCurrent();
       if (pos.isDefault) {
         if (this._shown()) showSnack(NEED_GPS);
         return;

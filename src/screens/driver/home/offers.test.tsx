@@ -99,7 +99,7 @@ describe("a live offer", () => {
   it("counts down from 15 to 1, then closes, stops the ring and posts nothing", async () => {
     const f = makeFakes();
     await renderHome(f);
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
     await offered(f);
     const badge = screen.getByRole("timer", { name: "Sisa waktu" });
     expect(badge).toHaveTextContent("15");
@@ -108,6 +108,25 @@ describe("a live offer", () => {
     act(() => vi.advanceTimersByTime(1000));
     await sheetGone();
     expect(f.notifications.cancelFullScreenOrder).toHaveBeenCalled();
+    expect(f.api.driverAct).not.toHaveBeenCalled();
+  });
+
+  it("a page frozen past the deadline closes on waking; a tap then takes nothing", async () => {
+    const f = makeFakes();
+    await renderHome(f);
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    await offered(f);
+    // Frozen: the clock runs on, no tick comes.
+    vi.setSystemTime(Date.now() + 60_000);
+    fireEvent.click(screen.getByRole("button", { name: "Terima Order" }));
+    await sheetGone();
+    expect(f.api.driverAct).not.toHaveBeenCalled();
+
+    await offered(f);
+    vi.setSystemTime(Date.now() + 60_000);
+    // The first tick after waking reads the clock and closes at once.
+    act(() => vi.advanceTimersByTime(1000));
+    await sheetGone();
     expect(f.api.driverAct).not.toHaveBeenCalled();
   });
 

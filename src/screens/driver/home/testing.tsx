@@ -7,6 +7,7 @@ import { AppLifecycle, FakeAppLifecycle } from "../../../platform/appLifecycle";
 import { FakeBatteryExemption } from "../../../platform/batteryExemption";
 import type { Position } from "../../../platform/geolocation";
 import { FakeHaptics, Haptics } from "../../../platform/haptics";
+import { FakeLifecycle, AppLifecycle as PageLifecycle } from "../../../platform/lifecycle";
 import { MemoryPrefs, Prefs } from "../../../platform/prefs";
 import type { CurrentPosition } from "../../../services/location";
 import type { SocketHandler } from "../../../services/socket";
@@ -80,6 +81,11 @@ export class FakeLocation {
   listeners = new Set<(p: Position) => void>();
   streams: [number, number][] = [];
   currentOrDefault = vi.fn(async () => this.current);
+  recentOrCurrent = vi.fn(async () => this.current);
+  /** A new fix: the current position unless it is only the default. */
+  freshFix = vi.fn(async () =>
+    this.current.isDefault ? null : { lat: this.current.lat, lng: this.current.lng },
+  );
   ensurePermission = vi.fn(() =>
     this.permission(),
   ) as unknown as DriverHomeDeps["location"]["ensurePermission"];
@@ -139,6 +145,8 @@ export interface Fakes {
   haptics: FakeHaptics;
   prefs: MemoryPrefs;
   lifecycle: FakeAppLifecycle;
+  /** Whether the page is shown, hidden or without focus. */
+  page: FakeLifecycle;
   battery: FakeBatteryExemption;
 }
 
@@ -150,6 +158,8 @@ export function makeFakes(first: JsonMap = summary()): Fakes {
   Haptics.installForTests(haptics);
   Prefs.installForTests(prefs);
   AppLifecycle.installForTests(lifecycle);
+  const page = new FakeLifecycle();
+  PageLifecycle.installForTests(page);
   return {
     api: {
       driverSummary: vi.fn(async () => first),
@@ -181,6 +191,7 @@ export function makeFakes(first: JsonMap = summary()): Fakes {
     haptics,
     prefs,
     lifecycle,
+    page,
     battery: new FakeBatteryExemption(),
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../../navigation";
 import { _DriverHomeScreenState, type DriverHomeViews } from "./driverHomeState";
-import { depsOf, type Fakes, HERE, makeFakes } from "./testing";
+import { depsOf, type Fakes, HERE, makeFakes, summary } from "./testing";
 
 const views: DriverHomeViews = {
   openTrip: async () => undefined,
@@ -22,6 +22,7 @@ beforeEach(() => {
   s.initState();
   s._online = true;
   s._pos = HERE;
+  s._posAt = Date.now();
 });
 
 afterEach(() => {
@@ -56,16 +57,48 @@ describe("position sharing while online", () => {
     expect(rest()).toHaveLength(copies);
   });
 
-  it("standing still sends one emit and one REST copy without heading per 90 s", async () => {
+  it("standing still: the heartbeat resends a fix as old as itself, an older one never", async () => {
+    f.api.driverSummary.mockResolvedValue(summary({ status: "ONLINE" }));
+    await vi.advanceTimersByTimeAsync(0);
     await s._startTracking();
     vi.advanceTimersByTime(89_999);
     expect(f.socket.sent).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(f.socket.sent).toEqual([[HERE.lat, HERE.lng]]);
     expect(rest()).toEqual([[HERE.lat, HERE.lng, null]]);
-    vi.advanceTimersByTime(90_000);
-    expect(f.socket.sent).toHaveLength(2);
+    expect(f.location.freshFix).not.toHaveBeenCalled();
+    // The last fix is now older than the heartbeat: the device is asked where it is.
+    f.location.current = { lat: -8.59, lng: 116.13, isDefault: false };
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(f.location.freshFix).toHaveBeenCalledTimes(1);
+    expect(f.socket.sent).toEqual([
+      [HERE.lat, HERE.lng],
+      [-8.59, 116.13],
+    ]);
     expect(rest()).toHaveLength(2);
+    // No new fix to be had: nothing goes out in place of one.
+    f.location.current = { ...HERE, isDefault: true };
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(f.socket.sent).toHaveLength(3);
+    f.location.freshFix.mockResolvedValue(null);
+    await vi.advanceTimersByTimeAsync(270_000);
+    expect(f.socket.sent).toHaveLength(3);
+  });
+
+  it("a hidden home shares nothing for several heartbeats; shown again, a fresh fix goes out", async () => {
+    f.api.driverSummary.mockResolvedValue(summary({ status: "ONLINE" }));
+    await vi.advanceTimersByTimeAsync(0);
+    await s._startTracking();
+    f.page.set("paused");
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(f.socket.sent).toEqual([]);
+    expect(rest()).toEqual([]);
+    expect(f.location.freshFix).not.toHaveBeenCalled();
+    f.location.current = { lat: -8.59, lng: 116.13, isDefault: false };
+    f.page.set("resumed");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.socket.sent).toEqual([[-8.59, 116.13]]);
+    expect(rest()).toEqual([[-8.59, 116.13, null]]);
   });
 
   it("the heartbeat neither changes the REST spacing nor fails on a failed copy", async () => {

@@ -18,7 +18,7 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, type Ref, useState } from "react";
 import type { Ride } from "../../../models/ride";
 import { tint, velokColors, velokShadow } from "../../../theme";
 import { absoluteImageUrl, formatRupiah, rideStatusLabel } from "../../../utils/format";
@@ -295,11 +295,20 @@ function PrimaryButton({ s, ride }: { s: _DriverTripScreenState; ride: Ride }) {
 
 // ---- the page's layers ----
 
-export function TopBar({ s, ride }: { s: _DriverTripScreenState; ride: Ride }) {
+export function TopBar({
+  s,
+  ride,
+  ref,
+}: {
+  s: _DriverTripScreenState;
+  ride: Ride;
+  ref?: Ref<HTMLDivElement>;
+}) {
   const ongoing = ride.status === "ONGOING";
   const distance = s._pickupDistanceLabel(ride);
   return (
     <Box
+      ref={ref}
       sx={{
         position: "absolute",
         top: "calc(env(safe-area-inset-top) + 10px)",
@@ -353,9 +362,10 @@ export function RecentreButton({ s }: { s: _DriverTripScreenState }) {
   );
 }
 
-export function _compactPanel(s: _DriverTripScreenState, ride: Ride) {
+export function _compactPanel(s: _DriverTripScreenState, ride: Ride, ref?: Ref<HTMLDivElement>) {
   return (
     <Box
+      ref={ref}
       sx={{
         position: "absolute",
         left: 0,

@@ -71,7 +71,10 @@ export function makeTripFakes() {
     /** What the position stream was asked for: distance filter, interval, accuracy. */
     asked,
     notifications: { showAlert: vi.fn(async () => {}) },
-    screenWake: { enable: vi.fn(async () => {}) },
+    screenWake: {
+      enable: vi.fn(async (_keeper?: string) => {}),
+      disable: vi.fn(async (_keeper?: string) => {}),
+    },
     rideCubit: rides,
     launcher: { launch: vi.fn(async (_url: string) => true) },
     isAndroid: vi.fn(() => false),

@@ -79,7 +79,7 @@ describe("opening the trip", () => {
     ["a failure", async () => Promise.reject(new Error("no fix")), PICKUP],
     ["a live position", async () => HERE, { lat: HERE.lat, lng: HERE.lng }],
   ])("with %s, the start, the camera and the first route use %o", async (_n, current, start) => {
-    f.location.currentOrDefault.mockImplementation(current as never);
+    f.location.recentOrCurrent.mockImplementation(current as never);
     await open();
     expect(t.s._pos).toEqual(start);
     expect(t.camera.moves[0]).toEqual({ at: start, zoom: 16 });
@@ -250,6 +250,19 @@ describe("completing and ending", () => {
     expect(f.rideCubit.clearRide).toHaveBeenCalledTimes(cleared);
   });
 
+  it.each([
+    ["the trip ends", async () => t.s._act("complete")],
+    ["the page leaves", async () => t.s.dispose()],
+  ])("the screen is let go once %s", async (_n, end) => {
+    f.api.rideById.mockResolvedValue(trip({ status: "ONGOING" }));
+    await open();
+    expect(f.screenWake.enable).toHaveBeenCalledWith("trip");
+    expect(f.screenWake.disable).not.toHaveBeenCalled();
+    await end();
+    t.s.dispose();
+    expect(f.screenWake.disable.mock.calls).toEqual([["trip"]]);
+  });
+
   it("leaving pops its own page and what lies above it, and nothing below", async () => {
     t = tripOnStack(f, {}, ["incoming"]);
     await open();
@@ -286,6 +299,34 @@ describe("the re-read every 15 s", () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(t.s._ride?.status).toBe("ONGOING");
     expect(routesAsked()[before]).toEqual([HERE.lat, HERE.lng, DEST.lat, DEST.lng]);
+  });
+
+  it("a re-read answering after an action does not put the ride back", async () => {
+    await open();
+    let reread: (r: ReturnType<typeof trip>) => void = () => {};
+    f.api.rideById.mockImplementationOnce(() => new Promise((ok) => (reread = ok)));
+    await vi.advanceTimersByTimeAsync(15_000);
+    await t.s._act("arrived");
+    expect(t.s._ride?.status).toBe("ARRIVED");
+    reread(trip({ status: "ACCEPTED" }));
+    await flush();
+    expect(t.s._ride?.status).toBe("ARRIVED");
+    // The next step is the next one, not "arrived" again.
+    t.answers.push(true);
+    await t.s._primaryAction()?.();
+    expect(f.api.driverAct.mock.calls.map((c) => c[1])).toEqual(["arrived", "start"]);
+  });
+
+  it("of two re-reads only the later one's answer applies", async () => {
+    await open();
+    let first: (r: ReturnType<typeof trip>) => void = () => {};
+    f.api.rideById.mockImplementationOnce(() => new Promise((ok) => (first = ok)));
+    await vi.advanceTimersByTimeAsync(15_000);
+    f.api.rideById.mockResolvedValueOnce(trip({ status: "ONGOING" }));
+    await vi.advanceTimersByTimeAsync(15_000);
+    first(trip({ status: "ARRIVED" }));
+    await flush();
+    expect(t.s._ride?.status).toBe("ONGOING");
   });
 
   it("ignores a failure and tries again on the next tick", async () => {

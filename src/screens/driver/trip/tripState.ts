@@ -1,3 +1,4 @@
+import { markChanged } from "../../../blocs/changes";
 import type { RideCubit } from "../../../blocs/ride";
 import { RuntimeConfig } from "../../../config";
 import type { LatLng, Ride } from "../../../models/ride";
@@ -36,9 +37,9 @@ export type DriverTripApi = Unbound<
 export interface DriverTripDeps {
   api: DriverTripApi;
   socket: Pick<SocketService, "on" | "off" | "emitDriverLocation">;
-  location: Pick<LocationService, "currentOrDefault" | "ensurePermission" | "positionStream">;
+  location: Pick<LocationService, "recentOrCurrent" | "ensurePermission" | "positionStream">;
   notifications: Pick<NotificationService, "showAlert">;
-  screenWake: Pick<typeof ScreenWake, "enable">;
+  screenWake: Pick<typeof ScreenWake, "enable" | "disable">;
   rideCubit: Pick<RideCubit, "state" | "clearRide">;
   launcher: Pick<typeof UrlLauncher, "launch">;
   /** The device runs Android, where the maps app takes an intent link. */
@@ -71,8 +72,8 @@ export interface OwnRoute {
 
 /** Where the map's camera is told to go; a move before the map is drawn waits for it. */
 export interface TripCamera {
-  /** Zoom left out keeps the current one. */
-  move(at: LatLng, zoom?: number): void;
+  /** Shows `at`, with `also` when given, in the part of the map left visible; zoom left out keeps the current one. */
+  move(at: LatLng, zoom?: number, also?: readonly LatLng[]): void;
 }
 
 export const ROUTE_REFRESH_MS = 20_000;
@@ -81,6 +82,8 @@ export const TRIP_DISTANCE_FILTER_M = 5;
 export const TRIP_INTERVAL_MS = 3000;
 export const ARRIVAL_RADIUS_M = 80;
 export const START_ZOOM = 16;
+/** Who keeps the screen on for the trip page. */
+const WAKE_KEEPER = "trip";
 
 export const MSG_COMPLETED = "Perjalanan selesai. Terima kasih!";
 export const MSG_GONE = "Order sudah selesai/dialihkan.";
@@ -185,6 +188,8 @@ export class _DriverTripScreenState extends ScreenState {
   /** A trip route request is under way: refreshes do not ask for a second. */
   private _tripRouteAsked = false;
   private _gpsWarned = false;
+  /** Bumped by every re-read and by every action's start and answer: only the latest applies. */
+  private _readTurn = 0;
   private readonly _haptics: HapticsAdapter;
 
   constructor(
@@ -208,7 +213,8 @@ export class _DriverTripScreenState extends ScreenState {
 
   initState(): void {
     this._alive = true;
-    void this.deps.screenWake.enable();
+    this._screenKept = true;
+    void this.deps.screenWake.enable(WAKE_KEEPER);
     this._unregister?.();
     this._unregister = registerTripPage(this.rideId);
     // After the first frame.
@@ -219,9 +225,10 @@ export class _DriverTripScreenState extends ScreenState {
     }, 0);
   }
 
-  /** The screen stays on: the driver home lets it turn off when the driver goes offline. */
+  /** The trip no longer keeps the screen on; the driver home may, while online. */
   dispose(): void {
     this._alive = false;
+    this._releaseScreen();
     if (this._loadTimer) clearTimeout(this._loadTimer);
     this._loadTimer = null;
     this._stopTimer("_routeTimer");
@@ -232,6 +239,13 @@ export class _DriverTripScreenState extends ScreenState {
     this._bound = [];
     this._unregister?.();
     this._unregister = null;
+  }
+
+  private _screenKept = true;
+  private _releaseScreen(): void {
+    if (!this._screenKept) return;
+    this._screenKept = false;
+    void this.deps.screenWake.disable(WAKE_KEEPER);
   }
 
   private _stopTimer(which: "_routeTimer" | "_resyncTimer"): void {
@@ -251,7 +265,8 @@ export class _DriverTripScreenState extends ScreenState {
       }
       let start = ride.pickup.latLng;
       try {
-        const p = await this.deps.location.currentOrDefault();
+        // The driver home streams positions: a recent one saves waiting for a new fix.
+        const p = await this.deps.location.recentOrCurrent();
         // The built-in default is nobody's position: the pick-up stands in.
         if (!p.isDefault) start = { lat: p.lat, lng: p.lng };
       } catch {
@@ -297,8 +312,12 @@ export class _DriverTripScreenState extends ScreenState {
     if (this._busy || this._ended || !this._ride) return;
     this._busy = true;
     this._redraw();
+    this._readTurn++;
     try {
       const ride = await this.deps.api.driverAct(this.rideId, action);
+      // A re-read sent before this answer knows an older ride.
+      this._readTurn++;
+      if (action === "complete") markChanged("trips");
       if (!this._shown()) return;
       this._ride = ride;
       this._redraw();
@@ -326,13 +345,14 @@ export class _DriverTripScreenState extends ScreenState {
 
   async _resync(): Promise<void> {
     if (this._ended || !this._shown()) return;
+    const turn = ++this._readTurn;
     let ride: Ride;
     try {
       ride = await this.deps.api.rideById(this.rideId);
     } catch {
       return; // the next tick tries again
     }
-    if (!this._shown()) return;
+    if (!this._shown() || turn !== this._readTurn) return;
     if (_isTerminal(ride.status)) {
       this._closeEnded(_endedMessage(ride.status));
       return;
@@ -356,6 +376,7 @@ export class _DriverTripScreenState extends ScreenState {
   private _end(message: string): void {
     this._ended = true;
     this._stopTimer("_resyncTimer");
+    this._releaseScreen();
     this._forgetHeldRide();
     showSnack(message);
   }
@@ -498,7 +519,8 @@ export class _DriverTripScreenState extends ScreenState {
     // A negative heading means the device gave none: the marker keeps its turn.
     if (fix.heading >= 0) this._heading = fix.heading;
     this._redraw();
-    this.camera.move(at);
+    const target = this._target;
+    this.camera.move(at, undefined, target ? [target] : []);
     this.deps.socket.emitDriverLocation(at.lat, at.lng, { rideId: ride.id });
     if (this._fixes % 3 === 0) {
       this.deps.api.sendDriverLocation(at.lat, at.lng, fix.heading).catch(() => {});

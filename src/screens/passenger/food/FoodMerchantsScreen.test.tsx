@@ -162,7 +162,9 @@ describe("the restaurant list", () => {
     merchantsCall.mockReturnValueOnce(reload.promise);
     act(() => rootNavigatorKey.current!.pop());
     await waitFor(() => expect(merchantsCall).toHaveBeenCalledTimes(2));
-    expect(screen.getByRole("progressbar", { name: "Memuat" })).toBeInTheDocument();
+    // Six cards, each a circle and two bars.
+    const placeholders = screen.getByRole("progressbar", { name: "Memuat" });
+    expect(placeholders.querySelectorAll(".velok-skeleton")).toHaveLength(18);
     await act(async () => reload.resolve([bakso]));
     expect(cardNames()).toEqual(["Bakso Pak Man"]);
   });

@@ -273,7 +273,8 @@ export function FoodMerchantsScreen() {
   const s = useFoodMerchantsScreenState();
   let body: ReactNode;
   if (s.loading) {
-    body = <SkeletonList count={6} avatar lines={2} />;
+    // Two bars a card: the title line and one more.
+    body = <SkeletonList count={6} avatar lines={1} />;
   } else if (s.error !== null) {
     body = (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", p: 3 }}>

@@ -191,6 +191,11 @@ describe("FoodOrderTrackScreen", () => {
     serve(new ApiException("Gagal"), order());
     await open();
     expect(screen.queryByRole("status", { name: "Status pesanan" })).toBeNull();
+    // Four cards of three bars each.
+    const shapes = screen
+      .getByRole("progressbar", { name: "Memuat" })
+      .querySelectorAll(".velok-skeleton");
+    expect(shapes).toHaveLength(12);
     await tick();
     expect(banner()).toHaveTextContent("Mencari driver");
   });

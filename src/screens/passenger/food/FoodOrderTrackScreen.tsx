@@ -8,12 +8,13 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { FoodOrderCubit } from "../../../blocs/food";
-import type { FoodOrder, FoodOrderItem } from "../../../models/food";
+import type { FoodOrder } from "../../../models/food";
 import { showModalBottomSheet, showSnack, useMounted } from "../../../navigation";
 import { velokColors } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { SkeletonList, VelokCard } from "../../../widgets";
 import { BusyButton } from "../../../widgets/BusyButton";
+import { OrderLineChoices } from "../../../widgets/OrderLineChoices";
 import { StarPicker } from "../../../widgets/StarPicker";
 import { errorText } from "../../errorText";
 import { FoodPage } from "./FoodPage";
@@ -177,11 +178,6 @@ function DriverCard({ order }: { order: FoodOrder }) {
   );
 }
 
-const itemChoices = (it: FoodOrderItem) =>
-  [it.size, ...it.toppings, it.note ? `Catatan: ${it.note}` : null]
-    .filter((x): x is string => x !== null && x !== "")
-    .join(" • ");
-
 function Summary({ order }: { order: FoodOrder }) {
   return (
     <VelokCard padding={16}>
@@ -191,26 +187,19 @@ function Summary({ order }: { order: FoodOrder }) {
         sx={{ display: "flex", flexDirection: "column", gap: 1 }}
       >
         <Typography sx={{ fontWeight: 700 }}>{order.merchantName}</Typography>
-        {order.items.map((it, i) => {
-          const choices = itemChoices(it);
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: lines of one item can look alike
-            <Box key={i}>
-              <Box sx={{ display: "flex", gap: 1, fontSize: 14 }}>
-                <Typography sx={{ color: velokColors.tealText, fontWeight: 700, fontSize: 14 }}>
-                  {`${it.qty}× `}
-                </Typography>
-                <Typography sx={{ flex: 1, fontSize: 14 }}>{it.name}</Typography>
-                <Typography sx={{ fontSize: 14 }}>{formatRupiah(it.unitPrice * it.qty)}</Typography>
-              </Box>
-              {choices && (
-                <Typography sx={{ pl: 3, fontSize: 12.5, color: velokColors.greyText }}>
-                  {choices}
-                </Typography>
-              )}
+        {order.items.map((it, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: lines of one item can look alike
+          <Box key={i}>
+            <Box sx={{ display: "flex", gap: 1, fontSize: 14 }}>
+              <Typography sx={{ color: velokColors.tealText, fontWeight: 700, fontSize: 14 }}>
+                {`${it.qty}× `}
+              </Typography>
+              <Typography sx={{ flex: 1, fontSize: 14 }}>{it.name}</Typography>
+              <Typography sx={{ fontSize: 14 }}>{formatRupiah(it.unitPrice * it.qty)}</Typography>
             </Box>
-          );
-        })}
+            <OrderLineChoices item={it} />
+          </Box>
+        ))}
         <Divider />
         <AmountRow label="Subtotal" amount={formatRupiah(order.subtotal)} />
         <AmountRow label="Ongkos kirim" amount={formatRupiah(order.deliveryFee)} />
@@ -237,7 +226,8 @@ export function FoodOrderTrackScreen({ orderId }: { orderId: string }) {
   return (
     <FoodPage title="Lacak Pesanan">
       {!o ? (
-        <SkeletonList count={4} avatar={false} lines={3} />
+        // Three bars a card: the title line and two more.
+        <SkeletonList count={4} avatar={false} lines={2} />
       ) : (
         <Box sx={{ ...cardColumn, gap: 1.5 }}>
           <FoodStatusBanner status={o.status} />

@@ -3,23 +3,41 @@ import { MapContainer, Polyline, useMap } from "react-leaflet";
 import type { LatLng, Ride } from "../../../models/ride";
 import { velokColors } from "../../../theme";
 import { destMarker, driverMarker, pickupMarker, velokTileLayer } from "../../../widgets/map";
+import { type MapInsets, showInView } from "../../../widgets/map/camera";
 
 const TRIP_LINE = { color: velokColors.teal, weight: 5, lineCap: "round" as const };
 const APPROACH_LINE = { color: velokColors.orange, weight: 4 };
 
-/** Moves the map to each new driver position at the map's current zoom. */
-function FollowDriver({ at }: { at: LatLng | null }) {
+/**
+ * Moves the map with each new driver position, at the map's current zoom while the driver is
+ * the only point to show; else fits the driver and where the driver heads (the pick-up, then
+ * the destination) into the part of the map the panels leave visible.
+ */
+function FollowDriver({
+  at,
+  heading,
+  insets,
+}: {
+  at: LatLng | null;
+  heading: LatLng | null;
+  insets: MapInsets;
+}) {
   const map = useMap();
   const lat = at?.lat;
   const lng = at?.lng;
+  const toLat = heading?.lat;
+  const toLng = heading?.lng;
   useEffect(() => {
-    if (lat === undefined || lng === undefined) return;
+    const points: LatLng[] = [];
+    if (lat !== undefined && lng !== undefined) points.push({ lat, lng });
+    if (toLat !== undefined && toLng !== undefined) points.push({ lat: toLat, lng: toLng });
+    if (points.length === 0) return;
     try {
-      map.setView([lat, lng], map.getZoom());
+      showInView(map, points, insets);
     } catch {
       // a map not laid out yet cannot move; the next position tries again
     }
-  }, [map, lat, lng]);
+  }, [map, lat, lng, toLat, toLng, insets]);
   return null;
 }
 
@@ -38,12 +56,21 @@ const TripLayers = memo(function TripLayers({ ride }: { ride: Ride }) {
   );
 });
 
+/** Where the ride goes next: the pick-up until the passenger is on board, then the destination. */
+function headingTo(ride: Ride): LatLng | null {
+  if (ride.status === "ONGOING") return ride.dest.latLng;
+  if (ride.status === "SEARCHING" || ride.status === "ACCEPTED" || ride.status === "ARRIVED")
+    return ride.pickup.latLng;
+  return null;
+}
+
 /** The ride on the map: its route, the orange approach while accepted, and the driver followed. */
 export function TrackingMap(props: {
   ride: Ride;
   driverPosition: LatLng | null;
   driverHeading: number;
   approachRoute: LatLng[];
+  insets: MapInsets;
 }) {
   const { ride, driverPosition: driver, approachRoute } = props;
   const start = useMemo(() => ride.pickup.latLng, [ride.pickup]);
@@ -65,7 +92,7 @@ export function TrackingMap(props: {
       <TripLayers ride={ride} />
       {approach && <Polyline positions={approach} pathOptions={APPROACH_LINE} />}
       {driver && driverMarker(driver, props.driverHeading, ride.vehicleType)}
-      <FollowDriver at={driver} />
+      <FollowDriver at={driver} heading={headingTo(ride)} insets={props.insets} />
     </MapContainer>
   );
 }

@@ -11,7 +11,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, type Ref, useEffect, useRef, useState } from "react";
 import type { Ride } from "../../../models/ride";
 import { velokColors, velokShadow } from "../../../theme";
 import { formatKm, formatMin, formatRupiah, rideStatusLabel } from "../../../utils/format";
@@ -318,9 +318,14 @@ const panelSx = (maxHeight: string) => ({
   gap: 1.5,
 });
 
-export function SearchingPanel(props: { ride: Ride; cancelling: boolean; onCancel: () => void }) {
+export function SearchingPanel(props: {
+  ride: Ride;
+  cancelling: boolean;
+  onCancel: () => void;
+  ref?: Ref<HTMLElement>;
+}) {
   return (
-    <Box component="section" aria-label="Mencari driver" sx={panelSx("50dvh")}>
+    <Box component="section" ref={props.ref} aria-label="Mencari driver" sx={panelSx("50dvh")}>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5 }}>
         <CircularProgress size={48} sx={{ color: TEAL, mb: 1 }} aria-label="Mencari driver" />
         <Typography sx={{ fontWeight: 700 }}>Mencari driver terdekat...</Typography>
@@ -349,11 +354,12 @@ export function DriverPanel(props: {
   onChat: () => void;
   onCall: () => void;
   onRequestCancel: () => void;
+  ref?: Ref<HTMLElement>;
 }) {
   const { ride } = props;
   const noDriver = ride.driver === null;
   return (
-    <Box component="section" aria-label="Driver" sx={panelSx("52dvh")}>
+    <Box component="section" ref={props.ref} aria-label="Driver" sx={panelSx("52dvh")}>
       <DriverCard ride={ride} />
       <TripDetail ride={ride} />
       <FareBar ride={ride} />
