@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./base";
 import { addEsTeh, openCheckout } from "./food";
 import { expectAccessible } from "./harness/axe";
 import {

@@ -1,4 +1,4 @@
-import { expect, type Locator, test } from "@playwright/test";
+import { expect, type Locator, test } from "./base";
 import { orderToTheAirport, PASSENGER, shellNav, signIn, skipOnboarding } from "./roads";
 
 // A 390 px phone at 200 % text lays out like a 195 px one.
