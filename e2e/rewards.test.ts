@@ -154,7 +154,7 @@ test("transfer: look the account up, confirm, PIN, sent once; a late look-up aft
   await expect(dialog).toContainText("Kirim Rp 25.000 ke:");
   await dialog.getByRole("button", { name: "Kirim" }).click();
   await expect(page.getByRole("heading", { name: "Masukkan PIN" })).toBeVisible();
-  await page.getByLabel("PIN transaksi").fill("123456");
+  await page.getByLabel("PIN transaksi", { exact: true }).fill("123456");
   await page.getByRole("button", { name: "Konfirmasi" }).click();
   await expect(page.getByText("Transfer Rp 25.000 berhasil diproses")).toBeVisible();
   expect(before).toBe(50000);
