@@ -373,8 +373,20 @@ describe("password reset", () => {
     expect((await reset.login(PASSENGER.phone, "baru123")).name).toBe("Siti Rahmawati");
   });
 
-  it("refuses an unknown phone", async () => {
-    expect(await failureOf(api.forgotPasswordPhone("081377770000"))).toEqual([
+  it("answers an unknown phone as a known one: a wrong code says only that", async () => {
+    const unknown = "081377770000";
+    for (const phone of [unknown, PASSENGER.phone]) {
+      const code = await api.forgotPasswordPhone(phone);
+      expect(code).toMatch(/^\d{6}$/);
+      const wrong = code === "000000" ? "111111" : "000000";
+      expect(await failureOf(api.resetPasswordPhone(phone, wrong, "baru123"))).toEqual([
+        "Kode salah",
+        400,
+      ]);
+    }
+    // Only the holder of the code sent to the phone learns it has no account.
+    const code = await api.forgotPasswordPhone(unknown);
+    expect(await failureOf(api.resetPasswordPhone(unknown, code!, "baru123"))).toEqual([
       "Nomor HP tidak terdaftar",
       404,
     ]);

@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { bearerToken, bodyOf, HttpError } from "./http";
+import { bearerToken, bodyOf, HttpError, tooManyTries } from "./http";
 import { AttemptLimiter } from "./limiter";
-import { OtpBook } from "./otp";
+import { OtpBook, type OtpCheck } from "./otp";
 import type { DemoApprovals } from "./partners";
 import {
   baseUser,
@@ -14,6 +14,7 @@ import {
   type Role,
   type Store,
 } from "./store";
+import { isUploadPath } from "./upload";
 
 /** The Google sign-in the stand-in accepts (a setting, so a shared demo can change it). */
 export const GOOGLE_TEST_TOKEN = process.env.VELOK_GOOGLE_TEST_TOKEN ?? "uji-google-token";
@@ -22,8 +23,6 @@ const GOOGLE_DEMO_EMAIL = "google@contoh.id";
 const ROLES: readonly string[] = ["PASSENGER", "DRIVER", "MERCHANT"] satisfies Role[];
 const PHONE_RE = /^\+?\d{8,15}$/;
 const NAME_MAX = 100;
-/** A photo we stored (`/uploads/<name>`) or one on the web. */
-const UPLOAD_PATH_RE = /^\/uploads\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 /** A new phone of the profile must have been verified this lately. */
 const PHONE_CHANGE_PROOF_MS = 10 * 60_000;
@@ -32,6 +31,17 @@ const PHONE_CHANGE_PROOF_MS = 10 * 60_000;
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const LOGIN_TRIES_PER_PHONE = 5;
 const LOGIN_TRIES_PER_ADDRESS = 20;
+/** Codes sent per phone and per address in the window. */
+const CODE_WINDOW_MS = 10 * 60 * 1000;
+const CODES_PER_PHONE = 3;
+const CODES_PER_ADDRESS = 10;
+
+/** A code check that did not pass, as its failure. */
+function codeRefusal(result: Exclude<OtpCheck, "ok">): HttpError {
+  if (result === "expired") return new HttpError(400, "Kode kedaluwarsa. Minta kode baru.");
+  if (result === "spent") return new HttpError(429, "Terlalu banyak percobaan. Minta kode baru.");
+  return new HttpError(400, "Kode salah");
+}
 
 type Body = Record<string, unknown>;
 
@@ -77,7 +87,8 @@ function requireName(b: Body): string {
 /** An avatar address the app can show safely, or null to clear it. */
 function avatarField(b: Body): string | null {
   const url = optionalText(b, "avatarUrl");
-  if (url === null || UPLOAD_PATH_RE.test(url)) return url;
+  // A photo we stored, or one on the web.
+  if (url === null || isUploadPath(url)) return url;
   let parsed: URL | null = null;
   try {
     parsed = new URL(url);
@@ -140,25 +151,41 @@ export function registerAuthRoutes(
   onReset: (() => void)[] = [],
   approvals: DemoApprovals | null = null,
 ): void {
-  const otp = new OtpBook();
+  const now = () => store.now();
+  const otp = new OtpBook(now);
   const consents = new Map<string, string>();
-  const byPhone = new AttemptLimiter(LOGIN_TRIES_PER_PHONE, LOGIN_WINDOW_MS);
-  const byAddress = new AttemptLimiter(LOGIN_TRIES_PER_ADDRESS, LOGIN_WINDOW_MS);
+  const byPhone = new AttemptLimiter(LOGIN_TRIES_PER_PHONE, LOGIN_WINDOW_MS, now);
+  const byAddress = new AttemptLimiter(LOGIN_TRIES_PER_ADDRESS, LOGIN_WINDOW_MS, now);
+  const codesByPhone = new AttemptLimiter(CODES_PER_PHONE, CODE_WINDOW_MS, now);
+  const codesByAddress = new AttemptLimiter(CODES_PER_ADDRESS, CODE_WINDOW_MS, now);
   onReset.push(() => {
     otp.clear();
     consents.clear();
-    byPhone.clear();
-    byAddress.clear();
+    for (const limiter of [byPhone, byAddress, codesByPhone, codesByAddress]) limiter.clear();
   });
 
-  app.post("/api/auth/login", async (req, reply) => {
+  /** Counts a code sent to the phone from this address, or refuses it with a 429. */
+  const codeRequest = (req: FastifyRequest, phone: string) => {
+    const waitMs = Math.max(codesByPhone.waitMs(phone), codesByAddress.waitMs(req.ip));
+    if (waitMs > 0) {
+      throw tooManyTries(
+        waitMs,
+        (m) => `Terlalu banyak permintaan kode. Coba lagi dalam ${m} menit.`,
+      );
+    }
+    codesByPhone.record(phone);
+    codesByAddress.record(req.ip);
+  };
+
+  app.post("/api/auth/login", async (req) => {
     const b = bodyOf(req);
     const phone = textField(b, "phone");
     const waitMs = Math.max(byPhone.waitMs(phone), byAddress.waitMs(req.ip));
     if (waitMs > 0) {
-      const minutes = Math.ceil(waitMs / 60_000);
-      reply.header("retry-after", String(Math.ceil(waitMs / 1000)));
-      throw new HttpError(429, `Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.`);
+      throw tooManyTries(
+        waitMs,
+        (m) => `Terlalu banyak percobaan masuk. Coba lagi dalam ${m} menit.`,
+      );
     }
     const tries = [byPhone.record(phone), byAddress.record(req.ip)] as const;
     const user = store.userByPhone(phone);
@@ -318,6 +345,7 @@ export function registerAuthRoutes(
   // Demo mode: the code that would go out by WhatsApp is answered back as devCode.
   app.post("/api/auth/otp/request", async (req) => {
     const phone = requirePhone(bodyOf(req));
+    codeRequest(req, phone);
     return { ok: true, devCode: otp.issue("verify", phone) };
   });
 
@@ -325,15 +353,16 @@ export function registerAuthRoutes(
     const b = bodyOf(req);
     const phone = textField(b, "phone");
     const result = otp.check("verify", phone, textField(b, "code"));
-    if (result === "expired") throw new HttpError(400, "Kode kedaluwarsa. Minta kode baru.");
     if (result === "wrong") return { ok: false, message: "Kode salah" };
+    if (result !== "ok") throw codeRefusal(result);
     otp.markVerified(phone);
     return { ok: true };
   });
 
+  // An unknown phone is answered as a known one, so nobody learns which numbers have accounts.
   app.post("/api/auth/forgot-password", async (req) => {
     const phone = requirePhone(bodyOf(req));
-    if (!store.userByPhone(phone)) throw new HttpError(404, "Nomor HP tidak terdaftar");
+    codeRequest(req, phone);
     return { ok: true, devCode: otp.issue("reset", phone) };
   });
 
@@ -341,12 +370,12 @@ export function registerAuthRoutes(
     const b = bodyOf(req);
     const phone = textField(b, "phone");
     const password = textField(b, "password");
-    const user = store.userByPhone(phone);
-    if (!user) throw new HttpError(404, "Nomor HP tidak terdaftar");
     if (password.length < 6) throw new HttpError(400, "Password minimal 6 karakter");
     const result = otp.check("reset", phone, textField(b, "code"));
-    if (result === "expired") throw new HttpError(400, "Kode kedaluwarsa. Minta kode baru.");
-    if (result === "wrong") throw new HttpError(400, "Kode salah");
+    if (result !== "ok") throw codeRefusal(result);
+    // Only the code's holder learns that the phone has no account.
+    const user = store.userByPhone(phone);
+    if (!user) throw new HttpError(404, "Nomor HP tidak terdaftar");
     user.passwordHash = await hashPassword(password);
     // A new password signs every device out.
     store.revokeTokens(user.id);

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Server, Socket } from "socket.io";
-import { partyRide } from "./chat";
+import { partyRide, requireTalkOpen } from "./chat";
 import { HttpError } from "./http";
 import type { Rides, StoredRide } from "./rides";
 import type { SocketHub } from "./socket";
@@ -120,6 +120,7 @@ export function registerCallRoutes(
 ) {
   app.get("/api/call/:rideId/token", async (req) => {
     const { user, ride } = partyRide(store, rides, req);
+    requireTalkOpen(rides, ride);
     const channel = channelOf(ride.id);
     // No app id: the stand-in has no real voice service behind it.
     return { appId: "", channel, token: voice.grant(user.id, channel) };
@@ -130,6 +131,8 @@ export function registerCallRoutes(
     const event = Object.hasOwn(SIGNAL_EVENTS, signal) ? SIGNAL_EVENTS[signal] : null;
     if (!event) throw new HttpError(404, "Tidak ditemukan");
     const { user, ride } = partyRide(store, rides, req);
+    // A call under way may still be answered or ended.
+    if (signal === "invite") requireTalkOpen(rides, ride);
     const other = otherParty(ride, user.id);
     if (other) {
       hub.emitToUser(

@@ -23,6 +23,13 @@ export function partyRide(store: Store, rides: Rides, req: FastifyRequest) {
   return { user, ride: rides.own(user, rideParam(req)) };
 }
 
+/** A new message or call of a ride that ended a while ago is refused; its history stays. */
+export function requireTalkOpen(rides: Rides, ride: StoredRide): void {
+  if (!rides.talkOpen(ride)) {
+    throw new HttpError(409, "Perjalanan sudah berakhir. Chat dan panggilan ditutup.");
+  }
+}
+
 /** The chat of each ride between its passenger and its driver. */
 export class Chats {
   private readonly byRide = new Map<string, ChatMessage[]>();
@@ -69,6 +76,7 @@ export function registerChatRoutes(app: FastifyInstance, store: Store, rides: Ri
 
   app.post("/api/chat/:rideId", async (req) => {
     const { user, ride } = partyRide(store, rides, req);
+    requireTalkOpen(rides, ride);
     const raw = bodyOf(req).text;
     const text = typeof raw === "string" ? raw.trim() : "";
     if (text === "") throw new HttpError(400, "Pesan tidak boleh kosong");

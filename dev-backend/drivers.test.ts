@@ -185,6 +185,7 @@ describe("the driver's own routes", () => {
   it("count today's completed trips and their earning, and demand the face check at the fifth", async () => {
     const s = await start();
     const d = await s.driver();
+    await d.post("/api/driver/status", { status: "ONLINE" });
     for (let i = 0; i < 5; i++) {
       const ride = await s.order();
       expect((await d.post(`/api/rides/${ride.id}/accept`)).status).toBe(200);
@@ -208,6 +209,7 @@ describe("a trip run by its driver", () => {
     const ride = await s.order();
     const passenger = s.backend.store.issueToken("u-penumpang", "PASSENGER");
     const merchant = s.backend.store.issueToken("u-merchant", "MERCHANT");
+    await d.post("/api/driver/status", { status: "ONLINE" });
     await d.post(`/api/rides/${ride.id}/accept`);
 
     const read = (token: string) => s.call("GET", `/api/rides/${ride.id}`, undefined, token);
@@ -254,6 +256,7 @@ describe("a trip run by its driver", () => {
     const s = await start();
     const d = await s.driver();
     const ride = await s.order();
+    await d.post("/api/driver/status", { status: "ONLINE" });
     await d.post(`/api/rides/${ride.id}/accept`);
     const token = s.backend.store.issueToken("u-penumpang", "PASSENGER");
     const passenger = io(s.base, {
@@ -462,6 +465,7 @@ describe("test control of drivers", () => {
     const s = await start();
     const d = await s.driver();
     const ride = await s.order();
+    await d.post("/api/driver/status", { status: "ONLINE" });
     await d.post(`/api/rides/${ride.id}/accept`);
     d.socket.emit("ride:join", ride.id);
     await until(() =>

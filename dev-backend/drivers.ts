@@ -11,7 +11,7 @@ import {
   simDriverId,
 } from "./rides";
 import { namedUser, type SocketHub, userRoom } from "./socket";
-import { type Store, verifiedDriver } from "./store";
+import { type DemoUser, type Store, verifiedDriver } from "./store";
 
 /** What the backend keeps of a driver beyond the account. */
 export interface DriverState {
@@ -104,6 +104,9 @@ export class Drivers {
   /** What each user's sockets sent, in order; kept only under test control. */
   private readonly sent = new Map<string, { event: string; data: unknown }[]>();
 
+  /** The drivers each ride was offered to. */
+  private readonly offers = new Map<string, Set<string>>();
+
   constructor(
     private readonly rides: Rides,
     private readonly hub: SocketHub,
@@ -112,11 +115,40 @@ export class Drivers {
   ) {
     rides.searching.push((r) => this.dispatch(r));
     rides.completed.push((r) => this.onCompleted(r));
+    rides.takeCheck = (driver, rideId) => this.checkMayTake(driver, rideId);
   }
 
   reset(): void {
     this.states.clear();
     this.sent.clear();
+    this.offers.clear();
+  }
+
+  /** Sends the offer and remembers who had it. */
+  offer(r: StoredRide, driverId: string, payload = this.offerFor(r, driverId)): void {
+    let to = this.offers.get(r.id);
+    if (!to) {
+      to = new Set();
+      this.offers.set(r.id, to);
+    }
+    to.add(driverId);
+    this.hub.emitToUser(driverId, "ride:offer", payload);
+  }
+
+  /**
+   * A ride goes only to a verified driver who is not frozen and owes no face
+   * check, and who is online or was offered it.
+   */
+  checkMayTake(driver: DemoUser, rideId: string): void {
+    const s = this.state(driver.id);
+    if (!verifiedDriver(driver)) {
+      throw new HttpError(403, MSG_NOT_VERIFIED);
+    }
+    if (s.isFrozen) throw new HttpError(403, "Akun kamu dibekukan sementara.");
+    if (s.faceCheckDue) throw new HttpError(403, "Verifikasi wajah dulu sebelum menerima order.");
+    if (s.status !== "ONLINE" && !this.offers.get(rideId)?.has(driver.id)) {
+      throw new HttpError(409, "Aktifkan status online dulu untuk menerima order.");
+    }
   }
 
   state(userId: string): DriverState {
@@ -272,7 +304,7 @@ export class Drivers {
       return;
     }
     this.rides.offeredAt.set(r.id, Date.now());
-    for (const d of near) this.hub.emitToUser(d.id, "ride:offer", this.offerFor(r, d.id));
+    for (const d of near) this.offer(r, d.id);
   }
 
   private onCompleted(r: StoredRide): void {
@@ -322,7 +354,6 @@ export function registerDriverTestRoutes(
   store: Store,
   rides: Rides,
   drivers: Drivers,
-  hub: SocketHub,
 ): void {
   const ride = (id: string) => {
     const r = rides.rides.get(id);
@@ -339,7 +370,7 @@ export function registerDriverTestRoutes(
       if (v === null) delete payload[k];
       else payload[k] = v;
     }
-    hub.emitToUser(driver.id, "ride:offer", payload);
+    drivers.offer(ride(rideParam(req)), driver.id, payload);
     return { offer: payload };
   });
 

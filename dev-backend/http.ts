@@ -7,9 +7,18 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Further headers of the answer (Retry-After). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** A 429 saying when to try again: `message` gets the whole minutes left. */
+export function tooManyTries(waitMs: number, message: (minutes: number) => string): HttpError {
+  return new HttpError(429, message(Math.max(1, Math.ceil(waitMs / 60_000))), {
+    "retry-after": String(Math.max(1, Math.ceil(waitMs / 1000))),
+  });
 }
 
 export function bearerToken(req: FastifyRequest): string | null {
@@ -23,6 +32,23 @@ export function requireUser(store: Store, req: FastifyRequest): DemoUser {
   const user = store.userByToken(bearerToken(req));
   if (!user) throw new HttpError(401, "Sesi berakhir. Silakan masuk lagi.");
   return user;
+}
+
+/**
+ * The signed-in user of a token issued for `role`, while the account still holds
+ * that role; the mode another device chose since does not matter.
+ */
+export function requireRole(
+  store: Store,
+  req: FastifyRequest,
+  role: string,
+  holds: (user: DemoUser) => boolean,
+  refusal: string,
+): DemoUser {
+  const found = store.session(bearerToken(req));
+  if (!found) throw new HttpError(401, "Sesi berakhir. Silakan masuk lagi.");
+  if (found.role !== role || !holds(found.user)) throw new HttpError(403, refusal);
+  return found.user;
 }
 
 export function bodyOf(req: FastifyRequest): Record<string, unknown> {

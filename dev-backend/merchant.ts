@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { FoodCatalogue, FoodMerchantSeed } from "./food";
 import type { FoodOrders, StoredFoodOrder } from "./foodOrders";
-import { bodyOf, HttpError, requireUser } from "./http";
+import { bodyOf, HttpError, requireRole } from "./http";
 import type { Inbox } from "./notifications";
 import { namedUser } from "./socket";
 import type { DemoUser, Store } from "./store";
@@ -287,10 +287,10 @@ export class MerchantShops {
   }
 }
 
+/** A merchant-mode token of an approved shop owner or branch admin. */
 export function requireMerchant(store: Store, req: FastifyRequest): DemoUser {
-  const user = requireUser(store, req);
-  if (user.role !== "MERCHANT") throw new HttpError(403, "Hanya untuk akun merchant");
-  return user;
+  const approved = (u: DemoUser) => u.merchant?.status === "APPROVED";
+  return requireRole(store, req, "MERCHANT", approved, "Hanya untuk akun merchant");
 }
 
 export function registerMerchantRoutes(

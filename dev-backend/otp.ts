@@ -3,7 +3,8 @@ import { randomInt } from "node:crypto";
 /** What a code proves: the phone for a registration, or the right to reset a password. */
 export type OtpPurpose = "verify" | "reset";
 
-export type OtpCheck = "ok" | "wrong" | "expired";
+/** "spent": too many wrong tries; only a new code helps. */
+export type OtpCheck = "ok" | "wrong" | "expired" | "spent";
 
 interface Pending {
   code: string;
@@ -14,7 +15,7 @@ interface Pending {
 const CODE_TTL_MS = 10 * 60_000;
 /** A verified phone may register within this time. */
 const VERIFIED_TTL_MS = 30 * 60_000;
-/** Wrong tries before a code is void. */
+/** Wrong tries that spend a code. */
 const MAX_WRONG = 5;
 
 /** One-time codes sent "by WhatsApp"; the demo answers them back as `devCode`. */
@@ -36,7 +37,7 @@ export class OtpBook {
     return code;
   }
 
-  /** A correct code is used up; too many wrong tries void it. */
+  /** A correct code is used up; the fifth wrong try spends it, and it says so until a new one. */
   check(purpose: OtpPurpose, phone: string, code: string): OtpCheck {
     const key = `${purpose}:${phone}`;
     const p = this.pending.get(key);
@@ -44,10 +45,10 @@ export class OtpBook {
       this.pending.delete(key);
       return "expired";
     }
+    if (p.wrongTries >= MAX_WRONG) return "spent";
     if (p.code !== code) {
       p.wrongTries += 1;
-      if (p.wrongTries >= MAX_WRONG) this.pending.delete(key);
-      return "wrong";
+      return p.wrongTries >= MAX_WRONG ? "spent" : "wrong";
     }
     this.pending.delete(key);
     return "ok";

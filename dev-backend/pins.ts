@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
-import { HttpError } from "./http";
+import { HttpError, tooManyTries } from "./http";
 
 const scryptAsync = promisify(scrypt) as (
   pin: string,
@@ -27,16 +27,23 @@ function demoPinHash(): PinHash {
   return demoHash;
 }
 
+/** Wrong PINs in a row that lock an account's PIN checks, and for how long. */
+export const PIN_STRIKES = 5;
+export const PIN_LOCK_MS = 15 * 60_000;
+
 /** Transaction PINs, kept only as salted hashes. */
 export class Pins {
   private readonly hashes = new Map<string, PinHash>();
+  /** Wrong PINs in a row per account, and until when its checks are locked. */
+  private readonly strikes = new Map<string, { wrong: number; lockedUntil: number }>();
 
-  constructor() {
+  constructor(private readonly now: () => number = Date.now) {
     this.reset();
   }
 
   reset(): void {
     this.hashes.clear();
+    this.strikes.clear();
     for (const owner of DEMO_PIN_OWNERS) this.hashes.set(owner, demoPinHash());
   }
 
@@ -51,13 +58,35 @@ export class Pins {
   async set(userId: string, pin: string): Promise<void> {
     const salt = randomBytes(16);
     this.hashes.set(userId, { salt, hash: await scryptAsync(pin, salt, 32) });
+    this.strikes.delete(userId);
   }
 
+  /**
+   * Whether the PIN is the account's, wherever it is typed. Each check counts as
+   * wrong from its start, so guesses sent at once cannot slip past the limit;
+   * the fifth wrong one in a row locks the account's checks (429) for a while.
+   */
   async matches(userId: string, pin: string): Promise<boolean> {
     const stored = this.hashes.get(userId);
     if (!stored) return false;
+    const now = this.now();
+    let s = this.strikes.get(userId);
+    if (s && s.lockedUntil > now) {
+      throw tooManyTries(
+        s.lockedUntil - now,
+        (minutes) => `Terlalu banyak PIN salah. Coba lagi dalam ${minutes} menit.`,
+      );
+    }
+    if (s?.lockedUntil !== 0) {
+      s = { wrong: 0, lockedUntil: 0 };
+      this.strikes.set(userId, s);
+    }
+    s.wrong += 1;
+    if (s.wrong >= PIN_STRIKES) s.lockedUntil = now + PIN_LOCK_MS;
     const given = await scryptAsync(pin, stored.salt, 32);
-    return timingSafeEqual(given, stored.hash);
+    const right = timingSafeEqual(given, stored.hash);
+    if (right) this.strikes.delete(userId);
+    return right;
   }
 
   /** A money action's PIN check: a 400 with the reason unless it holds. */

@@ -116,6 +116,11 @@ describe("school programme", () => {
   it.each([
     [{ code: "SMAN9XXX" }, "Sekolah tidak ditemukan"],
     [{ evidenceUrl: "https://contoh.id/kartu.jpg" }, "Bukti kartu pelajar tidak valid"],
+    // Only the path of another site, or no site at all, is this stand-in's.
+    [{ evidenceUrl: "https://evil.example/uploads/x.png" }, "Bukti kartu pelajar tidak valid"],
+    [{ evidenceUrl: "javascript:/uploads/x" }, "Bukti kartu pelajar tidak valid"],
+    [{ evidenceUrl: "//evil.example/uploads/x.png" }, "Bukti kartu pelajar tidak valid"],
+    [{ evidenceUrl: "/uploads/../api/x" }, "Bukti kartu pelajar tidak valid"],
   ])("refuses %j", async (over, message) => {
     expect(await apply(over)).toEqual({ status: 400, json: { message } });
   });

@@ -306,6 +306,7 @@ describe("the demo driver", () => {
     const p = await r.passenger();
     const ride = await r.order(p.token);
     const driverToken = r.backend.store.issueToken("u-driver", "DRIVER");
+    r.backend.drivers.state("u-driver").status = "ONLINE";
     const taken = await r.post(`/api/rides/${ride.id}/accept`, {}, driverToken);
     expect(taken.body.ride.driver?.name).toBe("Budi Santoso");
     // well past the demo driver's moment to accept
@@ -328,3 +329,35 @@ describe("the demo driver", () => {
     p.socket.close();
   });
 });
+
+describe("a voucher ride", () => {
+  it("records what the passenger pays as its total, and the commission from that figure", async () => {
+    const r = await start();
+    const token = r.backend.store.issueToken("u-penumpang", "PASSENGER");
+    const body = {
+      pickup: { lat: -8.5833, lng: 116.1167, address: "Rumah" },
+      dest: { lat: -8.5705, lng: 116.07, address: "Pantai Ampenan" },
+      vehicleType: "MOBIL",
+      orderType: "RIDE",
+      paymentMethod: "CASH",
+      tip: 0.0,
+      bid: 0.0,
+      splitWallet: false,
+    };
+    const plain = (await r.post("/api/rides", body, token)).body.ride as unknown as Fare;
+    await r.post(`/api/rides/${plain.id}/cancel`, {}, token);
+    const res = await r.post("/api/rides", { ...body, voucherCode: "HEMAT10" }, token);
+    const ride = res.body.ride as unknown as Fare;
+    expect(ride.discount).toBe(5000);
+    expect(ride.total).toBe(plain.total - 5000);
+    expect(ride.commissionPreview).toBe(Math.round(ride.total * ride.commissionRate));
+  });
+});
+
+interface Fare {
+  id: string;
+  total: number;
+  discount: number;
+  commissionRate: number;
+  commissionPreview: number;
+}

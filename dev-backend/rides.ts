@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { seedConfig } from "./config";
 import { checkCourierOrder, type PickupTerms, pickupTerms } from "./courier";
-import { bodyOf, HttpError, requireUser } from "./http";
+import { bodyOf, HttpError, requireRole, requireUser } from "./http";
 import { amountOf, COMMISSION_RATE } from "./money";
 import type { Pins } from "./pins";
 import {
@@ -67,6 +67,7 @@ export interface StoredRide {
   cancelRequest: string | null;
   cancelReason: string | null;
   cancelledBy: string | null;
+  cancelledAt: Date | null;
   rating: number | null;
   comment: string | null;
 }
@@ -76,6 +77,8 @@ export const LIVE = new Set(["SEARCHING", "ACCEPTED", "ARRIVED", "ONGOING"]);
 const VEHICLES = ["MOTOR", "MOBIL"];
 const ORDER_TYPES = ["RIDE", "PICKUP"];
 const PAYMENTS = ["CASH", "WALLET", "QRIS", "TRANSFER"];
+/** Chat and calls stay open this long after a ride ends. */
+const TALK_AFTER_END_MS = 10 * 60_000;
 const MAX_MONEY = 1_000_000;
 /** A scheduled ride's timer wakes at least this often (a timer holds at most ~24 days). */
 const WAKE_STEP_MS = 3_600_000;
@@ -210,6 +213,8 @@ export class Rides {
   readonly completed: ((ride: StoredRide) => void)[] = [];
   /** When a searching ride was offered to signed-in drivers. */
   readonly offeredAt = new Map<string, number>();
+  /** Refuses a driver who may not take the ride now (the driver side knows who may). */
+  takeCheck: (driver: DemoUser, rideId: string) => void = () => {};
   /** The wake-up of each scheduled ride. */
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
 
@@ -295,6 +300,13 @@ export class Rides {
     return null;
   }
 
+  /** Whether the ride's people may still start a chat or a call: until a while after it ended. */
+  talkOpen(r: StoredRide): boolean {
+    if (r.status !== "COMPLETED" && r.status !== "CANCELLED") return true;
+    const ended = r.completedAt ?? r.cancelledAt ?? r.createdAt;
+    return this.store.now() - ended.getTime() < TALK_AFTER_END_MS;
+  }
+
   historyFor(userId: string): StoredRide[] {
     return [...this.rides.values()]
       .filter((r) => !LIVE.has(r.status) && (r.passengerId === userId || r.driverId === userId))
@@ -333,8 +345,11 @@ export class Rides {
   /** The ride as the app reads it. */
   json(r: StoredRide): Record<string, unknown> {
     const passenger = this.store.users.get(r.passengerId);
-    const commission = Math.round(r.total * r.commissionRate);
-    const net = r.total - commission - r.platformFee + r.tip + r.bid;
+    // What the passenger pays before the tip: the fare less the voucher. The commission and the
+    // driver's earning follow from the same figure.
+    const charged = Math.max(0, r.total - r.discount);
+    const commission = Math.round(charged * r.commissionRate);
+    const net = charged - commission - r.platformFee + r.tip + r.bid;
     let driver: Record<string, unknown> | null = null;
     if (r.driverId) {
       const pos = this.driverPosition(r.driverId);
@@ -356,8 +371,8 @@ export class Rides {
       dest: r.dest,
       stops: r.stops,
       passenger: { name: passenger?.name ?? "Penumpang", avatarUrl: passenger?.avatarUrl ?? null },
-      total: r.total,
-      fare: r.total,
+      total: charged,
+      fare: charged,
       tip: r.tip,
       bid: r.bid,
       distanceKm: r.distanceKm,
@@ -436,6 +451,7 @@ export class Rides {
       cancelRequest: null,
       cancelReason: null,
       cancelledBy: null,
+      cancelledAt: null,
       rating: null,
       comment: null,
       ...o,
@@ -628,6 +644,7 @@ export class Rides {
   /** Ends the ride as cancelled and gives back what the wallet paid. */
   cancel(r: StoredRide, by: string, reason: string | null): void {
     r.status = "CANCELLED";
+    r.cancelledAt = new Date(this.store.now());
     r.cancelledBy = by;
     r.cancelReason = reason;
     r.cancelRequest = null;
@@ -646,6 +663,15 @@ export class Rides {
     if (!io) return;
     const to = io.to(rideRoom(r.id));
     (driverId ? to.to(userRoom(driverId)) : to).emit(event, data);
+  }
+
+  /** Taken from its driver to be offered again: the driver is told and hears no more of it. */
+  takeFromDriver(r: StoredRide, by: string): void {
+    const driver = r.driverId;
+    r.status = "SEARCHING";
+    r.driverId = null;
+    this.emitWithDriver(r, driver, "ride:cancelled", { by, rideId: r.id, reassigned: true });
+    if (driver) this.hub.io?.in(userRoom(driver)).socketsLeave(rideRoom(r.id));
   }
 
   askCancel(r: StoredRide, reason: string | null): void {
@@ -695,10 +721,10 @@ function reasonOf(b: Record<string, unknown>): string | null {
   return r === null ? null : r.slice(0, 300);
 }
 
+/** A driver-mode token of an account that registered as a driver (its documents in any state). */
 export function requireDriver(store: Store, req: FastifyRequest): DemoUser {
-  const user = requireUser(store, req);
-  if (user.role !== "DRIVER") throw new HttpError(403, "Hanya untuk akun driver");
-  return user;
+  const registered = (u: DemoUser) => u.driverProfile !== null;
+  return requireRole(store, req, "DRIVER", registered, "Hanya untuk akun driver");
 }
 
 /** Estimates, orders and the life of a ride; ride rooms open only to the ride's people. */
@@ -810,6 +836,10 @@ export function registerRideRoutes(
 
   app.post("/api/rides/:id/accept", async (req) => {
     const user = requireDriver(store, req);
+    // A ride still to be taken goes only to a driver who may take it; a taken or cancelled
+    // one is answered as it is.
+    if (rides.rides.get(rideParam(req))?.status === "SEARCHING")
+      rides.takeCheck(user, rideParam(req));
     return { ride: rides.json(rides.accept(rideParam(req), user.id)) };
   });
 
@@ -878,11 +908,7 @@ export function registerRideTestRoutes(
       rides.cancel(r, by, null);
       return { ok: true };
     }
-    // Taken from its driver and offered again.
-    const driver = r.driverId;
-    r.status = "SEARCHING";
-    r.driverId = null;
-    rides.emitWithDriver(r, driver, "ride:cancelled", { by, rideId: r.id, reassigned: true });
+    rides.takeFromDriver(r, by);
     return { ok: true };
   });
 

@@ -43,6 +43,7 @@ import { PosSales } from "./posSales";
 import { registerReferralRoutes } from "./referral";
 import { RequestLog, registerRequestLog } from "./requestLog";
 import { Rides, registerRideRoutes, registerRideTestRoutes } from "./rides";
+import { registerSecurityHeaders } from "./securityHeaders";
 import { registerShareRoutes, registerShareTestRoutes, SosDesk } from "./share";
 import { registerSocketTestRoutes, SocketHub } from "./socket";
 import { prepareDemoPassword, Store } from "./store";
@@ -101,7 +102,7 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   const inbox = new Inbox(hub);
   const devices = new Devices();
   const food = new FoodCatalogue();
-  const pins = new Pins();
+  const pins = new Pins(() => store.now());
   const wallet = new Wallet(store);
   const rides = new Rides(store, hub, pins, wallet);
   const chats = new Chats(hub);
@@ -149,7 +150,9 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
   if (demoDriver) demoDriver.foodDriverOnline = () => foodDriverOnline(store, drivers);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
+    if (err instanceof HttpError) {
+      return reply.code(err.status).headers(err.headers).send({ message: err.message });
+    }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     return reply.code(status).send({ message: status === 500 ? "Kesalahan server" : err.message });
   });
@@ -178,13 +181,17 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
     registerRequestLog(app, requests);
     registerWalletTestRoutes(app, store, pins, wallet);
     registerTopupTestRoutes(app, topups);
-    registerDriverTestRoutes(app, store, rides, drivers, hub);
+    registerDriverTestRoutes(app, store, rides, drivers);
     registerDriverAccountTestRoutes(app, store, driverAccounts);
     registerPartnerTestRoutes(app, store);
     registerShareTestRoutes(app, sos);
     registerPosTestRoutes(app, pos);
   }
 
+  registerSecurityHeaders(
+    app,
+    () => (appConfig().map as { tileUrl?: unknown } | undefined)?.tileUrl,
+  );
   app.get("/api/health", async () => ({ ok: true }));
   registerAuthRoutes(app, store, onReset, approvals);
   const uploads = registerUploadRoutes(app, store, onReset, opts.uploadStoreBytes);
@@ -231,7 +238,13 @@ export async function createBackend(opts: BackendOptions = {}): Promise<Backend>
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: "/", wildcard: true });
+    // Caching is said by the security headers' hook.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/",
+      wildcard: true,
+      cacheControl: false,
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

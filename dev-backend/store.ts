@@ -162,7 +162,7 @@ export class Store {
   users = new Map<string, DemoUser>();
   tokens = new Map<string, Session>();
   readonly tokenLifetimeMs = tokenLifetimeMs();
-  /** The clock tokens expire by; tests move it. */
+  /** The stand-in's clock (sign-ins expiring, limits on guessing); tests move it. */
   now: () => number = () => Date.now();
   private readonly revokeListeners: ((tokens: Set<string>) => void)[] = [];
 

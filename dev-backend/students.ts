@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { bodyOf, HttpError, requireUser } from "./http";
 import { namedUser } from "./socket";
 import type { Store } from "./store";
+import { isUploadPath } from "./upload";
 
 type Body = Record<string, unknown>;
 
@@ -10,15 +11,6 @@ function text(b: Body, key: string): string {
   if (v === undefined || v === null) return "";
   if (typeof v !== "string") throw new HttpError(400, `Isian "${key}" tidak valid`);
   return v.trim();
-}
-
-/** Only photos this backend stored count as evidence. */
-function isUpload(address: string): boolean {
-  try {
-    return new URL(address, "http://stand-in").pathname.startsWith("/uploads/");
-  } catch {
-    return false;
-  }
 }
 
 function schoolCodes(schools: unknown): string[] {
@@ -55,7 +47,8 @@ export function registerStudentRoutes(
       throw new HttpError(400, "Sekolah tidak ditemukan");
     }
     const evidence = text(b, "evidenceUrl") || null;
-    if (evidence !== null && !isUpload(evidence)) {
+    // Only photos this backend stored count as evidence.
+    if (evidence !== null && !isUploadPath(evidence)) {
       throw new HttpError(400, "Bukti kartu pelajar tidak valid");
     }
     if (user.studentStatus === "VERIFIED") {

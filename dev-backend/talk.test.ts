@@ -64,6 +64,7 @@ async function start(opts: { testControl?: boolean; demoDriver?: DemoTiming } = 
 async function acceptedRide() {
   const s = await start({ testControl: true });
   const driver = await s.connect("u-driver", "DRIVER");
+  s.backend.drivers.state("u-driver").status = "ONLINE";
   expect((await s.call("POST", `/api/rides/${s.ride.id}/accept`, driver.token, {})).status).toBe(
     200,
   );
@@ -145,6 +146,49 @@ describe("call signals", () => {
       404,
     );
   });
+});
+
+describe("after the ride ends", () => {
+  it.each([
+    { end: "completed by its driver", by: "driver" },
+    { end: "cancelled by its driver", by: "cancel" },
+  ])(
+    "a ride $end takes new messages and calls for ten minutes, and its history stays",
+    async ({ by }) => {
+      const s = await acceptedRide();
+      const id = s.ride.id;
+      const steps = by === "driver" ? ["arrived", "start", "complete"] : ["cancel"];
+      for (const step of steps) {
+        expect((await s.call("POST", `/api/rides/${id}/${step}`, s.driver.token, {})).status).toBe(
+          200,
+        );
+      }
+      const ended = Date.now();
+      const at = (ms: number) => {
+        s.backend.store.now = () => ended + ms;
+      };
+      const closed = [409, "Perjalanan sudah berakhir. Chat dan panggilan ditutup."];
+      const tries = async (token: string) =>
+        Promise.all([
+          s.call("POST", `/api/chat/${id}`, token, { text: "Halo" }),
+          s.call("GET", `/api/call/${id}/token`, token),
+          s.call("POST", `/api/call/${id}/invite`, token),
+        ]).then((answers) =>
+          answers.map((a) => (a.status === 200 ? "open" : [a.status, a.body.message])),
+        );
+
+      at(9 * 60_000);
+      expect(await tries(s.passenger.token)).toEqual(["open", "open", "open"]);
+      at(10 * 60_000 + 1000);
+      for (const token of [s.passenger.token, s.driver.token]) {
+        expect(await tries(token)).toEqual([closed, closed, closed]);
+      }
+      // A call under way still ends, and the thread is still read.
+      expect((await s.call("POST", `/api/call/${id}/end`, s.passenger.token)).status).toBe(200);
+      const history = await s.call("GET", `/api/chat/${id}`, s.passenger.token);
+      expect(history.body.messages.map((m: { text: string }) => m.text)).toEqual(["Halo"]);
+    },
+  );
 });
 
 describe("the demo voice line", () => {

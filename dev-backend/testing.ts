@@ -7,6 +7,7 @@ export interface Answer {
   json: Record<string, any>;
   text: string;
   location: string | null;
+  headers: Headers;
 }
 
 /** A JSON request to the stand-in, with a bearer token when one is given; redirects are not followed. */
@@ -44,7 +45,13 @@ export async function send(
   } catch {
     // a page, not JSON
   }
-  return { status: res.status, json, text, location: res.headers.get("location") };
+  return {
+    status: res.status,
+    json,
+    text,
+    location: res.headers.get("location"),
+    headers: res.headers,
+  };
 }
 
 export interface StandIn {

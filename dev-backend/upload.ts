@@ -4,6 +4,9 @@ import type { FastifyInstance } from "fastify";
 import { HttpError, requireUser } from "./http";
 import type { Store } from "./store";
 
+/** An address of a photo this stand-in stored: `/uploads/<name>`, nothing else. */
+export const isUploadPath = (url: string) => /^\/uploads\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(url);
+
 const MAX_BYTES = 10 * 1024 * 1024;
 /** Oldest uploads are forgotten beyond this many or these bytes, so a long demo cannot fill the memory. */
 const MAX_FILES = 500;

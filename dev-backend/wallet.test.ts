@@ -105,7 +105,8 @@ describe("orders with a voucher and by QRIS", () => {
     expect(res.status).toBe(200);
     const ride = res.json.ride as Record<string, number | string>;
     expect([ride.voucherCode, ride.discount]).toEqual(["HEMAT10", 5000]);
-    expect(ride.walletPaid).toBe((ride.total as number) + 5000 - 5000);
+    // The total is already less the discount: the wallet pays it and the tip.
+    expect(ride.walletPaid).toBe((ride.total as number) + 5000);
     expect((await call("GET", "/api/wallet")).json.balance).toBe(
       50000 - (ride.walletPaid as number),
     );

@@ -2,6 +2,7 @@ import { type BrowserContext, expect, type Page, test } from "./base";
 import {
   DRIVER,
   expectDriverShell,
+  goOnline,
   orderRide,
   sent,
   signIn,
@@ -47,6 +48,8 @@ test("a tapped order notification: Terima Order accepts the ride and opens its t
   request,
 }) => {
   const rideId = await orderRide(request);
+  // Online after the order, so the tap is the only offer the driver sees.
+  await goOnline(page);
   await page.clock.pauseAt(Date.now() + 60_000);
   await tapOrder(page, context, { kind: "ride", rideId });
   await expect(newOrder(page)).toBeVisible();

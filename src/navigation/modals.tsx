@@ -181,7 +181,6 @@ export const ModalLayer = memo(function ModalLayer({ route, z, covered }: LayerP
         display: "flex",
         justifyContent: "center",
         alignItems: sheet ? "flex-end" : "center",
-        pointerEvents: closing ? "none" : undefined,
       }}
     >
       <button
@@ -222,6 +221,15 @@ export const ModalLayer = memo(function ModalLayer({ route, z, covered }: LayerP
           <ModalBody content={route.content} close={close} />
         </RouteErrorBoundary>
       </Paper>
+      {closing && (
+        // While it slides away, a tap (the second of a double tap) lands here, not on the
+        // page below, and not on the sheet's own buttons.
+        <div
+          aria-hidden
+          onPointerDown={(e) => e.preventDefault()}
+          style={{ position: "absolute", inset: 0 }}
+        />
+      )}
     </RouteLayer>
   );
 });

@@ -24,7 +24,13 @@ import { type ComponentType, useEffect, useRef, useState } from "react";
 import { useAuthCubit } from "../app/holders";
 import { useReloadOnReconnect } from "../blocs/connection";
 import { useCubit } from "../blocs/cubit";
-import { showModalBottomSheet, showSnack, useMounted, useNavigator } from "../navigation";
+import {
+  showModalBottomSheet,
+  showSnack,
+  useMounted,
+  useNavigator,
+  useRefuseBack,
+} from "../navigation";
 import { ApiService } from "../services/api";
 import { velokColors, velokShadow } from "../theme";
 import { formatRupiah } from "../utils/format";
@@ -158,7 +164,11 @@ function useWalletScreenState() {
   return state;
 }
 
-function _balanceCard(balance: number, loading: boolean, onTopUp: () => void): React.ReactElement {
+function _balanceCard(
+  balance: number | null,
+  loading: boolean,
+  onTopUp: () => void,
+): React.ReactElement {
   const circle = (size: number, alpha: number, pos: object) => (
     <Box
       aria-hidden
@@ -203,7 +213,7 @@ function _balanceCard(balance: number, loading: boolean, onTopUp: () => void): R
           </Box>
         ) : (
           <Typography sx={{ fontSize: 32, fontWeight: 800, lineHeight: 1.4 }}>
-            {formatRupiah(balance)}
+            {balance === null ? "—" : formatRupiah(balance)}
           </Typography>
         )}
         <Typography sx={{ fontSize: 12, opacity: 0.7 }}>Dekat Bersahabat</Typography>
@@ -374,6 +384,8 @@ function _transactions(loading: boolean, txList: JsonMap[]) {
 export function WalletScreen() {
   const state = useWalletScreenState();
   const { balance, txList, loading, busy } = useCubit(state);
+  // A top-up's request is not left into a lost outcome.
+  useRefuseBack(busy);
   const topupHeading = useRef<HTMLHeadingElement>(null);
   const [custom, setCustom] = useState("");
 

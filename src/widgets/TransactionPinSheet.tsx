@@ -5,13 +5,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useRef, useState } from "react";
-import { showModalBottomSheet, showSnack, useMounted } from "../navigation";
+import { showModalBottomSheet, showSnack, useMounted, useRefuseBack } from "../navigation";
 import { errorText } from "../screens/errorText";
 
 /** The PIN field is described by its message, so a screen reader reads why it was refused. */
 const PIN_ERROR_ID = "pin-sheet-error";
 
 import { ApiService } from "../services/api";
+import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../services/api/outcome";
 import { velokColors } from "../theme";
 
 export const PIN_LENGTH = 6;
@@ -40,19 +41,33 @@ export async function ensureTransactionPin(stillShown: () => boolean): Promise<s
   return pin ?? null;
 }
 
-/**
- * One paid order from one tap: busy from the tap to the end, the PIN first when the wallet pays,
- * a refused order's message in a snack. A tap while one runs sends nothing.
- */
-export async function sendPaidOnce<T>(o: {
-  guard: { current: boolean };
+/** One paid order: what it sends and what it does with the answer. */
+export interface PaidOrder<T> {
   wallet: boolean;
-  stillShown: () => boolean;
-  setBusy: (busy: boolean) => void;
   send: (pin: string | null) => Promise<T>;
+  /**
+   * Asked when the answer was lost (no answer, a 5xx): what the order made, null when it was
+   * not made; throws when that cannot be told either.
+   */
+  readBack: () => Promise<T | null>;
   /** Runs while still shown, with the order just made. */
   done: (made: T) => void | Promise<void>;
-}): Promise<void> {
+  /** The order was made after the page went: its outcome still reaches the user. */
+  doneAway?: (made: T) => void;
+}
+
+/**
+ * One paid order from one tap: busy from the tap to the end, the PIN first when the wallet pays,
+ * a refused order's message in a snack. A tap while one runs sends nothing. An answer that was
+ * lost is never a plain retry: what the order would have made is read back and the finding told.
+ */
+export async function sendPaidOnce<T>(
+  o: PaidOrder<T> & {
+    guard: { current: boolean };
+    stillShown: () => boolean;
+    setBusy: (busy: boolean) => void;
+  },
+): Promise<void> {
   if (o.guard.current) return;
   o.guard.current = true;
   o.setBusy(true);
@@ -62,18 +77,29 @@ export async function sendPaidOnce<T>(o: {
       pin = await ensureTransactionPin(o.stillShown);
       if (pin === null || !o.stillShown()) return;
     }
-    let made: T;
-    try {
-      made = await o.send(pin);
-    } catch (e) {
-      if (o.stillShown()) showSnack(errorText(e));
-      return;
-    }
-    if (o.stillShown()) await o.done(made);
+    const outcome = await sendMoney(() => o.send(pin), o.readBack);
+    // Told even when the page went meanwhile: the snack host outlives it.
+    if (outcome.kind === "failed") showSnack(errorText(outcome.error));
+    else if (outcome.kind === "unknown") showSnack(MSG_OUTCOME_UNKNOWN);
+    else if (o.stillShown()) await o.done(outcome.value);
+    else o.doneAway?.(outcome.value);
   } finally {
     o.guard.current = false;
     if (o.stillShown()) o.setBusy(false);
   }
+}
+
+/**
+ * `sendPaidOnce` bound to the calling page: its busy flag, and back, an outside tap and a drag
+ * refused while the order runs, so the page cannot be left into a lost outcome.
+ */
+export function usePaidOnce() {
+  const stillShown = useMounted();
+  const guard = useRef(false);
+  const [busy, setBusy] = useState(false);
+  useRefuseBack(busy);
+  const send = <T,>(o: PaidOrder<T>) => sendPaidOnce({ ...o, guard, stillShown, setBusy });
+  return { busy, send, running: () => guard.current };
 }
 
 const TEXTS = {

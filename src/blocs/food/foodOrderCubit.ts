@@ -1,5 +1,6 @@
 import type { FoodOrder } from "../../models/food";
 import { ApiService, type Unbound } from "../../services/api/index";
+import { markChanged } from "../changes";
 import { Cubit } from "../cubit";
 import { LatestAnswer, PollTimer } from "../polling";
 import { FoodOrderState } from "./foodOrderState";
@@ -38,7 +39,11 @@ export class FoodOrderCubit extends Cubit<FoodOrderState> {
     }
     // Reloads overlap when one is slow: an answer older than one applied is stale.
     if (this.isClosed || !this._latest.accept(mine)) return;
+    const was = this.state.order;
     this.emit(this.state.copyWith(order));
+    // A wallet order that ends cancelled (by the passenger or the restaurant) was refunded.
+    const refunded = order.status === "CANCELLED" && order.paymentMethod.toUpperCase() === "WALLET";
+    if (refunded && (was === null || was.status !== "CANCELLED")) markChanged("wallet");
     if (FINAL.has(order.status)) this._poll.stop();
   }
 

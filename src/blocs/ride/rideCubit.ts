@@ -5,6 +5,7 @@ import type { ApiService, Unbound } from "../../services/api/index";
 import type { RideRequest } from "../../services/api/rides";
 import type { SocketHandler, SocketService } from "../../services/socket";
 import { anyTextOrNone, asDouble, DecodeError, isMap, type JsonMap, keyOr } from "../../utils/json";
+import { markChanged } from "../changes";
 import { Cubit, ValueCubit } from "../cubit";
 import { RideState } from "./rideState";
 
@@ -107,6 +108,7 @@ export class RideCubit extends Cubit<RideState> {
       this.emit(this.state.copyWith({ busy: false }));
       throw e;
     }
+    this.tellMade(ride, order.paymentMethod === "WALLET" || order.splitWallet === true);
     // A scheduled ride is not under way yet: it is neither held nor followed.
     if (ride.status === "SCHEDULED") {
       this.emit(this.state.copyWith({ busy: false }));
@@ -123,6 +125,48 @@ export class RideCubit extends Cubit<RideState> {
     );
     this._bindRideSocket(ride.id);
     return ride;
+  }
+
+  /** A held ride is told as a change of rides where it is taken up; a scheduled one here. */
+  private tellMade(ride: Ride, paidFromWallet: boolean): void {
+    if (ride.status === "SCHEDULED") markChanged("rides");
+    if (paidFromWallet) markChanged("wallet");
+  }
+
+  /**
+   * A ride or courier order the passenger just made: held and followed (a scheduled one is not
+   * under way yet, so neither), and told to the screens that show rides and the balance.
+   */
+  madeOrder(ride: Ride, paidFromWallet: boolean): void {
+    this.tellMade(ride, paidFromWallet);
+    if (ride.status !== "SCHEDULED") this.holdRide(ride);
+  }
+
+  /**
+   * After an order's answer was lost: the ride it made (held, as if the answer had come), or
+   * null when none was made. `before` is the ride held before the order. Throws when it cannot
+   * be told, and when `readable` is false and no ride is found (a scheduled ride is not active).
+   */
+  async readBackOrder(before: string | null, paidFromWallet: boolean, readable = true) {
+    const found = await this.api.activeRide();
+    if (found && found.id !== before && !FINISHED.has(found.status)) {
+      this.madeOrder(found, paidFromWallet);
+      return found;
+    }
+    if (!readable) throw new Error("not readable");
+    return null;
+  }
+
+  /** A held ride that ends may have moved money: a refund, or a wallet payment settled. */
+  protected override emit(next: RideState): void {
+    const was = this.state.activeRide;
+    super.emit(next);
+    const now = this.state.activeRide;
+    if (!was || !now || was.id !== now.id) return;
+    if (FINISHED.has(was.status) || !FINISHED.has(now.status)) return;
+    if (now.status === "CANCELLED" || now.paymentMethod.toUpperCase() === "WALLET") {
+      markChanged("wallet");
+    }
   }
 
   async loadActive(): Promise<void> {

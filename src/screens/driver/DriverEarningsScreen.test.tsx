@@ -226,6 +226,8 @@ describe("the withdrawal", () => {
   it.each([
     ["19.999", "Minimal penarikan Rp 20.000"],
     ["", "Minimal penarikan Rp 20.000"],
+    ["0", "Minimal penarikan Rp 20.000"],
+    ["000", "Minimal penarikan Rp 20.000"],
     ["2.5", "Masukkan nominal yang valid"],
     ["20.00", "Masukkan nominal yang valid"],
   ])("%j is refused with %s and asks no PIN", async (amount, message) => {

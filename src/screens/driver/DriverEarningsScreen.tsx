@@ -11,7 +11,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, Suspense, useEffect, useState } from "react";
-import { useAuthCubit } from "../../app/holders";
 import type { Ride } from "../../models/ride";
 import { showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
@@ -71,7 +70,6 @@ function figuresOf(summary: JsonMap, rides: readonly Ride[]): Figures {
 /** What `_DriverEarningsScreenState` holds and does. */
 function useDriverEarningsScreenState() {
   const stillShown = useMounted();
-  const auth = useAuthCubit();
   const [loading, setLoading] = useState(true);
   const [figures, setFigures] = useState(NO_FIGURES);
 
@@ -103,12 +101,8 @@ function useDriverEarningsScreenState() {
   }, []);
   useReadAgainAfterChanges(["trips", "wallet"], () => void _load());
 
-  const _openWithdrawSheet = () =>
-    void openWithdrawSheet(figures.profile, () => {
-      // The money left the wallet: the account's balance, shown on other tabs, is read again.
-      void auth.refresh();
-      if (stillShown()) void _load();
-    });
+  // A withdrawal is told as a wallet change: the balance and this page are read again from it.
+  const _openWithdrawSheet = () => void openWithdrawSheet(figures.profile);
 
   return { loading, ...figures, _load, _openWithdrawSheet };
 }

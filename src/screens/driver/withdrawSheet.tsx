@@ -4,13 +4,16 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
+import { markChanged } from "../../blocs/changes";
 import { showModalBottomSheet, showSnack, useMounted, useRefuseBack } from "../../navigation";
 import { ApiService } from "../../services/api";
-import { formatRupiah, MSG_INVALID_AMOUNT, parseRupiahInput } from "../../utils/format";
+import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
+import { formatRupiah, MSG_INVALID_AMOUNT, parseAmountField } from "../../utils/format";
 import { anyText, anyTextOrNone, isMap, type JsonMap } from "../../utils/json";
 import { BusyButton } from "../../widgets";
 import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
 import { errorText } from "../errorText";
+import { walletMovedSince } from "../wallet/walletReadBack";
 
 /** The payout banks, in the order shown: code and name. */
 export const WITHDRAW_BANKS: readonly [string, string][] = [
@@ -49,21 +52,18 @@ function amountTyped(raw: string, before: string): string {
 }
 
 /**
- * `_openWithdrawSheet`: withdraws to a bank after the PIN. `onWithdrawn` runs once a
- * withdrawal was sent, whatever became of the sheet.
+ * `_openWithdrawSheet`: withdraws to a bank after the PIN. A withdrawal that was sent is told as
+ * a wallet change, whatever became of the sheet.
  */
-export function openWithdrawSheet(profile: JsonMap, onWithdrawn: () => void): Promise<unknown> {
-  return showModalBottomSheet(
-    (close) => <WithdrawSheet profile={profile} close={close} onWithdrawn={onWithdrawn} />,
-    {
-      name: "WithdrawSheet",
-      scrollControlled: true,
-      paperSx: { borderTopLeftRadius: "28px", borderTopRightRadius: "28px" },
-    },
-  );
+export function openWithdrawSheet(profile: JsonMap): Promise<unknown> {
+  return showModalBottomSheet((close) => <WithdrawSheet profile={profile} close={close} />, {
+    name: "WithdrawSheet",
+    scrollControlled: true,
+    paperSx: { borderTopLeftRadius: "28px", borderTopRightRadius: "28px" },
+  });
 }
 
-function WithdrawSheet(p: { profile: JsonMap; close: () => void; onWithdrawn: () => void }) {
+function WithdrawSheet(p: { profile: JsonMap; close: () => void }) {
   const stillShown = useMounted();
   const [amountText, setAmountText] = useState("");
   const [amountError, setAmountError] = useState<string | null>(null);
@@ -77,8 +77,9 @@ function WithdrawSheet(p: { profile: JsonMap; close: () => void; onWithdrawn: ()
   const submit = async () => {
     if (acting.current) return;
     const typed = amountText.trim();
-    const amount = typed === "" ? 0 : parseRupiahInput(typed);
-    if (amount === null) {
+    // Blank and 0 are amounts below the minimum, not unreadable text.
+    const amount = parseAmountField(typed, 0);
+    if (amount === undefined) {
       setAmountError(MSG_INVALID_AMOUNT);
       return;
     }
@@ -91,21 +92,29 @@ function WithdrawSheet(p: { profile: JsonMap; close: () => void; onWithdrawn: ()
       const pin = await ensureTransactionPin(stillShown);
       if (pin === null || !stillShown()) return;
       setBusy(true);
-      let answer: JsonMap;
+      const api = ApiService.instance;
       try {
-        await ApiService.instance.setDriverBank(bank, accountNumber, pin);
-        answer = await ApiService.instance.withdraw(accountNumber, amount, bank, pin);
+        await api.setDriverBank(bank, accountNumber, pin);
       } catch (e) {
-        if (stillShown()) {
-          setBusy(false);
-          showSnack(errorText(e));
-        }
+        if (stillShown()) setBusy(false);
+        showSnack(errorText(e));
         return;
       }
+      const sentAt = Date.now();
+      const outcome = await sendMoney(
+        () => api.withdraw(accountNumber, amount, bank, pin),
+        async () => ((await walletMovedSince(api, -amount, sentAt)) ? {} : null),
+      );
+      if (outcome.kind !== "done") {
+        if (stillShown()) setBusy(false);
+        showSnack(outcome.kind === "failed" ? errorText(outcome.error) : MSG_OUTCOME_UNKNOWN);
+        return;
+      }
+      const answer = outcome.value;
+      markChanged("wallet");
       // Sent: it is reported even if the sheet went meanwhile.
       if (stillShown()) p.close();
       showSnack(withdrawnText(amount, answer));
-      p.onWithdrawn();
     } finally {
       acting.current = false;
     }

@@ -105,7 +105,7 @@ const addStop = (place: Place) =>
   );
 const fill = (label: string | RegExp, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
-const orderButton = () => screen.getByRole("button", { name: /^Pesan Pickup • / });
+const orderButton = () => screen.getByRole("button", { name: /^Pesan Pickup( • |$)/ });
 const sumOf = (label: string) =>
   within(screen.getByRole("group", { name: "Rincian biaya" })).getByText(label).nextSibling
     ?.textContent;
@@ -244,12 +244,10 @@ describe("PickupBookingScreen order", () => {
 
   it.each([
     ["no destination", "Pilih alamat tujuan"],
-    ["no fare yet", ESTIMATING],
     ["no recipient", "Isi nama penerima"],
     ["no goods", "Isi deskripsi barang"],
   ])("refuses with %s", async (what, snack) => {
-    const pending = deferred<RideEstimate>();
-    setup({ estimate: what === "no fare yet" ? () => pending.promise : undefined });
+    setup();
     await ready();
     if (what !== "no destination") await chooseDest();
     if (what === "no recipient" || what === "no goods") {
@@ -257,10 +255,7 @@ describe("PickupBookingScreen order", () => {
     }
     if (what === "no goods") fill("Nama penerima", "Wayan");
     fireEvent.click(orderButton());
-    // The snack; "Menghitung tarif..." also stands under the price while estimating.
-    await waitFor(() =>
-      expect(screen.getAllByText(snack)).toHaveLength(what === "no fare yet" ? 2 : 1),
-    );
+    expect(await screen.findByText(snack)).toBeVisible();
     expect(orders()).toHaveLength(0);
   });
 
@@ -313,7 +308,7 @@ describe("PickupBookingScreen estimate and fees", () => {
     expect(sumOf("Ongkos kirim")).toBe("Rp 45.000");
   });
 
-  it("MOBIL without a car option takes the first; a failed estimate keeps the fare", async () => {
+  it("MOBIL without a car option takes the first; a failed estimate turns the button off with its message", async () => {
     const motorOnly = estimateOf([{ vehicleType: "MOTOR", total: 18000 }]);
     const { estimate } = setup({ estimate: async () => motorOnly });
     await ready();
@@ -326,7 +321,33 @@ describe("PickupBookingScreen estimate and fees", () => {
     estimate.mockRejectedValueOnce(new ApiException("Rute tidak ditemukan"));
     await chooseDest(TOKO);
     expect(await screen.findByText("Rute tidak ditemukan")).toBeVisible();
-    expect(sumOf("Ongkos kirim")).toBe("Rp 18.000");
+    expect(screen.getByRole("button", { name: "Pesan Pickup" })).toBeDisabled();
+    expect(orders()).toHaveLength(0);
+  });
+
+  it("a vehicle tapped while its estimate runs: the button waits for that vehicle's fare", async () => {
+    const answers = [deferred<RideEstimate>(), deferred<RideEstimate>()];
+    let n = 0;
+    setup({ estimate: () => answers[n++].promise });
+    await ready();
+    await chooseDest();
+    answers[0].resolve(BOTH);
+    await waitFor(() => expect(orderButton()).toHaveTextContent("Pesan Pickup • Rp 20.000"));
+    fill("Nama penerima", "Wayan");
+    fill("Deskripsi barang", "Dokumen");
+
+    fireEvent.click(screen.getByRole("radio", { name: "Mobil" }));
+    const waiting = screen.getByRole("button", { name: "Pesan Pickup" });
+    expect(waiting).toBeDisabled();
+    fireEvent.click(waiting);
+    expect(orders()).toHaveLength(0);
+
+    answers[1].resolve(BOTH);
+    await waitFor(() => expect(orderButton()).toHaveTextContent("Pesan Pickup • Rp 45.000"));
+    served.server.answer(rideReply());
+    fireEvent.click(orderButton());
+    await waitFor(() => expect(orders()).toHaveLength(1));
+    expect(orders()[0].body).toContain('"vehicleType":"MOBIL"');
   });
 
   it("adding a stop keeps the estimate, removing one estimates again; the search starts where it should", async () => {

@@ -27,14 +27,14 @@ import { DEFAULT_POINT } from "../../services/location";
 import { velokColors, velokShadow } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { BusyButton } from "../../widgets/BusyButton";
-import { sendPaidOnce } from "../../widgets/TransactionPinSheet";
+import { usePaidOnce } from "../../widgets/TransactionPinSheet";
 import { VelokCard } from "../../widgets/VelokCard";
 import { errorText } from "../errorText";
 import { Loaded } from "../lazyPage";
 import { TitleBar } from "../TitleBar";
 import { CHOOSE_PICKUP, choosePickup, devicePickup, NO_POSITION } from "./devicePickup";
 import { SearchDestinationScreen } from "./home/pages";
-import { trackingPage } from "./trackingPage";
+import { openTrackingAway, trackingPage } from "./trackingPage";
 
 export const ESTIMATING = "Menghitung tarif...";
 export const PICKUP_OFF = "Layanan Antar Barang sedang tidak tersedia";
@@ -91,7 +91,7 @@ function usePickupBookingScreenState() {
   const [fees, setFees] = useState<Fees>(START_FEES);
   const [fare, setFare] = useState<FareOption | null>(null);
   const [estimating, setEstimating] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [fareError, setFareError] = useState<string | null>(null);
   const [recipientName, setRecipientName] = useState("");
   const [recipientPhone, setRecipientPhone] = useState("");
   const [itemDesc, setItemDesc] = useState("");
@@ -102,7 +102,8 @@ function usePickupBookingScreenState() {
   const live = useRef({ pickup, dest, vehicle });
   live.current = { ...live.current, pickup, dest, vehicle };
   const estimates = useRef(0);
-  const sending = useRef(false);
+  // One order per tap; the page is not left while it runs.
+  const paid = usePaidOnce();
 
   const money = pickupMoney({ fare, insurance, loadingHelp, stops: stops.length, fees });
 
@@ -113,6 +114,9 @@ function usePickupBookingScreenState() {
     const seq = ++estimates.current;
     const latest = () => stillShown() && estimates.current === seq;
     setEstimating(true);
+    // The fare shown and ordered is the one of the choices just made, never an older one.
+    setFare(null);
+    setFareError(null);
     try {
       const est = await ApiService.instance.estimate(from, to);
       if (!latest()) return;
@@ -120,7 +124,8 @@ function usePickupBookingScreenState() {
       if (!option) throw new Error(NO_FARE);
       setFare(option);
     } catch (e) {
-      if (latest()) showSnack(errorText(e));
+      // Said under the button, which stays off until a fare is known.
+      if (latest()) setFareError(errorText(e));
     } finally {
       if (latest()) setEstimating(false);
     }
@@ -178,7 +183,7 @@ function usePickupBookingScreenState() {
   };
 
   const _submit = async () => {
-    if (sending.current) return;
+    if (paid.running()) return;
     if (switchedOff) return showSnack(PICKUP_OFF);
     if (!dest) return showSnack("Pilih alamat tujuan");
     if (!pickup && noPosition) {
@@ -186,7 +191,7 @@ function usePickupBookingScreenState() {
       void _pickPickup();
       return;
     }
-    if (!fare || !pickup) return showSnack(ESTIMATING);
+    if (!fare || !pickup) return showSnack(fareError ?? ESTIMATING);
     if (recipientName.trim() === "") return showSnack("Isi nama penerima");
     if (itemDesc.trim() === "") return showSnack("Isi deskripsi barang");
     const w = readWeight(weight);
@@ -196,11 +201,10 @@ function usePickupBookingScreenState() {
     }
     if (w.kg !== null && w.kg > fees.maxWeightKg) return showSnack(overWeight(fees.maxWeightKg));
 
-    await sendPaidOnce({
-      guard: sending,
-      wallet: payment === "WALLET",
-      stillShown,
-      setBusy,
+    const wallet = payment === "WALLET";
+    const before = rides.state.activeRide?.id ?? null;
+    await paid.send({
+      wallet,
       send: (pin) =>
         ApiService.instance.requestRide({
           pickup,
@@ -218,10 +222,15 @@ function usePickupBookingScreenState() {
           extraFee: money.extraFee,
           stops,
         }),
+      readBack: () => rides.readBackOrder(before, wallet),
       done: (made) => {
         // The order just made is what tracking shows, never a ride held before it.
-        rides.holdRide(made);
+        rides.madeOrder(made, wallet);
         route.replace(trackingPage());
+      },
+      doneAway: (made) => {
+        rides.madeOrder(made, wallet);
+        openTrackingAway();
       },
     });
   };
@@ -269,7 +278,8 @@ function usePickupBookingScreenState() {
     fees,
     fare,
     estimating,
-    busy,
+    fareError,
+    busy: paid.busy,
     money,
     fields: {
       recipientName: [recipientName, setRecipientName],
@@ -567,9 +577,20 @@ export function PickupBookingScreen() {
             {ESTIMATING}
           </Typography>
         )}
+        {s.fareError !== null && (
+          <Typography role="alert" sx={{ fontSize: 12.5, color: "error.main" }}>
+            {s.fareError}
+          </Typography>
+        )}
         <BusyButton
-          label={`Pesan Pickup • ${formatRupiah(s.money.total)}`}
+          label={
+            s.dest !== null && s.fare === null
+              ? "Pesan Pickup"
+              : `Pesan Pickup • ${formatRupiah(s.money.total)}`
+          }
           busy={s.busy}
+          // Without a pick-up to price from, the tap asks for one.
+          disabled={s.dest !== null && s.fare === null && !(s.noPosition && s.pickup === null)}
           onClick={() => void s._submit()}
         />
       </Box>

@@ -29,7 +29,7 @@ import { velokColors, velokShadow } from "../../theme";
 import { asDouble, formatDayTime, formatKm, formatMin, formatRupiah } from "../../utils/format";
 import { real } from "../../utils/json";
 import { PillButton } from "../../widgets/PillButton";
-import { sendPaidOnce } from "../../widgets/TransactionPinSheet";
+import { usePaidOnce } from "../../widgets/TransactionPinSheet";
 import { errorText } from "../errorText";
 import { columnPage } from "../layout";
 import { Loaded } from "../lazyPage";
@@ -37,7 +37,7 @@ import { FlipPaymentScreen } from "../payment/pages";
 import { PAYMENT_SUCCESS_MARKERS } from "../payment/successMarkers";
 import { TitleBar } from "../TitleBar";
 import { EstimateMap } from "./EstimateMap";
-import { RideTrackingScreen } from "./home/pages";
+import { openTrackingAway, trackingPage } from "./trackingPage";
 import { useVoucherCheck, VoucherCodeInput } from "./voucherCheck";
 
 export interface RideEstimateProps {
@@ -105,9 +105,8 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
   const [walletBalance, setWalletBalance] = useState(0);
   const [splitWallet, setSplitWallet] = useState(false);
   const [scheduledAt, setScheduledAt] = useState<Date | null>(null);
-  const [sending, setSending] = useState(false);
-  // Held for the whole of one order, so a second tap sends nothing.
-  const ordering = useRef(false);
+  // One order per tap; the page is not left while it runs.
+  const paid = usePaidOnce();
 
   const options = estimate?.options ?? [];
   const selected = options.find((o) => o.vehicleType === vehicle) ?? options[0] ?? null;
@@ -147,6 +146,8 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
   };
 
   const _pickSchedule = async () => {
+    // The order being sent is the one chosen: its schedule is not changed meanwhile.
+    if (paid.running()) return;
     const now = Date.now();
     const picked = await DateTimePicker.pick({
       helpText: "Pilih tanggal perjalanan",
@@ -165,11 +166,9 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
 
   const _order = () => {
     if (!selected) return;
-    return sendPaidOnce({
-      guard: ordering,
+    const before = ride.state.activeRide?.id ?? null;
+    return paid.send({
       wallet: money.usesWallet,
-      stillShown,
-      setBusy: setSending,
       send: (pin) =>
         ride.requestRide({
           pickup,
@@ -183,7 +182,12 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
           pin,
           voucherCode: voucher.code,
         }),
+      // A scheduled ride is not active, so it cannot be read back: its outcome stays unknown.
+      readBack: () => ride.readBackOrder(before, money.usesWallet, scheduledAt === null),
       done: _ordered,
+      doneAway: (made) => {
+        if (made.status !== "SCHEDULED") openTrackingAway();
+      },
     });
   };
 
@@ -210,16 +214,7 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
         ),
       });
     }
-    if (stillShown()) {
-      route.replace({
-        name: "RideTrackingScreen",
-        element: (
-          <Loaded>
-            <RideTrackingScreen />
-          </Loaded>
-        ),
-      });
-    }
+    if (stillShown()) route.replace(trackingPage());
   };
 
   const started = useRef(false);
@@ -240,7 +235,7 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
 
   return {
     route,
-    busy: busy || sending,
+    busy: busy || paid.busy,
     estimate,
     error,
     vehicle,

@@ -1,4 +1,4 @@
-import type { PageDescriptor } from "../../navigation";
+import { type PageDescriptor, rootNavigatorKey } from "../../navigation";
 import { Loaded } from "../lazyPage";
 import { RideTrackingScreen } from "./home/pages";
 
@@ -11,3 +11,8 @@ export const trackingPage = (): PageDescriptor => ({
     </Loaded>
   ),
 });
+
+/** A ride made after its page was left: its tracking opens over whatever is shown now. */
+export function openTrackingAway(): void {
+  void rootNavigatorKey.current?.push(trackingPage());
+}

@@ -1,15 +1,19 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setBackendOriginForTests } from "../../config";
 import { rootNavigatorKey } from "../../navigation";
+import { AppLifecycle, FakeLifecycle } from "../../platform/lifecycle";
 import { RecordingOpener, UrlLauncher } from "../../platform/urlLauncher";
 import { deferred } from "../../test/deferred";
 import { renderApp } from "../testing";
 import {
   FlipPaymentScreen,
   FlipPaymentScreenState,
+  FRAME_FAILED,
+  FRAME_LOAD_LIMIT_MS,
   HAND_OFF_HINT,
   NO_WALLET_APP,
+  OPEN_IN_BROWSER,
   STATUS_PERIOD_MS,
 } from "./FlipPaymentScreen";
 import { isSuccessAddress, paymentPageAddress } from "./successMarkers";
@@ -263,6 +267,57 @@ describe("FlipPaymentScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Kembali" }));
     await act(async () => answer.resolve(true));
     expect(rootNavigatorKey.current!.routes().map((r) => r.closing)).toEqual([false, false]);
+  });
+
+  it("Buka di browser opens the address in a tab within the tap; a frame silent for 8 s says so and offers it first", async () => {
+    vi.useFakeTimers();
+    const opener = new RecordingOpener();
+    UrlLauncher.installForTests(opener);
+    renderApp(<p>wallet</p>);
+    act(() => {
+      void rootNavigatorKey.current!.push(
+        <FlipPaymentScreen
+          url="/gateway/qris/1"
+          title="Top Up"
+          subtitle=""
+          successMarkers={MARKERS}
+        />,
+      );
+    });
+    fireEvent.click(screen.getByRole("button", { name: OPEN_IN_BROWSER }));
+    // No wait in between: the tap itself opened it.
+    expect(opener.opened).toEqual(["http://localhost:3000/gateway/qris/1"]);
+    expect(screen.queryByRole("alert")).toBeNull();
+    await act(async () => vi.advanceTimersByTime(FRAME_LOAD_LIMIT_MS));
+    const alert = screen.getByRole("alert");
+    expect(alert).toHaveTextContent(FRAME_FAILED);
+    fireEvent.click(within(alert).getByRole("button", { name: OPEN_IN_BROWSER }));
+    expect(opener.opened).toHaveLength(2);
+  });
+
+  it("coming back to the app asks the status at once, between the 3 s checks", async () => {
+    vi.useFakeTimers();
+    const life = new FakeLifecycle();
+    AppLifecycle.installForTests(life);
+    const check = vi.fn(async () => false);
+    renderApp(<p>wallet</p>);
+    act(() => {
+      void rootNavigatorKey.current!.push(
+        <FlipPaymentScreen
+          url="/gateway/qris/1"
+          title="Top Up"
+          subtitle=""
+          statusCheck={check}
+          successMarkers={MARKERS}
+        />,
+      );
+    });
+    act(() => life.set("paused"));
+    await act(async () => vi.advanceTimersByTime(STATUS_PERIOD_MS));
+    expect(check).toHaveBeenCalledTimes(1);
+    act(() => life.set("resumed"));
+    expect(check).toHaveBeenCalledTimes(2);
+    AppLifecycle.installForTests(null);
   });
 
   it("an address that is not a web page is not loaded", () => {

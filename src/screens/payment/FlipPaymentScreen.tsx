@@ -1,5 +1,6 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import LockOutlined from "@mui/icons-material/LockOutlined";
+import OpenInNew from "@mui/icons-material/OpenInNew";
 import Refresh from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -8,6 +9,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { showSnack, useMounted, useOnTop, useRoute } from "../../navigation";
+import { AppLifecycle, type AppLifecycleState } from "../../platform/lifecycle";
 import { NEVER_OPENED, UrlLauncher, WEB_SCHEMES } from "../../platform/urlLauncher";
 import { velokColors } from "../../theme";
 import { columnPage } from "../layout";
@@ -18,6 +20,11 @@ export const HAND_OFF_HINT =
 export const NO_WALLET_APP =
   "Aplikasi e-wallet tidak ditemukan. Silakan pasang aplikasinya lalu coba lagi.";
 export const STATUS_PERIOD_MS = 3000;
+/** A frame that has shown nothing by then is taken as refused by the gateway. */
+export const FRAME_LOAD_LIMIT_MS = 8000;
+export const OPEN_IN_BROWSER = "Buka di browser";
+export const FRAME_FAILED =
+  "Halaman pembayaran tidak bisa ditampilkan di sini. Buka di browser untuk membayar.";
 
 export interface FlipPaymentProps {
   url: string;
@@ -55,6 +62,11 @@ export class FlipPaymentScreenState {
     if (this.props.statusCheck && this.timer === null && !this.done) {
       this.timer = setInterval(() => void this._check(), STATUS_PERIOD_MS);
     }
+  }
+
+  /** Back in the app (from the browser tab, most often): the status is asked at once. */
+  _onLifecycle(state: AppLifecycleState): void {
+    if (state === "resumed") void this._check();
   }
 
   dispose(): void {
@@ -198,8 +210,26 @@ export function FlipPaymentScreen(props: FlipPaymentProps) {
 
   useEffect(() => {
     state.start();
-    return () => state.dispose();
+    const stopLifecycle = AppLifecycle.get().subscribe((s) => state._onLifecycle(s));
+    return () => {
+      stopLifecycle();
+      state.dispose();
+    };
   }, [state]);
+
+  // A gateway that refuses frames leaves the frame empty: after a while the page says so and
+  // offers the browser first.
+  const [frameFailed, setFrameFailed] = useState(false);
+  useEffect(() => {
+    if (!loading || first === null) return;
+    const t = setTimeout(() => setFrameFailed(true), FRAME_LOAD_LIMIT_MS);
+    return () => clearTimeout(t);
+  }, [loading, first]);
+
+  // Opened within the tap, so the browser lets the new tab open.
+  const openInBrowser = () => {
+    if (first !== null) void UrlLauncher.launch(first);
+  };
 
   useEffect(() => {
     if (load.post) postInto(frameName, load.post);
@@ -300,6 +330,14 @@ export function FlipPaymentScreen(props: FlipPaymentProps) {
           }}
         />
       )}
+      {first !== null && frameFailed && (
+        <Box role="alert" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <Typography sx={{ fontSize: 14, textAlign: "center" }}>{FRAME_FAILED}</Typography>
+          <Button variant="contained" startIcon={<OpenInNew />} onClick={openInBrowser}>
+            {OPEN_IN_BROWSER}
+          </Button>
+        </Box>
+      )}
       {first === null ? (
         <Typography sx={{ flex: 1, p: 3, textAlign: "center", color: velokColors.greyText }}>
           Halaman pembayaran tidak dapat dibuka.
@@ -333,6 +371,11 @@ export function FlipPaymentScreen(props: FlipPaymentProps) {
         <Typography sx={{ flex: 1, fontSize: 11.5, color: "text.primary", opacity: 0.6 }}>
           Pembayaran aman via Flip. Setelah dibayar, saldo masuk otomatis.
         </Typography>
+        {first !== null && !frameFailed && (
+          <Button size="small" onClick={openInBrowser}>
+            {OPEN_IN_BROWSER}
+          </Button>
+        )}
         {props.statusCheck && (
           <Button size="small" onClick={() => void state._check()}>
             Cek status

@@ -15,15 +15,18 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useAuthCubit } from "../../app/holders";
+import { markChanged } from "../../blocs/changes";
 import { useCubit } from "../../blocs/cubit";
 import {
   showAppDialog,
   showModalBottomSheet,
   showSnack,
   useMounted,
+  useRefuseBack,
   useRoute,
 } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
 import { velokColors } from "../../theme";
 import { formatRupiah, MSG_INVALID_AMOUNT, parseRupiahInput } from "../../utils/format";
 import { anyText, type JsonMap } from "../../utils/json";
@@ -32,6 +35,7 @@ import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
 import { VelokCard } from "../../widgets/VelokCard";
 import { errorText } from "../errorText";
 import { TitleBar } from "../TitleBar";
+import { walletMovedSince } from "./walletReadBack";
 
 export const MIN_TRANSFER = 10000;
 export const MSG_PICK_BANK = "Pilih bank & isi nomor rekening";
@@ -58,6 +62,8 @@ function useTransferScreenState() {
   const [_holder, setHolder] = useState<string | null>(null);
   const [_checking, setChecking] = useState(false);
   const [_sending, setSending] = useState(false);
+  // The page is not left while the money is on its way.
+  useRefuseBack(_sending);
   // Every look-up, bank choice and account edit starts a new round: only the
   // latest look-up's answer may set the holder, so "Kirim" never follows an old number.
   const round = useRef(0);
@@ -139,17 +145,22 @@ function useTransferScreenState() {
     const pin = await ensureTransactionPin(stillShown);
     if (!pin || !stillShown()) return;
     setSending(true);
-    try {
-      await ApiService.instance.walletTransfer(number, value, anyText(_bank, "code"), pin);
-      if (!stillShown()) return;
-      await auth.refresh();
+    const api = ApiService.instance;
+    const bankCode = anyText(_bank, "code");
+    const sentAt = Date.now();
+    const outcome = await sendMoney(
+      () => api.walletTransfer(number, value, bankCode, pin),
+      async () => ((await walletMovedSince(api, -value, sentAt)) ? {} : null),
+    );
+    // Each outcome is told even if the page went meanwhile.
+    if (outcome.kind === "done") {
+      markChanged("wallet");
       showSnack(`Transfer ${formatRupiah(value)} berhasil diproses`);
-      if (onTop.current) route.pop();
-    } catch (e) {
-      if (stillShown()) showSnack(errorText(e));
-    } finally {
-      if (stillShown()) setSending(false);
+      if (stillShown() && onTop.current) route.pop();
+    } else {
+      showSnack(outcome.kind === "failed" ? errorText(outcome.error) : MSG_OUTCOME_UNKNOWN);
     }
+    if (stillShown()) setSending(false);
   };
 
   const _send = async () => {

@@ -370,6 +370,33 @@ describe("the wallet load", () => {
     expect(f.state.state).toMatchObject({ balance: 7000, loading: false });
   });
 
+  it.each([
+    ["{}", {}],
+    ["a null balance", { balance: null, transactions: [] }],
+    ["a portal's text", "<html>Login</html>"],
+  ])(
+    "an answer that is not a wallet (%s) keeps what was shown, with the message",
+    async (_n, body) => {
+      const f = flow();
+      await f.state._load();
+      expect(f.state.state.balance).toBe(50000);
+      await canned("/api/wallet", body, "GET");
+      await f.state._load();
+      expect(f.snacks).toEqual(["Terjadi kesalahan. Coba lagi."]);
+      expect(f.state.state).toMatchObject({ balance: 50000, loading: false });
+      expect(f.state.state.txList).toHaveLength(3);
+    },
+  );
+
+  it("no balance is known until one was read: a failed first read leaves none", async () => {
+    const f = flow();
+    expect(f.state.state.balance).toBeNull();
+    await canned("/api/wallet", {}, "GET");
+    await f.state._load();
+    expect(f.state.state.balance).toBeNull();
+    expect(f.snacks).toEqual(["Terjadi kesalahan. Coba lagi."]);
+  });
+
   it("only the latest of two loads lands", async () => {
     const f = flow();
     await s.post("/__test/fail-next", {

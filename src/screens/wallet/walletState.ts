@@ -1,11 +1,13 @@
 import { Cubit } from "../../blocs/cubit";
 import type { ApiService } from "../../services/api";
 import { MSG_GENERIC } from "../../services/api/errors";
+import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
 import { formatRupiah, MSG_INVALID_AMOUNT, parseRupiahInput } from "../../utils/format";
 import { anyText, anyTextOrNone, asDouble, asMap, isMap, type JsonMap } from "../../utils/json";
 import { errorText } from "../errorText";
 import { paymentPageAddress } from "../payment/successMarkers";
 import type { VaPaymentProps } from "../payment/VaPaymentScreen";
+import { CLOCK_SLACK_MS } from "./walletReadBack";
 
 export const MIN_TOPUP = 10000;
 export const PRESET_AMOUNTS = [20000, 50000, 100000, 200000] as const;
@@ -19,7 +21,8 @@ export const failedText = (rp: string) => `Top-up ${rp} gagal atau dibatalkan.`;
 export const processingText = (rp: string) => `Top-up ${rp} sedang diproses.`;
 
 export interface WalletView {
-  balance: number;
+  /** None while no balance was read. */
+  balance: number | null;
   txList: JsonMap[];
   loading: boolean;
   /** A top-up's request or payment page runs. */
@@ -53,6 +56,11 @@ export interface WalletDeps {
 const PAID = new Set(["SUCCESS", "SUCCESSFUL"]);
 const ENDED = new Set(["FAILED", "CANCELLED"]);
 
+/** A balance as the backend writes it: a number, or numeric text. */
+const isAmount = (v: unknown) =>
+  (typeof v === "number" && Number.isFinite(v)) ||
+  (typeof v === "string" && v.trim() !== "" && Number.isFinite(Number(v)));
+
 /** A method can be chosen only when its status is exactly "OPERATIONAL" (none counts as it). */
 export const isOperational = (method: JsonMap) =>
   anyText(method, "status", "OPERATIONAL") === "OPERATIONAL";
@@ -71,7 +79,7 @@ export class WalletScreenState extends Cubit<WalletView> {
   private loads = 0;
 
   constructor(private readonly deps: WalletDeps) {
-    super({ balance: 0, txList: [], loading: true, busy: false });
+    super({ balance: null, txList: [], loading: true, busy: false });
   }
 
   private set(change: Partial<WalletView>): void {
@@ -87,6 +95,8 @@ export class WalletScreenState extends Cubit<WalletView> {
       const body = await this.deps.api.wallet();
       if (!latest()) return;
       const list = body.transactions;
+      // A body that is not a wallet (`{}`, a portal's page) never replaces what is known.
+      if (!isAmount(body.balance)) throw new Error(MSG_GENERIC);
       if (list !== undefined && !Array.isArray(list)) throw new Error(MSG_GENERIC);
       this.set({ balance: asDouble(body.balance), txList: (list ?? []).filter(isMap) });
     } catch (e) {
@@ -143,13 +153,51 @@ export class WalletScreenState extends Cubit<WalletView> {
       // Each only when the method names it.
       const bank = method ? anyTextOrNone(method, "bank") : null;
       const bankType = method ? anyTextOrNone(method, "bankType") : null;
-      const answer = await deps.api.topUp(amount, pin, bank, bankType);
-      await this.follow(answer, amount, method);
+      const sentAt = Date.now();
+      const outcome = await sendMoney(
+        () => deps.api.topUp(amount, pin, bank, bankType),
+        () => this.readBackTopup(amount, sentAt),
+      );
+      // Told even when the page went meanwhile.
+      if (outcome.kind === "failed") deps.snack(errorText(outcome.error));
+      else if (outcome.kind === "unknown") deps.snack(MSG_OUTCOME_UNKNOWN);
+      else await this.follow(outcome.value, amount, method);
     } catch (e) {
       if (deps.stillShown()) deps.snack(errorText(e));
     } finally {
       this.set({ busy: false });
     }
+  }
+
+  /**
+   * After a top-up's answer was lost: the waiting top-up of this amount made since it was sent,
+   * in the form of the answer (so its payment page can still open); null when none was made.
+   */
+  private async readBackTopup(amount: number, sentAt: number): Promise<JsonMap | null> {
+    const list = await this.deps.api.topUps();
+    const found = list.find((t) => {
+      const at = Date.parse(anyText(t, "createdAt"));
+      return (
+        asDouble(t.amount) === amount &&
+        Number.isFinite(at) &&
+        at >= sentAt - CLOCK_SLACK_MS &&
+        !ENDED.has(anyText(t, "status").toUpperCase())
+      );
+    });
+    if (!found) return null;
+    const url = anyText(found, "url");
+    return {
+      mode: anyText(found, "mode"),
+      topupId: anyText(found, "id"),
+      url,
+      linkUrl: url,
+      va: {
+        bank: anyText(found, "bank"),
+        accountNumber: anyText(found, "accountNumber"),
+        accountHolder: anyText(found, "accountHolder"),
+        amount,
+      },
+    };
   }
 
   /** Follows the answer's mode to the payment page, then says truly how it ended. */
@@ -162,6 +210,11 @@ export class WalletScreenState extends Cubit<WalletView> {
       await deps.refreshUser();
       await this._load();
     };
+    // The page was left while the request ran: no payment page opens over another screen.
+    if (!deps.stillShown()) {
+      deps.snack(mode === "FLIP_VA" ? MSG_WAIT_VA : MSG_WAIT_HOSTED);
+      return;
+    }
 
     if (mode === "FLIP_REDIRECT" || mode === "FLIP") {
       const url = anyText(answer, mode === "FLIP" ? "linkUrl" : "url");

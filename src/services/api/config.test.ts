@@ -161,12 +161,6 @@ const cases: Case[] = [
     read: () => api.foodFees(),
     expected: { ...FOOD_FEE_DEFAULTS, shipPerKm: 2500 },
   },
-  {
-    name: "foodFees gives the defaults on a failure",
-    sections: { __fail: 500 },
-    read: () => api.foodFees(),
-    expected: FOOD_FEE_DEFAULTS,
-  },
   ...(
     [
       [null, true],
@@ -336,7 +330,7 @@ describe("the configuration readers", () => {
 
     await api.loadRuntimeFlags();
     expect(await api.appIconVariant()).toBe("default");
-    expect(await api.foodFees()).toEqual(FOOD_FEE_DEFAULTS);
+    await expect(api.foodFees()).rejects.toThrow("Tidak dapat terhubung ke server");
     expect(await api.pickupConfig()).toEqual(PICKUP_DEFAULTS);
     expect(await api.getSchools()).toEqual({ enabled: false, percent: 9, schools: [] });
     await expect(api.onboarding()).rejects.toBeInstanceOf(HttpFailure);

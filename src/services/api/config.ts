@@ -146,12 +146,16 @@ export const configEndpoints = {
     return objectAt(await configDocument(this), "update");
   },
 
+  /**
+   * The food fees the backend charges by. A failed read raises: a guessed fee would put one
+   * total on the order button and charge another.
+   */
   async foodFees(this: ApiService): Promise<FoodFees> {
-    return quietly(
-      this,
-      (body) => numbersOf(objectAt(body, "food"), FOOD_FEE_DEFAULTS),
-      () => ({ ...FOOD_FEE_DEFAULTS }),
-    );
+    try {
+      return numbersOf(objectAt(await configDocument(this), "food"), FOOD_FEE_DEFAULTS);
+    } catch (e) {
+      this._throw(e);
+    }
   },
 
   async pickupConfig(this: ApiService): Promise<PickupConfig> {

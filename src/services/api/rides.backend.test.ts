@@ -261,6 +261,7 @@ describe("ordering, cancelling and rating rules", () => {
     await until(() => expect(socket.socket?.connected).toBe(true));
     const cubit = new RideCubit(passenger, socket);
     const ride = await cubit.requestRide(order());
+    backend.drivers.state("u-driver").status = "ONLINE";
     expect((await driver.driverAct(ride.id, "accept")).status).toBe("ACCEPTED");
     // Another driver comes too late; the holder's own repeat would get the ride.
     const late = await fetch(`${origin}/__test/rides/${ride.id}/accept`, {

@@ -14,6 +14,7 @@ import { real } from "../../../utils/json";
 import { renderApp } from "../../testing";
 import { CartLine } from "./CartLine";
 import {
+  FEES_UNKNOWN,
   FoodCheckoutScreen,
   MY_LOCATION_NOW,
   SET_PLACE_FIRST,
@@ -70,6 +71,8 @@ interface Setup {
   reverse?: Place | Promise<Place>;
   ppnRate?: number;
   lines?: CartLine[];
+  /** Reads of the fees that fail before they succeed. */
+  feesFail?: number;
 }
 
 function setup(o: Setup = {}) {
@@ -82,11 +85,14 @@ function setup(o: Setup = {}) {
       async () =>
         o.reverse ?? new Place("Jl. Pejanggik", "Jl. Pejanggik, Mataram", HERE.lat, HERE.lng),
     );
-  vi.spyOn(api, "foodFees").mockResolvedValue({
+  const fees = vi.spyOn(api, "foodFees").mockResolvedValue({
     ...FOOD_FEE_DEFAULTS,
     serviceFee: 2000,
     ppnRate: o.ppnRate ?? 0.11,
   });
+  for (let i = 0; i < (o.feesFail ?? 0); i++) {
+    fees.mockRejectedValueOnce(new ApiException("Tidak dapat terhubung ke server"));
+  }
   const pinStatus = vi.spyOn(api, "pinStatus").mockResolvedValue(true);
   const voucher = vi.spyOn(api, "validateVoucher");
   const lines = o.lines ?? cart();
@@ -94,7 +100,7 @@ function setup(o: Setup = {}) {
   act(() => {
     void rootNavigatorKey.current!.push(<FoodCheckoutScreen merchant={WARUNG} lines={lines} />);
   });
-  return { reverse, pinStatus, voucher, lines };
+  return { reverse, pinStatus, voucher, lines, fees };
 }
 
 const orderButton = () =>
@@ -138,6 +144,21 @@ describe("FoodCheckoutScreen amounts", () => {
     expect(orderButton()).toHaveTextContent("Pesan Sekarang • Rp 135.110");
   });
 
+  it("fees that cannot be read: no total offered and nothing sent; a tap reads them again", async () => {
+    const { fees } = setup({ feesFail: 4 });
+    const button = () => screen.getByRole("button", { name: /^Pesan Sekarang|^Biaya belum/ });
+    await waitFor(() => expect(button()).toHaveTextContent(FEES_UNKNOWN));
+    // The first read failed and was made once more at once.
+    expect(fees).toHaveBeenCalledTimes(2);
+    fireEvent.click(button());
+    await waitFor(() => expect(fees).toHaveBeenCalledTimes(4));
+    await waitFor(() => expect(button()).toHaveTextContent(FEES_UNKNOWN));
+    fireEvent.click(button());
+    await waitFor(() => expect(button()).toHaveTextContent(/^Pesan Sekarang • Rp /));
+    expect(fees).toHaveBeenCalledTimes(5);
+    expect(orders()).toHaveLength(0);
+  });
+
   it("the tax label follows the configured rate", async () => {
     setup({
       ppnRate: 0.12,
@@ -151,6 +172,7 @@ describe("FoodCheckoutScreen amounts", () => {
     await waitFor(() => expect(tier("Reguler")).toHaveTextContent("Rp 12.000"));
     expect(tier("Hemat")).toHaveTextContent("Rp 8.000");
     expect(tier("Express")).toHaveTextContent("Rp 19.000");
+    await waitFor(() => expect(orderButton()).toBeEnabled());
     fireEvent.click(orderButton());
     expect(await screen.findByText(WAITING_FOR_POSITION)).toBeVisible();
     expect(orders()).toHaveLength(0);

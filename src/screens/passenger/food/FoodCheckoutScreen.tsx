@@ -13,16 +13,23 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import type { Merchant } from "../../../models/food";
+import { markChanged } from "../../../blocs/changes";
+import type { FoodOrder, Merchant } from "../../../models/food";
 import type { Place as PlaceRecord } from "../../../models/place";
-import { showSnack, useMounted, useNavigator, useRefuseBack, useRoute } from "../../../navigation";
+import {
+  rootNavigatorKey,
+  showSnack,
+  useMounted,
+  useNavigator,
+  useRoute,
+} from "../../../navigation";
 import { ApiService } from "../../../services/api";
 import { LocationService } from "../../../services/location";
 import { velokColors, velokShadow } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { real } from "../../../utils/json";
 import { VelokCard } from "../../../widgets";
-import { sendPaidOnce } from "../../../widgets/TransactionPinSheet";
+import { usePaidOnce } from "../../../widgets/TransactionPinSheet";
 import { Loaded } from "../../lazyPage";
 import { SearchDestinationScreen } from "../home/pages";
 import { useVoucherCheck, VoucherCodeInput } from "../voucherCheck";
@@ -49,6 +56,8 @@ export const MY_LOCATION_NOW = "Lokasi saya saat ini";
 export const MY_LOCATION = "Lokasi saya";
 export const WAITING_FOR_POSITION = "Menunggu lokasi… coba lagi sebentar";
 export const SET_PLACE_FIRST = "Atur lokasi pengantaran dulu";
+/** The order button while the backend's fees could not be read; a tap reads them again. */
+export const FEES_UNKNOWN = "Biaya belum bisa dihitung";
 
 type Payment = "CASH" | "WALLET";
 
@@ -68,7 +77,6 @@ function useFoodCheckoutScreenState(merchant: Merchant, lines: CartLine[]) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [payment, setPayment] = useState<Payment>("CASH");
   const [tier, setTier] = useState<TierKey>("reguler");
-  const [busy, setBusy] = useState(false);
   const [address, setAddress] = useState(MY_LOCATION_NOW);
   const [dest, setDest] = useState<Point | null>(null);
   // The device gave no position: the built-in default point is never a delivery point.
@@ -78,9 +86,11 @@ function useFoodCheckoutScreenState(merchant: Merchant, lines: CartLine[]) {
   const voucher = useVoucherCheck("FOOD");
   const discount = voucher.discount;
   const [fees, setFees] = useState<CheckoutFees>(START_FEES);
-  // Held from the first tap until the order ends (the PIN step included): one order per tap.
-  const ordering = useRef(false);
-  useRefuseBack(busy);
+  // Until the backend's fees are read, no total is offered or sent.
+  const [feesRead, setFeesRead] = useState<"reading" | "read" | "failed">("reading");
+  // One order per tap (the PIN step included); the page is not left while it runs.
+  const paid = usePaidOnce();
+  const busy = paid.busy;
 
   const km = _distanceKm(merchant, dest);
   const amounts = checkoutAmounts({ lines, fees, tier, km, discount });
@@ -102,9 +112,21 @@ function useFoodCheckoutScreenState(merchant: Merchant, lines: CartLine[]) {
     if (stillShown() && !picked.current) setAddress(place.address || place.name);
   };
 
+  /** The fees, read once more at once when the first read fails. */
   const _loadFees = async () => {
-    const f = await api.foodFees();
-    if (stillShown()) setFees(checkoutFeesFrom(f));
+    setFeesRead("reading");
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const f = await api.foodFees();
+        if (!stillShown()) return;
+        setFees(checkoutFeesFrom(f));
+        setFeesRead("read");
+        return;
+      } catch {
+        if (!stillShown()) return;
+      }
+    }
+    setFeesRead("failed");
   };
 
   const started = useRef(false);
@@ -117,7 +139,7 @@ function useFoodCheckoutScreenState(merchant: Merchant, lines: CartLine[]) {
   }, []);
 
   const _pickDelivery = async () => {
-    if (ordering.current) return;
+    if (paid.running()) return;
     const place = await nav.push<PlaceRecord>({
       name: "SearchDestinationScreen",
       element: (
@@ -147,29 +169,48 @@ function useFoodCheckoutScreenState(merchant: Merchant, lines: CartLine[]) {
   };
 
   const _placeOrder = async () => {
-    if (ordering.current || lines.length === 0) return;
+    if (paid.running() || lines.length === 0) return;
+    if (feesRead !== "read") {
+      if (feesRead === "failed") void _loadFees();
+      return;
+    }
     if (!dest) {
       if (positionUnknown) void _pickDelivery();
       else showSnack(WAITING_FOR_POSITION);
       return;
     }
-    await sendPaidOnce({
-      guard: ordering,
-      wallet: payment === "WALLET",
-      stillShown,
-      setBusy,
+    const wallet = payment === "WALLET";
+    const opened = (placed: FoodOrder) => {
+      if (wallet) markChanged("wallet");
+      return placed;
+    };
+    await paid.send({
+      wallet,
       send: (pin) =>
-        api.placeFoodOrder({
-          merchantId: merchant.id,
-          items: lines.map((l) => l.toOrderItem()),
-          paymentMethod: payment,
-          dest: { lat: dest.lat, lng: dest.lng, address: address.trim() || MY_LOCATION },
-          shippingTier: tier,
-          pin,
-          voucherCode: voucher.code,
-        }),
+        api
+          .placeFoodOrder({
+            merchantId: merchant.id,
+            items: lines.map((l) => l.toOrderItem()),
+            paymentMethod: payment,
+            dest: { lat: dest.lat, lng: dest.lng, address: address.trim() || MY_LOCATION },
+            shippingTier: tier,
+            pin,
+            voucherCode: voucher.code,
+          })
+          .then(opened),
+      // The order this tap made is the restaurant's newest order still waiting for a driver.
+      readBack: async () => {
+        const found = await api.foodActiveOrder();
+        const ours = found?.status === "PLACED" && found.merchantName === merchant.name;
+        return ours ? opened(found) : null;
+      },
       done: (placed) =>
         route.replace({
+          name: "FoodOrderTrackScreen",
+          element: <FoodOrderTrackScreen orderId={placed.id} />,
+        }),
+      doneAway: (placed) =>
+        void rootNavigatorKey.current?.push({
           name: "FoodOrderTrackScreen",
           element: <FoodOrderTrackScreen orderId={placed.id} />,
         }),
@@ -183,6 +224,7 @@ function useFoodCheckoutScreenState(merchant: Merchant, lines: CartLine[]) {
     tier,
     setTier,
     busy,
+    feesRead,
     address,
     voucherField: voucher.field,
     setVoucherField: voucher.setField,
@@ -476,7 +518,7 @@ export function FoodCheckoutScreen({ merchant, lines }: { merchant: Merchant; li
           <Button
             variant="contained"
             fullWidth
-            disabled={s.busy || s.lines.length === 0}
+            disabled={s.busy || s.lines.length === 0 || s.feesRead === "reading"}
             aria-busy={s.busy || undefined}
             aria-label={s.busy ? "Memproses" : undefined}
             onClick={() => void s._placeOrder()}
@@ -484,8 +526,12 @@ export function FoodCheckoutScreen({ merchant, lines }: { merchant: Merchant; li
           >
             {s.busy ? (
               <CircularProgress size={20} sx={{ color: "#FFFFFF" }} />
+            ) : s.feesRead === "failed" ? (
+              FEES_UNKNOWN
             ) : needsPlace ? (
               SET_PLACE_FIRST
+            ) : s.feesRead === "reading" ? (
+              "Pesan Sekarang"
             ) : (
               `Pesan Sekarang • ${formatRupiah(s.amounts.total)}`
             )}
