@@ -23,7 +23,7 @@ export const shellTabs = {
   /** Opens the emergency sheet for the app's current ride; the shown tab stays. */
   sos: (): TabItem => ({
     label: "Darurat",
-    icon: <Sos sx={{ color: velokColors.red }} />,
+    icon: <Sos sx={{ color: velokColors.redText }} />,
     onAction: () => void showSosSheet(),
   }),
   /** `driver`: the driver's own trips, without the passenger's actions. */

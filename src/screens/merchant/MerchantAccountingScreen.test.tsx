@@ -4,12 +4,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { clearSnacks } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
+import { velokColors } from "../../theme";
 import type { JsonMap } from "../../utils/json";
 import { renderApp } from "../testing";
 import { MerchantAccountingScreen } from "./MerchantAccountingScreen";
 
-const TEAL = "rgb(18, 166, 161)";
-const RED = "rgb(229, 57, 53)";
+// Text in the theme's readable shades.
+const TEAL = velokColors.tealText;
+const RED = velokColors.redText;
 
 afterEach(() => {
   clearSnacks();

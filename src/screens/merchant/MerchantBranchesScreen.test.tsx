@@ -6,12 +6,13 @@ import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { type CurrentPosition, LocationService } from "../../services/location";
 import { deferred } from "../../test/deferred";
+import { velokColors } from "../../theme";
 import { encodeJson, type JsonMap } from "../../utils/json";
 import { renderApp } from "../testing";
 import { _check, MSG_NO_LOCATION } from "./addBranchSheet";
 import { MerchantBranchesScreen, MSG_RUN_BY_HQ } from "./MerchantBranchesScreen";
 
-const RED = "rgb(229, 57, 53)";
+const RED = velokColors.redText;
 
 afterEach(() => {
   clearSnacks();

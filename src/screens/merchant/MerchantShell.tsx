@@ -20,6 +20,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { MerchantCubit } from "../../blocs/merchant";
 import { KeptAliveTabs, type TabItem, useNavigator } from "../../navigation";
+import { OfflineBar } from "../../widgets/OfflineBar";
 import { NotificationBell } from "../inbox/NotificationBell";
 import { Loaded, lazyScreen } from "../lazyPage";
 import { Loading } from "../RootShell";
@@ -147,7 +148,12 @@ function MerchantScaffold() {
         </div>
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <KeptAliveTabs tabs={s.tabs} index={s._index} onIndexChange={s._onSelect} />
+        <KeptAliveTabs
+          tabs={s.tabs}
+          index={s._index}
+          onIndexChange={s._onSelect}
+          top={<OfflineBar />}
+        />
       </Box>
     </Box>
   );
