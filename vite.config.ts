@@ -218,6 +218,8 @@ export default defineConfig(({ mode }) => ({
       srcDir: "src",
       filename: "sw.ts",
       injectRegister: null,
+      // The home screen fetches its icons when it installs; a first visit need not download them.
+      includeManifestIcons: false,
       // The pictures are drawn once by scripts/make-icons.ts and committed.
       manifest: {
         id: "/",

@@ -55,7 +55,6 @@ import { VelokCard } from "../widgets/VelokCard";
 import type { AddressChoice } from "./AddressPickerScreen";
 import { AddressPickerScreen, StudentSchoolScreen, WalletScreen } from "./accountPages";
 import { LoginScreen } from "./auth/LoginScreen";
-import { ensurePhoneOtp } from "./auth/PhoneOtpSheet";
 import { errorText } from "./errorText";
 import { HistoryScreen } from "./historyPages";
 import { showModeSwitcher } from "./ModeSwitcherSheet";
@@ -646,6 +645,8 @@ function EditProfileDialog(p: { user: User; onDone: (entries?: ProfileEntries) =
   const save = async () => {
     if (phoneNeedsCode(p.user, entries.phone)) {
       setVerifying(true);
+      // Loaded when a phone changes: a first visit does not fetch it.
+      const { ensurePhoneOtp } = await import("./auth/PhoneOtpSheet");
       const verified = await ensurePhoneOtp(stillShown, entries.phone.trim());
       if (!stillShown()) return;
       setVerifying(false);

@@ -10,7 +10,6 @@ import type { TabItem } from "../navigation";
 import { velokColors } from "../theme";
 import { HistoryScreen } from "./historyPages";
 import { ProfileScreen } from "./ProfileScreen";
-import { showSosSheet } from "./sos/showSosSheet";
 
 /** The tabs the passenger and driver shells share. */
 export const shellTabs = {
@@ -24,7 +23,8 @@ export const shellTabs = {
   sos: (): TabItem => ({
     label: "Darurat",
     icon: <Sos sx={{ color: velokColors.redText }} />,
-    onAction: () => void showSosSheet(),
+    // Loaded on the first tap: a first visit does not fetch it.
+    onAction: () => void import("./sos/showSosSheet").then((m) => m.showSosSheet()),
   }),
   /** `driver`: the driver's own trips, without the passenger's actions. */
   history: (driver = false): TabItem => ({
