@@ -70,7 +70,13 @@ const hoistStaticsUnused: Plugin = {
  * A MUI part that no first screen draws before the page has loaded: its code loads then (or
  * when first drawn, `fallback` standing in meanwhile), not with the first screens.
  */
-function lazyMuiPart(part: { importer: RegExp; source: string; fallback: string }): Plugin {
+function lazyMuiPart(part: {
+  importer: RegExp;
+  source: string;
+  fallback: string;
+  /** Whether a part drawn before its code came is replaced by the real one once it comes. */
+  swap: boolean;
+}): Plugin {
   const id = `\0velok-lazy:${part.source}`;
   let real = "";
   return {
@@ -86,13 +92,19 @@ function lazyMuiPart(part: { importer: RegExp; source: string; fallback: string 
       if (loaded !== id) return null;
       return [
         'import * as React from "react";',
-        `const load = () => import(${JSON.stringify(real)});`,
+        "let Loaded = null;",
+        `const load = () => import(${JSON.stringify(real)}).then((m) => ((Loaded = m.default), m));`,
         "const Real = React.lazy(load);",
         'if (typeof window !== "undefined") {',
         '  window.addEventListener("load", () => (window.requestIdleCallback ?? setTimeout)(() => load().catch(() => {})), { once: true });',
         "}",
         `const Fallback = ${part.fallback};`,
+        `const SWAP = ${part.swap};`,
         "export default React.forwardRef(function LazyPart(props, ref) {",
+        // Decided once per part: one drawn after the code came is the real one from the start.
+        "  const [early] = React.useState(() => Loaded === null);",
+        "  if (!early) return React.createElement(Loaded, { ...props, ref });",
+        "  if (!SWAP) return React.createElement(Fallback, { ...props, ref });",
         "  return React.createElement(React.Suspense, { fallback: React.createElement(Fallback, { ...props, ref }) }, React.createElement(Real, { ...props, ref }));",
         "});",
       ].join("\n");
@@ -106,13 +118,16 @@ const lazyMuiParts = [
     importer: MUI("ButtonBase/ButtonBase"),
     source: "./TouchRipple.mjs",
     fallback: "() => null",
+    swap: true,
   }),
-  // Only multi-line fields draw it; meanwhile a plain text area of the least height.
+  // Only multi-line fields draw it; one drawn before it came stays a plain text area of the
+  // least height, since replacing it would drop what is being typed.
   lazyMuiPart({
     importer: MUI("InputBase/InputBase"),
     source: "../TextareaAutosize/index.mjs",
     fallback:
       'React.forwardRef(function PlainTextArea({ minRows, maxRows, ...rest }, ref) { return React.createElement("textarea", { ...rest, rows: minRows, ref }); })',
+    swap: false,
   }),
 ];
 
