@@ -8,7 +8,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { AuthField } from "../../src/screens/auth/AuthField";
+import { AuthField } from "../../src/screens/account/AuthField";
 import { buildVelokDarkTheme, buildVelokTheme } from "../../src/theme";
 import {
   PillButton,

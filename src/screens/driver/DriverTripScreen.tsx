@@ -13,8 +13,8 @@ import { ScreenWake } from "../../services/screenWake";
 import { SocketService } from "../../services/socket";
 import { MapCamera } from "../../widgets/map/camera";
 import { useHeight } from "../../widgets/useHeight";
-import { lazyPage } from "../lazyPage";
-import { useScreenState } from "../screenState";
+import { lazyPage } from "../shell/lazyPage";
+import { useScreenState } from "../shell/screenState";
 import { pickDriverCancelReason, showCancelRequestDialog } from "./trip/cancelViews";
 import { _compactPanel, DetailsSheet, RecentreButton, TopBar } from "./trip/panels";
 import { TripMap } from "./trip/TripMap";
@@ -27,10 +27,10 @@ import {
 
 // The ride's chat and call pages load when first opened.
 const ChatScreen = lazyPage("ChatScreen", () =>
-  import("../chat/ChatScreen").then((m) => m.ChatScreen),
+  import("../support/ChatScreen").then((m) => m.ChatScreen),
 );
 const CallScreen = lazyPage("CallScreen", () =>
-  import("../call/CallScreen").then((m) => m.CallScreen),
+  import("../support/CallScreen").then((m) => m.CallScreen),
 );
 
 export const tripViews: DriverTripViews = {

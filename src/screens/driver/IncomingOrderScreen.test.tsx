@@ -24,7 +24,7 @@ vi.mock("./DriverTripScreen", async () => ({
   DriverTripScreen: (await import("./home/testing")).StubTripScreen,
 }));
 
-import { registerTripPage } from "./tripPages";
+import { registerTripPage } from "./openTrips";
 
 let notes: FakeNotifications;
 let ringer: FakeRinger;

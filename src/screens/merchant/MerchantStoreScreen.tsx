@@ -24,7 +24,7 @@ import { velokColors } from "../../theme";
 import { anyText, anyTextOrNone, asDouble, type JsonMap } from "../../utils/json";
 import { StarsRow, VelokCard } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import type { AddressChoice } from "../AddressPickerScreen";
+import type { AddressChoice } from "../account/AddressPickerScreen";
 import { useMerchantCubit } from "./merchantContext";
 import { AddressPickerScreen } from "./pages";
 

@@ -18,11 +18,21 @@ import { ApiService } from "../../services/api";
 import { DEFAULT_POINT, type LatLng, LocationService } from "../../services/location";
 import { formatRupiah } from "../../utils/format";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { HistoryScreen } from "../historyPages";
-import { Loaded } from "../lazyPage";
+import { HistoryScreen } from "../history/pages";
+import { Loaded } from "../shell/lazyPage";
 import { addressOf, CHOOSE_PICKUP, MY_LOCATION, NO_POSITION } from "./devicePickup";
 import { BannerCarousel, CAROUSEL_PERIOD_MS } from "./home/BannerCarousel";
 import { ConsentKeeper } from "./home/consent";
+import {
+  AnnouncementBar,
+  HomeHeader,
+  PromoRow,
+  ReferralBanner,
+  ServiceGrid,
+  TripCard,
+  WalletCard,
+  WhySection,
+} from "./home/sections";
 import {
   FoodMerchantsScreen,
   HelpScreen,
@@ -35,17 +45,7 @@ import {
   SearchDestinationScreen,
   TransferScreen,
   WalletScreen,
-} from "./home/pages";
-import {
-  AnnouncementBar,
-  HomeHeader,
-  PromoRow,
-  ReferralBanner,
-  ServiceGrid,
-  TripCard,
-  WalletCard,
-  WhySection,
-} from "./home/sections";
+} from "./pages";
 
 export { MY_LOCATION } from "./devicePickup";
 

@@ -14,14 +14,14 @@ import {
 import { Feedback } from "../../platform/feedback";
 import { AppLifecycle } from "../../platform/lifecycle";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { TripOverlayService } from "../../services/tripOverlay";
 import { trackingLink } from "../../utils/links";
 import { Confetti, ConfettiController } from "../../widgets/Confetti";
 import { copyText } from "../../widgets/copyText";
 import { useHeight } from "../../widgets/useHeight";
-import { errorText } from "../errorText";
-import { Loaded, lazyScreen } from "../lazyPage";
-import { SosButton } from "../sos/SosButton";
+import { Loaded, lazyScreen } from "../shell/lazyPage";
+import { SosButton } from "../support/SosButton";
 import { MINUTE_MS, RideTrackingController } from "./tracking/controller";
 import { DriverPanel, SearchingPanel, StatusBanner, StatusStepper } from "./tracking/panels";
 import { _stepForStatus } from "./tracking/rules";
@@ -38,8 +38,8 @@ const visuallyHidden = {
   whiteSpace: "nowrap",
 } as const;
 
-const ChatScreen = lazyScreen(() => import("../chat/ChatScreen").then((m) => m.ChatScreen));
-const CallScreen = lazyScreen(() => import("../call/CallScreen").then((m) => m.CallScreen));
+const ChatScreen = lazyScreen(() => import("../support/ChatScreen").then((m) => m.ChatScreen));
+const CallScreen = lazyScreen(() => import("../support/CallScreen").then((m) => m.CallScreen));
 
 /** The passenger's live view of the ride that the current-ride state holds. */
 export function RideTrackingScreen() {

@@ -29,13 +29,13 @@ import { useCubit } from "../../blocs/cubit";
 import type { Place as PlaceRecord } from "../../models/place";
 import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { type LatLng, LocationService } from "../../services/location";
 import { velokColors } from "../../theme";
 import { VelokCard } from "../../widgets/VelokCard";
-import { errorText } from "../errorText";
-import { columnPage } from "../layout";
-import { Loaded, lazyScreen } from "../lazyPage";
-import { TitleBar } from "../TitleBar";
+import { columnPage } from "../shell/layout";
+import { Loaded, lazyScreen } from "../shell/lazyPage";
+import { TitleBar } from "../shell/TitleBar";
 import { soonText } from "./HomeScreen";
 import {
   distanceLabel,

@@ -1,4 +1,4 @@
-import { lazyScreen } from "../lazyPage";
+import { lazyScreen } from "../shell/lazyPage";
 
 // The payment pages load when a payment first needs them.
 export const FlipPaymentScreen = lazyScreen(() =>

@@ -5,7 +5,7 @@ import { rootNavigatorKey } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
-import { renderApp } from "../testing";
+import { renderApp } from "../../test/renderApp";
 import { PromoScreen } from "./PromoScreen";
 
 const api = ApiService.instance;

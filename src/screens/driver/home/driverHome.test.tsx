@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Ride } from "../../../models/ride";
 import { rootNavigatorKey } from "../../../navigation";
 import { ApiException, FaceCheckRequiredException } from "../../../services/api";
-import { registerTripPage } from "../tripPages";
+import { registerTripPage } from "../openTrips";
 import { readDriverSummary } from "./driverHomeState";
 import { HERE, makeFakes, renderHome, rideJson, summary, toggle } from "./testing";
 
