@@ -56,11 +56,12 @@ import { VelokCard } from "../../widgets/VelokCard";
 import { HistoryScreen } from "../history/pages";
 import { TitleBar } from "../shell/TitleBar";
 import { HelpdeskScreen, HelpScreen } from "../support/pages";
+import { StudentSchoolScreen, WalletScreen } from "../wallet/pages";
 import type { AddressChoice } from "./AddressPickerScreen";
 import { LoginScreen } from "./LoginScreen";
 import { showModeSwitcher } from "./ModeSwitcherSheet";
 import { ensurePhoneOtp } from "./PhoneOtpSheet";
-import { AddressPickerScreen, StudentSchoolScreen, WalletScreen } from "./pages";
+import { AddressPickerScreen } from "./pages";
 
 export const MSG_PROFILE_SAVED = "Profil diperbarui";
 export const MSG_AVATAR_SAVED = "Foto profil diperbarui";

@@ -1,13 +1,13 @@
 import { lazyPage } from "../shell/lazyPage";
 import type { AddressPickerProps } from "./AddressPickerScreen";
 
-// What the profile opens loads when first opened, so the shells stay small.
+// The account's pages load when first opened, so the sign-in screens and the shells stay small.
 export const AddressPickerScreen = lazyPage<AddressPickerProps>("AddressPickerScreen", () =>
   import("./AddressPickerScreen").then((m) => m.AddressPickerScreen),
 );
-export const WalletScreen = lazyPage("WalletScreen", () =>
-  import("../wallet/WalletScreen").then((m) => m.WalletScreen),
+export const RegisterScreen = lazyPage("RegisterScreen", () =>
+  import("./RegisterScreen").then((m) => m.RegisterScreen),
 );
-export const StudentSchoolScreen = lazyPage("StudentSchoolScreen", () =>
-  import("../wallet/StudentSchoolScreen").then((m) => m.StudentSchoolScreen),
+export const ForgotPasswordScreen = lazyPage("ForgotPasswordScreen", () =>
+  import("./ForgotPasswordScreen").then((m) => m.ForgotPasswordScreen),
 );

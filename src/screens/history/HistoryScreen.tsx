@@ -33,8 +33,8 @@ import { openTripRides } from "../driver/openTrips";
 import { driverTripPage } from "../driver/tripRoute";
 import { CHOOSE_PICKUP, choosePickup, devicePickup } from "../passenger/devicePickup";
 import { trackingPage } from "../passenger/openTracking";
-import { RideEstimateScreen } from "../passenger/pages";
-import { Loaded, lazyScreen } from "../shell/lazyPage";
+import { FoodOrderTrackScreen, RideEstimateScreen } from "../passenger/pages";
+import { Loaded } from "../shell/lazyPage";
 import { TabPage } from "../shell/TabPage";
 import { useReadAgainAfterChanges } from "../shell/useReadAgain";
 import { HelpdeskScreen } from "../support/pages";
@@ -49,10 +49,6 @@ import {
   topupId,
 } from "./historyRules";
 import { ActiveCard, DetailSheet, HistoryTile, SectionHeader } from "./parts";
-
-const FoodOrderTrackScreen = lazyScreen(() =>
-  import("../passenger/food/FoodOrderTrackScreen").then((m) => m.FoodOrderTrackScreen),
-);
 
 export const RECEIPT_COPIED = "Struk disalin — tempel di WhatsApp/catatan.";
 export const RECEIPT_NOT_COPIED =

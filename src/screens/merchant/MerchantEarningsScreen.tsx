@@ -16,7 +16,7 @@ import { VelokCard } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { columnPage } from "../shell/layout";
 import { TitleBar } from "../shell/TitleBar";
-import { TransferScreen } from "./pages";
+import { TransferScreen } from "../wallet/pages";
 
 const LABEL_KEYS = ["description", "note", "type"] as const;
 

@@ -20,11 +20,3 @@ export const MerchantBranchesScreen = lazyPage("MerchantBranchesScreen", () =>
 export const MerchantItemEditor = lazyPage("MerchantItemEditor", () =>
   import("./MerchantItemEditor").then((m) => m.MerchantItemEditor),
 );
-
-// Shared pages the merchant's screens open.
-export const AddressPickerScreen = lazyPage("AddressPickerScreen", () =>
-  import("../account/AddressPickerScreen").then((m) => m.AddressPickerScreen),
-);
-export const TransferScreen = lazyPage("TransferScreen", () =>
-  import("../wallet/TransferScreen").then((m) => m.TransferScreen),
-);

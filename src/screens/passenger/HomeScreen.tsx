@@ -20,6 +20,14 @@ import { formatRupiah } from "../../utils/format";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { HistoryScreen } from "../history/pages";
 import { Loaded } from "../shell/lazyPage";
+import { HelpScreen } from "../support/pages";
+import {
+  PayScreen,
+  PromoScreen,
+  ReferralScreen,
+  TransferScreen,
+  WalletScreen,
+} from "../wallet/pages";
 import { addressOf, CHOOSE_PICKUP, MY_LOCATION, NO_POSITION } from "./devicePickup";
 import { BannerCarousel, CAROUSEL_PERIOD_MS } from "./home/BannerCarousel";
 import { ConsentKeeper } from "./home/consent";
@@ -35,16 +43,10 @@ import {
 } from "./home/sections";
 import {
   FoodMerchantsScreen,
-  HelpScreen,
-  PayScreen,
   PickupBookingScreen,
-  PromoScreen,
-  ReferralScreen,
   RideEstimateScreen,
   RideTrackingScreen,
   SearchDestinationScreen,
-  TransferScreen,
-  WalletScreen,
 } from "./pages";
 
 export { MY_LOCATION } from "./devicePickup";

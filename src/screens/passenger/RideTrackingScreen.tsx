@@ -20,7 +20,8 @@ import { trackingLink } from "../../utils/links";
 import { Confetti, ConfettiController } from "../../widgets/Confetti";
 import { copyText } from "../../widgets/copyText";
 import { useHeight } from "../../widgets/useHeight";
-import { Loaded, lazyScreen } from "../shell/lazyPage";
+import { Loaded } from "../shell/lazyPage";
+import { CallScreen, ChatScreen } from "../support/pages";
 import { SosButton } from "../support/SosButton";
 import { MINUTE_MS, RideTrackingController } from "./tracking/controller";
 import { DriverPanel, SearchingPanel, StatusBanner, StatusStepper } from "./tracking/panels";
@@ -37,9 +38,6 @@ const visuallyHidden = {
   clip: "rect(0 0 0 0)",
   whiteSpace: "nowrap",
 } as const;
-
-const ChatScreen = lazyScreen(() => import("../support/ChatScreen").then((m) => m.ChatScreen));
-const CallScreen = lazyScreen(() => import("../support/CallScreen").then((m) => m.CallScreen));
 
 /** The passenger's live view of the ride that the current-ride state holds. */
 export function RideTrackingScreen() {

@@ -34,9 +34,10 @@ import { type LatLng, LocationService } from "../../services/location";
 import { velokColors } from "../../theme";
 import { VelokCard } from "../../widgets/VelokCard";
 import { columnPage } from "../shell/layout";
-import { Loaded, lazyScreen } from "../shell/lazyPage";
+import { Loaded } from "../shell/lazyPage";
 import { TitleBar } from "../shell/TitleBar";
 import { soonText } from "./HomeScreen";
+import { MapPickerScreen } from "./pages";
 import {
   distanceLabel,
   placeAt,
@@ -46,11 +47,6 @@ import {
   savedKind,
   suggestedPlaces,
 } from "./placeText";
-
-// The map (and Leaflet with it) loads only when the picker opens.
-const MapPickerScreen = lazyScreen(() =>
-  import("./MapPickerScreen").then((m) => m.MapPickerScreen),
-);
 
 export const SEARCH_DELAY_MS = 400;
 export const CURRENT_LOCATION = "Lokasi saat ini";

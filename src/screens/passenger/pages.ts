@@ -1,34 +1,25 @@
-import { lazyScreen } from "../shell/lazyPage";
+import { lazyPage } from "../shell/lazyPage";
 
 // Everything the home opens loads on first use, so passenger mode starts small.
-export const SearchDestinationScreen = lazyScreen(() =>
+export const SearchDestinationScreen = lazyPage("SearchDestinationScreen", () =>
   import("./SearchDestinationScreen").then((m) => m.SearchDestinationScreen),
 );
-export const RideEstimateScreen = lazyScreen(() =>
+export const RideEstimateScreen = lazyPage("RideEstimateScreen", () =>
   import("./RideEstimateScreen").then((m) => m.RideEstimateScreen),
 );
-export const RideTrackingScreen = lazyScreen(() =>
+export const RideTrackingScreen = lazyPage("RideTrackingScreen", () =>
   import("./RideTrackingScreen").then((m) => m.RideTrackingScreen),
 );
-export const PickupBookingScreen = lazyScreen(() =>
+export const PickupBookingScreen = lazyPage("PickupBookingScreen", () =>
   import("./PickupBookingScreen").then((m) => m.PickupBookingScreen),
 );
-export const FoodMerchantsScreen = lazyScreen(() =>
+// The map (and Leaflet with it) loads only when the picker opens.
+export const MapPickerScreen = lazyPage("MapPickerScreen", () =>
+  import("./MapPickerScreen").then((m) => m.MapPickerScreen),
+);
+export const FoodMerchantsScreen = lazyPage("FoodMerchantsScreen", () =>
   import("./food/FoodMerchantsScreen").then((m) => m.FoodMerchantsScreen),
 );
-export const WalletScreen = lazyScreen(() =>
-  import("../wallet/WalletScreen").then((m) => m.WalletScreen),
-);
-export const PayScreen = lazyScreen(() => import("../wallet/PayScreen").then((m) => m.PayScreen));
-export const TransferScreen = lazyScreen(() =>
-  import("../wallet/TransferScreen").then((m) => m.TransferScreen),
-);
-export const PromoScreen = lazyScreen(() =>
-  import("../wallet/PromoScreen").then((m) => m.PromoScreen),
-);
-export const ReferralScreen = lazyScreen(() =>
-  import("../wallet/ReferralScreen").then((m) => m.ReferralScreen),
-);
-export const HelpScreen = lazyScreen(() =>
-  import("../support/HelpScreen").then((m) => m.HelpScreen),
+export const FoodOrderTrackScreen = lazyPage("FoodOrderTrackScreen", () =>
+  import("./food/FoodOrderTrackScreen").then((m) => m.FoodOrderTrackScreen),
 );

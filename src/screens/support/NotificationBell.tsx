@@ -7,11 +7,7 @@ import { useCubit } from "../../blocs/cubit";
 import { useNavigator } from "../../navigation";
 import { NotifCenter } from "../../services/notifCenter";
 import { velokColors } from "../../theme";
-import { lazyPage } from "../shell/lazyPage";
-
-const NotificationInboxScreen = lazyPage("NotificationInboxScreen", () =>
-  import("./NotificationInboxScreen").then((m) => m.NotificationInboxScreen),
-);
+import { NotificationInboxScreen } from "./pages";
 
 /** The badge's text for an unread count: none at 0, "99+" from 100. */
 export function badgeText(unread: number): string | null {

@@ -7,3 +7,12 @@ export const HelpdeskScreen = lazyPage("HelpdeskScreen", () =>
 export const HelpScreen = lazyPage("HelpScreen", () =>
   import("./HelpScreen").then((m) => m.HelpScreen),
 );
+export const ChatScreen = lazyPage("ChatScreen", () =>
+  import("./ChatScreen").then((m) => m.ChatScreen),
+);
+export const CallScreen = lazyPage("CallScreen", () =>
+  import("./CallScreen").then((m) => m.CallScreen),
+);
+export const NotificationInboxScreen = lazyPage("NotificationInboxScreen", () =>
+  import("./NotificationInboxScreen").then((m) => m.NotificationInboxScreen),
+);
