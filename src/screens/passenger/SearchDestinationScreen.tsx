@@ -34,10 +34,9 @@ import { type LatLng, LocationService } from "../../services/location";
 import { velokColors } from "../../theme";
 import { VelokCard } from "../../widgets/VelokCard";
 import { columnPage } from "../shell/layout";
-import { Loaded } from "../shell/lazyPage";
+import { Loaded, lazyPage } from "../shell/lazyPage";
 import { TitleBar } from "../shell/TitleBar";
 import { soonText } from "./HomeScreen";
-import { MapPickerScreen } from "./pages";
 import {
   distanceLabel,
   placeAt,
@@ -47,6 +46,12 @@ import {
   savedKind,
   suggestedPlaces,
 } from "./placeText";
+
+// The map (and Leaflet with it) loads only when the picker opens. Declared beside its one
+// opener, so the picker's chunk reuses what this page has already loaded.
+const MapPickerScreen = lazyPage("MapPickerScreen", () =>
+  import("./MapPickerScreen").then((m) => m.MapPickerScreen),
+);
 
 export const SEARCH_DELAY_MS = 400;
 export const CURRENT_LOCATION = "Lokasi saat ini";

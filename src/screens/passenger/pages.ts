@@ -13,10 +13,6 @@ export const RideTrackingScreen = lazyPage("RideTrackingScreen", () =>
 export const PickupBookingScreen = lazyPage("PickupBookingScreen", () =>
   import("./PickupBookingScreen").then((m) => m.PickupBookingScreen),
 );
-// The map (and Leaflet with it) loads only when the picker opens.
-export const MapPickerScreen = lazyPage("MapPickerScreen", () =>
-  import("./MapPickerScreen").then((m) => m.MapPickerScreen),
-);
 export const FoodMerchantsScreen = lazyPage("FoodMerchantsScreen", () =>
   import("./food/FoodMerchantsScreen").then((m) => m.FoodMerchantsScreen),
 );

@@ -7,7 +7,12 @@ import { useCubit } from "../../blocs/cubit";
 import { useNavigator } from "../../navigation";
 import { NotifCenter } from "../../services/notifCenter";
 import { velokColors } from "../../theme";
-import { NotificationInboxScreen } from "./pages";
+import { lazyPage } from "../shell/lazyPage";
+
+// Declared beside its one opener, so the inbox's chunk reuses what the bell has already loaded.
+const NotificationInboxScreen = lazyPage("NotificationInboxScreen", () =>
+  import("./NotificationInboxScreen").then((m) => m.NotificationInboxScreen),
+);
 
 /** The badge's text for an unread count: none at 0, "99+" from 100. */
 export function badgeText(unread: number): string | null {

@@ -13,6 +13,3 @@ export const ChatScreen = lazyPage("ChatScreen", () =>
 export const CallScreen = lazyPage("CallScreen", () =>
   import("./CallScreen").then((m) => m.CallScreen),
 );
-export const NotificationInboxScreen = lazyPage("NotificationInboxScreen", () =>
-  import("./NotificationInboxScreen").then((m) => m.NotificationInboxScreen),
-);
