@@ -218,15 +218,36 @@ export default defineConfig(({ mode }) => ({
       srcDir: "src",
       filename: "sw.ts",
       injectRegister: null,
+      // The home screen fetches its icons when it installs; a first visit need not download them.
+      includeManifestIcons: false,
+      // The pictures are drawn once by scripts/make-icons.ts and committed.
       manifest: {
+        id: "/",
         name: "Velok",
         short_name: "Velok",
+        description: "Ojek, mobil, kurir, makanan dan dompet digital dalam satu aplikasi.",
         lang: "id",
         start_url: "/",
         display: "standalone",
-        background_color: "#ffffff",
-        theme_color: "#12A6A1",
-        icons: [{ src: "/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" }],
+        background_color: "#F5FAFA",
+        theme_color: "#F5FAFA",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "/icons/maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+          { src: "/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+        ],
+        screenshots: ["home", "estimate"].map((name) => ({
+          src: `/screenshots/${name}.png`,
+          sizes: "824x1830",
+          type: "image/png",
+          form_factor: "narrow",
+        })),
       },
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,woff2,mp3,wav}"],

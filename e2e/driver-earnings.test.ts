@@ -81,7 +81,7 @@ test("a withdrawal to the saved bank after the PIN", async ({ page, request }) =
   await sheet.getByLabel("Jumlah").fill("50.000");
   await sheet.getByRole("button", { name: "Tarik Sekarang" }).click();
   await expect(page.getByText("Masukkan PIN")).toBeVisible();
-  await page.getByLabel("PIN transaksi").fill("123456");
+  await page.getByLabel("PIN transaksi", { exact: true }).fill("123456");
   await page.getByRole("button", { name: "Konfirmasi" }).click();
   await expect(page.getByText("Penarikan Rp 50.000 • PENDING")).toBeVisible();
   await expect(sheet).toHaveCount(0);
@@ -105,7 +105,7 @@ test("while the withdrawal is under way, back leaves the sheet open", async ({ p
   const sheet = page.getByRole("dialog").filter({ hasText: "Minimal penarikan Rp 20.000." });
   await sheet.getByLabel("Jumlah").fill("25.000");
   await sheet.getByRole("button", { name: "Tarik Sekarang" }).click();
-  await page.getByLabel("PIN transaksi").fill("123456");
+  await page.getByLabel("PIN transaksi", { exact: true }).fill("123456");
   await page.getByRole("button", { name: "Konfirmasi" }).click();
   await expect(sheet.getByRole("button", { name: "Tarik Sekarang" })).toBeDisabled();
   await page.goBack();

@@ -40,7 +40,8 @@ test("the home point, going home and the one-way trip", async ({ page }) => {
 
   await s.getByRole("switch", { name: "Aktifkan Searah Pulang" }).check();
   await expect(homeButton(page)).toHaveAttribute("aria-pressed", "true");
-  await expect(homeButton(page)).toHaveCSS("background-color", "rgb(18, 166, 161)");
+  // Filled in the teal shade under which its white label reads.
+  await expect(homeButton(page)).toHaveCSS("background-color", "rgb(13, 122, 119)");
 
   await expect(s.getByText("Kuota harian: 3  •  Sisa: 2")).toBeVisible();
   await s.getByRole("button", { name: "Pilih tujuan" }).click();

@@ -70,7 +70,7 @@ export async function expressWithVoucher(page: Page) {
 export async function payWithWallet(page: Page) {
   await page.getByRole("radio", { name: /Saldo Velok/ }).click();
   await orderButton(page).click();
-  await page.getByLabel("PIN transaksi").fill("123456");
+  await page.getByLabel("PIN transaksi", { exact: true }).fill("123456");
   await page.getByRole("button", { name: "Konfirmasi" }).click();
 }
 

@@ -1,7 +1,9 @@
+import { contrastRatio } from "../src/utils/contrast";
 import { expect, type Locator, type Page, test } from "./base";
 
-const TEAL = "rgb(18, 166, 161)";
-const RED = "rgb(229, 57, 53)";
+// The readable shades: teal and red as text and as fills under white text.
+const TEAL = "rgb(13, 122, 119)";
+const RED = "rgb(218, 32, 28)";
 const WHITE = "rgb(255, 255, 255)";
 
 async function box(l: Locator) {
@@ -21,9 +23,9 @@ async function labelOffset(page: Page, name: string) {
   return { top: Math.round(label.y - field.y), start: Math.round(label.x - textStart) };
 }
 
-for (const [mode, fieldBorder, muted] of [
-  ["light", "rgb(226, 236, 236)", "rgb(107, 123, 123)"],
-  ["dark", "rgb(44, 53, 56)", "rgb(143, 160, 160)"],
+for (const [mode, fieldBorder, muted, teal, red] of [
+  ["light", "rgb(226, 236, 236)", "rgb(99, 113, 113)", TEAL, RED],
+  ["dark", "rgb(44, 53, 56)", "rgb(143, 160, 160)", "rgb(18, 166, 161)", "rgb(233, 90, 87)"],
 ] as const) {
   test(`the kit and the themed controls in the ${mode} theme`, async ({ page }, testInfo) => {
     await page.goto(`/e2e/harness/fixtures.html?fixture=kit&dark=${mode === "dark" ? 1 : 0}`);
@@ -31,8 +33,8 @@ for (const [mode, fieldBorder, muted] of [
 
     // An outlined button is drawn in its own colour: teal, or red where it asks for red.
     for (const [name, color] of [
-      ["Batal", TEAL],
-      ["Keluar", RED],
+      ["Batal", teal],
+      ["Keluar", red],
     ]) {
       const button = page.getByRole("button", { name });
       await expect(button).toHaveCSS("color", color);
@@ -44,8 +46,8 @@ for (const [mode, fieldBorder, muted] of [
     await expect(saving).toHaveCSS("background-color", TEAL);
     await expect(saving.getByRole("progressbar")).toHaveCSS("color", WHITE);
     const loading = page.getByRole("button", { name: "Memuat" });
-    await expect(loading).toHaveCSS("border-top-color", TEAL);
-    await expect(loading.getByRole("progressbar")).toHaveCSS("color", TEAL);
+    await expect(loading).toHaveCSS("border-top-color", teal);
+    await expect(loading.getByRole("progressbar")).toHaveCSS("color", teal);
 
     // Secondary text is the muted grey, however it is written.
     for (const text of ["Teks sekunder", "Pesananmu akan muncul di sini.", "Dekat Bersahabat"]) {
@@ -67,6 +69,32 @@ for (const [mode, fieldBorder, muted] of [
     await expect(outline).toHaveCSS("border-top-color", fieldBorder);
     await page.getByLabel("Nama").hover();
     await expect(outline).toHaveCSS("border-top-color", fieldBorder);
+
+    // Every pair of the theme reads at 4.5:1.
+    const pairs = await page.locator("[data-pair]").evaluateAll((els) =>
+      els.map((el) => {
+        const style = getComputedStyle(el);
+        return [el.getAttribute("data-pair"), style.color, style.backgroundColor] as const;
+      }),
+    );
+    expect(pairs.length).toBeGreaterThan(20);
+    const low = pairs.filter(([, fg, bg]) => contrastRatio(fg, bg) < 4.5).map(([name]) => name);
+    expect(low).toEqual([]);
+
+    // A keyboard sees where it is: a 2 px ring in the readable teal, on a button and a switch.
+    for (const [control, ring] of [
+      [page.getByRole("button", { name: "Simpan" }), page.getByRole("button", { name: "Simpan" })],
+      [page.getByRole("switch", { name: "Status online" }), page.locator(".MuiSwitch-switchBase")],
+    ] as const) {
+      // Reached by the keyboard: out and back in with Tab.
+      await control.focus();
+      await page.keyboard.press("Shift+Tab");
+      await page.keyboard.press("Tab");
+      await expect(control).toBeFocused();
+      await expect(ring).toHaveCSS("outline-style", "solid");
+      await expect(ring).toHaveCSS("outline-width", "2px");
+      await expect(ring).toHaveCSS("outline-color", teal);
+    }
 
     await page.mouse.move(0, 0);
     await page.screenshot({ path: testInfo.outputPath(`kit-${mode}.png`), animations: "disabled" });

@@ -107,7 +107,8 @@ test("the login screen in light and dark", async ({ page }, testInfo) => {
   // The splash has left: only the login's own tagline remains.
   await expect(page.getByText("Dekat Bersahabat")).toHaveCount(1);
   const subtitle = page.getByText("Transportasi Online Asli Lembara");
-  await expect(subtitle).toHaveCSS("color", "rgb(107, 123, 123)");
+  // The readable shade of the muted grey.
+  await expect(subtitle).toHaveCSS("color", "rgb(99, 113, 113)");
   await page.screenshot({ path: testInfo.outputPath("login-light.png"), animations: "disabled" });
   await page.emulateMedia({ colorScheme: "dark" });
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(20, 24, 26)");

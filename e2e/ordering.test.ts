@@ -45,7 +45,7 @@ test("a wallet ride with tip and voucher, confirmed with the PIN, reaches the tr
   const payable = rupiah(await confirm.innerText());
   await confirm.click();
   await expect(page.getByRole("heading", { name: "Masukkan PIN" })).toBeVisible();
-  await page.getByLabel("PIN transaksi").fill("123456");
+  await page.getByLabel("PIN transaksi", { exact: true }).fill("123456");
   await page.getByRole("button", { name: "Konfirmasi" }).click();
 
   await expect(page.getByText("Mencari driver terdekat...")).toBeVisible();

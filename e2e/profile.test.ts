@@ -149,11 +149,11 @@ test("a PIN changed with the old one pays the next wallet ride", async ({ page, 
   await page.getByRole("radio", { name: /Saldo Velok/ }).click();
   await page.getByRole("button", { name: /^Pesan Sekarang • Rp / }).click();
   const sheet = page.getByRole("dialog");
-  await sheet.getByLabel("PIN transaksi").fill("123456");
+  await sheet.getByLabel("PIN transaksi", { exact: true }).fill("123456");
   await sheet.getByRole("button", { name: "Konfirmasi" }).click();
   await expect(page.getByText("PIN transaksi salah")).toBeVisible();
   await page.getByRole("button", { name: /^Pesan Sekarang • Rp / }).click();
-  await page.getByRole("dialog").getByLabel("PIN transaksi").fill("246810");
+  await page.getByRole("dialog").getByLabel("PIN transaksi", { exact: true }).fill("246810");
   await page.getByRole("dialog").getByRole("button", { name: "Konfirmasi" }).click();
   await expect(page.getByText("Mencari driver terdekat...")).toBeVisible();
 });

@@ -38,7 +38,7 @@ test("promotions: Klaim checks a voucher; an unknown code is refused in red", as
   ).toBeVisible();
   await page.getByLabel("Kode promo").fill("NGAWUR");
   await page.getByRole("button", { name: "Cek" }).click();
-  await expect(page.getByText("Kode promo tidak ditemukan")).toHaveCSS("color", "rgb(229, 57, 53)");
+  await expect(page.getByText("Kode promo tidak ditemukan")).toHaveCSS("color", "rgb(218, 32, 28)");
   await expect(pageTitled(page, "Promo").getByText("Voucher makan siang")).toBeVisible();
 });
 
@@ -154,7 +154,7 @@ test("transfer: look the account up, confirm, PIN, sent once; a late look-up aft
   await expect(dialog).toContainText("Kirim Rp 25.000 ke:");
   await dialog.getByRole("button", { name: "Kirim" }).click();
   await expect(page.getByRole("heading", { name: "Masukkan PIN" })).toBeVisible();
-  await page.getByLabel("PIN transaksi").fill("123456");
+  await page.getByLabel("PIN transaksi", { exact: true }).fill("123456");
   await page.getByRole("button", { name: "Konfirmasi" }).click();
   await expect(page.getByText("Transfer Rp 25.000 berhasil diproses")).toBeVisible();
   expect(before).toBe(50000);

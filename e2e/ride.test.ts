@@ -75,7 +75,7 @@ test("the road of one ride: ordered, followed, shared, a refused cancel, complet
   await orderToTheAirport(page);
   await page.getByRole("radio", { name: /Saldo Velok/ }).click();
   await page.getByRole("button", { name: /^Pesan Sekarang • Rp / }).click();
-  await page.getByLabel("PIN transaksi").fill("123456");
+  await page.getByLabel("PIN transaksi", { exact: true }).fill("123456");
   await page.getByRole("button", { name: "Konfirmasi" }).click();
   await expect(searching(page)).toBeVisible();
   await expect(rideStatus(page)).toContainText("Mencari driver");

@@ -25,7 +25,7 @@ test("after a withdrawal the profile shows the balance that is left", async ({ p
   const sheet = page.getByRole("dialog").filter({ hasText: "Minimal penarikan Rp 20.000." });
   await sheet.getByLabel("Jumlah").fill("50.000");
   await sheet.getByRole("button", { name: "Tarik Sekarang" }).click();
-  await page.getByLabel("PIN transaksi").fill("123456");
+  await page.getByLabel("PIN transaksi", { exact: true }).fill("123456");
   await page.getByRole("button", { name: "Konfirmasi" }).click();
   await expect(page.getByText("Penarikan Rp 50.000 • PENDING")).toBeVisible();
 

@@ -81,7 +81,7 @@ test("the earnings' Tarik ke Bank sends the money through the bank transfer and 
   await page.getByRole("button", { name: "Tarik ke Bank" }).click();
   await sendBcaTransfer(page, "50.000");
   await page.getByRole("dialog").getByRole("button", { name: "Kirim" }).click();
-  await page.getByLabel("PIN transaksi").fill("123456");
+  await page.getByLabel("PIN transaksi", { exact: true }).fill("123456");
   await page.getByRole("button", { name: "Konfirmasi" }).click();
   await expect(page.getByText("Transfer Rp 50.000 berhasil diproses")).toBeVisible();
 

@@ -50,7 +50,7 @@ async function openWallet(page: Page) {
 
 async function enterPin(page: Page, pin: string) {
   await expect(page.getByRole("heading", { name: "Masukkan PIN" })).toBeVisible();
-  await page.getByLabel("PIN transaksi").fill(pin);
+  await page.getByLabel("PIN transaksi", { exact: true }).fill(pin);
   await page.getByRole("button", { name: "Konfirmasi" }).click();
 }
 
@@ -88,10 +88,10 @@ test("the road of a top-up: a virtual account, then DANA on the hosted page", as
   await expect(page.getByRole("button", { name: /^Mandiri Virtual Account/ })).toBeDisabled();
   await page.getByRole("button", { name: /^BCA Virtual Account/ }).click();
   await expect(page.getByRole("heading", { name: "Buat PIN Transaksi" })).toBeVisible();
-  await page.getByLabel("PIN transaksi").fill("246810");
+  await page.getByLabel("PIN transaksi", { exact: true }).fill("246810");
   await page.getByRole("button", { name: "Lanjut" }).click();
   await expect(page.getByRole("heading", { name: "Ulangi PIN" })).toBeVisible();
-  await page.getByLabel("PIN transaksi").fill("246810");
+  await page.getByLabel("PIN transaksi", { exact: true }).fill("246810");
   await page.getByRole("button", { name: "Konfirmasi" }).click();
 
   await expect(page.getByRole("heading", { name: "Pembayaran Top-up" })).toBeVisible();

@@ -2,16 +2,17 @@ import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildVelokDarkTheme, buildVelokTheme } from "./theme";
+import { buildVelokDarkTheme, buildVelokTheme, readableShades, velokColors } from "./theme";
+import { contrastRatio } from "./utils/contrast";
 
 afterEach(cleanup);
 
 describe("themes", () => {
   it.each([
-    ["light", "a plain field", "rgb(107, 123, 123)", {}],
-    ["light", "a focused field", "rgb(107, 123, 123)", { focused: true }],
+    ["light", "a plain field", "rgb(99, 113, 113)", {}],
+    ["light", "a focused field", "rgb(99, 113, 113)", { focused: true }],
     ["dark", "a focused field", "rgb(143, 160, 160)", { focused: true }],
-    ["light", "a focused field with an error", "rgb(229, 57, 53)", { focused: true, error: true }],
+    ["light", "a focused field with an error", "rgb(218, 32, 28)", { focused: true, error: true }],
   ])("in the %s theme the label of %s is %s", (mode, _name, color, state) => {
     const theme = mode === "dark" ? buildVelokDarkTheme() : buildVelokTheme();
     render(
@@ -21,5 +22,36 @@ describe("themes", () => {
     );
     const label = screen.getByText("Nama", { selector: "label" });
     expect(getComputedStyle(label).color).toBe(color);
+  });
+});
+
+describe("contrast", () => {
+  it.each([
+    ["light", buildVelokTheme, [velokColors.lightTeal]],
+    ["dark", buildVelokDarkTheme, []],
+  ] as const)(
+    "every text colour of the %s theme reads at 4.5:1 on its grounds",
+    (mode, build, more) => {
+      const p = build().palette;
+      const grounds = [p.background.default, p.background.paper, ...more];
+      const texts = [
+        p.text.primary,
+        p.text.secondary,
+        p.primary.main,
+        p.secondary.main,
+        p.error.main,
+        ...Object.values(readableShades[mode]),
+      ];
+      const low = texts.flatMap((t) =>
+        grounds.filter((g) => contrastRatio(t, g) < 4.5).map((g) => `${t} on ${g}`),
+      );
+      expect(low).toEqual([]);
+    },
+  );
+
+  it("white text reads at 4.5:1 on every fill of a button", () => {
+    for (const fill of [velokColors.tealFill, velokColors.orangeFill, velokColors.redFill]) {
+      expect(contrastRatio("#FFFFFF", fill)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

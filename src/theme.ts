@@ -13,6 +13,41 @@ export const velokColors = {
   /** Text and light border of the light theme. */
   ink: "#1F2D2D",
   line: "#E2ECEC",
+  // The brand colours above stay for large shapes and decoration. Text takes the theme's
+  // readable shade (4.5:1 on its background), and a fill under white text the darker shade.
+  tealText: "var(--velok-text-teal, #0D7A77)",
+  darkTealText: "var(--velok-text-dark-teal, #0B7C78)",
+  orangeText: "var(--velok-text-orange, #B75209)",
+  greyText: "var(--velok-text-grey, #637171)",
+  redText: "var(--velok-text-red, #DA201C)",
+  greenText: "var(--velok-text-green, #137F3C)",
+  tealFill: "#0D7A77",
+  orangeFill: "#B75209",
+  redFill: "#DA201C",
+} as const;
+
+/**
+ * The nearest darker shade of each brand colour that reaches 4.5:1 on white, the page and the
+ * light teal tint, and with white text on it. On the dark theme's surfaces the brand colours
+ * themselves reach it, except where a lighter shade is named.
+ */
+export const readableShades = {
+  light: {
+    teal: "#0D7A77",
+    darkTeal: "#0B7C78",
+    orange: "#B75209",
+    grey: "#637171",
+    red: "#DA201C",
+    green: "#137F3C",
+  },
+  dark: {
+    teal: "#12A6A1",
+    darkTeal: "#12A6A1",
+    orange: "#F47920",
+    grey: "#8FA0A0",
+    red: "#E95A57",
+    green: "#16A34A",
+  },
 } as const;
 
 /** The one card shadow: dark teal at 10 %, 6 down, blur 18. */
@@ -30,6 +65,8 @@ interface Tones {
   muted: string;
   /** Dialogs and sheets; undefined keeps the surface. */
   modal?: string;
+  /** Readable shades of the brand colours for text. */
+  ink: (typeof readableShades)["light" | "dark"];
 }
 
 const light: Tones = {
@@ -39,7 +76,8 @@ const light: Tones = {
   text: velokColors.ink,
   inputFill: "#FFFFFF",
   inputBorder: velokColors.line,
-  muted: velokColors.grey,
+  muted: readableShades.light.grey,
+  ink: readableShades.light,
 };
 
 const dark: Tones = {
@@ -49,9 +87,15 @@ const dark: Tones = {
   text: "#E7EDEC",
   inputFill: "#1E2427",
   inputBorder: "#2C3538",
-  muted: velokColors.greyDark,
+  muted: readableShades.dark.grey,
   modal: "#1E2427",
+  ink: readableShades.dark,
 };
+
+const FOCUS_RING = {
+  outline: `2px solid ${velokColors.tealText}`,
+  outlineOffset: 2,
+} as const;
 
 const BUSY = '&.Mui-disabled[aria-busy="true"]';
 
@@ -62,9 +106,9 @@ function build(t: Tones): Theme {
   return createTheme({
     palette: {
       mode: t.mode,
-      primary: { main: velokColors.teal, dark: velokColors.darkTeal, contrastText: "#FFFFFF" },
-      secondary: { main: velokColors.orange, contrastText: "#FFFFFF" },
-      error: { main: velokColors.red },
+      primary: { main: t.ink.teal, dark: "#0A6461", contrastText: "#FFFFFF" },
+      secondary: { main: t.ink.orange, dark: "#9A4508", contrastText: "#FFFFFF" },
+      error: { main: t.ink.red, dark: "#B81A17", contrastText: "#FFFFFF" },
       background: { default: t.page, paper: t.surface },
       text: { primary: t.text, secondary: t.muted },
       divider: t.inputBorder,
@@ -76,6 +120,23 @@ function build(t: Tones): Theme {
       button: buttonText,
     },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          ":root": {
+            "--velok-text-teal": t.ink.teal,
+            "--velok-text-dark-teal": t.ink.darkTeal,
+            "--velok-text-orange": t.ink.orange,
+            "--velok-text-grey": t.ink.grey,
+            "--velok-text-red": t.ink.red,
+            "--velok-text-green": t.ink.green,
+          },
+          // Every control a keyboard reaches shows where it is.
+          ":focus-visible": FOCUS_RING,
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { "&.Mui-focusVisible, &:focus-visible": FOCUS_RING } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: "sticky" },
         styleOverrides: {
@@ -97,6 +158,19 @@ function build(t: Tones): Theme {
                 backgroundColor: "var(--variant-containedBg)",
               },
             },
+          },
+          {
+            // White text sits on the darker shades, in both themes.
+            props: { variant: "contained", color: "primary" },
+            style: { "--variant-containedBg": velokColors.tealFill },
+          },
+          {
+            props: { variant: "contained", color: "secondary" },
+            style: { "--variant-containedBg": velokColors.orangeFill },
+          },
+          {
+            props: { variant: "contained", color: "error" },
+            style: { "--variant-containedBg": velokColors.redFill },
           },
           {
             props: { variant: "outlined" },
@@ -130,7 +204,7 @@ function build(t: Tones): Theme {
               { borderColor: t.inputBorder },
             "&.Mui-focused .MuiOutlinedInput-notchedOutline": {
               borderWidth: 1.4,
-              borderColor: velokColors.teal,
+              borderColor: t.ink.teal,
             },
             "&.Mui-disabled .MuiOutlinedInput-notchedOutline": { borderColor: "transparent" },
           },
@@ -178,4 +252,9 @@ export function buildVelokTheme(): Theme {
 /** The dark theme; a new theme on every call. */
 export function buildVelokDarkTheme(): Theme {
   return build(dark);
+}
+
+/** `color` at `amount` opacity; unlike `alpha`, also for a theme's colour variable. */
+export function tint(color: string, amount: number): string {
+  return `color-mix(in srgb, ${color} ${Math.round(amount * 100)}%, transparent)`;
 }

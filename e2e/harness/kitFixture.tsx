@@ -1,15 +1,18 @@
 import Inbox from "@mui/icons-material/Inbox";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
+import FormControlLabel from "@mui/material/FormControlLabel";
 import InputAdornment from "@mui/material/InputAdornment";
+import Switch from "@mui/material/Switch";
 import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { AuthField } from "../../src/screens/account/AuthField";
-import { buildVelokDarkTheme, buildVelokTheme } from "../../src/theme";
+import { buildVelokDarkTheme, buildVelokTheme, velokColors } from "../../src/theme";
 import {
   PillButton,
   SkeletonList,
@@ -18,6 +21,48 @@ import {
   VelokEmptyState,
   VelokLogo,
 } from "../../src/widgets";
+
+/** Every text colour of the theme on every ground it stands on, and white on every fill. */
+function ContrastPairs() {
+  const inks = [
+    "text.primary",
+    "text.secondary",
+    "primary.main",
+    "secondary.main",
+    "error.main",
+    velokColors.tealText,
+    velokColors.darkTealText,
+    velokColors.orangeText,
+    velokColors.greyText,
+    velokColors.redText,
+    velokColors.greenText,
+  ];
+  const grounds = [
+    "background.default",
+    "background.paper",
+    ...(dark ? [] : [velokColors.lightTeal]),
+  ];
+  return (
+    <section aria-label="Pasangan warna" style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
+      {grounds.flatMap((ground) =>
+        inks.map((ink) => (
+          <Box
+            key={`${ground} ${ink}`}
+            data-pair={`${ink} on ${ground}`}
+            sx={{ bgcolor: ground, color: ink, px: 0.5, fontSize: 12 }}
+          >
+            Aa
+          </Box>
+        )),
+      )}
+      {(["primary", "secondary", "error"] as const).map((color) => (
+        <Button key={color} data-pair={`white on ${color}`} variant="contained" color={color}>
+          Aa
+        </Button>
+      ))}
+    </section>
+  );
+}
 
 const dark = new URLSearchParams(window.location.search).get("dark") === "1";
 
@@ -82,6 +127,8 @@ export default function KitFixture() {
             onAction={() => {}}
           />
         </div>
+        <FormControlLabel control={<Switch />} label="Status online" />
+        <ContrastPairs />
       </main>
     </ThemeProvider>
   );

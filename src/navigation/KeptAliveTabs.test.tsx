@@ -32,15 +32,15 @@ it("keeps every tab page mounted, shows one, and runs an action tab without swit
   );
   const user = userEvent.setup();
   await user.click(screen.getByRole("button", { name: "home 0" }));
-  await user.click(screen.getByRole("button", { name: "R Riwayat" }));
+  await user.click(screen.getByRole("button", { name: "Riwayat" }));
   expect(screen.queryByRole("button", { name: /^home/ })).toBeNull();
-  expect(screen.getByRole("button", { name: "R Riwayat" })).toHaveAttribute("aria-current", "page");
+  expect(screen.getByRole("button", { name: "Riwayat" })).toHaveAttribute("aria-current", "page");
 
-  await user.click(screen.getByRole("button", { name: "! Darurat" }));
+  await user.click(screen.getByRole("button", { name: "Darurat" }));
   expect(sos).toHaveBeenCalledOnce();
-  expect(screen.getByRole("button", { name: "R Riwayat" })).toHaveAttribute("aria-current", "page");
+  expect(screen.getByRole("button", { name: "Riwayat" })).toHaveAttribute("aria-current", "page");
   expect(screen.getByRole("button", { name: "history 0" })).toBeInTheDocument();
 
-  await user.click(screen.getByRole("button", { name: "B Beranda" }));
+  await user.click(screen.getByRole("button", { name: "Beranda" }));
   expect(screen.getByRole("button", { name: "home 1" })).toBeInTheDocument();
 });

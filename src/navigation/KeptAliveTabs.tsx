@@ -1,8 +1,10 @@
+import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
-import { createContext, type ReactNode, useContext, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { velokColors } from "../theme";
 import { useRoute } from "./context";
+import { settleShownPage } from "./pageTitle";
 import { useSnackLift } from "./snack";
 
 export interface TabItem {
@@ -24,6 +26,8 @@ export interface KeptAliveTabsProps {
   onIndexChange?: (index: number) => void;
   /** Colour of the pill behind the selected icon; pale teal when not given. */
   indicatorColor?: string;
+  /** Drawn above the tab pages (the connection bar). */
+  top?: ReactNode;
 }
 
 const BAR_HEIGHT = 80;
@@ -39,6 +43,7 @@ export function useTabShown(): boolean {
 export function KeptAliveTabs(props: KeptAliveTabsProps) {
   const { tabs, onIndexChange } = props;
   const [own, setOwn] = useState(props.initialIndex ?? 0);
+  const changed = useRef(false);
   const shown = props.index ?? own;
   const theme = useTheme();
   const route = useRoute();
@@ -53,16 +58,27 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
     }
     setOwn(i);
     onIndexChange?.(i);
+    changed.current = true;
   };
+
+  // Another tab is a page change: the document is named after it and its title takes focus.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the shown tab changes
+  useEffect(() => {
+    if (!route.isCurrent) return;
+    settleShownPage(changed.current);
+    changed.current = false;
+  }, [shown]);
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      {props.top}
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         {tabs.map((tab, i) =>
           tab.onAction || tab.page === undefined ? null : (
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are a fixed list
               key={i}
+              data-tab-title={tab.label}
               inert={i !== shown}
               aria-hidden={i !== shown || undefined}
               style={{
@@ -95,12 +111,16 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
               // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are a fixed list
               key={i}
               aria-current={selected ? "page" : undefined}
+              // The name stays when a narrow bar (large text) shows the icons alone.
+              aria-label={tab.label}
               onClick={() => select(i)}
               sx={{
                 flex: 1,
+                minWidth: 0,
                 flexDirection: "column",
                 fontFamily: "inherit",
                 gap: "4px",
+                containerType: "inline-size",
                 color: selected ? "text.primary" : "text.secondary",
               }}
             >
@@ -109,7 +129,7 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
-                  width: 64,
+                  width: "min(64px, 100%)",
                   height: 32,
                   borderRadius: 16,
                   backgroundColor: selected ? indicator : "transparent",
@@ -118,7 +138,22 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
               >
                 {selected ? (tab.selectedIcon ?? tab.icon) : tab.icon}
               </span>
-              <span style={{ fontSize: 12, fontWeight: selected ? 600 : 500 }}>{tab.label}</span>
+              <Box
+                component="span"
+                aria-hidden
+                sx={{
+                  fontSize: 12,
+                  fontWeight: selected ? 600 : 500,
+                  maxWidth: "100%",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  whiteSpace: "nowrap",
+                  // Under about 60 px a tab (five on a 300 px bar) shows its icon alone.
+                  "@container (max-width: 60px)": { display: "none" },
+                }}
+              >
+                {tab.label}
+              </Box>
             </ButtonBase>
           );
         })}

@@ -17,6 +17,7 @@ import { type LayerProps, RouteLayer } from "./layer";
 import { loadModalLayer, ModalLayerSlot } from "./modals";
 import { PAGE_MS, pageFrames, play, useLayerFocus } from "./motion";
 import { Navigator, type PageSpec, rootNavigatorKey } from "./navigator";
+import { settleShownPage } from "./pageTitle";
 import { PageColumn } from "./pageWidth";
 import { RouteErrorBoundary, reloadPage } from "./RouteErrorBoundary";
 import { SnackHost } from "./snack";
@@ -116,6 +117,13 @@ const PageLayer = memo(function PageLayer({
     }
   }, [hidden, animate]);
   useLayerFocus(ref, !covered, animate);
+  // A new page's title takes the focus; a page shown again keeps the focus it had.
+  const fresh = useRef(true);
+  useEffect(() => {
+    if (hidden) return;
+    settleShownPage(fresh.current && animate);
+    fresh.current = false;
+  }, [hidden, animate]);
   const nav = useNavigator();
   // A failed page offers the way back; the home has none below it, so it reloads.
   const way = useMemo(

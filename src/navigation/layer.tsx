@@ -26,6 +26,7 @@ export function RouteLayer(props: {
       <div
         ref={props.ref}
         data-route={route.name}
+        data-kind={route.kind}
         tabIndex={props.tabIndex}
         inert={covered}
         aria-hidden={covered || undefined}

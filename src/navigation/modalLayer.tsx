@@ -82,6 +82,8 @@ export const ModalLayer = memo(function ModalLayer({ route, z, covered }: LayerP
   }, [closing, sheet, nav, id]);
 
   useLayerFocus(paper, !covered, true);
+  useOpenerFocus(paper, closing);
+  useNamedByHeading(paper);
   const keyboard = useKeyboardInset(sheet && !closing);
   useSheetDrag(paper, sheet && o.enableDrag !== false && !closing, dismiss);
 
@@ -140,6 +142,7 @@ export const ModalLayer = memo(function ModalLayer({ route, z, covered }: LayerP
         ref={paper}
         role="dialog"
         aria-modal="true"
+        data-surface
         tabIndex={-1}
         elevation={sheet ? 1 : 6}
         sx={[
@@ -169,6 +172,75 @@ export const ModalLayer = memo(function ModalLayer({ route, z, covered }: LayerP
     </RouteLayer>
   );
 });
+
+/** Who opened a sheet or dialog that is closing now: a surface opened from it inherits it. */
+const openers = new WeakMap<HTMLElement, HTMLElement>();
+let lastOpener: HTMLElement | null = null;
+
+/**
+ * On close, the focus goes back to what opened the surface. A surface opened from one that was
+ * closing (the PIN sheet after the method sheet) gives it back to the first one's opener.
+ */
+function useOpenerFocus(ref: RefObject<HTMLDivElement | null>, closing: boolean) {
+  const [opener] = useState(() => {
+    const active = document.activeElement;
+    const host =
+      active instanceof HTMLElement ? active.closest<HTMLElement>("[data-surface]") : null;
+    if (host) return openers.get(host) ?? null;
+    if (active instanceof HTMLElement && active !== document.body) return active;
+    return lastOpener?.isConnected ? lastOpener : null;
+  });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && opener) openers.set(el, opener);
+  }, [ref, opener]);
+  useEffect(() => {
+    if (!closing || !opener) return;
+    lastOpener = opener;
+    // An opener that is busy (disabled) while its surface is open takes the focus once it is
+    // enabled again, unless the user has put the focus somewhere meanwhile.
+    const until = performance.now() + 2000;
+    // It outlives the surface, which is gone before a slow opener is enabled again.
+    const attempt = () => {
+      const active = document.activeElement;
+      const free = !active || active === document.body || !!active.closest("[data-surface]");
+      if (!opener.isConnected || !free) return;
+      opener.focus({ preventScroll: true });
+      if (document.activeElement !== opener && performance.now() < until) {
+        requestAnimationFrame(attempt);
+      }
+    };
+    attempt();
+    const timer = setTimeout(() => {
+      if (lastOpener === opener) lastOpener = null;
+    }, 1000);
+    return () => clearTimeout(timer);
+  }, [closing, opener]);
+}
+
+/** A surface is named by its first heading, so a screen reader says what opened. */
+function useNamedByHeading(ref: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const name = () => {
+      const heading = el.querySelector<HTMLElement>("h1, h2, h3, h4, h5, h6, [role='heading']");
+      if (!heading) {
+        el.removeAttribute("aria-labelledby");
+        return;
+      }
+      if (!heading.id) heading.id = `${el.id || "surface"}-${++headingIds}`;
+      if (el.getAttribute("aria-labelledby") !== heading.id) {
+        el.setAttribute("aria-labelledby", heading.id);
+      }
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [ref]);
+}
+let headingIds = 0;
 
 /** The content, drawn inside the boundary so that building it may fail too. */
 function ModalBody(props: { content: ModalContent<unknown>; close: (result?: unknown) => void }) {

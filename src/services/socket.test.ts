@@ -2,6 +2,7 @@
 import type { Socket as ServerSocket } from "socket.io";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Backend, createBackend } from "../../dev-backend/server";
+import { ConnectionCubit } from "../blocs/connection";
 import { setBackendOriginForTests } from "../config";
 import { FakeNotifications, Notifications } from "../platform/notifications";
 import { NotifCenter } from "./notifCenter";
@@ -334,6 +335,24 @@ describe("ride room and driver location", () => {
 });
 
 describe("refused handshakes", () => {
+  it("the first connection after failed tries counts as coming back, and the connection state follows", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    ConnectionCubit.resetForTests();
+    let refuse = true;
+    backend.io.use((_sock, next) => (refuse ? next(new Error("down")) : next()));
+    const s = SocketService.instance;
+    const back = vi.fn();
+    s.addReconnectListener(back);
+    s.connect(token);
+    await until(() => expect(ConnectionCubit.instance.state.online).toBe(false));
+    refuse = false;
+    await vi.advanceTimersByTimeAsync(RECONNECT_MAX_MS);
+    await until(() => expect(s.socket?.connected).toBe(true));
+    expect(ConnectionCubit.instance.state.online).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    s.removeReconnectListener(back);
+  });
+
   it("keeps retrying a refused handshake with the back-off", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const s = SocketService.instance;

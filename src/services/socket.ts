@@ -1,4 +1,5 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
+import { ConnectionCubit } from "../blocs/connection";
 import { getBackendOrigin } from "../config";
 import { anyText, anyTextOrNone, isMap, type JsonMap } from "../utils/json";
 import { NotifCenter } from "./notifCenter";
@@ -94,17 +95,23 @@ export class SocketService {
     this.socket = s;
     s.on("chat:message", this._onChatMessage);
     s.on("notification:new", this._onNotification);
-    let wasUp = false;
+    // A first connection after failed tries (an offline start) also comes back: what was read
+    // meanwhile may be stale or missing.
+    let missed = false;
     s.on("connect", () => {
       this._onConnected(s);
-      if (wasUp) deliver<undefined>(this.reconnectListeners, undefined);
-      wasUp = true;
+      ConnectionCubit.instance.setSocket(true);
+      if (missed) deliver<undefined>(this.reconnectListeners, undefined);
+      missed = true;
     });
     s.on("connect_error", () => {
+      missed = true;
+      if (this.socket === s) ConnectionCubit.instance.setSocket(false);
       // A refused handshake ends the client's own retries; keep trying with the same back-off.
       if (!s.active) this._retryLater(s);
     });
     s.on("disconnect", (reason) => {
+      if (this.socket === s) ConnectionCubit.instance.setSocket(false);
       if (reason === "io server disconnect") this._retryLater(s);
     });
     s.connect();
@@ -121,6 +128,7 @@ export class SocketService {
     this.retryTimer = null;
     s.off();
     s.disconnect();
+    ConnectionCubit.instance.forgetSocket();
   }
 
   on(event: string, handler: SocketHandler): void {

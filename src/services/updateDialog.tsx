@@ -8,7 +8,7 @@ import { UrlLauncher } from "../platform/urlLauncher";
 import { velokColors } from "../theme";
 import type { UpdateDialogArgs } from "./update";
 
-const TEAL = velokColors.teal;
+const TEAL = velokColors.tealText;
 
 /** Opens the store page outside the app; an address that cannot be opened does nothing. */
 async function openStore(url: string): Promise<void> {

@@ -34,6 +34,8 @@ export function OrderLineChoices({
   const choices = item ? itemChoices(item) : "";
   if (!choices) return null;
   return (
-    <Typography sx={{ pl: indent, fontSize: 12.5, color: velokColors.grey }}>{choices}</Typography>
+    <Typography sx={{ pl: indent, fontSize: 12.5, color: velokColors.greyText }}>
+      {choices}
+    </Typography>
   );
 }

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { velokColors } from "../theme";
+import { readableFill } from "../utils/contrast";
 
 export interface PillButtonProps {
   label: string;
@@ -16,7 +17,8 @@ export interface PillButtonProps {
  * the accent when selected. Without `onTap` it is drawn the same and ignores taps.
  */
 export function PillButton({ label, onTap, selected = false, color }: PillButtonProps) {
-  const accent = color ?? velokColors.teal;
+  // Filled, it takes the nearest shade under which its white label reads.
+  const accent = color ? readableFill(color) : velokColors.tealFill;
   const sx: SxProps<Theme> = {
     display: "inline-flex",
     alignItems: "center",

@@ -14,7 +14,7 @@ export function StarPicker({ rating, onPick }: { rating: number; onPick: (i: num
           aria-label={`${i} bintang`}
           aria-pressed={i <= rating}
           onClick={() => onPick(i)}
-          sx={{ color: velokColors.orange }}
+          sx={{ color: velokColors.orangeText }}
         >
           {i <= rating ? <Star fontSize="large" /> : <StarBorder fontSize="large" />}
         </IconButton>

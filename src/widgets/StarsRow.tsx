@@ -11,7 +11,7 @@ export interface StarsRowProps {
 export function StarsRow({ rating, size = 16 }: StarsRowProps) {
   return (
     <span style={{ display: "inline-flex", alignItems: "center", gap: 2 }}>
-      <Star aria-hidden sx={{ fontSize: size, color: velokColors.orange }} />
+      <Star aria-hidden sx={{ fontSize: size, color: velokColors.orangeText }} />
       <span style={{ fontSize: Math.max(11, size - 2), fontWeight: 600 }}>{rating.toFixed(1)}</span>
     </span>
   );

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { alpha } from "@mui/material/styles";
+import { tint } from "../theme";
 
 /** A small rounded label in its colour on a pale ground of the same colour. */
 export function TintBadge({ children, color }: { children: string; color: string }) {
@@ -12,8 +12,9 @@ export function TintBadge({ children, color }: { children: string; color: string
         borderRadius: 999,
         fontSize: 11.5,
         fontWeight: 700,
-        color,
-        bgcolor: alpha(color, 0.12),
+        // A touch darker than the colour itself, so it still reads on its own tint.
+        color: `color-mix(in srgb, ${color} 88%, #000)`,
+        bgcolor: tint(color, 0.08),
         flexShrink: 0,
       }}
     >

@@ -188,6 +188,9 @@ describe("ensureTransactionPin", () => {
     fireEvent.change(field(), { target: { value: "987654" } });
     fireEvent.click(screen.getByRole("button", { name: "Konfirmasi" }));
     expect(await screen.findByText("Gagal menyimpan PIN")).toBeInTheDocument();
+    // The field says it was refused, and why.
+    expect(field()).toHaveAttribute("aria-invalid", "true");
+    expect(field()).toHaveAccessibleDescription("Gagal menyimpan PIN");
     expect(screen.getByText("Ulangi PIN")).toBeInTheDocument();
     expect(field().value).toBe("987654");
     fail = false;

@@ -6,6 +6,10 @@ import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useRef, useState } from "react";
 import { showModalBottomSheet, showSnack, useMounted, useRefuseBack } from "../navigation";
+
+/** The PIN field is described by its message, so a screen reader reads why it was refused. */
+const PIN_ERROR_ID = "pin-sheet-error";
+
 import { ApiService } from "../services/api";
 import { errorText } from "../services/api/errorText";
 import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../services/api/outcome";
@@ -197,7 +201,7 @@ function PinSheet({ create, onDone }: { create: boolean; onDone: (pin?: string) 
             display: "grid",
             placeItems: "center",
             bgcolor: velokColors.lightTeal,
-            color: velokColors.teal,
+            color: velokColors.tealText,
           }}
         >
           <LockOutlined />
@@ -219,6 +223,8 @@ function PinSheet({ create, onDone }: { create: boolean; onDone: (pin?: string) 
         onChange={(e) => s.onChange(e.target.value)}
         inputProps={{
           "aria-label": "PIN transaksi",
+          "aria-invalid": s.error ? true : undefined,
+          "aria-describedby": s.error ? PIN_ERROR_ID : undefined,
           inputMode: "numeric",
           pattern: "[0-9]*",
           autoComplete: "off",
@@ -235,7 +241,11 @@ function PinSheet({ create, onDone }: { create: boolean; onDone: (pin?: string) 
         }}
       />
       {s.error && (
-        <Typography role="alert" sx={{ color: "error.main", fontSize: 13, mt: 1 }}>
+        <Typography
+          id={PIN_ERROR_ID}
+          role="alert"
+          sx={{ color: "error.main", fontSize: 13, mt: 1 }}
+        >
           {s.error}
         </Typography>
       )}

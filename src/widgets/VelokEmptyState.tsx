@@ -51,7 +51,7 @@ export function VelokEmptyState({
             alignItems: "center",
             justifyContent: "center",
             bgcolor: alpha(velokColors.teal, 0.1),
-            color: velokColors.teal,
+            color: velokColors.tealText,
             "& svg": { fontSize: 40 },
           }}
         >

@@ -21,8 +21,8 @@ export function VelokLogo({ size, tagline = false }: VelokLogoProps) {
       }}
     >
       <span role="img" aria-label="VeLok" style={{ fontSize: size, fontWeight: 700 }}>
-        <span style={{ color: velokColors.teal }}>VE</span>
-        <span style={{ color: velokColors.orange }}>lok</span>
+        <span style={{ color: velokColors.tealText }}>VE</span>
+        <span style={{ color: velokColors.orangeText }}>lok</span>
       </span>
       {tagline && (
         <span

@@ -32,7 +32,7 @@ export function ChatComposer({
       onSend();
     }
   };
-  const face = closed ? "action.disabledBackground" : velokColors.teal;
+  const face = closed ? "action.disabledBackground" : velokColors.tealFill;
   return (
     <Box
       component="footer"

@@ -111,7 +111,8 @@ describe("visual kit", () => {
   it.each([
     ["light", false, "rgb(255, 255, 255)", "rgb(31, 45, 45)"],
     ["dark", false, "rgb(255, 255, 255)", "rgb(31, 45, 45)"],
-    ["dark", true, "rgb(244, 121, 32)", "rgb(255, 255, 255)"],
+    // Selected, an orange pill darkens to the shade under which its white label reads.
+    ["dark", true, "rgb(193, 86, 9)", "rgb(255, 255, 255)"],
   ])("PillButton in the %s theme, selected %s: surface %s, label %s", (mode, selected, bg, fg) => {
     render(
       inTheme(

@@ -31,7 +31,7 @@ function SourceRow(props: { icon: ReactNode; label: string; onTap: () => void })
         fontSize: 15,
       }}
     >
-      <Box component="span" sx={{ display: "flex", color: velokColors.teal }}>
+      <Box component="span" sx={{ display: "flex", color: velokColors.tealText }}>
         {props.icon}
       </Box>
       {props.label}

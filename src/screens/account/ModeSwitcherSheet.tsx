@@ -149,9 +149,9 @@ function ModeTile(p: {
   onTap: () => void;
 }) {
   const marker = p.active ? (
-    <TintBadge color={velokColors.teal}>Aktif</TintBadge>
+    <TintBadge color={velokColors.tealText}>Aktif</TintBadge>
   ) : !p.held ? (
-    <TintBadge color={velokColors.orange}>Daftar</TintBadge>
+    <TintBadge color={velokColors.orangeText}>Daftar</TintBadge>
   ) : (
     <ChevronRight sx={{ color: "text.disabled" }} />
   );
@@ -183,8 +183,8 @@ function ModeTile(p: {
           display: "grid",
           placeItems: "center",
           flexShrink: 0,
-          color: p.active ? "#fff" : velokColors.teal,
-          bgcolor: p.active ? velokColors.teal : alpha(velokColors.teal, 0.1),
+          color: p.active ? "#fff" : velokColors.tealText,
+          bgcolor: p.active ? velokColors.tealFill : alpha(velokColors.teal, 0.1),
         }}
       >
         {p.icon}

@@ -148,6 +148,10 @@ export function OnboardingScreen({ slides, next }: { slides: JsonMap[]; next: Re
         ref={pages}
         onScroll={onScroll}
         aria-live="polite"
+        // A keyboard reaches the strip and turns its pages with the arrow keys.
+        tabIndex={0}
+        role="region"
+        aria-label="Perkenalan"
         sx={{
           flex: 1,
           display: "flex",

@@ -127,7 +127,7 @@ function OtpSheet(props: OtpSheetProps) {
             py: 1.5,
             borderRadius: "14px",
             bgcolor: velokColors.lightTeal,
-            color: velokColors.darkTeal,
+            color: velokColors.darkTealText,
             fontWeight: 600,
           }}
         >

@@ -60,7 +60,6 @@ import { StudentSchoolScreen, WalletScreen } from "../wallet/pages";
 import type { AddressChoice } from "./AddressPickerScreen";
 import { LoginScreen } from "./LoginScreen";
 import { showModeSwitcher } from "./ModeSwitcherSheet";
-import { ensurePhoneOtp } from "./PhoneOtpSheet";
 import { AddressPickerScreen } from "./pages";
 
 export const MSG_PROFILE_SAVED = "Profil diperbarui";
@@ -448,7 +447,7 @@ function HeaderCard(p: { user: User | null; onEdit: () => void; onPhoto: () => v
               fontSize: 26,
               fontWeight: 700,
               bgcolor: velokColors.lightTeal,
-              color: velokColors.teal,
+              color: velokColors.tealText,
             }}
           >
             {avatarInitial(user?.name)}
@@ -463,7 +462,7 @@ function HeaderCard(p: { user: User | null; onEdit: () => void; onPhoto: () => v
               borderRadius: "50%",
               display: "grid",
               placeItems: "center",
-              bgcolor: velokColors.teal,
+              bgcolor: velokColors.tealFill,
               color: "#fff",
               border: 2,
               borderColor: "background.paper",
@@ -497,7 +496,7 @@ function BalanceCard(p: { balance: number; onTopUp: () => void }) {
   return (
     <VelokCard>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.75 }}>
-        <AccountBalanceWalletOutlined sx={{ color: velokColors.teal, fontSize: 30 }} />
+        <AccountBalanceWalletOutlined sx={{ color: velokColors.tealText, fontSize: 30 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="body2" color="textSecondary">
             Saldo Velok
@@ -544,7 +543,7 @@ function Tile(p: { icon: ReactNode; label: string; subtitle?: string; onTap: () 
       >
         <Box
           component="span"
-          sx={{ display: "flex", color: velokColors.teal, fontSize: 22, width: 24 }}
+          sx={{ display: "flex", color: velokColors.tealText, fontSize: 22, width: 24 }}
         >
           {p.icon}
         </Box>
@@ -575,7 +574,7 @@ function ThemeChoice() {
   return (
     <Box sx={{ px: 2.25, py: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, mb: 1.5 }}>
-        <DarkModeOutlined sx={{ color: velokColors.teal }} />
+        <DarkModeOutlined sx={{ color: velokColors.tealText }} />
         <Typography id="theme-mode-label" sx={{ fontWeight: 500 }}>
           Mode Tema
         </Typography>
@@ -647,6 +646,8 @@ function EditProfileDialog(p: { user: User; onDone: (entries?: ProfileEntries) =
   const save = async () => {
     if (phoneNeedsCode(p.user, entries.phone)) {
       setVerifying(true);
+      // Loaded when a phone changes: a first visit does not fetch it.
+      const { ensurePhoneOtp } = await import("./PhoneOtpSheet");
       const verified = await ensurePhoneOtp(stillShown, entries.phone.trim());
       if (!stillShown()) return;
       setVerifying(false);

@@ -156,7 +156,7 @@ function RoleTile(props: { label: string; icon: ReactNode; selected: boolean; on
         borderRadius: "16px",
         border: "1px solid",
         borderColor: props.selected ? velokColors.teal : "divider",
-        bgcolor: props.selected ? velokColors.teal : "background.paper",
+        bgcolor: props.selected ? velokColors.tealFill : "background.paper",
         color: props.selected ? "#FFFFFF" : "text.primary",
         fontFamily: "inherit",
         fontSize: 13,

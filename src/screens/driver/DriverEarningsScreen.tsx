@@ -9,14 +9,13 @@ import Verified from "@mui/icons-material/Verified";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, Suspense, useEffect, useState } from "react";
 import type { Ride } from "../../models/ride";
 import { showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { errorText } from "../../services/api/errorText";
-import { velokColors, velokShadow } from "../../theme";
+import { tint, velokColors, velokShadow } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { anyTextOrNone, asDouble, asInt, isMap, type JsonMap } from "../../utils/json";
 import { VelokCard } from "../../widgets";
@@ -147,22 +146,27 @@ export function DriverEarningsScreen() {
                   <AttachMoney />,
                   "Penghasilan hari ini",
                   formatRupiah(s.earningToday),
-                  velokColors.teal,
+                  velokColors.tealText,
                 )}
                 {_statCard(
                   <TwoWheeler />,
                   "Trip hari ini",
                   String(s.todayTrips),
-                  velokColors.orange,
+                  velokColors.orangeText,
                 )}
-                {_statCard(<CheckCircle />, "Total trip", String(s.completed), velokColors.teal)}
-                {_statCard(<StarRounded />, "Rating", rating, velokColors.orange)}
+                {_statCard(
+                  <CheckCircle />,
+                  "Total trip",
+                  String(s.completed),
+                  velokColors.tealText,
+                )}
+                {_statCard(<StarRounded />, "Rating", rating, velokColors.orangeText)}
                 {s.rate !== null &&
                   _statCard(
                     <Verified />,
                     "Penyelesaian",
                     `${Math.round(s.rate * 100)}%`,
-                    velokColors.teal,
+                    velokColors.tealText,
                   )}
               </Box>
               <VelokCard>
@@ -177,7 +181,7 @@ export function DriverEarningsScreen() {
                     <EarningsChart week={s.week} />
                   </Suspense>
                 ) : (
-                  <Box sx={{ py: 3, textAlign: "center", color: velokColors.grey }}>
+                  <Box sx={{ py: 3, textAlign: "center", color: velokColors.greyText }}>
                     <BarChart sx={{ fontSize: 40 }} />
                     <Typography variant="body2" color="textSecondary">
                       Belum ada trip selesai minggu ini.
@@ -198,8 +202,8 @@ export function DriverEarningsScreen() {
               {s.frozen && (
                 <VelokCard>
                   <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-                    <AcUnit sx={{ color: velokColors.red }} />
-                    <Typography sx={{ color: velokColors.red, fontWeight: 600 }}>
+                    <AcUnit sx={{ color: velokColors.redText }} />
+                    <Typography sx={{ color: velokColors.redText, fontWeight: 600 }}>
                       Akun dibekukan. Hubungi dukungan Velok.
                     </Typography>
                   </Box>
@@ -244,7 +248,7 @@ function _statCard(icon: ReactNode, label: string, value: string, color: string)
           display: "grid",
           placeItems: "center",
           color,
-          bgcolor: alpha(color, 0.12),
+          bgcolor: tint(color, 0.12),
         }}
       >
         {icon}

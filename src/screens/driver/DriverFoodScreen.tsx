@@ -172,16 +172,16 @@ function _orderCard(order: FoodOrder, button?: CardButton) {
     <Box component="article" aria-label={`Pesanan ${order.merchantName}`} sx={{ mb: 1.5 }}>
       <VelokCard padding={14} sx={{ borderRadius: "16px" }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Storefront sx={{ color: velokColors.orange }} />
+          <Storefront sx={{ color: velokColors.orangeText }} />
           <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
             {order.merchantName}
           </Typography>
-          <TintBadge color={velokColors.darkTeal}>
+          <TintBadge color={velokColors.darkTealText}>
             {`Ongkir ${formatRupiah(order.deliveryFee)}`}
           </TintBadge>
         </Box>
         <Box sx={{ display: "flex", alignItems: "flex-start", gap: 0.5, mt: 1 }}>
-          <Place sx={{ fontSize: 18, color: velokColors.grey }} />
+          <Place sx={{ fontSize: 18, color: velokColors.greyText }} />
           <Typography color="textSecondary" sx={{ fontSize: 13 }}>
             {`Antar ke: ${order.destAddress}`}
           </Typography>
@@ -252,7 +252,7 @@ function _deliveryMap(plan: DeliveryPlan, navigate: (point: LatLng) => void) {
             right: 10,
             bottom: 10,
             zIndex: 1000,
-            bgcolor: velokColors.teal,
+            bgcolor: velokColors.tealFill,
             color: "#FFFFFF",
             "&:hover": { bgcolor: velokColors.darkTeal },
           }}

@@ -35,25 +35,25 @@ const BANNERS: Record<string, Banner> = {
     title: "Belum diverifikasi",
     text: "Unggah dokumen untuk mengaktifkan akun driver",
     background: velokColors.lightTeal,
-    color: velokColors.darkTeal,
+    color: velokColors.darkTealText,
   },
   PENDING: {
     title: "Menunggu verifikasi",
     text: "Dokumen sedang ditinjau admin",
     background: "#FFF4E5",
-    color: velokColors.orange,
+    color: velokColors.orangeText,
   },
   VERIFIED: {
     title: "Terverifikasi ✓",
     text: "Akun kamu sudah aktif",
     background: velokColors.lightTeal,
-    color: velokColors.teal,
+    color: velokColors.tealText,
   },
   REJECTED: {
     title: "Ditolak",
     text: "Mohon unggah ulang dokumen yang jelas",
     background: "#FFF1F1",
-    color: velokColors.red,
+    color: velokColors.redText,
   },
 };
 
@@ -220,7 +220,7 @@ function StatusBanner({ banner }: { banner: Banner }) {
       <Typography sx={{ fontSize: 16, fontWeight: 800, color: banner.color }}>
         {banner.title}
       </Typography>
-      <Typography sx={{ fontSize: 13, color: velokColors.grey }}>{banner.text}</Typography>
+      <Typography sx={{ fontSize: 13, color: velokColors.greyText }}>{banner.text}</Typography>
     </Box>
   );
 }
@@ -260,7 +260,7 @@ function DocTile(p: {
           bgcolor: "#EEF1F1",
           display: "grid",
           placeItems: "center",
-          color: velokColors.grey,
+          color: velokColors.greyText,
         }}
       >
         {/* A new photo gets a fresh image, which may load where the last did not. */}
@@ -288,7 +288,7 @@ function DocTile(p: {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
         {p.url ? (
-          <Typography sx={{ fontSize: 13, color: velokColors.teal }}>Terunggah ✓</Typography>
+          <Typography sx={{ fontSize: 13, color: velokColors.tealText }}>Terunggah ✓</Typography>
         ) : (
           <Typography variant="body2" color="textSecondary" sx={{ fontSize: 13 }}>
             Belum diunggah

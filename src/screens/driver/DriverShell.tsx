@@ -5,6 +5,7 @@ import { alpha } from "@mui/material/styles";
 import { useState } from "react";
 import { KeptAliveTabs, type TabItem } from "../../navigation";
 import { velokColors } from "../../theme";
+import { OfflineBar } from "../../widgets/OfflineBar";
 import { Loaded, lazyScreen } from "../shell/lazyPage";
 import { shellTabs } from "../shell/shellTabs";
 import { useUpdateCheck } from "../shell/useUpdateCheck";
@@ -44,7 +45,11 @@ export function DriverShell() {
   const tabs = useDriverShellState();
   return (
     <Box sx={{ height: "100dvh" }}>
-      <KeptAliveTabs tabs={tabs} indicatorColor={alpha(velokColors.orange, 0.15)} />
+      <KeptAliveTabs
+        tabs={tabs}
+        indicatorColor={alpha(velokColors.orange, 0.15)}
+        top={<OfflineBar />}
+      />
     </Box>
   );
 }

@@ -168,7 +168,7 @@ export function FaceVerifyScreen() {
             color: velokColors.ink,
           }}
         >
-          <Shield sx={{ color: velokColors.darkTeal }} />
+          <Shield sx={{ color: velokColors.darkTealText }} />
           <Typography sx={{ fontSize: 14 }}>
             Untuk keamanan & mencegah joki, ambil foto selfie wajahmu. Pastikan wajah terlihat jelas
             dan pencahayaan cukup.

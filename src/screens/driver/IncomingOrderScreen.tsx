@@ -95,7 +95,7 @@ export function IncomingOrderScreen({ data }: { data: JsonMap }) {
       component="main"
       sx={{
         minHeight: "100dvh",
-        bgcolor: velokColors.teal,
+        bgcolor: velokColors.tealFill,
         color: "#fff",
         display: "flex",
         flexDirection: "column",
@@ -115,7 +115,7 @@ export function IncomingOrderScreen({ data }: { data: JsonMap }) {
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
           {anyText(data, "title", "Order Baru!")}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: velokColors.grey }}>
+        <Typography sx={{ fontSize: 14, color: velokColors.greyText }}>
           {anyText(data, "body")}
         </Typography>
       </Box>
@@ -126,9 +126,9 @@ export function IncomingOrderScreen({ data }: { data: JsonMap }) {
         sx={{
           py: 2,
           bgcolor: "#fff",
-          color: velokColors.teal,
+          color: velokColors.tealText,
           "&:hover": { bgcolor: "#F2FAFA" },
-          "&.Mui-disabled": { bgcolor: "rgba(255, 255, 255, 0.85)", color: velokColors.teal },
+          "&.Mui-disabled": { bgcolor: "rgba(255, 255, 255, 0.85)", color: velokColors.tealText },
         }}
       />
       {!s._autoAccepted && (

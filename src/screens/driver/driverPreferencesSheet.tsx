@@ -76,7 +76,7 @@ function SearahSheet({ home: s }: { home: _DriverHomeScreenState }) {
   return (
     <Box sx={{ p: 2.5, pb: 3, display: "flex", flexDirection: "column", gap: 1 }}>
       <Heading
-        icon={<HomeRounded sx={{ color: velokColors.teal }} />}
+        icon={<HomeRounded sx={{ color: velokColors.tealText }} />}
         title="Searah Pulang"
         end={
           s._savingHome ? (
@@ -97,7 +97,7 @@ function SearahSheet({ home: s }: { home: _DriverHomeScreenState }) {
       />
       <Divider sx={{ my: 1 }} />
       <Heading
-        icon={<Bolt sx={{ color: velokColors.orange }} />}
+        icon={<Bolt sx={{ color: velokColors.orangeText }} />}
         title="Terima Otomatis"
         end={s._savingAuto && <Saving />}
       />
@@ -120,7 +120,7 @@ function TripSearahCard({ home: s }: { home: _DriverHomeScreenState }) {
   return (
     <>
       <Heading
-        icon={<Route sx={{ color: velokColors.teal }} />}
+        icon={<Route sx={{ color: velokColors.tealText }} />}
         title="Trip Searah"
         end={s._savingTrip && <Saving />}
       />
@@ -131,7 +131,7 @@ function TripSearahCard({ home: s }: { home: _DriverHomeScreenState }) {
       {s._tripSearah ? (
         <>
           <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1, mt: 0.5 }}>
-            <LocationOn sx={{ color: velokColors.orange }} />
+            <LocationOn sx={{ color: velokColors.orangeText }} />
             <Typography
               sx={{
                 fontSize: 14,

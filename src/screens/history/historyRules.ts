@@ -21,8 +21,8 @@ export const serviceName = (vehicleType: string) =>
 
 export function _statusColor(status: string): string {
   if (status === "COMPLETED") return GREEN;
-  if (status === "CANCELLED") return velokColors.red;
-  return velokColors.teal;
+  if (status === "CANCELLED") return velokColors.redText;
+  return velokColors.tealText;
 }
 
 const CANCELLABLE = new Set(["SEARCHING", "ACCEPTED", "ARRIVED"]);

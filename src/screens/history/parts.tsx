@@ -11,11 +11,10 @@ import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
-import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { Ride } from "../../models/ride";
-import { velokColors } from "../../theme";
+import { tint, velokColors } from "../../theme";
 import { formatKm, formatMin, formatRupiah, rideStatusLabel } from "../../utils/format";
 import { VelokCard } from "../../widgets/VelokCard";
 import { _fmtDate, _statusColor, canReorder, GREEN, serviceName } from "./historyRules";
@@ -32,7 +31,7 @@ export function SectionHeader({ icon, title }: { icon: ReactNode; title: string 
         alignItems: "center",
         gap: 1,
         mt: 1,
-        color: velokColors.teal,
+        color: velokColors.tealText,
         "& svg": { fontSize: 18 },
       }}
     >
@@ -57,7 +56,7 @@ export function StatusChip({ label, color }: { label: string; color: string }) {
         fontSize: 11.5,
         fontWeight: 600,
         color,
-        bgcolor: alpha(color, 0.12),
+        bgcolor: tint(color, 0.12),
       }}
     >
       {label}
@@ -104,11 +103,11 @@ export function ActiveCard(p: {
     <VelokCard padding={14}>
       <Box component="article" aria-label={p.title}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
-          <Box sx={{ color: velokColors.teal, display: "flex" }}>{p.icon}</Box>
+          <Box sx={{ color: velokColors.tealText, display: "flex" }}>{p.icon}</Box>
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14.5 }}>
             {p.title}
           </Typography>
-          <StatusChip label={p.chip} color={velokColors.teal} />
+          <StatusChip label={p.chip} color={velokColors.tealText} />
         </Box>
         <Typography
           sx={{
@@ -150,7 +149,7 @@ export function AddrRow({ kind, text }: { kind: "from" | "to"; text: string }) {
       {kind === "from" ? (
         <TripOrigin aria-label="Jemput" sx={{ fontSize: 16, color: GREEN }} />
       ) : (
-        <Place aria-label="Tujuan" sx={{ fontSize: 16, color: velokColors.red }} />
+        <Place aria-label="Tujuan" sx={{ fontSize: 16, color: velokColors.redText }} />
       )}
       <Typography noWrap sx={{ fontSize: 13, minWidth: 0 }}>
         {text}
@@ -162,7 +161,9 @@ export function AddrRow({ kind, text }: { kind: "from" | "to"; text: string }) {
 function RideHeader({ ride, big }: { ride: Ride; big?: boolean }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
-      <Box sx={{ color: velokColors.teal, display: "flex" }}>{vehicleIcon(ride.vehicleType)}</Box>
+      <Box sx={{ color: velokColors.tealText, display: "flex" }}>
+        {vehicleIcon(ride.vehicleType)}
+      </Box>
       <Typography
         component={big ? "h2" : "h3"}
         sx={{ flex: 1, fontWeight: big ? 800 : 700, fontSize: big ? 16 : 14.5 }}

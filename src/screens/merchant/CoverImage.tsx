@@ -38,7 +38,7 @@ export function photoPlaceholder(icon: ReactNode, tint: number) {
         display: "grid",
         placeItems: "center",
         bgcolor: alpha(velokColors.teal, tint),
-        color: velokColors.teal,
+        color: velokColors.tealText,
       }}
     >
       {icon}

@@ -5,11 +5,13 @@ import { clearSnacks } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { renderApp } from "../../test/renderApp";
+import { velokColors } from "../../theme";
 import type { JsonMap } from "../../utils/json";
 import { MerchantAccountingScreen } from "./MerchantAccountingScreen";
 
-const TEAL = "rgb(18, 166, 161)";
-const RED = "rgb(229, 57, 53)";
+// Text in the theme's readable shades.
+const TEAL = velokColors.tealText;
+const RED = velokColors.redText;
 
 afterEach(() => {
   clearSnacks();

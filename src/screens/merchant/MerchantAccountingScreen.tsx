@@ -17,7 +17,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { showModalBottomSheet, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { errorText } from "../../services/api/errorText";
-import { velokColors } from "../../theme";
+import { tint, velokColors } from "../../theme";
 import { asDouble, asInt, formatRupiah, parseRupiahInput } from "../../utils/format";
 import { anyText, asMap, type JsonMap } from "../../utils/json";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -148,7 +148,7 @@ function ExpenseSheet({ onSave }: { onSave: (e: NewExpense) => void }) {
                 ? {
                     bgcolor: alpha(velokColors.teal, 0.15),
                     borderColor: velokColors.teal,
-                    color: velokColors.darkTeal,
+                    color: velokColors.darkTealText,
                     fontWeight: 700,
                   }
                 : undefined
@@ -187,7 +187,7 @@ function _row(
   amount: number,
   o: { bold?: boolean; c?: string; minus?: boolean } = {},
 ) {
-  const amountColor = o.c ?? (o.minus ? velokColors.red : undefined);
+  const amountColor = o.c ?? (o.minus ? velokColors.redText : undefined);
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, py: 0.6 }}>
       <Typography
@@ -216,7 +216,10 @@ function _labaRugiCard(r: JsonMap, days: number) {
       {_row("Komisi Velok", _d(r.komisiVelok), { minus: true })}
       {_row("Biaya operasional", _d(r.biaya), { minus: true })}
       <Divider sx={{ my: 0.5 }} />
-      {_row("Laba bersih", net, { bold: true, c: net >= 0 ? velokColors.teal : velokColors.red })}
+      {_row("Laba bersih", net, {
+        bold: true,
+        c: net >= 0 ? velokColors.tealText : velokColors.redText,
+      })}
       <Typography color="textSecondary" sx={{ fontSize: 11.5, mt: 0.5 }}>
         {`${asInt(r.transaksi)} transaksi · ${days} hari`}
       </Typography>
@@ -234,7 +237,7 @@ function _kas(label: string, amount: number, color: string, icon: ReactNode) {
         minWidth: 0,
         p: 1.25,
         borderRadius: "14px",
-        bgcolor: alpha(color, 0.08),
+        bgcolor: tint(color, 0.08),
         color,
         textAlign: "center",
       }}
@@ -256,11 +259,16 @@ function _arusKasCard(r: JsonMap) {
     <TitledCard title="Arus Kas" gap={10}>
       <Box sx={{ display: "flex", gap: 1 }}>
         {_kas("Kas Masuk", _d(kas.masuk), GREEN, <SouthWest sx={{ fontSize: 20 }} />)}
-        {_kas("Kas Keluar", _d(kas.keluar), velokColors.red, <NorthEast sx={{ fontSize: 20 }} />)}
+        {_kas(
+          "Kas Keluar",
+          _d(kas.keluar),
+          velokColors.redText,
+          <NorthEast sx={{ fontSize: 20 }} />,
+        )}
         {_kas(
           "Kas Bersih",
           _d(kas.bersih),
-          velokColors.teal,
+          velokColors.tealText,
           <AccountBalanceWallet sx={{ fontSize: 20 }} />,
         )}
       </Box>
@@ -287,7 +295,7 @@ function _expensesCard(expenses: JsonMap[], onDelete: (id: string) => void) {
                 aria-label={category}
                 sx={{ display: "flex", alignItems: "center", gap: 1.25, py: 0.75 }}
               >
-                <ReceiptLong sx={{ color: velokColors.grey }} />
+                <ReceiptLong sx={{ color: velokColors.greyText }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{category}</Typography>
                   {note && (
@@ -296,7 +304,7 @@ function _expensesCard(expenses: JsonMap[], onDelete: (id: string) => void) {
                     </Typography>
                   )}
                 </Box>
-                <Typography sx={{ fontSize: 13, fontWeight: 700, color: velokColors.red }}>
+                <Typography sx={{ fontSize: 13, fontWeight: 700, color: velokColors.redText }}>
                   {`${MINUS}${formatRupiah(_d(e.amount))}`}
                 </Typography>
                 {/* Without an id there is nothing to name in the path. */}
@@ -305,7 +313,7 @@ function _expensesCard(expenses: JsonMap[], onDelete: (id: string) => void) {
                     size="small"
                     aria-label={`Hapus ${category}`}
                     onClick={() => onDelete(id)}
-                    sx={{ color: velokColors.grey }}
+                    sx={{ color: velokColors.greyText }}
                   >
                     <Close fontSize="small" />
                   </IconButton>
@@ -360,9 +368,9 @@ export function MerchantAccountingScreen() {
           position: "absolute",
           right: 16,
           bottom: "max(16px, env(safe-area-inset-bottom))",
-          bgcolor: velokColors.orange,
+          bgcolor: velokColors.orangeFill,
           color: "#FFFFFF",
-          "&:hover": { bgcolor: velokColors.orange },
+          "&:hover": { bgcolor: "#9A4508" },
         }}
       >
         <Add sx={{ mr: 1 }} />

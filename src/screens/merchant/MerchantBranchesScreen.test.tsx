@@ -7,11 +7,12 @@ import { ApiException } from "../../services/api/errors";
 import { type CurrentPosition, LocationService } from "../../services/location";
 import { deferred } from "../../test/deferred";
 import { renderApp } from "../../test/renderApp";
+import { velokColors } from "../../theme";
 import { encodeJson, type JsonMap } from "../../utils/json";
 import { _check, MSG_NO_LOCATION } from "./addBranchSheet";
 import { MerchantBranchesScreen, MSG_RUN_BY_HQ } from "./MerchantBranchesScreen";
 
-const RED = "rgb(229, 57, 53)";
+const RED = velokColors.redText;
 
 afterEach(() => {
   clearSnacks();

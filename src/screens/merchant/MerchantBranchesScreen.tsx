@@ -104,13 +104,13 @@ function useOutletsTabState() {
           </Typography>
           <List>
             <ListItemButton onClick={() => close("toggle")}>
-              <ListItemIcon sx={{ color: open ? velokColors.orange : velokColors.teal }}>
+              <ListItemIcon sx={{ color: open ? velokColors.orangeText : velokColors.tealText }}>
                 {open ? <PauseCircle /> : <PlayCircle />}
               </ListItemIcon>
               <ListItemText primary={open ? "Tutup cabang (nonaktif sementara)" : "Buka cabang"} />
             </ListItemButton>
             <ListItemButton onClick={() => close("reset")}>
-              <ListItemIcon sx={{ color: velokColors.teal }}>
+              <ListItemIcon sx={{ color: velokColors.tealText }}>
                 <LockReset />
               </ListItemIcon>
               <ListItemText primary="Reset sandi admin cabang" />
@@ -189,7 +189,7 @@ function _outletCard(o: JsonMap, key: number, onTap: () => void) {
           display: "grid",
           placeItems: "center",
           bgcolor: alpha(velokColors.teal, 0.1),
-          color: velokColors.teal,
+          color: velokColors.tealText,
           flexShrink: 0,
         }}
       >
@@ -200,7 +200,7 @@ function _outletCard(o: JsonMap, key: number, onTap: () => void) {
           <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, minWidth: 0 }}>
             {anyText(o, "name")}
           </Typography>
-          <TintBadge color={hq ? velokColors.orange : velokColors.teal}>
+          <TintBadge color={hq ? velokColors.orangeText : velokColors.tealText}>
             {hq ? "PUSAT" : "CABANG"}
           </TintBadge>
         </Box>
@@ -212,7 +212,7 @@ function _outletCard(o: JsonMap, key: number, onTap: () => void) {
         <Typography sx={{ fontSize: 14, fontWeight: 800 }}>
           {formatRupiah(asDouble(o.salesToday))}
         </Typography>
-        <TintBadge color={open ? GREEN : velokColors.red}>{open ? "Buka" : "Tutup"}</TintBadge>
+        <TintBadge color={open ? GREEN : velokColors.redText}>{open ? "Buka" : "Tutup"}</TintBadge>
       </Box>
     </>
   );
@@ -240,7 +240,7 @@ function OutletsTab() {
         <LoadingSpinner top={60} />
       ) : s.runByHq ? (
         <Box sx={{ px: 4, pt: 8, textAlign: "center" }}>
-          <Storefront sx={{ fontSize: 56, color: velokColors.grey }} />
+          <Storefront sx={{ fontSize: 56, color: velokColors.greyText }} />
           <Typography sx={{ fontWeight: 700, mt: 1 }}>{MSG_RUN_BY_HQ}</Typography>
         </Box>
       ) : (
@@ -287,7 +287,7 @@ export function MerchantBranchesScreen() {
           fontFamily: "inherit",
           fontSize: 13,
           fontWeight: chosen ? 700 : 600,
-          color: chosen ? velokColors.teal : velokColors.grey,
+          color: chosen ? velokColors.tealText : velokColors.greyText,
           bgcolor: chosen ? "#FFFFFF" : "transparent",
           boxShadow: chosen ? velokShadow : "none",
         }}

@@ -3,11 +3,13 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { renderApp, TestAuthCubit } from "../../test/renderApp";
+import { velokColors } from "../../theme";
 import type { JsonMap } from "../../utils/json";
 import { MerchantEarningsScreen, txnLabel } from "./MerchantEarningsScreen";
 
-const TEAL = "rgb(18, 166, 161)";
-const RED = "rgb(229, 57, 53)";
+// Text in the theme's readable shades.
+const TEAL = velokColors.tealText;
+const RED = velokColors.redText;
 
 function serve(...answers: (JsonMap | Error)[]) {
   const wallet = vi.spyOn(ApiService.instance, "wallet");

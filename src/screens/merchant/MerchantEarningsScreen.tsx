@@ -80,7 +80,9 @@ function _txnTile(t: JsonMap, key: number) {
     <VelokCard key={key} padding={14} sx={{ mb: 1 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography sx={{ fontSize: 13, flex: 1, minWidth: 0 }}>{txnLabel(t)}</Typography>
-        <Typography sx={{ fontWeight: 800, color: credit ? velokColors.teal : velokColors.red }}>
+        <Typography
+          sx={{ fontWeight: 800, color: credit ? velokColors.tealText : velokColors.redText }}
+        >
           {credit ? `+${formatRupiah(amount)}` : formatRupiah(amount)}
         </Typography>
       </Box>
@@ -136,7 +138,7 @@ export function MerchantEarningsScreen() {
                 onClick={() => void s._withdraw()}
                 sx={{
                   bgcolor: "#FFFFFF",
-                  color: velokColors.darkTeal,
+                  color: velokColors.darkTealText,
                   "&:hover": { bgcolor: "#F2FAFA" },
                 }}
               >

@@ -5,10 +5,11 @@ import { clearSnacks } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { renderApp } from "../../test/renderApp";
+import { velokColors } from "../../theme";
 import type { JsonMap } from "../../utils/json";
 import { MerchantInventoryScreen } from "./MerchantInventoryScreen";
 
-const RED = "rgb(229, 57, 53)";
+const RED = velokColors.redText;
 
 afterEach(() => {
   clearSnacks();

@@ -186,7 +186,7 @@ function ActionsSheet({ item, choose }: { item: JsonMap; choose: (a: Action) => 
   const tracked = item.tracked === true;
   const entry = (action: Action, icon: ReactNode, label: string, line?: string) => (
     <ListItemButton onClick={() => choose(action)}>
-      <ListItemIcon sx={{ color: velokColors.teal }}>{icon}</ListItemIcon>
+      <ListItemIcon sx={{ color: velokColors.tealText }}>{icon}</ListItemIcon>
       <ListItemText primary={label} secondary={line} />
     </ListItemButton>
   );
@@ -232,7 +232,7 @@ function StockCard({ name, movements }: { name: string; movements: JsonMap[] }) 
           {movements.map((m, i) => {
             const qty = asInt(m.qty);
             const note = anyText(m, "note");
-            const color = qty >= 0 ? GREEN : velokColors.red;
+            const color = qty >= 0 ? GREEN : velokColors.redText;
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: movements in the answer's order
               <Fragment key={i}>
@@ -281,7 +281,7 @@ function _itemTile(item: JsonMap, key: number, onTap: () => void) {
             sx={{
               fontSize: 18,
               fontWeight: 800,
-              color: low ? velokColors.orange : velokColors.teal,
+              color: low ? velokColors.orangeText : velokColors.tealText,
             }}
           >
             {anyText(item, "stock")}
@@ -289,7 +289,7 @@ function _itemTile(item: JsonMap, key: number, onTap: () => void) {
           <Typography
             sx={{
               fontSize: 11,
-              color: low ? velokColors.orange : velokColors.grey,
+              color: low ? velokColors.orangeText : velokColors.greyText,
               fontWeight: 600,
             }}
           >
@@ -328,7 +328,7 @@ export function MerchantInventoryScreen() {
               border: `1px solid ${velokColors.orange}`,
             }}
           >
-            <WarningAmber sx={{ color: velokColors.orange }} />
+            <WarningAmber sx={{ color: velokColors.orangeText }} />
             <Typography sx={{ fontSize: 12.5, fontWeight: 600 }}>
               {`${s._lowCount} produk stoknya menipis — segera restock.`}
             </Typography>

@@ -275,7 +275,7 @@ function _photoPh() {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        color: velokColors.teal,
+        color: velokColors.tealText,
       }}
     >
       <AddAPhotoOutlined sx={{ fontSize: 32 }} />
@@ -323,7 +323,7 @@ function _optSection(
           <IconButton
             aria-label="Hapus pilihan"
             onClick={() => s.removeRow(kind, r.key)}
-            sx={{ color: velokColors.red }}
+            sx={{ color: velokColors.redText }}
           >
             <RemoveCircleOutline />
           </IconButton>

@@ -93,7 +93,7 @@ export async function _openEditor(
 function _empty() {
   return (
     <Box sx={{ px: 4, py: 6, textAlign: "center" }}>
-      <RestaurantMenu sx={{ fontSize: 72, color: velokColors.grey }} />
+      <RestaurantMenu sx={{ fontSize: 72, color: velokColors.greyText }} />
       <Typography sx={{ fontSize: 16, fontWeight: 700, mt: 1 }}>Belum ada menu</Typography>
       <Typography color="textSecondary" sx={{ fontSize: 13, mt: 0.5 }}>
         Tambah menu makanan/minuman kamu agar pelanggan bisa memesan. Tekan tombol "Tambah Menu" di
@@ -139,7 +139,7 @@ function _itemCard(
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{name}</Typography>
-          <Typography sx={{ color: velokColors.teal, fontSize: 13.5, fontWeight: 600 }}>
+          <Typography sx={{ color: velokColors.tealText, fontSize: 13.5, fontWeight: 600 }}>
             {formatRupiah(asDouble(item.price))}
           </Typography>
           {options && (
@@ -160,7 +160,7 @@ function _itemCard(
           aria-label="Ubah"
           size="small"
           onClick={on.edit}
-          sx={{ color: velokColors.grey }}
+          sx={{ color: velokColors.greyText }}
         >
           <EditOutlined fontSize="small" />
         </IconButton>
@@ -168,7 +168,7 @@ function _itemCard(
           aria-label="Hapus"
           size="small"
           onClick={on.delete}
-          sx={{ color: velokColors.red }}
+          sx={{ color: velokColors.redText }}
         >
           <DeleteOutline fontSize="small" />
         </IconButton>

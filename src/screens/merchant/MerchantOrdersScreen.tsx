@@ -32,11 +32,11 @@ const GREEN = "#2E7D32";
 const HISTORY_SHOWN = 20;
 
 const BADGES: Record<string, { label: string; color: string }> = {
-  PLACED: { label: "Baru", color: velokColors.orange },
-  ACCEPTED: { label: "Diambil driver", color: velokColors.teal },
-  PICKED_UP: { label: "Diantar", color: velokColors.teal },
+  PLACED: { label: "Baru", color: velokColors.orangeText },
+  ACCEPTED: { label: "Diambil driver", color: velokColors.tealText },
+  PICKED_UP: { label: "Diantar", color: velokColors.tealText },
   DELIVERED: { label: "Selesai", color: GREEN },
-  CANCELLED: { label: "Dibatalkan", color: velokColors.grey },
+  CANCELLED: { label: "Dibatalkan", color: velokColors.greyText },
 };
 
 /** "#" and the id's last six characters, upper case. */
@@ -48,7 +48,7 @@ export function orderNumber(id: string): string {
 const count = (v: unknown) => (v === undefined || v === null ? "0" : textForm(v));
 
 export function _badge(status: string) {
-  const b = BADGES[status] ?? { label: status, color: velokColors.grey };
+  const b = BADGES[status] ?? { label: status, color: velokColors.greyText };
   return <TintBadge color={b.color}>{b.label}</TintBadge>;
 }
 
@@ -63,7 +63,7 @@ function _hint(text: string) {
 function _stat(label: string, value: string, icon: ReactNode) {
   return (
     <VelokCard padding={12} sx={{ flex: 1, minWidth: 0 }}>
-      <Box sx={{ color: velokColors.teal, display: "flex" }}>{icon}</Box>
+      <Box sx={{ color: velokColors.tealText, display: "flex" }}>{icon}</Box>
       <Typography noWrap sx={{ fontWeight: 700, mt: 0.5 }}>
         {value}
       </Typography>
@@ -121,7 +121,7 @@ function _orderCard(order: JsonMap, active: boolean, onReject: (id: string) => v
         </Box>
         <Divider sx={{ my: 1 }} />
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-          <Place sx={{ fontSize: 16, color: velokColors.grey }} />
+          <Place sx={{ fontSize: 16, color: velokColors.greyText }} />
           <Typography noWrap color="textSecondary" sx={{ fontSize: 12 }}>
             {address}
           </Typography>
@@ -147,7 +147,7 @@ function _orderCard(order: JsonMap, active: boolean, onReject: (id: string) => v
               Tolak pesanan (stok habis)
             </Button>
           ) : (
-            <Typography sx={{ mt: 1, fontSize: 12, fontWeight: 600, color: velokColors.teal }}>
+            <Typography sx={{ mt: 1, fontSize: 12, fontWeight: 600, color: velokColors.tealText }}>
               {status === "ACCEPTED"
                 ? "Driver menuju toko untuk ambil pesanan"
                 : "Driver sedang mengantar"}
@@ -171,7 +171,7 @@ function _toggleOpt(label: string, selected: boolean, onTap: () => void) {
         fontWeight: 700,
         fontSize: 13,
         bgcolor: selected ? "#FFFFFF" : "transparent",
-        color: selected ? velokColors.darkTeal : "#FFFFFF",
+        color: selected ? velokColors.darkTealText : "#FFFFFF",
       }}
     >
       {label}

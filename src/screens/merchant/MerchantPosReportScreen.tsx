@@ -14,7 +14,7 @@ import { showConfirmDialog, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { errorText } from "../../services/api/errorText";
 import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
-import { velokColors } from "../../theme";
+import { tint, velokColors } from "../../theme";
 import { asDouble, asInt, formatRupiah } from "../../utils/format";
 import { anyText, asMap, type JsonMap } from "../../utils/json";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -39,7 +39,7 @@ const DEEP_PURPLE = "#673AB7";
 
 const METHODS = [
   { word: "CASH", label: "Tunai", icon: Payments, color: GREEN },
-  { word: "WALLET", label: "Saldo Velok", icon: AccountBalanceWallet, color: velokColors.teal },
+  { word: "WALLET", label: "Saldo Velok", icon: AccountBalanceWallet, color: velokColors.tealText },
   { word: "QRIS", label: "QRIS", icon: QrCode2, color: DEEP_PURPLE },
 ] as const;
 
@@ -175,7 +175,7 @@ function _methodCard(report: JsonMap) {
                 borderRadius: "10px",
                 display: "grid",
                 placeItems: "center",
-                bgcolor: alpha(m.color, 0.12),
+                bgcolor: tint(m.color, 0.12),
                 color: m.color,
               }}
             >
@@ -211,7 +211,7 @@ function _topItemsCard(items: JsonMap[]) {
               display: "grid",
               placeItems: "center",
               bgcolor: alpha(velokColors.teal, 31 / 255),
-              color: velokColors.teal,
+              color: velokColors.tealText,
               fontSize: 12,
               fontWeight: 800,
             }}
@@ -251,7 +251,7 @@ function _recentCard(sales: JsonMap[], onTap: (sale: JsonMap) => void) {
               onClick={() => onTap(sale)}
               sx={{ width: "100%", display: "flex", gap: 1.25, py: 1, textAlign: "left" }}
             >
-              <ReceiptLong sx={{ color: velokColors.teal }} />
+              <ReceiptLong sx={{ color: velokColors.tealText }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
                   {`#${anyText(sale, "code")} · ${recentMethod(anyText(sale, "paymentMethod"))}`}
@@ -263,7 +263,7 @@ function _recentCard(sales: JsonMap[], onTap: (sale: JsonMap) => void) {
               <Typography sx={{ fontSize: 13.5, fontWeight: 800 }}>
                 {formatRupiah(_d(sale.total))}
               </Typography>
-              <MoreVert fontSize="small" sx={{ color: velokColors.grey }} />
+              <MoreVert fontSize="small" sx={{ color: velokColors.greyText }} />
             </ButtonBase>
           );
         })

@@ -233,7 +233,7 @@ function _productCard(s: PosState, item: MenuItem) {
               minWidth: 24,
               px: 0.75,
               borderRadius: "12px",
-              bgcolor: velokColors.teal,
+              bgcolor: velokColors.tealFill,
               color: "#FFFFFF",
               fontSize: 12,
               fontWeight: 800,
@@ -252,7 +252,7 @@ function _productCard(s: PosState, item: MenuItem) {
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.25 }}>
           <Typography
             noWrap
-            sx={{ flex: 1, fontSize: 13, fontWeight: 800, color: velokColors.teal }}
+            sx={{ flex: 1, fontSize: 13, fontWeight: 800, color: velokColors.tealText }}
           >
             {formatRupiah(item.price)}
           </Typography>
@@ -260,12 +260,17 @@ function _productCard(s: PosState, item: MenuItem) {
             <ButtonBase
               aria-label={`Kurangi ${item.name}`}
               onClick={() => s._sub(item.id)}
-              sx={{ ...round, zIndex: 2, bgcolor: velokColors.lightTeal, color: velokColors.teal }}
+              sx={{
+                ...round,
+                zIndex: 2,
+                bgcolor: velokColors.lightTeal,
+                color: velokColors.tealText,
+              }}
             >
               <Remove sx={{ fontSize: 18 }} />
             </ButtonBase>
           ) : (
-            <Box aria-hidden sx={{ ...round, bgcolor: velokColors.teal, color: "#FFFFFF" }}>
+            <Box aria-hidden sx={{ ...round, bgcolor: velokColors.tealFill, color: "#FFFFFF" }}>
               <Add sx={{ fontSize: 18 }} />
             </Box>
           )}
@@ -307,8 +312,8 @@ function _categoryBar(s: PosState, categories: string[]) {
               fontWeight: 700,
               border: "1px solid",
               borderColor: chosen ? velokColors.teal : "divider",
-              bgcolor: chosen ? velokColors.teal : "background.paper",
-              color: chosen ? "#FFFFFF" : velokColors.grey,
+              bgcolor: chosen ? velokColors.tealFill : "background.paper",
+              color: chosen ? "#FFFFFF" : velokColors.greyText,
             }}
           >
             {c}
@@ -332,7 +337,7 @@ function _productsArea(s: PosState, areaWidth: number, clearBar: boolean) {
           value={s._query}
           onChange={(e) => s.setQuery(e.target.value)}
           placeholder="Cari menu…"
-          startAdornment={<Search sx={{ color: velokColors.grey, mr: 1 }} />}
+          startAdornment={<Search sx={{ color: velokColors.greyText, mr: 1 }} />}
           inputProps={{ "aria-label": "Cari menu" }}
           sx={{ bgcolor: "background.default", borderRadius: "14px", px: 1.5, py: 0.75 }}
         />
@@ -413,7 +418,7 @@ function _cartLine(s: PosState, item: MenuItem, qty: number) {
         <Typography noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
           {item.name}
         </Typography>
-        <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: velokColors.teal }}>
+        <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: velokColors.tealText }}>
           {formatRupiah(item.price * qty)}
         </Typography>
       </Box>
@@ -427,7 +432,7 @@ function _cartLine(s: PosState, item: MenuItem, qty: number) {
         size="small"
         aria-label={`Tambah ${item.name}`}
         onClick={() => s._add(item)}
-        sx={{ color: velokColors.teal }}
+        sx={{ color: velokColors.tealText }}
       >
         <AddCircle />
       </IconButton>
@@ -453,7 +458,7 @@ function _cartPanel(s: PosState) {
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1.25 }}>
-        <ShoppingCartOutlined sx={{ color: velokColors.teal }} />
+        <ShoppingCartOutlined sx={{ color: velokColors.tealText }} />
         <Typography component="h2" sx={{ flex: 1, fontSize: 15, fontWeight: 800 }}>
           Keranjang
         </Typography>
@@ -463,7 +468,7 @@ function _cartPanel(s: PosState) {
       {empty ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center", textAlign: "center", px: 2 }}>
           <Box>
-            <ShoppingCartOutlined sx={{ fontSize: 40, color: velokColors.grey }} />
+            <ShoppingCartOutlined sx={{ fontSize: 40, color: velokColors.greyText }} />
             <Typography color="textSecondary" sx={{ fontSize: 13, whiteSpace: "pre-line" }}>
               {"Keranjang kosong.\nKetuk menu untuk menambah."}
             </Typography>
@@ -504,7 +509,7 @@ export function MerchantPosScreen() {
   if (s._loading) {
     body = (
       <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
-        <CircularProgress aria-label="Memuat" sx={{ color: velokColors.teal }} />
+        <CircularProgress aria-label="Memuat" sx={{ color: velokColors.tealText }} />
       </Box>
     );
   } else if (s._items.length === 0) {
@@ -514,7 +519,7 @@ export function MerchantPosScreen() {
           sx={{ height: "100%", display: "grid", placeItems: "center", textAlign: "center", px: 3 }}
         >
           <Box>
-            <RestaurantMenu sx={{ fontSize: 54, color: velokColors.grey }} />
+            <RestaurantMenu sx={{ fontSize: 54, color: velokColors.greyText }} />
             <Typography color="textSecondary" sx={{ whiteSpace: "pre-line" }}>
               {"Belum ada menu tersedia.\nTambahkan menu di tab Menu dulu."}
             </Typography>

@@ -20,6 +20,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { MerchantCubit } from "../../blocs/merchant";
 import { KeptAliveTabs, type TabItem, useNavigator } from "../../navigation";
+import { OfflineBar } from "../../widgets/OfflineBar";
 import { Loaded, lazyScreen } from "../shell/lazyPage";
 import { Loading } from "../shell/RootShell";
 import { shellTabs } from "../shell/shellTabs";
@@ -147,7 +148,12 @@ function MerchantScaffold() {
         </div>
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <KeptAliveTabs tabs={s.tabs} index={s._index} onIndexChange={s._onSelect} />
+        <KeptAliveTabs
+          tabs={s.tabs}
+          index={s._index}
+          onIndexChange={s._onSelect}
+          top={<OfflineBar />}
+        />
       </Box>
     </Box>
   );

@@ -13,14 +13,13 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import Switch from "@mui/material/Switch";
-import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { Fragment, useState } from "react";
 import { useCubit } from "../../blocs/cubit";
 import type { MerchantCubit } from "../../blocs/merchant";
 import { showAppDialog, useMounted, useNavigator } from "../../navigation";
-import { velokColors } from "../../theme";
+import { tint, velokColors } from "../../theme";
 import { anyText, anyTextOrNone, asDouble, type JsonMap } from "../../utils/json";
 import { StarsRow, VelokCard } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
@@ -40,7 +39,7 @@ interface _Row {
 export function _statusBanner(status: string) {
   if (status === "APPROVED") return null;
   const pending = status === "PENDING";
-  const color = pending ? velokColors.orange : velokColors.red;
+  const color = pending ? velokColors.orangeText : velokColors.redText;
   return (
     <Box
       role="status"
@@ -51,8 +50,8 @@ export function _statusBanner(status: string) {
         p: 1.75,
         mb: 2,
         borderRadius: "16px",
-        bgcolor: alpha(color, 0.1),
-        border: `1px solid ${alpha(color, 0.35)}`,
+        bgcolor: tint(color, 0.1),
+        border: `1px solid ${tint(color, 0.35)}`,
       }}
     >
       {pending ? <HourglassTop sx={{ color }} /> : <Block sx={{ color }} />}
@@ -127,7 +126,7 @@ function _row(row: _Row, onTap: () => void) {
           {row.value || "—"}
         </Typography>
       </Box>
-      <EditOutlined sx={{ color: velokColors.grey }} />
+      <EditOutlined sx={{ color: velokColors.greyText }} />
     </ButtonBase>
   );
 }
@@ -190,9 +189,9 @@ export function MerchantStoreScreen() {
         <VelokCard>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
             {open ? (
-              <Storefront sx={{ fontSize: 36, color: velokColors.teal }} />
+              <Storefront sx={{ fontSize: 36, color: velokColors.tealText }} />
             ) : (
-              <NoMeals sx={{ fontSize: 36, color: velokColors.grey }} />
+              <NoMeals sx={{ fontSize: 36, color: velokColors.greyText }} />
             )}
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontSize: 16, fontWeight: 700 }}>

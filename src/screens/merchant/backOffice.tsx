@@ -106,7 +106,7 @@ export function PeriodPills(p: {
             left: `calc(4px + (100% - 8px) * ${(index * share) / 100})`,
             width: `calc((100% - 8px) * ${share / 100})`,
             borderRadius: "10px",
-            bgcolor: velokColors.teal,
+            bgcolor: velokColors.tealFill,
             transition: "left 180ms",
           }}
         />
@@ -125,10 +125,10 @@ export function PeriodPills(p: {
               fontFamily: "inherit",
               fontSize: p.separate ? 12.5 : 13,
               fontWeight: chosen ? 700 : 600,
-              color: chosen ? "#FFFFFF" : velokColors.grey,
+              color: chosen ? "#FFFFFF" : velokColors.greyText,
               borderRadius: p.separate ? "12px" : "10px",
               ...(p.separate && {
-                bgcolor: chosen ? velokColors.teal : "background.paper",
+                bgcolor: chosen ? velokColors.tealFill : "background.paper",
                 boxShadow: chosen ? "none" : velokShadow,
               }),
             }}
@@ -161,7 +161,7 @@ export function TitledCard(p: { title: string; children: ReactNode; gap?: number
 export function LoadingSpinner({ top }: { top: number }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "center", pt: `${top}px` }}>
-      <CircularProgress aria-label="Memuat" sx={{ color: velokColors.teal }} />
+      <CircularProgress aria-label="Memuat" sx={{ color: velokColors.tealText }} />
     </Box>
   );
 }

@@ -129,7 +129,7 @@ export function BranchReportTab() {
                 label={outletName(o)}
                 value={_d(o.sales)}
                 largest={largest}
-                color={velokColors.teal}
+                color={velokColors.tealText}
               />
             </Box>
           ))
@@ -182,7 +182,7 @@ export function BranchAccountingTab() {
         ) : (
           outlets.map((o, i) => {
             const net = _d(o.labaBersih);
-            const color = net >= 0 ? velokColors.teal : velokColors.red;
+            const color = net >= 0 ? velokColors.tealText : velokColors.redText;
             return (
               // biome-ignore lint/suspicious/noArrayIndexKey: outlets in the answer's order
               <Box key={i} sx={{ mb: 1.5 }}>

@@ -176,7 +176,7 @@ function _askCustomer(): Promise<Customer | undefined> {
 
 function QrImage({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <QrCode2 sx={{ fontSize: 120, color: velokColors.grey }} />;
+  if (failed) return <QrCode2 sx={{ fontSize: 120, color: velokColors.greyText }} />;
   return (
     <img src={url} alt="QR pembayaran" width={220} height={220} onError={() => setFailed(true)} />
   );
@@ -251,7 +251,7 @@ function _payChip(
   disabled: boolean,
   onTap: () => void,
 ) {
-  const color = chosen ? velokColors.teal : velokColors.grey;
+  const color = chosen ? velokColors.tealText : velokColors.greyText;
   return (
     <ButtonBase
       key={choice.method}
@@ -459,7 +459,7 @@ function CheckoutSheet(props: SheetProps) {
         <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 800 }}>Total</Typography>
         <Typography
           aria-label="Total"
-          sx={{ fontSize: 18, fontWeight: 800, color: velokColors.teal }}
+          sx={{ fontSize: 18, fontWeight: 800, color: velokColors.tealText }}
         >
           {formatRupiah(s._total)}
         </Typography>

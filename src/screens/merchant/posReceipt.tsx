@@ -85,7 +85,7 @@ function ReceiptSheet({ text, close }: { text: string; close: () => void }) {
   return (
     <Box sx={{ px: 2.5, pt: 2.5, pb: "max(16px, env(safe-area-inset-bottom))" }}>
       <Box sx={{ textAlign: "center" }}>
-        <CheckCircle sx={{ fontSize: 48, color: velokColors.teal }} />
+        <CheckCircle sx={{ fontSize: 48, color: velokColors.tealText }} />
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800 }}>
           Penjualan Berhasil
         </Typography>

@@ -40,7 +40,7 @@ function _cat(icon: ReactNode, name: string, description: string, onTap: () => v
           display: "grid",
           placeItems: "center",
           bgcolor: velokColors.lightTeal,
-          color: velokColors.teal,
+          color: velokColors.tealText,
           flexShrink: 0,
         }}
       >

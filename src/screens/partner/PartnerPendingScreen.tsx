@@ -52,7 +52,7 @@ function ProgressList({ rejected }: { rejected: boolean }) {
         <Box component="li" key={row.title} sx={{ display: "flex", gap: 1.5 }}>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
             {done[i] ? (
-              <CheckCircle aria-label="Selesai" sx={{ color: velokColors.teal }} />
+              <CheckCircle aria-label="Selesai" sx={{ color: velokColors.tealText }} />
             ) : (
               <RadioButtonUnchecked aria-label="Belum" sx={{ color: "divider" }} />
             )}
@@ -134,7 +134,7 @@ export function PartnerPendingScreen({ role }: { role: "DRIVER" | "MERCHANT" }) 
             display: "grid",
             placeItems: "center",
             bgcolor: rejected ? "rgba(229, 57, 53, 0.12)" : "rgba(244, 121, 32, 0.12)",
-            color: rejected ? velokColors.red : velokColors.orange,
+            color: rejected ? velokColors.redText : velokColors.orangeText,
           }}
         >
           {rejected ? (

@@ -144,12 +144,12 @@ export function ChoiceCard(p: {
   const mark =
     p.role === "checkbox" ? (
       p.checked ? (
-        <CheckBox sx={{ color: velokColors.teal }} />
+        <CheckBox sx={{ color: velokColors.tealText }} />
       ) : (
         <CheckBoxOutlineBlank color="action" />
       )
     ) : p.checked ? (
-      <RadioButtonChecked sx={{ color: velokColors.teal }} />
+      <RadioButtonChecked sx={{ color: velokColors.tealText }} />
     ) : (
       <RadioButtonUnchecked color="action" />
     );
@@ -319,7 +319,7 @@ function Placeholder() {
         display: "grid",
         placeItems: "center",
         bgcolor: velokColors.lightTeal,
-        color: velokColors.teal,
+        color: velokColors.tealText,
         flexShrink: 0,
       }}
     >
@@ -384,7 +384,7 @@ export function DocTile(p: DocTileProps) {
       {s._busy ? (
         <CircularProgress size={20} aria-label="Mengunggah" />
       ) : uploaded ? (
-        <CheckCircle sx={{ color: velokColors.teal }} />
+        <CheckCircle sx={{ color: velokColors.tealText }} />
       ) : (
         <UploadOutlined color="action" />
       )}

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { type ComponentType, type ReactElement, useEffect, useRef, useState } from "react";
 import { useAuthCubit, useRideCubit } from "../../app/holders";
+import { useReloadOnReconnect } from "../../blocs/connection";
 import { useCubit } from "../../blocs/cubit";
 import { RuntimeConfig } from "../../config";
 import {
@@ -234,6 +235,9 @@ function useHomeScreenState() {
     if (count <= 1) return;
     setBannerIndex((i) => (Math.min(i, count - 1) + 1) % count);
   };
+
+  // Content that failed or went stale while offline is read again once the connection is back.
+  useReloadOnReconnect(() => void _loadConfig());
 
   const started = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the home opens

@@ -137,7 +137,7 @@ export function MapPickerScreen({ center, isOrigin }: { center: LatLng; isOrigin
             transform: "translate(-50%, calc(-100% + 4px))",
             pointerEvents: "none",
             zIndex: 500,
-            color: velokColors.orange,
+            color: velokColors.orangeText,
             lineHeight: 0,
           }}
         >
@@ -153,7 +153,7 @@ export function MapPickerScreen({ center, isOrigin }: { center: LatLng; isOrigin
           }}
         >
           <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start", mb: 1.5 }}>
-            <Place sx={{ color: velokColors.orange }} />
+            <Place sx={{ color: velokColors.orangeText }} />
             <Typography
               role="status"
               aria-label="Alamat titik"

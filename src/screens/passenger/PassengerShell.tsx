@@ -3,6 +3,7 @@ import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWall
 import Box from "@mui/material/Box";
 import { lazy, Suspense, useState } from "react";
 import { KeptAliveTabs, type TabItem } from "../../navigation";
+import { OfflineBar } from "../../widgets/OfflineBar";
 import { Loading } from "../shell/Loading";
 import { shellTabs } from "../shell/shellTabs";
 import { useUpdateCheck } from "../shell/useUpdateCheck";
@@ -41,7 +42,7 @@ export function PassengerShell() {
   const tabs = usePassengerShellState();
   return (
     <Box sx={{ height: "100dvh" }}>
-      <KeptAliveTabs tabs={tabs} />
+      <KeptAliveTabs tabs={tabs} top={<OfflineBar />} />
     </Box>
   );
 }

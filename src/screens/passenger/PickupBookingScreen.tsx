@@ -361,7 +361,7 @@ function ChoiceTile(p: { icon: ReactNode; label: string; selected: boolean; onTa
           : "background.paper",
         border: p.selected ? `2px solid ${velokColors.teal}` : `1px solid ${t.palette.divider}`,
         boxShadow: p.selected || t.palette.mode === "dark" ? "none" : velokShadow,
-        color: p.selected ? velokColors.teal : "text.primary",
+        color: p.selected ? velokColors.tealText : "text.primary",
       })}
     >
       {p.icon}
@@ -490,21 +490,21 @@ export function PickupBookingScreen() {
             onTap: s.noPosition ? () => void s._pickPickup() : undefined,
           })}
           {_rowLoc({
-            icon: <Place sx={{ color: velokColors.red }} />,
+            icon: <Place sx={{ color: velokColors.redText }} />,
             label: "Ke",
             value: s.dest ? s.dest.address : "Pilih alamat tujuan",
             onTap: () => void s._pickDest(),
           })}
           {s.stops.map((stop, i) =>
             _rowLoc({
-              icon: <Flag sx={{ color: velokColors.orange }} />,
+              icon: <Flag sx={{ color: velokColors.orangeText }} />,
               label: "Singgah",
               value: stop.address,
               end: (
                 <IconButton
                   aria-label={`Hapus titik singgah ${stop.address}`}
                   onClick={() => s._removeStop(i)}
-                  sx={{ color: velokColors.red }}
+                  sx={{ color: velokColors.redText }}
                 >
                   <Close />
                 </IconButton>

@@ -394,7 +394,7 @@ function Sheet({ s }: { s: ScreenState }) {
       {s.voucherMessage && (
         <Typography
           role="status"
-          sx={{ fontSize: 13, color: s.voucherOk ? velokColors.teal : "error.main" }}
+          sx={{ fontSize: 13, color: s.voucherOk ? velokColors.tealText : "error.main" }}
         >
           {s.voucherMessage}
         </Typography>
@@ -404,7 +404,7 @@ function Sheet({ s }: { s: ScreenState }) {
         label="Tip untuk driver"
         value={s.tip}
         onPick={s.setTip}
-        color={velokColors.orange}
+        color={velokColors.orangeText}
         text={(a) => (a === 0 ? "Tanpa tip" : formatRupiah(a))}
       />
       <Heading>Bonus jemput (opsional)</Heading>
@@ -418,7 +418,7 @@ function Sheet({ s }: { s: ScreenState }) {
         text={(a) => (a === 0 ? "Rp0" : `+${formatRupiah(a)}`)}
       />
       {s.bonus > 0 && (
-        <Typography sx={{ fontSize: 13, color: velokColors.teal }}>
+        <Typography sx={{ fontSize: 13, color: velokColors.tealText }}>
           {`Pendapatan driver bertambah +${formatRupiah(s.bonus)}.`}
         </Typography>
       )}
@@ -466,6 +466,8 @@ function OptionTile({
       onClick={onTap}
       sx={{
         justifyContent: "flex-start",
+        // With large text the price goes under the distance instead of over it.
+        flexWrap: "wrap",
         gap: 1.5,
         p: 1.5,
         borderRadius: "16px",
@@ -476,11 +478,11 @@ function OptionTile({
       }}
     >
       {option.vehicleType === "MOTOR" ? (
-        <TwoWheeler sx={{ color: velokColors.teal }} />
+        <TwoWheeler sx={{ color: velokColors.tealText }} />
       ) : (
-        <DirectionsCar sx={{ color: velokColors.teal }} />
+        <DirectionsCar sx={{ color: velokColors.tealText }} />
       )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: "1 1 auto", minWidth: "min(100%, 7em)" }}>
         <Typography
           sx={{ fontWeight: 700, fontSize: 14, color: selected ? velokColors.ink : undefined }}
         >
@@ -491,7 +493,12 @@ function OptionTile({
         </Typography>
       </Box>
       <Typography
-        sx={{ fontWeight: 800, fontSize: 18, color: selected ? velokColors.ink : undefined }}
+        sx={{
+          fontWeight: 800,
+          fontSize: 18,
+          whiteSpace: "nowrap",
+          color: selected ? velokColors.ink : undefined,
+        }}
       >
         {formatRupiah(option.total)}
       </Typography>
@@ -561,7 +568,7 @@ function Payments({ s }: { s: ScreenState }) {
             }}
           >
             {on ? (
-              <RadioButtonChecked sx={{ color: velokColors.teal }} />
+              <RadioButtonChecked sx={{ color: velokColors.tealText }} />
             ) : (
               <RadioButtonUnchecked sx={{ color: "text.secondary" }} />
             )}
@@ -571,7 +578,7 @@ function Payments({ s }: { s: ScreenState }) {
                 {subtitle[method]}
               </Typography>
               {method === "WALLET" && on && !s.money.walletCovers && (
-                <Typography sx={{ fontSize: 12.5, color: velokColors.orange, fontWeight: 600 }}>
+                <Typography sx={{ fontSize: 12.5, color: velokColors.orangeText, fontWeight: 600 }}>
                   Saldo tidak cukup
                 </Typography>
               )}
@@ -631,12 +638,12 @@ function ScheduleRow({ s }: { s: ScreenState }) {
         onClick={() => void s._pickSchedule()}
         sx={{ flex: 1, justifyContent: "flex-start", gap: 1, py: 1, textAlign: "left" }}
       >
-        <AccessTime sx={{ color: s.scheduledAt ? velokColors.teal : "text.secondary" }} />
+        <AccessTime sx={{ color: s.scheduledAt ? velokColors.tealText : "text.secondary" }} />
         <Typography
           sx={{
             flex: 1,
             fontSize: 14,
-            color: s.scheduledAt ? velokColors.teal : "text.secondary",
+            color: s.scheduledAt ? velokColors.tealText : "text.secondary",
             fontWeight: s.scheduledAt ? 600 : 400,
           }}
         >

@@ -75,7 +75,7 @@ const CATEGORIES: Category[] = [
   { label: "Nego tarif", icon: <Handshake />, color: "#0D9488", focusField: true },
   { label: "Jemputan Airport", icon: <FlightTakeoff />, color: "#2563EB" },
   { label: "Perjalanan Grup", icon: <Groups />, color: "#7C3AED" },
-  { label: "Sewa Mobil", icon: <DirectionsCar />, color: velokColors.orange },
+  { label: "Sewa Mobil", icon: <DirectionsCar />, color: velokColors.orangeText },
   { label: "Pesan untuk orang lain", icon: <PersonAddAlt1 />, color: "#16A34A" },
 ];
 
@@ -291,7 +291,7 @@ export function SearchDestinationScreen(props: SearchDestinationProps) {
         </ButtonBase>
         <Divider />
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1 }}>
-          <LocationOn sx={{ fontSize: 16, color: velokColors.orange }} />
+          <LocationOn sx={{ fontSize: 16, color: velokColors.orangeText }} />
           <InputBase
             inputRef={s.field}
             value={s.query}
@@ -433,7 +433,7 @@ function RowButton(p: {
             display: "grid",
             placeItems: "center",
             bgcolor: velokColors.lightTeal,
-            color: velokColors.teal,
+            color: velokColors.tealText,
             "& svg": { fontSize: 20 },
           }}
         >

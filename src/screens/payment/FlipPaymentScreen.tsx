@@ -296,7 +296,7 @@ export function FlipPaymentScreen(props: FlipPaymentProps) {
           px: 1,
           pt: "max(8px, env(safe-area-inset-top))",
           pb: 1,
-          bgcolor: velokColors.teal,
+          bgcolor: velokColors.tealFill,
           color: "#fff",
         }}
       >
@@ -339,7 +339,7 @@ export function FlipPaymentScreen(props: FlipPaymentProps) {
         </Box>
       )}
       {first === null ? (
-        <Typography sx={{ flex: 1, p: 3, textAlign: "center", color: velokColors.grey }}>
+        <Typography sx={{ flex: 1, p: 3, textAlign: "center", color: velokColors.greyText }}>
           Halaman pembayaran tidak dapat dibuka.
         </Typography>
       ) : (

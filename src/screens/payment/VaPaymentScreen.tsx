@@ -105,7 +105,7 @@ export function VaPaymentScreen(props: VaPaymentProps) {
 
   const copy = () => copyText(props.accountNumber, VA_COPIED, undefined, VA_NOT_COPIED);
 
-  const grey = { fontSize: 13, color: velokColors.grey };
+  const grey = { fontSize: 13, color: velokColors.greyText };
   return (
     <Box component="main" sx={columnPage}>
       <TitleBar title="Pembayaran Top-up" back />
@@ -121,8 +121,8 @@ export function VaPaymentScreen(props: VaPaymentProps) {
             bgcolor: "rgba(18, 166, 161, 0.1)",
           }}
         >
-          <CircularProgress size={16} thickness={5} sx={{ color: velokColors.teal }} />
-          <Typography sx={{ fontSize: 13, color: velokColors.darkTeal }}>
+          <CircularProgress size={16} thickness={5} sx={{ color: velokColors.tealText }} />
+          <Typography sx={{ fontSize: 13, color: velokColors.darkTealText }}>
             Menunggu pembayaran… saldo masuk otomatis setelah transfer.
           </Typography>
         </Box>
@@ -155,7 +155,7 @@ export function VaPaymentScreen(props: VaPaymentProps) {
           )}
           <Divider sx={{ my: 1.5 }} />
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-            <Typography sx={{ color: velokColors.grey }}>Jumlah</Typography>
+            <Typography sx={{ color: velokColors.greyText }}>Jumlah</Typography>
             <Typography sx={{ fontSize: 18, fontWeight: 800 }}>
               {formatRupiah(props.amount)}
             </Typography>
@@ -174,7 +174,7 @@ export function VaPaymentScreen(props: VaPaymentProps) {
                   height: 22,
                   flexShrink: 0,
                   borderRadius: "50%",
-                  bgcolor: velokColors.teal,
+                  bgcolor: velokColors.tealFill,
                   color: "#fff",
                   fontSize: 12,
                   fontWeight: 700,

@@ -10,7 +10,6 @@ import type { TabItem } from "../../navigation";
 import { velokColors } from "../../theme";
 import { ProfileScreen } from "../account/ProfileScreen";
 import { HistoryScreen } from "../history/pages";
-import { showSosSheet } from "../support/showSosSheet";
 
 /** The tabs the passenger and driver shells share. */
 export const shellTabs = {
@@ -23,8 +22,9 @@ export const shellTabs = {
   /** Opens the emergency sheet for the app's current ride; the shown tab stays. */
   sos: (): TabItem => ({
     label: "Darurat",
-    icon: <Sos sx={{ color: velokColors.red }} />,
-    onAction: () => void showSosSheet(),
+    icon: <Sos sx={{ color: velokColors.redText }} />,
+    // Loaded on the first tap: a first visit does not fetch it.
+    onAction: () => void import("../support/showSosSheet").then((m) => m.showSosSheet()),
   }),
   /** `driver`: the driver's own trips, without the passenger's actions. */
   history: (driver = false): TabItem => ({

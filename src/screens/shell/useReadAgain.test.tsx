@@ -34,13 +34,13 @@ it("a kept tab reads again once when shown after the app changed its data, not b
   act(() => markChanged("wallet"));
   expect(read).not.toHaveBeenCalled();
 
-  await user.click(screen.getByRole("button", { name: "R Riwayat" }));
+  await user.click(screen.getByRole("button", { name: "Riwayat" }));
   expect(read).toHaveBeenCalledTimes(1);
   // Shown: a change reads at once; shown again with nothing new reads nothing.
   act(() => markChanged("rides"));
   expect(read).toHaveBeenCalledTimes(2);
-  await user.click(screen.getByRole("button", { name: "B Beranda" }));
-  await user.click(screen.getByRole("button", { name: "R Riwayat" }));
+  await user.click(screen.getByRole("button", { name: "Beranda" }));
+  await user.click(screen.getByRole("button", { name: "Riwayat" }));
   expect(read).toHaveBeenCalledTimes(2);
 });
 

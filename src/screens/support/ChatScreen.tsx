@@ -132,7 +132,7 @@ function Bubble({ m, own }: { m: JsonMap; own: boolean }) {
         borderRadius: "16px",
         boxShadow: velokShadow,
         ...(own
-          ? { bgcolor: velokColors.teal, color: "#FFFFFF" }
+          ? { bgcolor: velokColors.tealFill, color: "#FFFFFF" }
           : { bgcolor: "background.paper", color: "text.primary" }),
       }}
     >

@@ -121,7 +121,7 @@ export function HelpScreen() {
               <ContactRow
                 title="Telepon"
                 value={support.phone}
-                icon={<PhoneOutlined sx={{ color: velokColors.teal }} />}
+                icon={<PhoneOutlined sx={{ color: velokColors.tealText }} />}
                 onTap={() => void s._open(telLink(support.phone))}
               />
             )}
@@ -129,7 +129,7 @@ export function HelpScreen() {
               <ContactRow
                 title="Email"
                 value={support.email}
-                icon={<EmailOutlined sx={{ color: velokColors.orange }} />}
+                icon={<EmailOutlined sx={{ color: velokColors.orangeText }} />}
                 onTap={() => void s._open(mailtoLink(support.email))}
               />
             )}

@@ -199,7 +199,7 @@ function Bubble({ m }: { m: JsonMap }) {
         py: 1,
         borderRadius: mine ? "16px 16px 4px 16px" : "16px 16px 16px 4px",
         ...(mine
-          ? { bgcolor: velokColors.teal, color: "#FFFFFF" }
+          ? { bgcolor: velokColors.tealFill, color: "#FFFFFF" }
           : agent
             ? { bgcolor: "rgba(18, 166, 161, 0.12)", color: "text.primary" }
             : { bgcolor: "#EEF2F2", color: velokColors.ink }),
@@ -210,7 +210,7 @@ function Bubble({ m }: { m: JsonMap }) {
           sx={{
             fontSize: 11,
             fontWeight: 700,
-            color: agent ? velokColors.darkTeal : velokColors.grey,
+            color: agent ? velokColors.darkTealText : velokColors.greyText,
           }}
         >
           {agent ? "Agent CS" : "Asisten Velok 🤖"}
@@ -259,10 +259,10 @@ export function HelpdeskScreen() {
             px: 2,
             py: 1,
             bgcolor: "rgba(244, 121, 32, 0.12)",
-            color: velokColors.orange,
+            color: velokColors.orangeText,
           }}
         >
-          <CircularProgress size={14} sx={{ color: velokColors.orange }} />
+          <CircularProgress size={14} sx={{ color: velokColors.orangeText }} />
           <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
             Menunggu agent Customer Service…
           </Typography>
@@ -286,7 +286,7 @@ export function HelpdeskScreen() {
                   variant="outlined"
                   disabled={s.sending}
                   onClick={() => void s._send(q)}
-                  sx={{ borderColor: velokColors.teal, color: velokColors.darkTeal }}
+                  sx={{ borderColor: velokColors.teal, color: velokColors.darkTealText }}
                 />
               ))}
               {!active && (
@@ -294,7 +294,7 @@ export function HelpdeskScreen() {
                   icon={<HeadsetMic sx={{ color: "#FFFFFF !important" }} />}
                   label="Bicara dengan Agent"
                   onClick={() => void s._requestAgent()}
-                  sx={{ bgcolor: velokColors.orange, color: "#FFFFFF" }}
+                  sx={{ bgcolor: velokColors.orangeFill, color: "#FFFFFF" }}
                 />
               )}
             </Box>

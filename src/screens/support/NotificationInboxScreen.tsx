@@ -167,7 +167,7 @@ function EntryCard({ n }: { n: AppNotification }) {
           display: "grid",
           placeItems: "center",
           bgcolor: alpha(velokColors.teal, 0.12),
-          color: velokColors.teal,
+          color: velokColors.tealText,
           "& svg": { fontSize: 22 },
         }}
       >
@@ -195,7 +195,7 @@ export function NotificationInboxScreen() {
   if (s.loading) body = <SkeletonList count={8} lines={1} />;
   else if (s.error !== null) {
     body = (
-      <Typography role="alert" sx={{ p: 2, color: velokColors.red }}>
+      <Typography role="alert" sx={{ p: 2, color: velokColors.redText }}>
         {s.error}
       </Typography>
     );

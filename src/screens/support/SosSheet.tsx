@@ -13,7 +13,7 @@ import { UrlLauncher } from "../../platform/urlLauncher";
 import { ApiService } from "../../services/api";
 import { errorText } from "../../services/api/errorText";
 import { type CurrentPosition, LocationService } from "../../services/location";
-import { velokColors } from "../../theme";
+import { tint, velokColors } from "../../theme";
 import { osmLink, trackingLink, whatsappShareLink } from "../../utils/links";
 
 const TEL_112 = "tel:112";
@@ -49,7 +49,7 @@ function ActionTile(props: {
         p: 1.75,
         borderRadius: "18px",
         textAlign: "start",
-        bgcolor: `${props.color}14`,
+        bgcolor: tint(props.color, 0.08),
         opacity: props.disabled ? 0.6 : 1,
       }}
     >
@@ -132,7 +132,7 @@ export function SosSheet({
             display: "grid",
             placeItems: "center",
             bgcolor: `${velokColors.red}1F`,
-            color: velokColors.red,
+            color: velokColors.redText,
           }}
         >
           <Sos />
@@ -149,7 +149,7 @@ export function SosSheet({
       <ActionTile
         title="Telepon Darurat 112"
         subtitle="Polisi, ambulans, pemadam (nasional)"
-        color={velokColors.red}
+        color={velokColors.redText}
         icon={<LocalPhone />}
         disabled={busy}
         onClick={() => void _call112()}
@@ -157,7 +157,7 @@ export function SosSheet({
       <ActionTile
         title="Bagikan Lokasi"
         subtitle="Kirim posisi & link ke keluarga via WhatsApp"
-        color={velokColors.teal}
+        color={velokColors.tealText}
         icon={<ShareLocation />}
         disabled={busy}
         onClick={() => void _shareLocation()}
@@ -165,7 +165,7 @@ export function SosSheet({
       <ActionTile
         title="Lapor ke Velok"
         subtitle="Tim kami menerima posisi & detail perjalananmu"
-        color={velokColors.orange}
+        color={velokColors.orangeText}
         icon={<Campaign />}
         disabled={busy}
         onClick={() => void _reportToVelok()}

@@ -62,7 +62,7 @@ export function PayScreen() {
             sx={{
               mt: 1.5,
               bgcolor: "#FFFFFF",
-              color: velokColors.darkTeal,
+              color: velokColors.darkTealText,
               "&:hover": { bgcolor: "#F2FAFA" },
             }}
           >
@@ -70,7 +70,7 @@ export function PayScreen() {
           </Button>
         </Box>
         <VelokCard sx={{ textAlign: "center" }}>
-          <QrCode2Rounded sx={{ fontSize: 96, color: velokColors.teal }} />
+          <QrCode2Rounded sx={{ fontSize: 96, color: velokColors.tealText }} />
           <Typography color="textSecondary" sx={{ fontSize: 13 }}>
             Tunjukkan ID ini ke kasir
           </Typography>

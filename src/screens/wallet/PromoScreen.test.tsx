@@ -6,6 +6,7 @@ import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
 import { renderApp } from "../../test/renderApp";
+import { velokColors } from "../../theme";
 import { PromoScreen } from "./PromoScreen";
 
 const api = ApiService.instance;
@@ -49,7 +50,7 @@ describe("PromoScreen", () => {
     expect(await screen.findByTestId("promo-result")).toHaveTextContent(
       "Kode promo tidak ditemukan",
     );
-    expect(screen.getByTestId("promo-result")).toHaveStyle({ color: "#E53935" });
+    expect(screen.getByTestId("promo-result")).toHaveStyle({ color: velokColors.redText });
     type(" ");
     cek();
     expect(screen.getByTestId("promo-result")).toHaveTextContent("Kode promo tidak ditemukan");

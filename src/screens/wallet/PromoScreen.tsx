@@ -87,7 +87,7 @@ function Poster({ url }: { url: string }) {
         data-testid="poster-fallback"
         sx={{ ...frame, display: "grid", placeItems: "center", bgcolor: `${velokColors.teal}1A` }}
       >
-        <LocalOfferOutlined sx={{ fontSize: 40, color: velokColors.teal }} />
+        <LocalOfferOutlined sx={{ fontSize: 40, color: velokColors.tealText }} />
       </Box>
     );
   }
@@ -135,8 +135,8 @@ function _voucherPoster(voucher: JsonMap, onClaim: (code: string) => void) {
             </Typography>
           )}
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.5 }}>
-            <ConfirmationNumberOutlined sx={{ fontSize: 16, color: velokColors.orange }} />
-            <Typography sx={{ color: velokColors.orange, fontWeight: 800, letterSpacing: 0.5 }}>
+            <ConfirmationNumberOutlined sx={{ fontSize: 16, color: velokColors.orangeText }} />
+            <Typography sx={{ color: velokColors.orangeText, fontWeight: 800, letterSpacing: 0.5 }}>
               {code}
             </Typography>
           </Box>
@@ -189,7 +189,7 @@ export function PromoScreen() {
                 mt: 1.25,
                 fontSize: 13,
                 fontWeight: 600,
-                color: s.valid ? velokColors.teal : velokColors.red,
+                color: s.valid ? velokColors.tealText : velokColors.redText,
               }}
             >
               {s.result}
@@ -233,7 +233,7 @@ export function PromoScreen() {
                     flexShrink: 0,
                   }}
                 >
-                  <LocalOfferOutlined sx={{ color: velokColors.orange }} />
+                  <LocalOfferOutlined sx={{ color: velokColors.orangeText }} />
                 </Box>
                 <Box sx={{ minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700 }}>{p.title}</Typography>

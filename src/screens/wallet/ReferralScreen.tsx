@@ -14,7 +14,7 @@ import Typography from "@mui/material/Typography";
 import { Fragment, useCallback, useEffect, useState } from "react";
 import { useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
-import { velokColors, velokShadow } from "../../theme";
+import { tint, velokColors, velokShadow } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { anyText, isMap, type JsonMap } from "../../utils/json";
 import { copyText } from "../../widgets/copyText";
@@ -103,7 +103,7 @@ function _heroCard(s: State) {
           aria-label="Kode referral"
           sx={{
             flex: 1,
-            color: velokColors.darkTeal,
+            color: velokColors.darkTealText,
             fontSize: 22,
             fontWeight: 900,
             letterSpacing: 2,
@@ -130,7 +130,7 @@ function _heroCard(s: State) {
         sx={{
           mt: 1.5,
           bgcolor: "#FFFFFF",
-          color: velokColors.darkTeal,
+          color: velokColors.darkTealText,
           "&:hover": { bgcolor: "#F2FAFA" },
         }}
       >
@@ -143,7 +143,7 @@ function _heroCard(s: State) {
 function RewardColumn(props: { icon: React.ReactNode; amount: number; caption: string }) {
   return (
     <Box sx={{ flex: 1, textAlign: "center" }}>
-      <Box sx={{ color: velokColors.teal }}>{props.icon}</Box>
+      <Box sx={{ color: velokColors.tealText }}>{props.icon}</Box>
       <Typography sx={{ fontWeight: 700 }}>{formatRupiah(props.amount)}</Typography>
       <Typography color="textSecondary" sx={{ fontSize: 12, whiteSpace: "pre-line" }}>
         {props.caption}
@@ -178,7 +178,7 @@ function _rewardInfo(s: State) {
       </Box>
       {typeof total === "number" && total > 0 && (
         <Box sx={{ display: "flex", gap: 1, alignItems: "center", mt: 1.25 }}>
-          <SavingsOutlined fontSize="small" sx={{ color: velokColors.teal }} />
+          <SavingsOutlined fontSize="small" sx={{ color: velokColors.tealText }} />
           <Typography sx={{ fontWeight: 700 }}>Total bonus kamu: {formatRupiah(total)}</Typography>
         </Box>
       )}
@@ -190,7 +190,7 @@ function _refTile(r: JsonMap) {
   const status = anyText(r, "status");
   const rewarded = status === "REWARDED";
   const name = typeof r.name === "string" ? r.name : "Pengguna baru";
-  const tone = rewarded ? velokColors.teal : velokColors.grey;
+  const tone = rewarded ? velokColors.tealText : velokColors.greyText;
   return (
     <Box
       component="li"
@@ -212,7 +212,7 @@ function _refTile(r: JsonMap) {
           borderRadius: "50%",
           display: "grid",
           placeItems: "center",
-          bgcolor: `${tone}26`,
+          bgcolor: tint(tone, 0.15),
           color: tone,
         }}
       >
@@ -229,7 +229,7 @@ function _refTile(r: JsonMap) {
         </Typography>
       </Box>
       {rewarded && (
-        <Typography sx={{ color: velokColors.teal, fontWeight: 800 }}>
+        <Typography sx={{ color: velokColors.tealText, fontWeight: 800 }}>
           +{formatRupiah(num(r.reward))}
         </Typography>
       )}

@@ -211,7 +211,7 @@ const _pendingCard = (s: State) =>
 const _verifiedCard = (s: State) =>
   _statusCard(s, {
     button: "Lepas Status Pelajar",
-    color: velokColors.teal,
+    color: velokColors.tealText,
     icon: <VerifiedRounded fontSize="inherit" />,
     title: "Pelajar Terverifikasi 🎓",
     text: `Kamu terdaftar sebagai pelajar ${s.school ?? "-"}. Setiap perjalanan & pesanan kamu kini menyumbang untuk sekolahmu.`,
@@ -251,7 +251,7 @@ function _form(s: State) {
           role="alert"
           sx={{
             bgcolor: `${velokColors.red}14`,
-            color: velokColors.red,
+            color: velokColors.redText,
             borderRadius: "12px",
             p: 1.5,
             display: "flex",
@@ -293,7 +293,7 @@ function _form(s: State) {
         sx={boxSx}
       >
         {s.evidence ? (
-          <CheckCircleRounded sx={{ color: velokColors.teal }} />
+          <CheckCircleRounded sx={{ color: velokColors.tealText }} />
         ) : (
           <CloudUploadOutlined color="disabled" />
         )}

@@ -231,7 +231,7 @@ function BankSheet(props: {
           // biome-ignore lint/suspicious/noArrayIndexKey: the backend's list, filtered in order
           <li key={i}>
             <ListItemButton onClick={() => onPick(b)} sx={{ gap: 1.5 }}>
-              <AccountBalanceOutlined sx={{ color: velokColors.teal }} />
+              <AccountBalanceOutlined sx={{ color: velokColors.tealText }} />
               <Typography>{anyText(b, "name")}</Typography>
             </ListItemButton>
           </li>
@@ -253,7 +253,7 @@ export function TransferScreen() {
       <Box sx={{ px: 2, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
         <VelokCard>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <AccountBalanceWalletOutlined sx={{ color: velokColors.teal }} />
+            <AccountBalanceWalletOutlined sx={{ color: velokColors.tealText }} />
             <Typography color="textSecondary">Saldo: </Typography>
             <Typography aria-label="Saldo" sx={{ fontWeight: 800 }}>
               {formatRupiah(s.balance)}
@@ -303,7 +303,7 @@ export function TransferScreen() {
           </Box>
           {s._holder !== null && (
             <Box sx={{ mt: 1.5, p: 1.25, borderRadius: "12px", bgcolor: velokColors.lightTeal }}>
-              <Typography sx={{ color: velokColors.darkTeal, fontWeight: 700 }}>
+              <Typography sx={{ color: velokColors.darkTealText, fontWeight: 700 }}>
                 a.n. {s._holder}
               </Typography>
             </Box>

@@ -4,9 +4,9 @@ import { rootNavigatorKey } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { deferred } from "../../test/deferred";
 import { renderApp } from "../../test/renderApp";
+import { velokColors } from "../../theme";
 import type { JsonMap } from "../../utils/json";
 import { MSG_WITHDRAW_SOON, WalletScreen } from "./WalletScreen";
-import { TX_GREEN, TX_RED } from "./walletRules";
 
 vi.setConfig({ testTimeout: 20_000 });
 configure({ asyncUtilTimeout: 5000 });
@@ -56,12 +56,10 @@ describe("WalletScreen", () => {
       const amount = row.querySelectorAll("p")[2] as HTMLElement;
       return [...texts, getComputedStyle(amount).color];
     };
-    const rgb = (hex: string) =>
-      `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(", ")})`;
     expect(rows.map(read)).toEqual([
-      ["Isi saldo", "09 Mei 2026 • 07:05", "+Rp 25.000", rgb(TX_GREEN)],
-      ["Ke Bandara", "kemarin", "-Rp 32.000", rgb(TX_RED)],
-      ["Bonus", "", "+Rp 0", rgb(TX_GREEN)],
+      ["Isi saldo", "09 Mei 2026 • 07:05", "+Rp 25.000", velokColors.greenText],
+      ["Ke Bandara", "kemarin", "-Rp 32.000", velokColors.redText],
+      ["Bonus", "", "+Rp 0", velokColors.greenText],
     ]);
   });
 

@@ -22,6 +22,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useEffect, useRef, useState } from "react";
 import { useAuthCubit } from "../../app/holders";
+import { useReloadOnReconnect } from "../../blocs/connection";
 import { useCubit } from "../../blocs/cubit";
 import {
   showModalBottomSheet,
@@ -42,7 +43,7 @@ import { FlipPaymentScreen, VaPaymentScreen } from "../payment/pages";
 import { PAYMENT_SUCCESS_MARKERS } from "../payment/successMarkers";
 import { Loaded } from "../shell/lazyPage";
 import { TabPage } from "../shell/TabPage";
-import { _formatDate, _txLabel, _txVisual, TX_GREEN, TX_RED, type TxIcon } from "./walletRules";
+import { _formatDate, _txLabel, _txVisual, type TxIcon } from "./walletRules";
 import { isOperational, PRESET_AMOUNTS, WalletScreenState } from "./walletState";
 
 export const MSG_WITHDRAW_SOON = "Penarikan saldo segera hadir 🚀";
@@ -85,13 +86,15 @@ function _pickMethod(methods: JsonMap[]): Promise<JsonMap | null> {
               onClick={() => close(m)}
               sx={{ width: "100%", px: 2.5, py: 1.5, gap: 1.5, justifyContent: "flex-start" }}
             >
-              <AccountBalance sx={{ color: ok ? velokColors.teal : velokColors.grey }} />
+              <AccountBalance sx={{ color: ok ? velokColors.tealText : velokColors.greyText }} />
               <Box sx={{ flex: 1, minWidth: 0, textAlign: "start" }}>
-                <Typography sx={{ fontWeight: 600, color: ok ? "text.primary" : velokColors.grey }}>
+                <Typography
+                  sx={{ fontWeight: 600, color: ok ? "text.primary" : velokColors.greyText }}
+                >
                   {name}
                 </Typography>
                 {!ok && (
-                  <Typography sx={{ fontSize: 12, color: velokColors.orange }}>
+                  <Typography sx={{ fontSize: 12, color: velokColors.orangeText }}>
                     Sedang pemeliharaan
                   </Typography>
                 )}
@@ -104,7 +107,7 @@ function _pickMethod(methods: JsonMap[]): Promise<JsonMap | null> {
                   borderRadius: "8px",
                   fontSize: 11,
                   fontWeight: 700,
-                  color: ok ? velokColors.teal : velokColors.orange,
+                  color: ok ? velokColors.tealText : velokColors.orangeText,
                   bgcolor: ok ? "rgba(18, 166, 161, 0.1)" : "rgba(244, 121, 32, 0.12)",
                 }}
               >
@@ -156,6 +159,8 @@ function useWalletScreenState() {
   useEffect(() => {
     void state._load();
   }, [state]);
+  // The balance and transactions are read again once the connection is back.
+  useReloadOnReconnect(() => void state._load());
   return state;
 }
 
@@ -218,7 +223,7 @@ function _balanceCard(
             variant="contained"
             startIcon={<Add />}
             onClick={onTopUp}
-            sx={{ bgcolor: "#fff", color: velokColors.teal, "&:hover": { bgcolor: "#fff" } }}
+            sx={{ bgcolor: "#fff", color: velokColors.tealText, "&:hover": { bgcolor: "#fff" } }}
           >
             Top Up
           </Button>
@@ -269,7 +274,7 @@ function _amountChip(amount: number, disabled: boolean, onTap: () => void) {
           height: 26,
           borderRadius: "8px",
           bgcolor: "rgba(18, 166, 161, 0.12)",
-          color: velokColors.teal,
+          color: velokColors.tealText,
         }}
       >
         <Add sx={{ fontSize: 16 }} />
@@ -286,7 +291,7 @@ function _amountChip(amount: number, disabled: boolean, onTap: () => void) {
             right: 12,
             px: 0.75,
             borderRadius: "6px",
-            bgcolor: velokColors.orange,
+            bgcolor: velokColors.orangeFill,
             color: "#fff",
             fontSize: 9,
             fontWeight: 800,
@@ -309,7 +314,7 @@ function _txTile(tx: JsonMap) {
   const title = anyText(tx, "description").trim() || _txLabel(type);
   return (
     <VelokCard padding={14} sx={{ mb: "10px" }}>
-      <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Box
           sx={{
             display: "grid",
@@ -328,11 +333,13 @@ function _txTile(tx: JsonMap) {
           <Typography noWrap sx={{ fontWeight: 600 }}>
             {title}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: velokColors.grey }}>
+          <Typography sx={{ fontSize: 12, color: velokColors.greyText }}>
             {_formatDate(anyText(tx, "createdAt"))}
           </Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, color: moneyIn ? TX_GREEN : TX_RED }}>
+        <Typography
+          sx={{ fontWeight: 700, color: moneyIn ? velokColors.greenText : velokColors.redText }}
+        >
           {`${moneyIn ? "+" : "-"}${formatRupiah(Math.abs(amount))}`}
         </Typography>
       </Box>
@@ -365,7 +372,9 @@ function _transactions(loading: boolean, txList: JsonMap[]) {
     <Box component="ul" aria-label="Riwayat Transaksi" sx={{ m: 0, p: 0, listStyle: "none" }}>
       {txList.map((tx, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: transactions are shown in the order sent
-        <Box key={i}>{_txTile(tx)}</Box>
+        <Box component="li" key={i}>
+          {_txTile(tx)}
+        </Box>
       ))}
     </Box>
   );

@@ -125,7 +125,10 @@ function SchoolSheet(props: {
                   </Typography>
                 </Box>
                 {props.current?.code === s.code && (
-                  <CheckRounded aria-label="Sekolah sekarang" sx={{ color: velokColors.teal }} />
+                  <CheckRounded
+                    aria-label="Sekolah sekarang"
+                    sx={{ color: velokColors.tealText }}
+                  />
                 )}
               </ListItemButton>
             </li>

@@ -13,6 +13,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { createContext, type ReactNode, Suspense, useContext, useEffect, useState } from "react";
 import { useRideCubit } from "../../../app/holders";
+import { useConnection } from "../../../blocs/connection";
 import { useMounted, useNavigator } from "../../../navigation";
 import { ApiService } from "../../../services/api";
 import { BackgroundService } from "../../../services/background";
@@ -20,7 +21,7 @@ import { LocationService } from "../../../services/location";
 import { NotificationService } from "../../../services/notifications";
 import { ScreenWake } from "../../../services/screenWake";
 import { SocketService } from "../../../services/socket";
-import { velokColors, velokShadow } from "../../../theme";
+import { tint, velokColors, velokShadow } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { VelokCard } from "../../../widgets";
 import { lazyScreen } from "../../shell/lazyPage";
@@ -43,6 +44,9 @@ export const DriverHomeContext = createContext<{
   /** Told of the state object once it exists. */
   onState?: (s: _DriverHomeScreenState) => void;
 }>({});
+
+/** Online, but offers cannot reach a phone without a connection. */
+export const MSG_ONLINE_UNREACHABLE = "Koneksi terputus — order tidak bisa masuk";
 
 /** The first tab of driver mode: presence, the running ride, offers and position sharing. */
 export function DriverHomeScreen() {
@@ -76,6 +80,7 @@ export function DriverHomeScreen() {
     return () => s.dispose();
   }, [s]);
 
+  const { online: connected } = useConnection();
   const ride = s._activeRide;
   return (
     <Box
@@ -142,7 +147,7 @@ export function DriverHomeScreen() {
               justifyContent: "flex-start",
               textAlign: "left",
               bgcolor: alpha(velokColors.orange, 0.12),
-              color: velokColors.orange,
+              color: velokColors.orangeText,
             }}
           >
             <BatteryAlert />
@@ -168,7 +173,9 @@ export function DriverHomeScreen() {
               }}
             />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }}>{s._online ? "Online" : "Offline"}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                {s._online ? (connected ? "Online" : MSG_ONLINE_UNREACHABLE) : "Offline"}
+              </Typography>
               <Typography sx={{ fontSize: 12.5, color: "text.secondary" }}>
                 {`Trip ${s._todayTrips}  •  ${formatRupiah(s._earningToday)}`}
               </Typography>
@@ -187,7 +194,7 @@ export function DriverHomeScreen() {
                   py: 0.25,
                   borderRadius: "20px",
                   bgcolor: alpha(velokColors.red, 0.12),
-                  color: velokColors.red,
+                  color: velokColors.redText,
                   fontSize: 12,
                   fontWeight: 700,
                 }}
@@ -224,9 +231,9 @@ export function DriverHomeScreen() {
           onClick={() => void openDriverFood(nav)}
           sx={{
             flex: 1,
-            bgcolor: velokColors.orange,
+            bgcolor: velokColors.orangeFill,
             color: "#fff",
-            "&:hover": { bgcolor: "#D9661A" },
+            "&:hover": { bgcolor: "#9A4508" },
           }}
         >
           Pesanan Makanan
@@ -250,8 +257,8 @@ function _miniBtn(icon: ReactNode, label: string, onTap: () => void, active = fa
         flexShrink: 0,
         borderRadius: "14px",
         boxShadow: velokShadow,
-        bgcolor: active ? velokColors.teal : "background.paper",
-        color: active ? "#fff" : velokColors.teal,
+        bgcolor: active ? velokColors.tealFill : "background.paper",
+        color: active ? "#fff" : velokColors.tealText,
         "& svg": { fontSize: 22 },
       }}
     >
@@ -270,7 +277,7 @@ export function _OnOffToggle({
   disabled: boolean;
   onTap: () => void;
 }) {
-  const color = value ? velokColors.teal : velokColors.grey;
+  const color = value ? velokColors.tealText : velokColors.greyText;
   const knob = (
     <Box
       sx={{
@@ -307,8 +314,8 @@ export function _OnOffToggle({
         borderRadius: "22px",
         px: "6px",
         justifyContent: "space-between",
-        bgcolor: alpha(color, 0.14),
-        border: `1.4px solid ${alpha(color, 0.55)}`,
+        bgcolor: tint(color, 0.14),
+        border: `1.4px solid ${tint(color, 0.55)}`,
         transition: "background-color 160ms, border-color 160ms, opacity 160ms",
         "&.Mui-disabled": { opacity: 0.45 },
       }}

@@ -9,7 +9,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { showModalBottomSheet, useRefuseBack } from "../../../navigation";
-import { velokColors } from "../../../theme";
+import { tint, velokColors } from "../../../theme";
 import { formatKm, formatRupiah } from "../../../utils/format";
 import { anyText, anyTextOrNone, asDouble, type JsonMap } from "../../../utils/json";
 import { useCountdown } from "../../../widgets/useCountdown";
@@ -37,7 +37,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
 
   const method = anyText(payload, "paymentMethod").toUpperCase();
   const cash = method === "CASH";
-  const payColor = cash ? GREEN : velokColors.teal;
+  const payColor = cash ? GREEN : velokColors.tealText;
   const payLabel = anyTextOrNone(payload, "paymentLabel") ?? (cash ? "Tunai" : "Non-Tunai");
   const bid = asDouble(payload.bid);
 
@@ -54,7 +54,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
             width: 36,
             height: 36,
             borderRadius: "50%",
-            bgcolor: velokColors.orange,
+            bgcolor: velokColors.orangeFill,
             color: "#fff",
             fontWeight: 700,
             display: "grid",
@@ -75,8 +75,8 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
             px: 1.25,
             py: 0.25,
             borderRadius: "20px",
-            bgcolor: alpha(payColor, 0.14),
-            color: cash ? DARK_GREEN : velokColors.teal,
+            bgcolor: tint(payColor, 0.14),
+            color: cash ? DARK_GREEN : velokColors.tealText,
             fontSize: 12.5,
             fontWeight: 600,
           }}
@@ -85,7 +85,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
         </Box>
       </Box>
       {_offerRow(<TripOrigin />, GREEN, anyText(payload, "pickupAddress", "-"))}
-      {_offerRow(<LocationOn />, velokColors.red, anyText(payload, "destAddress", "-"))}
+      {_offerRow(<LocationOn />, velokColors.redText, anyText(payload, "destAddress", "-"))}
       {bid > 0 && (
         <Box
           sx={{
@@ -97,7 +97,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
             py: 0.5,
             borderRadius: "20px",
             bgcolor: alpha(velokColors.orange, 0.14),
-            color: velokColors.orange,
+            color: velokColors.orangeText,
             fontSize: 13,
             fontWeight: 700,
           }}
@@ -118,7 +118,7 @@ function OfferSheet({ payload, close }: { payload: JsonMap; close: (result?: "ac
         </Button>
         <Button
           variant="contained"
-          sx={{ flex: 2, bgcolor: velokColors.orange, "&:hover": { bgcolor: "#D9661A" } }}
+          sx={{ flex: 2, bgcolor: velokColors.orangeFill, "&:hover": { bgcolor: "#9A4508" } }}
           onClick={_accept}
         >
           Terima Order
@@ -142,7 +142,7 @@ function _offerRow(icon: ReactNode, color: string, label: string) {
 function _stat(label: string, value: string, highlight = false) {
   return (
     <Box sx={{ textAlign: "center" }}>
-      <Typography sx={{ fontWeight: 700, color: highlight ? velokColors.orange : undefined }}>
+      <Typography sx={{ fontWeight: 700, color: highlight ? velokColors.orangeText : undefined }}>
         {value}
       </Typography>
       <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{label}</Typography>

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ConnectionCubit } from "../../../blocs/connection";
 import { Ride } from "../../../models/ride";
 import { rootNavigatorKey } from "../../../navigation";
+import { FakeNetwork, Network } from "../../../platform/network";
 import { ApiException, FaceCheckRequiredException } from "../../../services/api";
 import { registerTripPage } from "../openTrips";
 import { readDriverSummary } from "./driverHomeState";
@@ -205,6 +207,32 @@ describe("the driver home's presence", () => {
     await waitFor(() => expect(f.api.driverSummary).toHaveBeenCalledTimes(summaries + 1));
     expect(f.api.activeRide).toHaveBeenCalledTimes(rides + 1);
     await waitFor(() => expect(f.background.isUnrestricted).toHaveBeenCalledTimes(battery + 1));
+  });
+
+  it("a summary that failed at an offline start is read again when the connection comes back", async () => {
+    const f = makeFakes(summary({ status: "ONLINE" }));
+    const first = f.api.driverSummary.getMockImplementation();
+    f.api.driverSummary.mockRejectedValueOnce(new ApiException("Tidak ada koneksi internet"));
+    await renderHome(f);
+    expect(screen.getByText("Offline")).toBeVisible();
+    expect(f.location.tracking).toBe(0);
+    f.api.driverSummary.mockImplementation(first as () => Promise<unknown>);
+    f.socket.reconnected();
+    expect(await screen.findByText("Online")).toBeVisible();
+    await waitFor(() => expect(f.location.tracking).toBe(1));
+  });
+
+  it("an online driver without a connection is told offers cannot reach him", async () => {
+    const network = new FakeNetwork();
+    Network.installForTests(network);
+    ConnectionCubit.resetForTests();
+    const f = makeFakes(summary({ status: "ONLINE" }));
+    await renderHome(f);
+    expect(await screen.findByText("Online")).toBeVisible();
+    act(() => network.set(false));
+    expect(screen.getByText("Koneksi terputus — order tidak bisa masuk")).toBeVisible();
+    act(() => network.set(true));
+    expect(screen.getByText("Online")).toBeVisible();
   });
 
   it("closing removes its own handlers only, stops sharing, and sends nothing", async () => {

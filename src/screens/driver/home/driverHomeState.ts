@@ -58,7 +58,10 @@ export type DriverHomeApi = Unbound<
 /** The services of the driver home; the platform adapters come through their own `get()`. */
 export interface DriverHomeDeps {
   api: DriverHomeApi;
-  socket: Pick<SocketService, "on" | "off" | "emitDriverLocation">;
+  socket: Pick<
+    SocketService,
+    "on" | "off" | "emitDriverLocation" | "addReconnectListener" | "removeReconnectListener"
+  >;
   location: Pick<
     LocationService,
     "currentOrDefault" | "ensurePermission" | "positionStream" | "recentOrCurrent" | "freshFix"
@@ -229,6 +232,8 @@ export class _DriverHomeScreenState extends ScreenState {
     this._alive = true;
     this._stopResume?.();
     this._stopResume = this._lifecycle.onResumed(this.didChangeAppLifecycleState);
+    this.deps.socket.removeReconnectListener(this._onReconnected);
+    this.deps.socket.addReconnectListener(this._onReconnected);
     this._stopPageWatch?.();
     let hidden = this._hidden();
     this._stopPageWatch = PageLifecycle.get().subscribe((state) => {
@@ -271,6 +276,7 @@ export class _DriverHomeScreenState extends ScreenState {
     this._initTimer = null;
     this._stopResume?.();
     this._stopResume = null;
+    this.deps.socket.removeReconnectListener(this._onReconnected);
     this._stopPageWatch?.();
     this._stopPageWatch = null;
     this._unbindSockets();
@@ -287,6 +293,16 @@ export class _DriverHomeScreenState extends ScreenState {
       this._battOk = ok;
       this._redraw();
     });
+  };
+
+  /**
+   * The connection is back (also the first one after an offline start): the backend's presence,
+   * not what was shown meanwhile, sets the switch and the tracking again.
+   */
+  _onReconnected = (): void => {
+    if (!this._shown()) return;
+    void this._refreshActiveRide();
+    void this._loadSummary();
   };
 
   /** The battery banner: explains the exemption again, even if it was explained before. */

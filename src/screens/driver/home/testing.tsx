@@ -41,6 +41,19 @@ export const rideJson = (over: JsonMap = {}): JsonMap => ({
 export class FakeSocket {
   readonly handlers = new Map<string, SocketHandler[]>();
   readonly sent: [number, number][] = [];
+  readonly reconnect = new Set<() => void>();
+  addReconnectListener(l: () => void): void {
+    this.reconnect.add(l);
+  }
+  removeReconnectListener(l: () => void): void {
+    this.reconnect.delete(l);
+  }
+  /** The connection comes back. */
+  reconnected(): void {
+    act(() => {
+      for (const l of [...this.reconnect]) l();
+    });
+  }
   on(event: string, h: SocketHandler): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), h]);
   }

@@ -52,7 +52,7 @@ export function pickDriverCancelReason(): Promise<string | undefined> {
             p: 1.5,
             borderRadius: "12px",
             bgcolor: alpha(velokColors.red, 0.08),
-            color: velokColors.red,
+            color: velokColors.redText,
           }}
         >
           <WarningAmber sx={{ fontSize: 20 }} />
@@ -74,7 +74,7 @@ export function pickDriverCancelReason(): Promise<string | undefined> {
               textAlign: "start",
             }}
           >
-            <Cancel sx={{ color: velokColors.red, fontSize: 20 }} />
+            <Cancel sx={{ color: velokColors.redText, fontSize: 20 }} />
             <Typography>{reason}</Typography>
           </ButtonBase>
         ))}

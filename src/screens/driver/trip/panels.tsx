@@ -20,7 +20,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, type Ref, useState } from "react";
 import type { Ride } from "../../../models/ride";
-import { velokColors, velokShadow } from "../../../theme";
+import { tint, velokColors, velokShadow } from "../../../theme";
 import { absoluteImageUrl, formatRupiah, rideStatusLabel } from "../../../utils/format";
 import { BusyButton } from "../../../widgets";
 import { useScreenState } from "../../shell/screenState";
@@ -69,7 +69,7 @@ export function _circleBtn(icon: ReactNode, label: string, onClick: () => void) 
       sx={{
         p: "10px",
         bgcolor: "background.paper",
-        color: velokColors.teal,
+        color: velokColors.tealText,
         boxShadow: 3,
         "&:hover": { bgcolor: "background.paper" },
         "& svg": { fontSize: 20 },
@@ -92,7 +92,7 @@ export function PassengerAvatar({ ride }: { ride: Ride }) {
         flexShrink: 0,
         borderRadius: "50%",
         overflow: "hidden",
-        bgcolor: velokColors.teal,
+        bgcolor: velokColors.tealFill,
         color: "#fff",
         display: "grid",
         placeItems: "center",
@@ -115,7 +115,7 @@ export function PassengerAvatar({ ride }: { ride: Ride }) {
 
 export function _paymentChip(ride: Ride) {
   const cash = ride.isCash;
-  const color = cash ? GREEN : velokColors.teal;
+  const color = cash ? GREEN : velokColors.tealText;
   return (
     <Box
       sx={{
@@ -126,8 +126,8 @@ export function _paymentChip(ride: Ride) {
         py: 0.5,
         flexShrink: 0,
         borderRadius: "20px",
-        bgcolor: alpha(color, 0.14),
-        color: cash ? DARK_GREEN : velokColors.teal,
+        bgcolor: tint(color, 0.14),
+        color: cash ? DARK_GREEN : velokColors.tealText,
         fontSize: 12.5,
         fontWeight: 600,
         "& svg": { fontSize: 16 },
@@ -159,7 +159,7 @@ export function _pickupInfo(ride: Ride) {
         gap: 0.5,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: velokColors.orange }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: velokColors.orangeText }}>
         <Inventory2 sx={{ fontSize: 18 }} />
         <Typography sx={{ fontWeight: 700, flex: 1 }}>Antar Barang</Typography>
         {ride.insurance && (
@@ -170,7 +170,7 @@ export function _pickupInfo(ride: Ride) {
               py: 0.25,
               borderRadius: "8px",
               bgcolor: alpha(velokColors.teal, 0.14),
-              color: velokColors.teal,
+              color: velokColors.tealText,
               fontSize: 11,
               fontWeight: 700,
             }}
@@ -229,7 +229,7 @@ export function _earningCard(ride: Ride) {
         gap: 0.75,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: velokColors.darkTeal }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: velokColors.darkTealText }}>
         <AccountBalanceWallet sx={{ fontSize: 18 }} />
         <Typography sx={{ fontWeight: 700 }}>
           {done ? "Penghasilan order ini" : "Perkiraan penghasilan"}
@@ -246,14 +246,14 @@ export function _earningCard(ride: Ride) {
       <EarningRow
         label={done ? "Diterima bersih" : "Estimasi diterima"}
         value={formatRupiah(_net(ride))}
-        color={velokColors.darkTeal}
+        color={velokColors.darkTealText}
         bold
       />
       <Divider />
       <EarningRow
         label="Jenis pembayaran"
         value={ride.paymentLabel}
-        valueColor={ride.isCash ? DARK_GREEN : velokColors.teal}
+        valueColor={ride.isCash ? DARK_GREEN : velokColors.tealText}
       />
     </Box>
   );
@@ -333,7 +333,7 @@ export function TopBar({
           borderRadius: "16px",
           bgcolor: "background.paper",
           boxShadow: velokShadow,
-          color: velokColors.teal,
+          color: velokColors.tealText,
           "& svg": { fontSize: 20 },
         }}
       >
@@ -438,7 +438,7 @@ export function _controls(s: _DriverTripScreenState, ride: Ride) {
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Info sx={{ color: velokColors.teal, fontSize: 20 }} />
+        <Info sx={{ color: velokColors.tealText, fontSize: 20 }} />
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{rideStatusLabel(ride.status)}</Typography>
         <Typography sx={{ fontWeight: 700 }}>{formatRupiah(_shownPrice(ride))}</Typography>
       </Box>
@@ -450,7 +450,7 @@ export function _controls(s: _DriverTripScreenState, ride: Ride) {
           </Typography>
           {distance && (
             <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-              <Place sx={{ fontSize: 14, color: velokColors.orange }} />
+              <Place sx={{ fontSize: 14, color: velokColors.orangeText }} />
               <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
                 {`Jarak penjemputan ${distance}`}
               </Typography>
@@ -467,7 +467,7 @@ export function _controls(s: _DriverTripScreenState, ride: Ride) {
           </Typography>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Place sx={{ fontSize: 18, color: velokColors.red }} />
+          <Place sx={{ fontSize: 18, color: velokColors.redText }} />
           <Typography noWrap sx={{ fontSize: 13.5 }}>
             {ride.dest.address}
           </Typography>

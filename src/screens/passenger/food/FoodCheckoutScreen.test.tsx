@@ -296,6 +296,18 @@ describe("FoodCheckoutScreen order", () => {
     ]);
   });
 
+  it("the payment choice is one stop for Tab, moved with the arrow keys", async () => {
+    setup();
+    await located();
+    const cash = screen.getByRole("radio", { name: /Tunai/ });
+    const wallet = screen.getByRole("radio", { name: /Saldo Velok/ });
+    expect([cash.tabIndex, wallet.tabIndex]).toEqual([0, -1]);
+    fireEvent.keyDown(cash, { key: "ArrowRight" });
+    expect(wallet).toHaveAttribute("aria-checked", "true");
+    expect(wallet).toHaveFocus();
+    expect([cash.tabIndex, wallet.tabIndex]).toEqual([-1, 0]);
+  });
+
   it("wallet: the PIN and the voucher go in the body, in that order", async () => {
     const { voucher } = setup();
     voucher.mockResolvedValue(5000);

@@ -279,8 +279,8 @@ function IconTile({ selected, children }: { selected: boolean; children: ReactNo
         borderRadius: "12px",
         display: "grid",
         placeItems: "center",
-        color: selected ? "#FFFFFF" : velokColors.teal,
-        bgcolor: selected ? velokColors.teal : velokColors.lightTeal,
+        color: selected ? "#FFFFFF" : velokColors.tealText,
+        bgcolor: selected ? velokColors.tealFill : velokColors.lightTeal,
       }}
     >
       {children}
@@ -292,7 +292,7 @@ function CartCard({ merchant, s }: { merchant: Merchant; s: ScreenState }) {
   return (
     <VelokCard padding={16} sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Storefront aria-hidden sx={{ color: velokColors.teal }} />
+        <Storefront aria-hidden sx={{ color: velokColors.tealText }} />
         <Typography sx={{ fontWeight: 700 }}>{merchant.name}</Typography>
       </Box>
       {s.lines.map((l, i) => (
@@ -310,7 +310,7 @@ function CartCard({ merchant, s }: { merchant: Merchant; s: ScreenState }) {
               <Typography
                 sx={{
                   fontSize: 12,
-                  color: velokColors.grey,
+                  color: velokColors.greyText,
                   ...twoLines,
                 }}
               >
@@ -343,7 +343,7 @@ function AddressCard({ s }: { s: ScreenState }) {
         onClick={() => void s._pickDelivery()}
         sx={{ display: "flex", alignItems: "center", gap: 1.25, cursor: "pointer" }}
       >
-        <Place aria-hidden sx={{ color: velokColors.orange }} />
+        <Place aria-hidden sx={{ color: velokColors.orangeText }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             sx={{
@@ -354,7 +354,7 @@ function AddressCard({ s }: { s: ScreenState }) {
           >
             {s.address.trim() || MY_LOCATION_NOW}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: velokColors.grey }}>
+          <Typography sx={{ fontSize: 12, color: velokColors.greyText }}>
             {s.pickedManually
               ? "Lokasi pengantaran dipilih"
               : "Ketuk untuk atur lokasi pengantaran"}
@@ -395,7 +395,7 @@ function Tiers({ s }: { s: ScreenState }) {
             <IconTile selected={selected}>{TIER_ICONS[t.key]}</IconTile>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{t.name}</Typography>
-              <Typography sx={{ fontSize: 12, color: velokColors.grey }}>{t.eta}</Typography>
+              <Typography sx={{ fontSize: 12, color: velokColors.greyText }}>{t.eta}</Typography>
             </Box>
             <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
               {formatRupiah(_feeForTier(s.fees, t.key, s.km))}
@@ -414,14 +414,18 @@ function Voucher({ s }: { s: ScreenState }) {
         <VoucherCodeInput
           value={s.voucherField}
           onChange={s.setVoucherField}
-          iconColor={velokColors.orange}
+          iconColor={velokColors.orangeText}
         />
         <Button onClick={() => void s._applyVoucher()}>Pakai</Button>
       </VelokCard>
       {s.voucherMsg && (
         <Typography
           role="status"
-          sx={{ fontSize: 12.5, mt: -0.5, color: s.voucherOk ? velokColors.teal : "error.main" }}
+          sx={{
+            fontSize: 12.5,
+            mt: -0.5,
+            color: s.voucherOk ? velokColors.tealText : "error.main",
+          }}
         >
           {s.voucherMsg}
         </Typography>
@@ -436,8 +440,24 @@ const PAYMENTS: { key: Payment; label: string; icon: ReactNode }[] = [
 ];
 
 function PaymentTiles({ s }: { s: ScreenState }) {
+  // A radio group is one stop for Tab; the arrow keys move the choice within it.
+  const onKeyDown = (e: React.KeyboardEvent<HTMLElement>) => {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key];
+    if (!step) return;
+    e.preventDefault();
+    const at = PAYMENTS.findIndex((p) => p.key === s.payment);
+    const next = (at + step + PAYMENTS.length) % PAYMENTS.length;
+    s.setPayment(PAYMENTS[next].key);
+    const radios = e.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]');
+    radios[next]?.focus();
+  };
   return (
-    <Box role="radiogroup" aria-label="Pembayaran" sx={{ display: "flex", gap: 1 }}>
+    <Box
+      role="radiogroup"
+      aria-label="Pembayaran"
+      onKeyDown={onKeyDown}
+      sx={{ display: "flex", gap: 1 }}
+    >
       {PAYMENTS.map((p) => {
         const selected = s.payment === p.key;
         return (
@@ -445,6 +465,7 @@ function PaymentTiles({ s }: { s: ScreenState }) {
             key={p.key}
             role="radio"
             aria-checked={selected}
+            tabIndex={selected ? 0 : -1}
             onClick={() => s.setPayment(p.key)}
             sx={{ ...choiceSx(selected), flex: 1, justifyContent: "flex-start" }}
           >
@@ -474,7 +495,7 @@ function Amounts({ s }: { s: ScreenState }) {
           <AmountRow
             label="Promo"
             amount={`−${formatRupiah(s.discount)}`}
-            color={velokColors.orange}
+            color={velokColors.orangeText}
           />
         )}
         <Divider sx={{ my: 0.5 }} />
@@ -529,7 +550,7 @@ export function FoodCheckoutScreen({ merchant, lines }: { merchant: Merchant; li
         <Label>Pembayaran</Label>
         <PaymentTiles s={s} />
         <Amounts s={s} />
-        <Typography sx={{ fontSize: 11.5, color: velokColors.grey }}>
+        <Typography sx={{ fontSize: 11.5, color: velokColors.greyText }}>
           Estimasi — ongkir & pajak final dihitung server saat pesanan dibuat.
         </Typography>
       </Box>

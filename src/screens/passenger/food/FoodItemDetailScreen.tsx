@@ -74,7 +74,7 @@ function OptHeader({ id, title, badge }: { id: string; title: string; badge: str
             borderRadius: 999,
             fontSize: 11,
             fontWeight: 600,
-            color: velokColors.orange,
+            color: velokColors.orangeText,
             bgcolor: alpha(velokColors.orange, 0.12),
           }}
         >
@@ -122,11 +122,11 @@ function OptionRow({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{label}</Typography>
-        <Typography sx={{ fontSize: 12, color: velokColors.grey }}>{sub}</Typography>
+        <Typography sx={{ fontSize: 12, color: velokColors.greyText }}>{sub}</Typography>
       </Box>
       <Box
         aria-hidden
-        sx={{ color: chosen ? velokColors.teal : velokColors.greyDark, lineHeight: 0 }}
+        sx={{ color: chosen ? velokColors.tealText : velokColors.greyDark, lineHeight: 0 }}
       >
         {mark}
       </Box>

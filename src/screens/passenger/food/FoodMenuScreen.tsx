@@ -131,7 +131,7 @@ function InfoCard({ merchant: m }: { merchant: Merchant }) {
       <Box
         sx={{ mt: 0.75, display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary" }}
       >
-        <Star aria-hidden sx={{ fontSize: 16, color: velokColors.orange }} />
+        <Star aria-hidden sx={{ fontSize: 16, color: velokColors.orangeText }} />
         <Typography sx={{ fontSize: 13 }}>
           {` ${m.rating.toFixed(1)}`}
           {"  •  "}
@@ -145,10 +145,10 @@ function InfoCard({ merchant: m }: { merchant: Merchant }) {
         <Typography sx={{ fontSize: 13 }}>{m.address}</Typography>
       </Box>
       <Box sx={{ mt: 1.25, display: "flex", gap: 1 }}>
-        <TintBadge color={m.isOpen ? velokColors.teal : velokColors.red}>
+        <TintBadge color={m.isOpen ? velokColors.tealText : velokColors.redText}>
           {m.isOpen ? "Buka" : "Tutup"}
         </TintBadge>
-        <TintBadge color={velokColors.orange}>{`${m.itemCount} menu`}</TintBadge>
+        <TintBadge color={velokColors.orangeText}>{`${m.itemCount} menu`}</TintBadge>
       </Box>
     </VelokCard>
   );
@@ -160,7 +160,7 @@ const pill = {
   px: 1.5,
   gap: 0.5,
   borderRadius: 999,
-  bgcolor: velokColors.teal,
+  bgcolor: velokColors.tealFill,
   color: "#FFFFFF",
   fontFamily: "inherit",
   fontSize: 13,
@@ -203,7 +203,7 @@ function ItemTile({ item, n, onAdd, onRemove }: TileProps) {
               sx={{
                 mt: 0.25,
                 fontSize: 12,
-                color: velokColors.grey,
+                color: velokColors.greyText,
                 ...twoLines,
               }}
             >
@@ -257,7 +257,7 @@ function CartBar({
               px: 0.75,
               borderRadius: 999,
               bgcolor: "#FFFFFF",
-              color: velokColors.teal,
+              color: velokColors.tealText,
               fontSize: 13,
               fontWeight: 700,
               display: "flex",
@@ -318,7 +318,7 @@ export function FoodMenuScreen({ merchantId }: { merchantId: string }) {
               key={sec}
               label={sec}
               selected={s.section === sec}
-              color={velokColors.orange}
+              color={velokColors.orangeText}
               onTap={() => s.setSection(sec)}
             />
           ))}

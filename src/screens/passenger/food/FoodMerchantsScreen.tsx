@@ -166,7 +166,7 @@ function SearchBar({ value, onChange }: { value: string; onChange: (q: string) =
   const hint = "Cari resto atau menu favoritmu";
   return (
     <VelokCard padding="4px 14px" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-      <Search aria-hidden sx={{ color: velokColors.grey }} />
+      <Search aria-hidden sx={{ color: velokColors.greyText }} />
       <InputBase
         value={value}
         onChange={(e) => onChange(e.target.value)}
@@ -217,7 +217,7 @@ function MerchantCard({ merchant: m, onOpen }: { merchant: Merchant; onOpen: () 
             fontSize: 11.5,
             fontWeight: 700,
             color: "#FFFFFF",
-            bgcolor: m.isOpen ? velokColors.teal : "#424B4B",
+            bgcolor: m.isOpen ? velokColors.tealFill : "#424B4B",
           }}
         >
           {m.isOpen ? "Buka" : "Tutup"}

@@ -141,12 +141,15 @@ function Timeline({ status }: { status: string }) {
               sx={{ display: "flex", alignItems: "center", gap: 1.25 }}
             >
               {done ? (
-                <CheckCircle aria-label="selesai" sx={{ color: velokColors.teal }} />
+                <CheckCircle aria-label="selesai" sx={{ color: velokColors.tealText }} />
               ) : (
                 <RadioButtonUnchecked aria-hidden sx={{ color: velokColors.line }} />
               )}
               <Typography
-                sx={{ fontWeight: done ? 700 : 400, color: done ? undefined : velokColors.grey }}
+                sx={{
+                  fontWeight: done ? 700 : 400,
+                  color: done ? undefined : velokColors.greyText,
+                }}
               >
                 {s.label}
               </Typography>
@@ -161,16 +164,16 @@ function Timeline({ status }: { status: string }) {
 function DriverCard({ order }: { order: FoodOrder }) {
   return (
     <VelokCard padding={16} sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-      <Avatar sx={{ bgcolor: velokColors.lightTeal, color: velokColors.teal }}>
+      <Avatar sx={{ bgcolor: velokColors.lightTeal, color: velokColors.tealText }}>
         <Person />
       </Avatar>
       <Box component="section" aria-label="Driver" sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{order.driverName}</Typography>
-        <Typography sx={{ fontSize: 13, color: velokColors.grey }}>
+        <Typography sx={{ fontSize: 13, color: velokColors.greyText }}>
           {`${order.driverVehicleModel ?? ""} • ${order.driverPlateNumber ?? ""}`}
         </Typography>
       </Box>
-      <DeliveryDining aria-hidden sx={{ color: velokColors.teal }} />
+      <DeliveryDining aria-hidden sx={{ color: velokColors.tealText }} />
     </VelokCard>
   );
 }
@@ -188,7 +191,7 @@ function Summary({ order }: { order: FoodOrder }) {
           // biome-ignore lint/suspicious/noArrayIndexKey: lines of one item can look alike
           <Box key={i}>
             <Box sx={{ display: "flex", gap: 1, fontSize: 14 }}>
-              <Typography sx={{ color: velokColors.teal, fontWeight: 700, fontSize: 14 }}>
+              <Typography sx={{ color: velokColors.tealText, fontWeight: 700, fontSize: 14 }}>
                 {`${it.qty}× `}
               </Typography>
               <Typography sx={{ flex: 1, fontSize: 14 }}>{it.name}</Typography>

@@ -25,7 +25,7 @@ function Placeholder({ height, width }: { height: number; width: ImageWidth }) {
         alignItems: "center",
         justifyContent: "center",
         bgcolor: alpha(velokColors.teal, 0.1),
-        color: velokColors.teal,
+        color: velokColors.tealText,
       }}
     >
       <Restaurant aria-hidden sx={{ fontSize: height * 0.4 }} />

@@ -130,7 +130,7 @@ export function CollapsingPage({
             display: "flex",
             alignItems: "center",
             color: "#FFFFFF",
-            bgcolor: collapsed ? velokColors.teal : "transparent",
+            bgcolor: collapsed ? velokColors.tealFill : "transparent",
             transition: "background-color 150ms",
           }}
         >

@@ -44,7 +44,7 @@ export function QtyStepper({
     height: size,
     border: "1.4px solid",
     borderColor: velokColors.teal,
-    color: velokColors.teal,
+    color: velokColors.tealText,
   };
   const icon = { fontSize: size >= 32 ? 18 : 16 };
   return (
@@ -52,7 +52,12 @@ export function QtyStepper({
       <IconButton aria-label="Kurangi" onClick={onMinus} sx={round}>
         <Remove sx={icon} />
       </IconButton>
-      <Typography aria-label="Jumlah" sx={{ minWidth: 16, textAlign: "center", fontWeight: 700 }}>
+      {/* A label on plain text is not read: the count is a named output instead. */}
+      <Typography
+        component="output"
+        aria-label="Jumlah"
+        sx={{ minWidth: 16, textAlign: "center", fontWeight: 700 }}
+      >
         {qty}
       </Typography>
       <IconButton
@@ -60,7 +65,7 @@ export function QtyStepper({
         onClick={onPlus}
         sx={{
           ...round,
-          bgcolor: velokColors.teal,
+          bgcolor: velokColors.tealFill,
           color: "#FFFFFF",
           "&:hover": { bgcolor: velokColors.darkTeal },
         }}
@@ -105,8 +110,8 @@ export function FoodStatusBanner({ status }: { status: string }) {
         gap: 1.5,
         p: 2,
         borderRadius: "16px",
-        color: cancelled ? velokColors.red : "#FFFFFF",
-        bgcolor: cancelled ? "#FDECEA" : velokColors.teal,
+        color: cancelled ? velokColors.redText : "#FFFFFF",
+        bgcolor: cancelled ? "#FDECEA" : velokColors.tealFill,
       }}
     >
       {cancelled ? <Cancel aria-hidden /> : <DeliveryDining aria-hidden />}

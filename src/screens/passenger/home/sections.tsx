@@ -44,7 +44,7 @@ function SoonBadge({ text }: { text: string }) {
         right: -8,
         px: "5px",
         borderRadius: "8px",
-        bgcolor: velokColors.orange,
+        bgcolor: velokColors.orangeFill,
         color: "#FFFFFF",
         fontSize: 9,
         fontWeight: 700,
@@ -130,7 +130,8 @@ export function WalletCard({
 }) {
   return (
     <VelokCard padding={16} sx={{ mx: 2, mt: -5, position: "relative" }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+      {/* With large text the button goes under the balance instead of over it. */}
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}>
         <Box
           sx={{
             width: 40,
@@ -139,14 +140,16 @@ export function WalletCard({
             display: "grid",
             placeItems: "center",
             bgcolor: cssColor(_hex(velokColors.teal), 0.12),
-            color: velokColors.teal,
+            color: velokColors.tealText,
           }}
         >
           <AccountBalanceWalletRounded />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: "1 1 auto", minWidth: "min-content" }}>
           <Typography sx={{ fontSize: 12, color: "text.secondary" }}>Saldo Velok</Typography>
-          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{balance}</Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 700, whiteSpace: "nowrap" }}>
+            {balance}
+          </Typography>
         </Box>
         <Button variant="contained" color="secondary" size="small" onClick={onTopUp}>
           Top Up
@@ -158,7 +161,7 @@ export function WalletCard({
           <Box sx={{ display: "flex" }}>
             {actions.map((a, i) => {
               const Icon = _walletIcon(a.icon);
-              const tone = a.comingSoon ? "text.secondary" : velokColors.teal;
+              const tone = a.comingSoon ? "text.secondary" : velokColors.tealText;
               return (
                 <ButtonBase
                   // biome-ignore lint/suspicious/noArrayIndexKey: configuration order is the identity
@@ -208,19 +211,13 @@ export function AnnouncementBar({ announcement }: { announcement: HomeAnnounceme
         alignItems: "center",
         gap: 1.25,
         bgcolor: warn ? "rgba(244, 121, 32, 0.12)" : "rgba(18, 166, 161, 0.12)",
-        // Dark teal would vanish on the dark page.
-        color: (t) =>
-          warn
-            ? velokColors.orange
-            : t.palette.mode === "dark"
-              ? velokColors.teal
-              : velokColors.darkTeal,
       }}
     >
-      <Icon sx={{ fontSize: 20 }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 500, color: "inherit" }}>
-        {announcement.text}
-      </Typography>
+      <Icon
+        sx={{ fontSize: 20, color: warn ? velokColors.orangeText : velokColors.darkTealText }}
+      />
+      {/* On the tinted ground the text keeps the ink colour, which reads in either theme. */}
+      <Typography sx={{ fontSize: 13, fontWeight: 500 }}>{announcement.text}</Typography>
     </Box>
   );
 }
@@ -283,7 +280,7 @@ export function TripCard({
         {pickupChosen ? (
           <Tooltip title="Pakai lokasi saya">
             <IconButton aria-label="Pakai lokasi saya" onClick={onUseCurrentLocation}>
-              <MyLocationRounded sx={{ color: velokColors.teal }} />
+              <MyLocationRounded sx={{ color: velokColors.tealText }} />
             </IconButton>
           </Tooltip>
         ) : (
@@ -293,7 +290,7 @@ export function TripCard({
       <Divider />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <TripRow
-          dot={velokColors.orange}
+          dot={velokColors.orangeText}
           title="Mau ke mana?"
           line={
             <Box component="span" sx={{ color: "text.secondary", fontWeight: 500 }}>
@@ -317,7 +314,14 @@ export function ServiceGrid({
 }) {
   return (
     <VelokCard padding="16px 8px" sx={{ mx: 2, mt: 2 }}>
-      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", rowGap: 2 }}>
+      {/* Four to a row; fewer where large text leaves no room, so labels never overlap. */}
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "repeat(auto-fit, minmax(max(25% - 1px, 64px), 1fr))",
+          rowGap: 2,
+        }}
+      >
         {services.map((s, i) => {
           const Icon = _serviceIcon(s.icon);
           const color = _hex(s.color);
@@ -376,7 +380,13 @@ export function PromoRow({ promos }: { promos: HomePromo[] }) {
   return (
     <>
       <SectionHeading>Promo & info</SectionHeading>
-      <Box sx={{ display: "flex", gap: 1.5, overflowX: "auto", px: 2, pb: 0.5 }}>
+      {/* A keyboard reaches the row and scrolls it with the arrow keys. */}
+      <Box
+        role="region"
+        aria-label="Promo & info"
+        tabIndex={0}
+        sx={{ display: "flex", gap: 1.5, overflowX: "auto", px: 2, pb: 0.5 }}
+      >
         {promos.map((p, i) => {
           const Icon = _promoIcon(p.icon);
           return (
@@ -462,7 +472,7 @@ export function WhySection() {
       <Box sx={{ display: "flex", gap: 1.5, mx: 2, mt: 1.5, mb: 3 }}>
         {WHY.map(({ Icon, label }) => (
           <VelokCard key={label} padding={12} sx={{ flex: 1, textAlign: "center" }}>
-            <Icon sx={{ color: velokColors.teal }} />
+            <Icon sx={{ color: velokColors.tealText }} />
             <Typography sx={{ fontSize: 12, fontWeight: 600, whiteSpace: "pre-line", mt: 0.5 }}>
               {label}
             </Typography>

@@ -11,18 +11,44 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, type Ref } from "react";
+import { memo, type Ref, useEffect, useRef, useState } from "react";
 import type { Ride } from "../../../models/ride";
 import { velokColors, velokShadow } from "../../../theme";
 import { formatKm, formatMin, formatRupiah, rideStatusLabel } from "../../../utils/format";
 import { StarsRow } from "../../../widgets";
 import { BusyButton } from "../../../widgets/BusyButton";
-import { _initials, STEP_LABELS } from "./rules";
+import { _initials, STEP_LABELS, skippedStatuses } from "./rules";
 
 const TEAL = velokColors.teal;
 
+/** How long a status the page missed is shown before the one it has now. */
+export const SKIPPED_STATUS_MS = 2000;
+
+/**
+ * The status to show: the ride's own, except that statuses it passed while the page heard
+ * nothing ("driver arrived" during a lost signal) are shown each for a moment first.
+ */
+function useShownStatus(status: string): string {
+  const [shown, setShown] = useState(status);
+  const last = useRef(status);
+  useEffect(() => {
+    const from = last.current;
+    last.current = status;
+    const steps = [...skippedStatuses(from, status), status];
+    setShown(steps[0]);
+    const timers = steps
+      .slice(1)
+      .map((s, i) => setTimeout(() => setShown(s), SKIPPED_STATUS_MS * (i + 1)));
+    return () => {
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [status]);
+  return shown;
+}
+
 /** The ride's status in words, the minutes until pick-up while accepted, and the trip's size. */
 export function StatusBanner({ ride, etaMinutes }: { ride: Ride; etaMinutes: number }) {
+  const status = useShownStatus(ride.status);
   return (
     <Box
       role="status"
@@ -34,7 +60,7 @@ export function StatusBanner({ ride, etaMinutes }: { ride: Ride; etaMinutes: num
         px: 1.75,
         py: 1.25,
         borderRadius: "16px",
-        bgcolor: TEAL,
+        bgcolor: velokColors.tealFill,
         color: "#fff",
         boxShadow: velokShadow,
       }}
@@ -42,9 +68,9 @@ export function StatusBanner({ ride, etaMinutes }: { ride: Ride; etaMinutes: num
       <Directions aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: "inherit" }}>
-          {rideStatusLabel(ride.status)}
+          {rideStatusLabel(status)}
         </Typography>
-        {ride.status === "ACCEPTED" && etaMinutes > 0 && (
+        {status === "ACCEPTED" && etaMinutes > 0 && (
           <Typography sx={{ fontSize: 13, color: "inherit" }}>± {etaMinutes} menit lagi</Typography>
         )}
       </Box>
@@ -145,7 +171,7 @@ export const StatusStepper = memo(function _StatusStepper({ step }: { step: numb
                 WebkitBoxOrient: "vertical",
                 overflow: "hidden",
                 fontWeight: current ? 700 : 400,
-                color: current ? TEAL : done ? "text.primary" : "text.disabled",
+                color: current ? velokColors.tealText : done ? "text.primary" : "text.secondary",
               }}
             >
               {label}
@@ -200,7 +226,7 @@ export function FareBar({ ride }: { ride: Ride }) {
         <Typography variant="caption" color="textSecondary" component="div">
           Total
         </Typography>
-        <Typography sx={{ fontWeight: 700, color: TEAL }}>
+        <Typography sx={{ fontWeight: 700, color: velokColors.tealText }}>
           {formatRupiah(ride.total + ride.tip)}
         </Typography>
       </Box>
@@ -210,9 +236,11 @@ export function FareBar({ ride }: { ride: Ride }) {
 
 function _plateChip(plate: string | null) {
   return (
+    // A label on a plain span is not read: the plate is read as its own text, named.
     <Box
       component="span"
-      aria-label="Plat nomor"
+      role="img"
+      aria-label={plate ? `Plat nomor ${plate.toUpperCase()}` : "Plat nomor tidak ada"}
       sx={{
         px: 1,
         py: 0.25,
@@ -345,7 +373,7 @@ export function DriverPanel(props: {
           startIcon={<Chat />}
           disabled={noDriver}
           onClick={props.onChat}
-          sx={{ bgcolor: velokColors.orange, "&:hover": { bgcolor: "#D9661A" } }}
+          sx={{ bgcolor: velokColors.orangeFill, "&:hover": { bgcolor: "#9A4508" } }}
         >
           Chat
         </Button>

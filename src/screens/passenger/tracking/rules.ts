@@ -56,3 +56,13 @@ export const APPROACH_MOVE_M = 150;
 export function approachDue(origin: LatLng | null, at: LatLng): boolean {
   return origin === null || Math.round(vincentyDistance(origin, at)) > APPROACH_MOVE_M;
 }
+
+/** The road of a ride, in the order its statuses come. */
+const ROAD = ["SEARCHING", "ACCEPTED", "ARRIVED", "ONGOING", "COMPLETED"];
+
+/** The statuses a ride passed between `from` and `to` that were never shown (a lost signal). */
+export function skippedStatuses(from: string, to: string): string[] {
+  const a = ROAD.indexOf(from);
+  const b = ROAD.indexOf(to);
+  return a < 0 || b <= a + 1 ? [] : ROAD.slice(a + 1, b);
+}
