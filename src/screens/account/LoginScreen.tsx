@@ -13,12 +13,19 @@ import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation"
 import { GoogleAuth } from "../../platform/googleAuth";
 import { errorText } from "../../services/api/errorText";
 import { VelokLogo } from "../../widgets/VelokLogo";
+import { lazyPage } from "../shell/lazyPage";
 import { useInsideRootShell } from "../shell/rootShellContext";
 import { RootShellPage } from "../shell/rootShellPage";
 import { AuthField, PasswordField } from "./AuthField";
-import { ForgotPasswordScreen, RegisterScreen } from "./pages";
 
-// Registration and reset load when opened: the first screens stay small.
+// Registration and reset load when opened: the first screens stay small. Declared here, their
+// one opener, and not in ./pages, which would bring the profile's pages into the first screens.
+const RegisterScreen = lazyPage("RegisterScreen", () =>
+  import("./RegisterScreen").then((m) => m.RegisterScreen),
+);
+const ForgotPasswordScreen = lazyPage("ForgotPasswordScreen", () =>
+  import("./ForgotPasswordScreen").then((m) => m.ForgotPasswordScreen),
+);
 
 export const MSG_REQUIRED = "Wajib diisi";
 export const MSG_NO_GOOGLE_TOKEN = "Tidak mendapat token Google. Coba lagi.";

@@ -14,7 +14,7 @@ import { SocketService } from "../../services/socket";
 import { MapCamera } from "../../widgets/map/camera";
 import { useHeight } from "../../widgets/useHeight";
 import { useScreenState } from "../shell/screenState";
-import { CallScreen, ChatScreen } from "../support/pages";
+import { CallScreen, ChatScreen } from "../support/talkPages";
 import { pickDriverCancelReason, showCancelRequestDialog } from "./trip/cancelViews";
 import { _compactPanel, DetailsSheet, RecentreButton, TopBar } from "./trip/panels";
 import { TripMap } from "./trip/TripMap";

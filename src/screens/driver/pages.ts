@@ -1,15 +1,6 @@
 import { lazyPage } from "../shell/lazyPage";
 
-// The driver's pages load when first opened.
+// The trip page loads when first opened: the home, an incoming order and the history open it.
 export const DriverTripScreen = lazyPage("DriverTripScreen", () =>
   import("./DriverTripScreen").then((m) => m.DriverTripScreen),
-);
-export const FaceVerifyScreen = lazyPage("FaceVerifyScreen", () =>
-  import("./FaceVerifyScreen").then((m) => m.FaceVerifyScreen),
-);
-export const DriverFoodScreen = lazyPage("DriverFoodScreen", () =>
-  import("./DriverFoodScreen").then((m) => m.DriverFoodScreen),
-);
-export const DriverKycScreen = lazyPage("DriverKycScreen", () =>
-  import("./DriverKycScreen").then((m) => m.DriverKycScreen),
 );

@@ -7,9 +7,3 @@ export const HelpdeskScreen = lazyPage("HelpdeskScreen", () =>
 export const HelpScreen = lazyPage("HelpScreen", () =>
   import("./HelpScreen").then((m) => m.HelpScreen),
 );
-export const ChatScreen = lazyPage("ChatScreen", () =>
-  import("./ChatScreen").then((m) => m.ChatScreen),
-);
-export const CallScreen = lazyPage("CallScreen", () =>
-  import("./CallScreen").then((m) => m.CallScreen),
-);

@@ -7,7 +7,7 @@ import type { CallSignal } from "../../services/api/comms";
 import { FakeSocket } from "../../test/fakeSocket";
 import { renderApp } from "../../test/renderApp";
 import { setCallDepsForTests } from "./callState";
-import { CallScreen } from "./pages";
+import { CallScreen } from "./talkPages";
 import { useIncomingCalls } from "./useIncomingCalls";
 
 let socket: FakeSocket;

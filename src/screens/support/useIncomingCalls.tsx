@@ -3,7 +3,7 @@ import { useMounted, useNavigator } from "../../navigation";
 import { SocketService } from "../../services/socket";
 import { anyText, isMap } from "../../utils/json";
 import { anyCallPageOpen } from "./callState";
-import { CallScreen } from "./pages";
+import { CallScreen } from "./talkPages";
 
 export interface IncomingCallSocket {
   on(event: string, handler: (data: unknown) => void): void;
