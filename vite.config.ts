@@ -175,7 +175,7 @@ const firstScreens = firstScreensChunk();
  */
 const PRECACHE_ROOTS = [
   "index.html",
-  "src/screens/RootShell.tsx",
+  "src/screens/shell/RootShell.tsx",
   "src/services/api/later.ts",
   "src/app/rideHolder.ts",
   "src/screens/passenger/PassengerShell.tsx",

@@ -34,7 +34,7 @@ walk(entryKey);
 
 let failed = false;
 // The signed-in shell (the location gate and its service with it) comes after sign-in.
-const SHELL = "src/screens/RootShell.tsx";
+const SHELL = "src/screens/shell/RootShell.tsx";
 if (!manifest[SHELL] || first.has(manifest[SHELL].file)) {
   console.error(`${SHELL} is part of the first screens`);
   failed = true;

@@ -11,7 +11,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { AuthField } from "../../src/screens/auth/AuthField";
+import { AuthField } from "../../src/screens/account/AuthField";
 import { buildVelokDarkTheme, buildVelokTheme, velokColors } from "../../src/theme";
 import {
   PillButton,

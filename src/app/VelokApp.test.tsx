@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AuthState, AuthStatus } from "../blocs/auth/authState";
 import { showSnack } from "../navigation";
-import { renderApp, TestAuthCubit, testUser } from "../screens/testing";
+import { renderApp, TestAuthCubit, testUser } from "../test/renderApp";
 import { useSnacksEndWithSignIn } from "./VelokApp";
 
 function Host({ auth }: { auth: TestAuthCubit }) {

@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import type { AuthCubit } from "../blocs/auth/authCubit";
 import { type AuthState, AuthStatus } from "../blocs/auth/authState";
 import { clearSnacks, NavigatorHost, RouteErrorBoundary, reloadPage } from "../navigation";
-import { SplashScreen } from "../screens/SplashScreen";
+import { SplashScreen } from "../screens/shell/SplashScreen";
 import { type AppHolders, appHolders, HoldersProvider } from "./holders";
 
 /** Who is signed in and as what; a change of it ends what the snacks were saying. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AuthState, AuthStatus } from "../blocs/auth/authState";
-import { TestAuthCubit, testUser } from "../screens/testing";
+import { TestAuthCubit, testUser } from "../test/renderApp";
 import { TestRideCubit, testRide } from "../test/rides";
 import { AppHolders } from "./holders";
 

@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot, type RootOptions } from "react-dom/client";
 import { registerServiceWorker } from "../platform/serviceWorker";
+import { incomingOrderRoute } from "../screens/driver/incomingOrderRoute";
 import { ApiService } from "../services/api";
 import { FcmService } from "../services/fcm";
 import { NotificationService } from "../services/notifications";
@@ -39,7 +40,7 @@ export function settle(step: () => Promise<unknown>, limitMs = STEP_LIMIT_MS): P
  */
 export async function main(root: HTMLElement = document.getElementById("root")!): Promise<void> {
   void registerServiceWorker();
-  await settle(() => NotificationService.instance.init());
+  await settle(() => NotificationService.instance.init(incomingOrderRoute));
   await settle(() => FcmService.instance.init());
   try {
     installCrashHooks();

@@ -1,5 +1,4 @@
-import { createElement } from "react";
-import { rootNavigatorKey } from "../navigation/navigator";
+import { type PageDescriptor, rootNavigatorKey } from "../navigation/navigator";
 import { debugLog, errorText } from "../platform/debugLog";
 import { NotificationSlot, Notifications } from "../platform/notifications";
 import { Ringer } from "../platform/ringer";
@@ -16,6 +15,8 @@ import {
 
 /** Opens the incoming-order page with a full-screen order's data; false when no navigator is up. */
 export type IncomingOrderOpener = (data: JsonMap) => Promise<boolean>;
+/** The driver's incoming-order page for an order's data; the app hands it over at start. */
+export type IncomingOrderPage = (data: JsonMap) => Promise<PageDescriptor>;
 
 /** Resolves after the first frame has been drawn, so the app-wide navigator exists. */
 export function afterFirstFrame(): Promise<void> {
@@ -47,12 +48,15 @@ export class NotificationService {
   ready = false;
   /** The ringing alert: a cancel wins over a ring still being shown. */
   private readonly ring = new NotificationSlot(RING_ID);
+  /** The page an order opens, as handed to `init`: the service knows no screens. */
+  private incomingOrderPage: IncomingOrderPage | null = null;
   /** Replaced in tests; the default opens the page on the app-wide navigator. */
-  openIncomingOrder: IncomingOrderOpener = openIncomingOrderPage;
+  openIncomingOrder: IncomingOrderOpener = (data) => this.openIncomingOrderPage(data);
 
   private constructor() {}
 
-  async init(): Promise<void> {
+  async init(incomingOrderPage?: IncomingOrderPage): Promise<void> {
+    if (incomingOrderPage) this.incomingOrderPage = incomingOrderPage;
     if (this.ready) return;
     try {
       // The presets stand for the channels; there is nothing to create on the web.
@@ -139,6 +143,13 @@ export class NotificationService {
     }
   }
 
+  private async openIncomingOrderPage(data: JsonMap): Promise<boolean> {
+    const navigator = rootNavigatorKey.current;
+    if (!navigator || !this.incomingOrderPage) return false;
+    void navigator.push(await this.incomingOrderPage(data));
+    return true;
+  }
+
   async _onTap(payload: string | null): Promise<void> {
     if (!payload) return;
     try {
@@ -149,16 +160,4 @@ export class NotificationService {
       // a payload that is not ours opens nothing
     }
   }
-}
-
-async function openIncomingOrderPage(data: JsonMap): Promise<boolean> {
-  const navigator = rootNavigatorKey.current;
-  if (!navigator) return false;
-  // Driver mode's page loads only when an order opens it.
-  const { IncomingOrderScreen } = await import("../screens/driver/IncomingOrderScreen");
-  void navigator.push({
-    name: "IncomingOrderScreen",
-    element: createElement(IncomingOrderScreen, { data }),
-  });
-  return true;
 }

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { useMounted } from "../navigation";
-import { renderApp } from "../screens/testing";
 import { ApiService } from "../services/api";
 import { ApiException } from "../services/api/errors";
 import { deferred } from "../test/deferred";
+import { renderApp } from "../test/renderApp";
 import { ensureTransactionPin } from "./TransactionPinSheet";
 
 type Step =

@@ -6,12 +6,12 @@ import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useRef, useState } from "react";
 import { showModalBottomSheet, showSnack, useMounted, useRefuseBack } from "../navigation";
-import { errorText } from "../screens/errorText";
 
 /** The PIN field is described by its message, so a screen reader reads why it was refused. */
 const PIN_ERROR_ID = "pin-sheet-error";
 
 import { ApiService } from "../services/api";
+import { errorText } from "../services/api/errorText";
 import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../services/api/outcome";
 import { velokColors } from "../theme";
 

@@ -7,9 +7,9 @@ import {
   ImagePicker,
   type PickedImage,
 } from "../platform/imagePicker";
-import { renderApp } from "../screens/testing";
 import { ApiException, ApiService } from "../services/api";
 import { deferred } from "../test/deferred";
+import { renderApp } from "../test/renderApp";
 import { pickAndUploadImage } from "./pickAndUploadImage";
 
 const snacks = vi.hoisted(() => [] as string[]);

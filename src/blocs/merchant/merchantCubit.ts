@@ -1,5 +1,5 @@
-import { errorText } from "../../screens/errorText";
 import { ApiException, MSG_GENERIC } from "../../services/api/errors";
+import { errorText } from "../../services/api/errorText";
 import { ApiService, type Unbound } from "../../services/api/index";
 import { isMap, type JsonMap } from "../../utils/json";
 import { changeCount, markChanged } from "../changes";

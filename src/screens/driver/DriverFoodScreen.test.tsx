@@ -7,8 +7,8 @@ import { ApiException, ApiService } from "../../services/api";
 import type { FoodDriverAction } from "../../services/api/food";
 import { DEFAULT_POINT } from "../../services/location";
 import { deferred } from "../../test/deferred";
+import { renderApp } from "../../test/renderApp";
 import type { JsonMap } from "../../utils/json";
-import { renderApp } from "../testing";
 import { DriverFoodScreen, MSG_NO_MAPS } from "./DriverFoodScreen";
 import type { DeliveryPlan } from "./food/deliveryPlan";
 

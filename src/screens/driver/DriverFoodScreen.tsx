@@ -12,6 +12,7 @@ import { type FoodOrder, foodPaymentLabel } from "../../models/food";
 import type { LatLng } from "../../models/ride";
 import { type ConfirmOptions, showConfirmDialog, showSnack, useMounted } from "../../navigation";
 import { UrlLauncher } from "../../platform/urlLauncher";
+import { errorText } from "../../services/api/errorText";
 import type { FoodDriverAction } from "../../services/api/food";
 import { velokColors } from "../../theme";
 import { formatRupiah } from "../../utils/format";
@@ -19,9 +20,8 @@ import { directionsLink } from "../../utils/links";
 import { BusyButton, TintBadge, VelokCard } from "../../widgets";
 import { OrderLineChoices } from "../../widgets/OrderLineChoices";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { errorText } from "../errorText";
 import { FoodStatusBanner } from "../passenger/food/foodParts";
-import { TitleBar } from "../TitleBar";
+import { TitleBar } from "../shell/TitleBar";
 import { DeliveryMap } from "./food/DeliveryMap";
 import { _deliveryPlan, type DeliveryPlan } from "./food/deliveryPlan";
 

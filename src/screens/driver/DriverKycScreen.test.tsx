@@ -5,8 +5,8 @@ import { clearSnacks, rootNavigatorKey } from "../../navigation";
 import { AppLifecycle, FakeAppLifecycle } from "../../platform/appLifecycle";
 import { ApiException, ApiService } from "../../services/api";
 import { deferred } from "../../test/deferred";
+import { renderApp } from "../../test/renderApp";
 import type { JsonMap } from "../../utils/json";
-import { renderApp } from "../testing";
 import { DriverKycScreen } from "./DriverKycScreen";
 
 const picks = vi.hoisted(() => [] as ((url: string | null) => void)[]);

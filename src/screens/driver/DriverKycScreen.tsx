@@ -7,14 +7,14 @@ import { useEffect, useRef, useState } from "react";
 import { showSnack, useMounted } from "../../navigation";
 import { AppLifecycle } from "../../platform/appLifecycle";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { velokColors, velokShadow } from "../../theme";
 import { textOrNone } from "../../utils/json";
 import { BusyButton } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { pickAndUploadImage } from "../../widgets/pickAndUploadImage";
 import { UploadedPhoto } from "../../widgets/UploadedPhoto";
-import { errorText } from "../errorText";
-import { TitleBar } from "../TitleBar";
+import { TitleBar } from "../shell/TitleBar";
 
 export const DOC_KEYS = ["KTP", "SIM", "STNK"] as const;
 export type DocKey = (typeof DOC_KEYS)[number];

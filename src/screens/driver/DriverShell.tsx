@@ -6,10 +6,10 @@ import { useState } from "react";
 import { KeptAliveTabs, type TabItem } from "../../navigation";
 import { velokColors } from "../../theme";
 import { OfflineBar } from "../../widgets/OfflineBar";
-import { useIncomingCalls } from "../call/useIncomingCalls";
-import { Loaded, lazyScreen } from "../lazyPage";
-import { shellTabs } from "../shellTabs";
-import { useUpdateCheck } from "../useUpdateCheck";
+import { Loaded, lazyScreen } from "../shell/lazyPage";
+import { shellTabs } from "../shell/shellTabs";
+import { useUpdateCheck } from "../shell/useUpdateCheck";
+import { useIncomingCalls } from "../support/useIncomingCalls";
 import { DriverHomeScreen } from "./home/DriverHomeScreen";
 
 // The second tab's code loads with the shell's first draw, apart from it.

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { getBackendOrigin } from "../../config";
 import { clearSnacks, rootNavigatorKey } from "../../navigation";
+import { renderApp } from "../../test/renderApp";
 import type { JsonMap } from "../../utils/json";
-import { renderApp } from "../testing";
 import { DriverTripContext, DriverTripScreen } from "./DriverTripScreen";
 import { _earningCard, _pickupInfo } from "./trip/panels";
 import { makeTripFakes, type TripFakes, trip, tripDepsOf } from "./trip/testing";

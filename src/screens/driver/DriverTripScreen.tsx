@@ -13,8 +13,8 @@ import { ScreenWake } from "../../services/screenWake";
 import { SocketService } from "../../services/socket";
 import { MapCamera } from "../../widgets/map/camera";
 import { useHeight } from "../../widgets/useHeight";
-import { lazyPage } from "../lazyPage";
-import { useScreenState } from "../screenState";
+import { useScreenState } from "../shell/screenState";
+import { CallScreen, ChatScreen } from "../support/talkPages";
 import { pickDriverCancelReason, showCancelRequestDialog } from "./trip/cancelViews";
 import { _compactPanel, DetailsSheet, RecentreButton, TopBar } from "./trip/panels";
 import { TripMap } from "./trip/TripMap";
@@ -24,14 +24,6 @@ import {
   type DriverTripViews,
   type OwnRoute,
 } from "./trip/tripState";
-
-// The ride's chat and call pages load when first opened.
-const ChatScreen = lazyPage("ChatScreen", () =>
-  import("../chat/ChatScreen").then((m) => m.ChatScreen),
-);
-const CallScreen = lazyPage("CallScreen", () =>
-  import("../call/CallScreen").then((m) => m.CallScreen),
-);
 
 export const tripViews: DriverTripViews = {
   confirm: showConfirmDialog,

@@ -9,7 +9,7 @@ import {
 } from "../../platform/imagePicker";
 import { ApiException, ApiService } from "../../services/api";
 import { deferred } from "../../test/deferred";
-import { renderApp } from "../testing";
+import { renderApp } from "../../test/renderApp";
 import { FaceVerifyScreen } from "./FaceVerifyScreen";
 
 const selfie: PickedImage = { blob: new Blob(["jpeg"], { type: "image/jpeg" }), name: "s.jpg" };

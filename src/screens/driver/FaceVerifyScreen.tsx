@@ -12,7 +12,7 @@ import { ApiException, ApiService } from "../../services/api";
 import { velokColors, velokShadow } from "../../theme";
 import { BusyButton, VelokLogo } from "../../widgets";
 import { MSG_CAMERA_BLOCKED } from "../../widgets/pickAndUploadImage";
-import { TitleBar } from "../TitleBar";
+import { TitleBar } from "../shell/TitleBar";
 
 /** Selfies are taken small: the backend only compares faces. */
 export const SELFIE_QUALITY = 60;

@@ -18,13 +18,14 @@ import { RING_ID } from "../../services/notificationPresets";
 import { NotificationService } from "../../services/notifications";
 import { anyText, type JsonMap } from "../../utils/json";
 import { IncomingOrderScreen } from "./IncomingOrderScreen";
+import { incomingOrderRoute } from "./incomingOrderRoute";
 
 // The trip page itself is tested on its own: a stand-in shows which ride it opened.
 vi.mock("./DriverTripScreen", async () => ({
   DriverTripScreen: (await import("./home/testing")).StubTripScreen,
 }));
 
-import { registerTripPage } from "./tripPages";
+import { registerTripPage } from "./openTrips";
 
 let notes: FakeNotifications;
 let ringer: FakeRinger;
@@ -50,7 +51,7 @@ beforeEach(async () => {
       <NavigatorHost home={{ name: "Home", element: <h1>Beranda</h1> }} />
     </StrictMode>,
   );
-  await NotificationService.instance.init();
+  await NotificationService.instance.init(incomingOrderRoute);
 });
 
 afterEach(async () => {

@@ -5,14 +5,14 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { showSnack, useMounted, useRefuseBack, useRoute } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { NotificationService } from "../../services/notifications";
 import { velokColors } from "../../theme";
 import { anyText, type JsonMap } from "../../utils/json";
 import { BusyButton } from "../../widgets";
 import { useCountdown } from "../../widgets/useCountdown";
-import { errorText } from "../errorText";
-import { driverTripPage } from "./tripPage";
-import { openTripRides } from "./tripPages";
+import { openTripRides } from "./openTrips";
+import { driverTripPage } from "./tripRoute";
 
 /** Seconds the driver has before the page closes by itself. */
 export const INCOMING_SECONDS = 20;

@@ -7,12 +7,12 @@ import { useRef, useState } from "react";
 import { markChanged } from "../../blocs/changes";
 import { showModalBottomSheet, showSnack, useMounted, useRefuseBack } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
 import { formatRupiah, MSG_INVALID_AMOUNT, parseAmountField } from "../../utils/format";
 import { anyText, anyTextOrNone, isMap, type JsonMap } from "../../utils/json";
 import { BusyButton } from "../../widgets";
 import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
-import { errorText } from "../errorText";
 import { walletMovedSince } from "../wallet/walletReadBack";
 
 /** The payout banks, in the order shown: code and name. */

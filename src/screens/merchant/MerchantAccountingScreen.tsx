@@ -16,13 +16,13 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { showModalBottomSheet, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { tint, velokColors } from "../../theme";
 import { asDouble, asInt, formatRupiah, parseRupiahInput } from "../../utils/format";
 import { anyText, asMap, type JsonMap } from "../../utils/json";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { errorText } from "../errorText";
-import { columnPage } from "../layout";
-import { TitleBar } from "../TitleBar";
+import { columnPage } from "../shell/layout";
+import { TitleBar } from "../shell/TitleBar";
 import {
   BOOK_PERIODS,
   EmptyText,

@@ -6,9 +6,9 @@ import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { type CurrentPosition, LocationService } from "../../services/location";
 import { deferred } from "../../test/deferred";
+import { renderApp } from "../../test/renderApp";
 import { velokColors } from "../../theme";
 import { encodeJson, type JsonMap } from "../../utils/json";
-import { renderApp } from "../testing";
 import { _check, MSG_NO_LOCATION } from "./addBranchSheet";
 import { MerchantBranchesScreen, MSG_RUN_BY_HQ } from "./MerchantBranchesScreen";
 

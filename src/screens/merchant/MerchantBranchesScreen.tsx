@@ -17,14 +17,14 @@ import { useCallback, useEffect, useState } from "react";
 import { showAppDialog, showModalBottomSheet, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
+import { errorText } from "../../services/api/errorText";
 import { velokColors, velokShadow } from "../../theme";
 import { asDouble, asInt, formatRupiah } from "../../utils/format";
 import { anyText, type JsonMap } from "../../utils/json";
 import { TintBadge } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { errorText } from "../errorText";
-import { columnPage } from "../layout";
-import { TitleBar } from "../TitleBar";
+import { columnPage } from "../shell/layout";
+import { TitleBar } from "../shell/TitleBar";
 import { AddBranchSheet } from "./addBranchSheet";
 import {
   FieldDialog,

@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
+import { renderApp, TestAuthCubit } from "../../test/renderApp";
 import { velokColors } from "../../theme";
 import type { JsonMap } from "../../utils/json";
-import { renderApp, TestAuthCubit } from "../testing";
 import { MerchantEarningsScreen, txnLabel } from "./MerchantEarningsScreen";
 
 // Text in the theme's readable shades.

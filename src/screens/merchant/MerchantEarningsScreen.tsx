@@ -8,15 +8,15 @@ import { useAuthCubit } from "../../app/holders";
 import { showSnack, useMounted, useNavigator } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException, MSG_GENERIC } from "../../services/api/errors";
+import { errorText } from "../../services/api/errorText";
 import { velokColors } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { anyText, asDouble, isMap, type JsonMap } from "../../utils/json";
 import { VelokCard } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { errorText } from "../errorText";
-import { columnPage } from "../layout";
-import { TitleBar } from "../TitleBar";
-import { TransferScreen } from "./pages";
+import { columnPage } from "../shell/layout";
+import { TitleBar } from "../shell/TitleBar";
+import { TransferScreen } from "../wallet/pages";
 
 const LABEL_KEYS = ["description", "note", "type"] as const;
 

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { clearSnacks } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
+import { renderApp } from "../../test/renderApp";
 import { velokColors } from "../../theme";
 import type { JsonMap } from "../../utils/json";
-import { renderApp } from "../testing";
 import { MerchantInventoryScreen } from "./MerchantInventoryScreen";
 
 const RED = velokColors.redText;

@@ -20,14 +20,14 @@ import { Fragment, type ReactNode, useCallback, useEffect, useState } from "reac
 import { markChanged } from "../../blocs/changes";
 import { showAppDialog, showModalBottomSheet, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { velokColors } from "../../theme";
 import { asDouble, asInt, formatRupiah } from "../../utils/format";
 import { anyText, type JsonMap } from "../../utils/json";
 import { useGrowingSheet } from "../../widgets/growingSheet";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { errorText } from "../errorText";
-import { columnPage } from "../layout";
-import { TitleBar } from "../TitleBar";
+import { columnPage } from "../shell/layout";
+import { TitleBar } from "../shell/TitleBar";
 import {
   _time,
   FieldDialog,

@@ -20,13 +20,13 @@ import {
   useMounted,
   useNavigator,
 } from "../../navigation";
+import { errorText } from "../../services/api/errorText";
 import { velokColors } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { anyText, asDouble, type JsonMap } from "../../utils/json";
 import { VelokCard } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { errorText } from "../errorText";
-import { useReadAgainAfterChanges } from "../useReadAgain";
+import { useReadAgainAfterChanges } from "../shell/useReadAgain";
 import { CoverImage, photoPlaceholder } from "./CoverImage";
 import { MerchantCubitContext, useMerchantCubit } from "./merchantContext";
 import { OwnBarTab } from "./OwnBarTab";

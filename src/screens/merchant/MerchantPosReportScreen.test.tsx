@@ -5,8 +5,8 @@ import { clearSnacks } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
+import { renderApp } from "../../test/renderApp";
 import type { JsonMap } from "../../utils/json";
-import { renderApp } from "../testing";
 import { _time } from "./backOffice";
 import { MerchantPosReportScreen } from "./MerchantPosReportScreen";
 

@@ -12,14 +12,14 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { markChanged } from "../../blocs/changes";
 import { showConfirmDialog, showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
 import { tint, velokColors } from "../../theme";
 import { asDouble, asInt, formatRupiah } from "../../utils/format";
 import { anyText, asMap, type JsonMap } from "../../utils/json";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { errorText } from "../errorText";
-import { columnPage } from "../layout";
-import { TitleBar } from "../TitleBar";
+import { columnPage } from "../shell/layout";
+import { TitleBar } from "../shell/TitleBar";
 import {
   _time,
   EmptyText,

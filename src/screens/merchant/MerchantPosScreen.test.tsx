@@ -4,8 +4,8 @@ import { markChanged } from "../../blocs/changes";
 import { KeptAliveTabs } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
+import { renderApp } from "../../test/renderApp";
 import type { JsonMap } from "../../utils/json";
-import { renderApp } from "../testing";
 import { MerchantPosScreen } from "./MerchantPosScreen";
 
 vi.setConfig({ testTimeout: 20_000 });

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../../services/api";
-import { renderApp } from "../testing";
+import { renderApp } from "../../test/renderApp";
 import { MerchantShell } from "./MerchantShell";
 
 const updateChecks = vi.hoisted(() => ({ n: 0 }));

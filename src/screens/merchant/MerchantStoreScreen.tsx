@@ -23,9 +23,9 @@ import { tint, velokColors } from "../../theme";
 import { anyText, anyTextOrNone, asDouble, type JsonMap } from "../../utils/json";
 import { StarsRow, VelokCard } from "../../widgets";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import type { AddressChoice } from "../AddressPickerScreen";
+import type { AddressChoice } from "../account/AddressPickerScreen";
+import { AddressPickerScreen } from "../account/pages";
 import { useMerchantCubit } from "./merchantContext";
-import { AddressPickerScreen } from "./pages";
 
 interface _Row {
   label: string;

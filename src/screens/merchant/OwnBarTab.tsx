@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { TitleBar } from "../TitleBar";
+import { TitleBar } from "../shell/TitleBar";
 
 /** A shell tab with its own title bar (the shell shows none over it); the body takes the rest. */
 export function OwnBarTab(p: { title: string; actions?: ReactNode; children: ReactNode }) {

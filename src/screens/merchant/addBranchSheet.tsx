@@ -12,10 +12,10 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { showAppDialog, showSnack, useMounted, useRefuseBack } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { LocationService } from "../../services/location";
 import { anyText, asMap, type JsonMap, real } from "../../utils/json";
 import { BusyButton } from "../../widgets";
-import { errorText } from "../errorText";
 
 export const MSG_NO_LOCATION =
   "Lokasi HP tidak tersedia. Izinkan akses lokasi, lalu buka lagi formulir ini.";

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../../services/api";
+import { renderApp } from "../../test/renderApp";
 import { Real } from "../../utils/json";
-import { renderApp } from "../testing";
 import { MerchantItemEditor } from "./MerchantItemEditor";
 import { openCheckout } from "./posCheckout";
 import { renderMerchant, TestMerchantCubit } from "./testing";

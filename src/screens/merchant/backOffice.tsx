@@ -9,10 +9,10 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { showSnack, useMounted, usePageWidth } from "../../navigation";
+import { errorText } from "../../services/api/errorText";
 import { velokColors, velokShadow } from "../../theme";
 import { formatDayTime } from "../../utils/format";
 import { isMap, type JsonMap, parseDateTime, textForm } from "../../utils/json";
-import { errorText } from "../errorText";
 
 /**
  * How the back-office pages load: the flag set at every start, the answer and the flag cleared

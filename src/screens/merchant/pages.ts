@@ -1,4 +1,4 @@
-import { lazyPage } from "../lazyPage";
+import { lazyPage } from "../shell/lazyPage";
 
 // The back-office pages load when first opened, each on its own.
 export const MerchantEarningsScreen = lazyPage("MerchantEarningsScreen", () =>
@@ -19,12 +19,4 @@ export const MerchantBranchesScreen = lazyPage("MerchantBranchesScreen", () =>
 
 export const MerchantItemEditor = lazyPage("MerchantItemEditor", () =>
   import("./MerchantItemEditor").then((m) => m.MerchantItemEditor),
-);
-
-// Shared pages the merchant's screens open.
-export const AddressPickerScreen = lazyPage("AddressPickerScreen", () =>
-  import("../AddressPickerScreen").then((m) => m.AddressPickerScreen),
-);
-export const TransferScreen = lazyPage("TransferScreen", () =>
-  import("../wallet/TransferScreen").then((m) => m.TransferScreen),
 );

@@ -7,7 +7,7 @@ import { RecordingOpener, UrlLauncher } from "../../platform/urlLauncher";
 import { MSG_NETWORK } from "../../services/api/errors";
 import { MSG_OUTCOME_UNKNOWN } from "../../services/api/outcome";
 import { serveForTests } from "../../services/api/testServer";
-import { renderApp } from "../testing";
+import { renderApp } from "../../test/renderApp";
 import { MSG_NO_QR, openCheckout, type SaleLine } from "./posCheckout";
 
 vi.setConfig({ testTimeout: 20_000 });

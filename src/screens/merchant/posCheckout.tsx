@@ -23,13 +23,13 @@ import {
 } from "../../navigation";
 import { UrlLauncher } from "../../platform/urlLauncher";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
 import { velokColors } from "../../theme";
 import { formatRupiah, MSG_INVALID_AMOUNT, parseAmountField } from "../../utils/format";
 import { anyText, asMap, isMap, type JsonMap, textForm } from "../../utils/json";
 import { BusyButton } from "../../widgets";
-import { errorText } from "../errorText";
-import { Loaded, lazyScreen } from "../lazyPage";
+import { Loaded, lazyScreen } from "../shell/lazyPage";
 import { recentSales, type SaleShape, saleMade } from "./posReadBack";
 import { _receiptText, _showReceipt, type SaleFacts } from "./posReceipt";
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { type MerchantApi, MerchantCubit, MerchantState } from "../../blocs/merchant";
+import { renderApp } from "../../test/renderApp";
 import type { JsonMap } from "../../utils/json";
-import { renderApp } from "../testing";
 import { MerchantCubitContext } from "./merchantContext";
 
 export type FakeMerchantApi = {

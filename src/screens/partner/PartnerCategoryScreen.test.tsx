@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AuthState, AuthStatus } from "../../blocs/auth/authState";
 import { rootNavigatorKey } from "../../navigation";
-import { renderApp, TestAuthCubit, testUser } from "../testing";
+import { renderApp, TestAuthCubit, testUser } from "../../test/renderApp";
 import { PartnerCategoryScreen } from "./PartnerCategoryScreen";
 
 const opened = vi.hoisted(() => [] as unknown[]);

@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useNavigator, useRoute } from "../../navigation";
 import { velokColors, velokShadow } from "../../theme";
-import { TitleBar } from "../TitleBar";
+import { TitleBar } from "../shell/TitleBar";
 import type { DriverEntries } from "./DriverKycWizard";
 import { DriverKycWizard, MerchantKycWizard } from "./pages";
 import { closePartnerPage } from "./wizardParts";

@@ -5,8 +5,8 @@ import { clearSnacks } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
-import { RootShell } from "../RootShell";
-import { renderApp, TestAuthCubit, testUser } from "../testing";
+import { renderApp, TestAuthCubit, testUser } from "../../test/renderApp";
+import { RootShell } from "../shell/RootShell";
 import { MSG_REJECTED_DEFAULT, MSG_WAITING, PartnerPendingScreen } from "./PartnerPendingScreen";
 
 vi.mock("../passenger/PassengerShell", () => ({ PassengerShell: () => <p>passenger shell</p> }));

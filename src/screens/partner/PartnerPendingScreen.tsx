@@ -13,11 +13,11 @@ import type { AuthState } from "../../blocs/auth/authState";
 import { useCubit } from "../../blocs/cubit";
 import { showSnack, useMounted, useNavigator } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { velokColors } from "../../theme";
 import { BusyButton } from "../../widgets/BusyButton";
 import { VelokCard } from "../../widgets/VelokCard";
-import { errorText } from "../errorText";
-import { TitleBar } from "../TitleBar";
+import { TitleBar } from "../shell/TitleBar";
 import { reapplyPage } from "./reapply";
 
 export const MSG_WAITING =

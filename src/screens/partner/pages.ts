@@ -1,4 +1,4 @@
-import { lazyPage } from "../lazyPage";
+import { lazyPage } from "../shell/lazyPage";
 import type { DriverKycWizardProps } from "./DriverKycWizard";
 import type { PartnerCategoryScreenProps } from "./PartnerCategoryScreen";
 

@@ -5,7 +5,7 @@ import { clearSnacks } from "../../navigation";
 import { FakeImagePicker, ImagePicker } from "../../platform/imagePicker";
 import { ApiService } from "../../services/api";
 import { deferred } from "../../test/deferred";
-import { renderApp } from "../testing";
+import { renderApp } from "../../test/renderApp";
 import { _validNik, DocTile, StepShell } from "./wizardParts";
 
 describe("_validNik", () => {

@@ -21,13 +21,13 @@ import {
   useNavigator,
   useRoute,
 } from "../../navigation";
+import { errorText } from "../../services/api/errorText";
 import { velokColors } from "../../theme";
 import { BusyButton } from "../../widgets/BusyButton";
 import { pickAndUploadImage } from "../../widgets/pickAndUploadImage";
 import { UploadedPhoto } from "../../widgets/UploadedPhoto";
-import { errorText } from "../errorText";
-import { RootShell } from "../RootShell";
-import { TitleBar } from "../TitleBar";
+import { RootShell } from "../shell/RootShell";
+import { TitleBar } from "../shell/TitleBar";
 
 export const MSG_NIK = "NIK harus 16 digit angka";
 export const MSG_ALL_DOCS = "Unggah semua dokumen";

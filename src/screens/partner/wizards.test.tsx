@@ -7,7 +7,7 @@ import { FakeImagePicker, ImagePicker } from "../../platform/imagePicker";
 import { ApiService } from "../../services/api";
 import type { ActivateDriverInput, ActivateMerchantInput } from "../../services/api/auth";
 import { ApiException } from "../../services/api/errors";
-import { renderApp, TestAuthCubit, testUser } from "../testing";
+import { renderApp, TestAuthCubit, testUser } from "../../test/renderApp";
 import { type DriverEntries, DriverKycWizard, driverStepError } from "./DriverKycWizard";
 import { type MerchantEntries, MerchantKycWizard, merchantStepError } from "./MerchantKycWizard";
 

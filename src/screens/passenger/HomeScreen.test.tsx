@@ -13,7 +13,7 @@ import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { LocationService } from "../../services/location";
 import { deferred } from "../../test/deferred";
-import { renderApp, TestAuthCubit, testUser } from "../testing";
+import { renderApp, TestAuthCubit, testUser } from "../../test/renderApp";
 import { CHOOSE_PICKUP, NO_POSITION } from "./devicePickup";
 import { HomeScreen } from "./HomeScreen";
 import { CAROUSEL_PERIOD_MS } from "./home/BannerCarousel";

@@ -19,24 +19,19 @@ import { ApiService } from "../../services/api";
 import { DEFAULT_POINT, type LatLng, LocationService } from "../../services/location";
 import { formatRupiah } from "../../utils/format";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { HistoryScreen } from "../historyPages";
-import { Loaded } from "../lazyPage";
+import { HistoryScreen } from "../history/pages";
+import { Loaded } from "../shell/lazyPage";
+import { HelpScreen } from "../support/pages";
+import {
+  PayScreen,
+  PromoScreen,
+  ReferralScreen,
+  TransferScreen,
+  WalletScreen,
+} from "../wallet/pages";
 import { addressOf, CHOOSE_PICKUP, MY_LOCATION, NO_POSITION } from "./devicePickup";
 import { BannerCarousel, CAROUSEL_PERIOD_MS } from "./home/BannerCarousel";
 import { ConsentKeeper } from "./home/consent";
-import {
-  FoodMerchantsScreen,
-  HelpScreen,
-  PayScreen,
-  PickupBookingScreen,
-  PromoScreen,
-  ReferralScreen,
-  RideEstimateScreen,
-  RideTrackingScreen,
-  SearchDestinationScreen,
-  TransferScreen,
-  WalletScreen,
-} from "./home/pages";
 import {
   AnnouncementBar,
   HomeHeader,
@@ -47,6 +42,13 @@ import {
   WalletCard,
   WhySection,
 } from "./home/sections";
+import {
+  FoodMerchantsScreen,
+  PickupBookingScreen,
+  RideEstimateScreen,
+  RideTrackingScreen,
+  SearchDestinationScreen,
+} from "./pages";
 
 export { MY_LOCATION } from "./devicePickup";
 

@@ -12,8 +12,8 @@ import type { LatLng } from "../../services/location";
 import { velokColors } from "../../theme";
 import { velokTileLayer } from "../../widgets/map";
 import { VelokCard } from "../../widgets/VelokCard";
-import { columnPage } from "../layout";
-import { TitleBar } from "../TitleBar";
+import { columnPage } from "../shell/layout";
+import { TitleBar } from "../shell/TitleBar";
 import { coordinateText, placeAt } from "./placeText";
 
 export const PICKER_ZOOM = 16;

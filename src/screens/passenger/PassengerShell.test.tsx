@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { renderApp } from "../testing";
+import { renderApp } from "../../test/renderApp";
 import { PassengerShell } from "./PassengerShell";
 
 const updateChecks = vi.hoisted(() => ({ n: 0 }));

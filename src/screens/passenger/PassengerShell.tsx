@@ -4,14 +4,14 @@ import Box from "@mui/material/Box";
 import { lazy, Suspense, useState } from "react";
 import { KeptAliveTabs, type TabItem } from "../../navigation";
 import { OfflineBar } from "../../widgets/OfflineBar";
-import { useIncomingCalls } from "../call/useIncomingCalls";
-import { Loading } from "../Loading";
-import { shellTabs } from "../shellTabs";
-import { useUpdateCheck } from "../useUpdateCheck";
+import { Loading } from "../shell/Loading";
+import { shellTabs } from "../shell/shellTabs";
+import { useUpdateCheck } from "../shell/useUpdateCheck";
+import { useIncomingCalls } from "../support/useIncomingCalls";
 import { HomeScreen } from "./HomeScreen";
 
 const WalletScreen = lazy(() =>
-  import("../WalletScreen").then((m) => ({ default: m.WalletScreen })),
+  import("../wallet/WalletScreen").then((m) => ({ default: m.WalletScreen })),
 );
 
 /** What `_PassengerShellState` holds: the five pages, built once per shell. */

@@ -9,8 +9,8 @@ import { ApiException } from "../../services/api/errors";
 import { serveForTests } from "../../services/api/testServer";
 import { LocationService } from "../../services/location";
 import { deferred } from "../../test/deferred";
+import { renderApp } from "../../test/renderApp";
 import { TestRideCubit, testRide } from "../../test/rides";
-import { renderApp } from "../testing";
 import { CHOOSE_PICKUP, NO_POSITION } from "./devicePickup";
 import {
   ESTIMATING,

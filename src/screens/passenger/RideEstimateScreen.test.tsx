@@ -8,9 +8,9 @@ import { DateTimePicker } from "../../platform/dateTimePicker";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { serveForTests } from "../../services/api/testServer";
+import { renderApp, TestAuthCubit, testUser } from "../../test/renderApp";
 import { formatRupiah } from "../../utils/format";
 import { real } from "../../utils/json";
-import { renderApp, TestAuthCubit, testUser } from "../testing";
 import {
   fmtSchedule,
   RideEstimateScreen,

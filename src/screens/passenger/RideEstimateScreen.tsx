@@ -25,19 +25,19 @@ import type { Ride, RidePoint } from "../../models/ride";
 import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation";
 import { DateTimePicker } from "../../platform/dateTimePicker";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { velokColors, velokShadow } from "../../theme";
 import { asDouble, formatDayTime, formatKm, formatMin, formatRupiah } from "../../utils/format";
 import { real } from "../../utils/json";
 import { PillButton } from "../../widgets/PillButton";
 import { usePaidOnce } from "../../widgets/TransactionPinSheet";
-import { errorText } from "../errorText";
-import { columnPage } from "../layout";
-import { Loaded } from "../lazyPage";
 import { FlipPaymentScreen } from "../payment/pages";
 import { PAYMENT_SUCCESS_MARKERS } from "../payment/successMarkers";
-import { TitleBar } from "../TitleBar";
+import { columnPage } from "../shell/layout";
+import { Loaded } from "../shell/lazyPage";
+import { TitleBar } from "../shell/TitleBar";
 import { EstimateMap } from "./EstimateMap";
-import { openTrackingAway, trackingPage } from "./trackingPage";
+import { openTrackingAway, trackingPage } from "./openTracking";
 import { useVoucherCheck, VoucherCodeInput } from "./voucherCheck";
 
 export interface RideEstimateProps {

@@ -12,12 +12,12 @@ import { FakeVoicePlatform } from "../../platform/voice";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import type { RouteDetail } from "../../services/api/rides";
+import { renderApp } from "../../test/renderApp";
 import { TestRideCubit, testRide } from "../../test/rides";
 import type { JsonMap } from "../../utils/json";
 import { installConfettiForTests } from "../../widgets/Confetti";
 import { vincentyDistance } from "../../widgets/map/distance";
-import { setCallDepsForTests } from "../call/callState";
-import { renderApp } from "../testing";
+import { setCallDepsForTests } from "../support/callState";
 import { RideTrackingScreen } from "./RideTrackingScreen";
 
 let overlay: FakeOverlayWindow;

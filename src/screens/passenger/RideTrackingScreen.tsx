@@ -14,14 +14,15 @@ import {
 import { Feedback } from "../../platform/feedback";
 import { AppLifecycle } from "../../platform/lifecycle";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { TripOverlayService } from "../../services/tripOverlay";
 import { trackingLink } from "../../utils/links";
 import { Confetti, ConfettiController } from "../../widgets/Confetti";
 import { copyText } from "../../widgets/copyText";
 import { useHeight } from "../../widgets/useHeight";
-import { errorText } from "../errorText";
-import { Loaded, lazyScreen } from "../lazyPage";
-import { SosButton } from "../sos/SosButton";
+import { Loaded } from "../shell/lazyPage";
+import { SosButton } from "../support/SosButton";
+import { CallScreen, ChatScreen } from "../support/talkPages";
 import { MINUTE_MS, RideTrackingController } from "./tracking/controller";
 import { DriverPanel, SearchingPanel, StatusBanner, StatusStepper } from "./tracking/panels";
 import { _stepForStatus } from "./tracking/rules";
@@ -37,9 +38,6 @@ const visuallyHidden = {
   clip: "rect(0 0 0 0)",
   whiteSpace: "nowrap",
 } as const;
-
-const ChatScreen = lazyScreen(() => import("../chat/ChatScreen").then((m) => m.ChatScreen));
-const CallScreen = lazyScreen(() => import("../call/CallScreen").then((m) => m.CallScreen));
 
 /** The passenger's live view of the ride that the current-ride state holds. */
 export function RideTrackingScreen() {

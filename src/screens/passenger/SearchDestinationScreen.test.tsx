@@ -5,8 +5,8 @@ import { Ride } from "../../models/ride";
 import { rootNavigatorKey } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { LocationService } from "../../services/location";
+import { renderApp } from "../../test/renderApp";
 import { standInForTests } from "../../test/standIn";
-import { renderApp } from "../testing";
 import { distanceLabel, MAX_RECENTS, recentPlaces, savedKind, suggestedPlaces } from "./placeText";
 import { POSITION_UNKNOWN, SearchDestinationScreen } from "./SearchDestinationScreen";
 

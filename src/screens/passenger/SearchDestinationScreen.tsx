@@ -29,13 +29,13 @@ import { useCubit } from "../../blocs/cubit";
 import type { Place as PlaceRecord } from "../../models/place";
 import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { type LatLng, LocationService } from "../../services/location";
 import { velokColors } from "../../theme";
 import { VelokCard } from "../../widgets/VelokCard";
-import { errorText } from "../errorText";
-import { columnPage } from "../layout";
-import { Loaded, lazyScreen } from "../lazyPage";
-import { TitleBar } from "../TitleBar";
+import { columnPage } from "../shell/layout";
+import { Loaded, lazyPage } from "../shell/lazyPage";
+import { TitleBar } from "../shell/TitleBar";
 import { soonText } from "./HomeScreen";
 import {
   distanceLabel,
@@ -47,8 +47,9 @@ import {
   suggestedPlaces,
 } from "./placeText";
 
-// The map (and Leaflet with it) loads only when the picker opens.
-const MapPickerScreen = lazyScreen(() =>
+// The map (and Leaflet with it) loads only when the picker opens. Declared beside its one
+// opener, so the picker's chunk reuses what this page has already loaded.
+const MapPickerScreen = lazyPage("MapPickerScreen", () =>
   import("./MapPickerScreen").then((m) => m.MapPickerScreen),
 );
 

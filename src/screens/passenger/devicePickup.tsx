@@ -3,8 +3,8 @@ import { RidePoint } from "../../models/ride";
 import type { Navigator } from "../../navigation/navigator";
 import { ApiService } from "../../services/api";
 import { type LatLng, LocationService } from "../../services/location";
-import { Loaded } from "../lazyPage";
-import { SearchDestinationScreen } from "./home/pages";
+import { Loaded } from "../shell/lazyPage";
+import { SearchDestinationScreen } from "./pages";
 
 export const MY_LOCATION = "Lokasi saya saat ini";
 /** The pick-up label while the device has given no position. */

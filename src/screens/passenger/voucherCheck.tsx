@@ -3,9 +3,9 @@ import InputBase from "@mui/material/InputBase";
 import { useRef, useState } from "react";
 import { useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { formatRupiah } from "../../utils/format";
 import type { Real } from "../../utils/json";
-import { errorText } from "../errorText";
 
 export type VoucherScope = "RIDE" | "FOOD";
 

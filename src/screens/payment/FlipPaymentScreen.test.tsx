@@ -5,7 +5,7 @@ import { rootNavigatorKey } from "../../navigation";
 import { AppLifecycle, FakeLifecycle } from "../../platform/lifecycle";
 import { RecordingOpener, UrlLauncher } from "../../platform/urlLauncher";
 import { deferred } from "../../test/deferred";
-import { renderApp } from "../testing";
+import { renderApp } from "../../test/renderApp";
 import {
   FlipPaymentScreen,
   FlipPaymentScreenState,

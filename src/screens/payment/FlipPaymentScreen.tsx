@@ -12,7 +12,7 @@ import { showSnack, useMounted, useOnTop, useRoute } from "../../navigation";
 import { AppLifecycle, type AppLifecycleState } from "../../platform/lifecycle";
 import { NEVER_OPENED, UrlLauncher, WEB_SCHEMES } from "../../platform/urlLauncher";
 import { velokColors } from "../../theme";
-import { columnPage } from "../layout";
+import { columnPage } from "../shell/layout";
 import { isSuccessAddress, paymentPageAddress } from "./successMarkers";
 
 export const HAND_OFF_HINT =

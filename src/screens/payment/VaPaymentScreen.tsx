@@ -12,8 +12,8 @@ import { formatRupiah } from "../../utils/format";
 import { anyText, asMap, type JsonMap } from "../../utils/json";
 import { copyText } from "../../widgets/copyText";
 import { VelokCard } from "../../widgets/VelokCard";
-import { columnPage } from "../layout";
-import { TitleBar } from "../TitleBar";
+import { columnPage } from "../shell/layout";
+import { TitleBar } from "../shell/TitleBar";
 
 export const VA_PERIOD_MS = 4000;
 export const VA_COPIED = "Nomor VA disalin";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AuthState, AuthStatus } from "../../blocs/auth/authState";
 import { rootNavigatorKey } from "../../navigation";
 import { Clipboard, FakeClipboard } from "../../platform/clipboard";
-import { renderApp, TestAuthCubit, testUser } from "../testing";
+import { renderApp, TestAuthCubit, testUser } from "../../test/renderApp";
 import { PayScreen } from "./PayScreen";
 
 let clip: FakeClipboard;

@@ -12,9 +12,9 @@ import { velokColors } from "../../theme";
 import { formatRupiah } from "../../utils/format";
 import { copyText } from "../../widgets/copyText";
 import { VelokCard } from "../../widgets/VelokCard";
-import { Loaded } from "../lazyPage";
-import { WalletScreen } from "../passenger/home/pages";
-import { TitleBar } from "../TitleBar";
+import { Loaded } from "../shell/lazyPage";
+import { TitleBar } from "../shell/TitleBar";
+import { WalletScreen } from "./pages";
 
 /** The ID a cashier takes for a wallet sale: the phone number ("-" while signed out). */
 export const payId = (user: User | null) => (user ? user.phone : "-");

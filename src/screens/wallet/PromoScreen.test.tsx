@@ -5,8 +5,8 @@ import { rootNavigatorKey } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
+import { renderApp } from "../../test/renderApp";
 import { velokColors } from "../../theme";
-import { renderApp } from "../testing";
 import { PromoScreen } from "./PromoScreen";
 
 const api = ApiService.instance;

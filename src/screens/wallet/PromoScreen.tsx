@@ -9,12 +9,12 @@ import { useEffect, useRef, useState } from "react";
 import type { HomeConfig } from "../../models/home";
 import { showSnack, useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { velokColors, velokShadow } from "../../theme";
 import { absoluteImageUrl, formatRupiah } from "../../utils/format";
 import { anyText, type JsonMap } from "../../utils/json";
 import { VelokCard } from "../../widgets/VelokCard";
-import { errorText } from "../errorText";
-import { TitleBar } from "../TitleBar";
+import { TitleBar } from "../shell/TitleBar";
 
 /** What the promotions page checks a code against: any service, a 50.000 order. */
 export const CHECK_SCOPE = "ALL";

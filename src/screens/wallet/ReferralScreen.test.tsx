@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { rootNavigatorKey } from "../../navigation";
 import { Clipboard, FakeClipboard } from "../../platform/clipboard";
 import { ApiService } from "../../services/api";
+import { renderApp } from "../../test/renderApp";
 import type { JsonMap } from "../../utils/json";
-import { renderApp } from "../testing";
 import { ReferralScreen } from "./ReferralScreen";
 
 const api = ApiService.instance;

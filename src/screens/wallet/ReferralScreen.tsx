@@ -19,7 +19,7 @@ import { formatRupiah } from "../../utils/format";
 import { anyText, isMap, type JsonMap } from "../../utils/json";
 import { copyText } from "../../widgets/copyText";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
-import { TitleBar } from "../TitleBar";
+import { TitleBar } from "../shell/TitleBar";
 
 const STATUS_LABELS: Record<string, string> = {
   PENDING: "Menunggu perjalanan pertama",

@@ -12,7 +12,7 @@ import { rootNavigatorKey } from "../../navigation";
 import { ApiService } from "../../services/api";
 import type { Schools } from "../../services/api/config";
 import { deferred } from "../../test/deferred";
-import { renderApp, TestAuthCubit, testUser } from "../testing";
+import { renderApp, TestAuthCubit, testUser } from "../../test/renderApp";
 import { StudentSchoolScreen } from "./StudentSchoolScreen";
 import {
   MSG_PROGRAMME_OFF,

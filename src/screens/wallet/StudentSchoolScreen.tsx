@@ -15,12 +15,12 @@ import { useAuthCubit } from "../../app/holders";
 import { useCubit } from "../../blocs/cubit";
 import { showConfirmDialog, showSnack, useMounted, useNavigator } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { velokColors } from "../../theme";
 import { anyText, isMap } from "../../utils/json";
 import { BusyButton } from "../../widgets/BusyButton";
 import { pickAndUploadImage } from "../../widgets/pickAndUploadImage";
-import { errorText } from "../errorText";
-import { TitleBar } from "../TitleBar";
+import { TitleBar } from "../shell/TitleBar";
 import { showSchoolPicker } from "./schoolPicker";
 
 /** What `_StudentSchoolScreenState` holds and does. */

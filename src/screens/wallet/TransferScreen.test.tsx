@@ -5,7 +5,7 @@ import { rootNavigatorKey } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
-import { renderApp, TestAuthCubit, testUser } from "../testing";
+import { renderApp, TestAuthCubit, testUser } from "../../test/renderApp";
 import { searchBanks, TransferScreen } from "./TransferScreen";
 
 const pin = vi.hoisted(() => ({ fn: vi.fn<() => Promise<string | null>>() }));

@@ -26,6 +26,7 @@ import {
   useRoute,
 } from "../../navigation";
 import { ApiService } from "../../services/api";
+import { errorText } from "../../services/api/errorText";
 import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
 import { velokColors } from "../../theme";
 import { formatRupiah, MSG_INVALID_AMOUNT, parseRupiahInput } from "../../utils/format";
@@ -33,8 +34,7 @@ import { anyText, type JsonMap } from "../../utils/json";
 import { SheetSearchField } from "../../widgets/SheetSearchField";
 import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
 import { VelokCard } from "../../widgets/VelokCard";
-import { errorText } from "../errorText";
-import { TitleBar } from "../TitleBar";
+import { TitleBar } from "../shell/TitleBar";
 import { walletMovedSince } from "./walletReadBack";
 
 export const MIN_TRANSFER = 10000;

@@ -1,10 +1,10 @@
 import { Cubit } from "../../blocs/cubit";
 import type { ApiService } from "../../services/api";
 import { MSG_GENERIC } from "../../services/api/errors";
+import { errorText } from "../../services/api/errorText";
 import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
 import { formatRupiah, MSG_INVALID_AMOUNT, parseRupiahInput } from "../../utils/format";
 import { anyText, anyTextOrNone, asDouble, asMap, isMap, type JsonMap } from "../../utils/json";
-import { errorText } from "../errorText";
 import { paymentPageAddress } from "../payment/successMarkers";
 import type { VaPaymentProps } from "../payment/VaPaymentScreen";
 import { CLOCK_SLACK_MS } from "./walletReadBack";

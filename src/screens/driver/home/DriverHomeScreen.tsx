@@ -24,15 +24,15 @@ import { SocketService } from "../../../services/socket";
 import { tint, velokColors, velokShadow } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { VelokCard } from "../../../widgets";
-import { NotificationBell } from "../../inbox/NotificationBell";
-import { lazyScreen } from "../../lazyPage";
-import { useScreenState } from "../../screenState";
+import { lazyScreen } from "../../shell/lazyPage";
+import { useScreenState } from "../../shell/screenState";
+import { NotificationBell } from "../../support/NotificationBell";
 import {
   _DriverHomeScreenState,
   type DriverHomeDeps,
   type DriverHomeViews,
 } from "./driverHomeState";
-import { driverHomeViews, openDriverFood, openDriverKyc } from "./driverPages";
+import { driverHomeViews, openDriverFood, openDriverKyc } from "./homeViews";
 
 // The map library loads with the map, after the home's own first draw.
 const DriverHomeMap = lazyScreen(() => import("./DriverHomeMap").then((m) => m.DriverHomeMap));

@@ -5,7 +5,7 @@ import { Ride } from "../../../models/ride";
 import { rootNavigatorKey } from "../../../navigation";
 import { FakeNetwork, Network } from "../../../platform/network";
 import { ApiException, FaceCheckRequiredException } from "../../../services/api";
-import { registerTripPage } from "../tripPages";
+import { registerTripPage } from "../openTrips";
 import { readDriverSummary } from "./driverHomeState";
 import { HERE, makeFakes, renderHome, rideJson, summary, toggle } from "./testing";
 

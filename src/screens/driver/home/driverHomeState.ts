@@ -10,6 +10,7 @@ import { AppLifecycle as PageLifecycle } from "../../../platform/lifecycle";
 import { Prefs, type PrefsStore } from "../../../platform/prefs";
 import type { ApiService, Unbound } from "../../../services/api";
 import { FaceCheckRequiredException } from "../../../services/api";
+import { errorText } from "../../../services/api/errorText";
 import type { BackgroundService } from "../../../services/background";
 import type {
   CurrentPosition,
@@ -33,9 +34,8 @@ import {
   textOrNone,
 } from "../../../utils/json";
 import { MapCamera } from "../../../widgets/map/camera";
-import { errorText } from "../../errorText";
-import { ScreenState } from "../../screenState";
-import { openTripRides } from "../tripPages";
+import { ScreenState } from "../../shell/screenState";
+import { openTripRides } from "../openTrips";
 
 /** What the driver home needs of the backend client. */
 export type DriverHomeApi = Unbound<

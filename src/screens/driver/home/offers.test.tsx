@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Ride } from "../../../models/ride";
 import { rootNavigatorKey } from "../../../navigation";
 import { ApiException } from "../../../services/api";
-import { registerTripPage } from "../tripPages";
+import { registerTripPage } from "../openTrips";
 import { type Fakes, makeFakes, renderHome, rideJson } from "./testing";
 
 // The home opens the trip page; a stand-in shows which ride it opened.

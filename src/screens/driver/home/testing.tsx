@@ -11,9 +11,9 @@ import { FakeLifecycle, AppLifecycle as PageLifecycle } from "../../../platform/
 import { MemoryPrefs, Prefs } from "../../../platform/prefs";
 import type { CurrentPosition } from "../../../services/location";
 import type { SocketHandler } from "../../../services/socket";
+import { renderApp } from "../../../test/renderApp";
 import type { JsonMap } from "../../../utils/json";
-import { renderApp } from "../../testing";
-import { registerTripPage } from "../tripPages";
+import { registerTripPage } from "../openTrips";
 import { DriverHomeContext } from "./DriverHomeScreen";
 import type { _DriverHomeScreenState, DriverHomeDeps, DriverHomeViews } from "./driverHomeState";
 

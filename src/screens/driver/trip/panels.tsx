@@ -23,8 +23,8 @@ import type { Ride } from "../../../models/ride";
 import { tint, velokColors, velokShadow } from "../../../theme";
 import { absoluteImageUrl, formatRupiah, rideStatusLabel } from "../../../utils/format";
 import { BusyButton } from "../../../widgets";
-import { useScreenState } from "../../screenState";
-import { SosButton } from "../../sos/SosButton";
+import { useScreenState } from "../../shell/screenState";
+import { SosButton } from "../../support/SosButton";
 import { type _DriverTripScreenState, _primaryLabel } from "./tripState";
 
 const GREEN = "#2E7D32";

@@ -5,7 +5,7 @@ import { RuntimeConfig, resetRuntimeConfigForTests } from "../../../config";
 import { showSnack } from "../../../navigation";
 import { ApiException } from "../../../services/api";
 import { WEB_MAPS_ORIGIN } from "../../../utils/links";
-import { openTripRides } from "../tripPages";
+import { openTripRides } from "../openTrips";
 import { makeTripFakes, type TripFakes, trip, tripOnStack } from "./testing";
 import { cancelRequestText, distanceLabel, navigationLinks } from "./tripState";
 

@@ -8,6 +8,7 @@ import type { Position } from "../../../platform/geolocation";
 import { Haptics, type HapticsAdapter } from "../../../platform/haptics";
 import type { UrlLauncher } from "../../../platform/urlLauncher";
 import type { ApiService, Unbound } from "../../../services/api";
+import { errorText } from "../../../services/api/errorText";
 import type { DriverAction } from "../../../services/api/rides";
 import type { LocationService, PositionSubscription } from "../../../services/location";
 import type { NotificationService } from "../../../services/notifications";
@@ -16,9 +17,8 @@ import type { SocketHandler, SocketService } from "../../../services/socket";
 import { anyTextOrNone, asMap, type JsonMap, textForm } from "../../../utils/json";
 import { directionsLink, mapsPoint } from "../../../utils/links";
 import { vincentyDistance } from "../../../widgets/map/distance";
-import { errorText } from "../../errorText";
-import { ScreenState } from "../../screenState";
-import { registerTripPage } from "../tripPages";
+import { ScreenState } from "../../shell/screenState";
+import { registerTripPage } from "../openTrips";
 
 /** What the trip page needs of the backend client. */
 export type DriverTripApi = Unbound<

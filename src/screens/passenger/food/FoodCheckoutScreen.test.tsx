@@ -10,8 +10,8 @@ import { serveForTests } from "../../../services/api/testServer";
 import type { CurrentPosition } from "../../../services/location";
 import { LocationService } from "../../../services/location";
 import { deferred } from "../../../test/deferred";
+import { renderApp } from "../../../test/renderApp";
 import { real } from "../../../utils/json";
-import { renderApp } from "../../testing";
 import { CartLine } from "./CartLine";
 import {
   FEES_UNKNOWN,
@@ -27,7 +27,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 // The picker stands in as a page that answers the place the test chose.
 const picker = vi.hoisted(() => ({ place: null as unknown, center: null as unknown }));
-vi.mock("../home/pages", () => ({
+vi.mock("../pages", () => ({
   SearchDestinationScreen: (p: { center: unknown; title: string }) => {
     const route = useRoute();
     picker.center = p.center;

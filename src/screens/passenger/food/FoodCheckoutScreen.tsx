@@ -30,8 +30,8 @@ import { formatRupiah } from "../../../utils/format";
 import { real } from "../../../utils/json";
 import { VelokCard } from "../../../widgets";
 import { usePaidOnce } from "../../../widgets/TransactionPinSheet";
-import { Loaded } from "../../lazyPage";
-import { SearchDestinationScreen } from "../home/pages";
+import { Loaded } from "../../shell/lazyPage";
+import { SearchDestinationScreen } from "../pages";
 import { useVoucherCheck, VoucherCodeInput } from "../voucherCheck";
 import type { CartLine } from "./CartLine";
 import {
@@ -47,8 +47,8 @@ import {
   type TierKey,
 } from "./checkoutMoney";
 import { FoodOrderTrackScreen } from "./FoodOrderTrackScreen";
-import { FoodBottomBar, FoodPage } from "./FoodPage";
 import { _foodImage } from "./foodImage";
+import { FoodBottomBar, FoodPage } from "./foodLayout";
 import { AmountRow, cardColumn, QtyStepper, twoLines } from "./foodParts";
 
 export const MY_LOCATION_NOW = "Lokasi saya saat ini";

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { MenuItem } from "../../../models/food";
 import { rootNavigatorKey } from "../../../navigation";
-import { renderApp } from "../../testing";
+import { renderApp } from "../../../test/renderApp";
 import type { CartLine } from "./CartLine";
 import { FoodItemDetailScreen } from "./FoodItemDetailScreen";
 

@@ -17,7 +17,7 @@ import { useRoute } from "../../../navigation";
 import { velokColors } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { CartLine } from "./CartLine";
-import { CollapsingPage, FoodBottomBar } from "./FoodPage";
+import { CollapsingPage, FoodBottomBar } from "./foodLayout";
 
 const MIN_QTY = 1;
 const MAX_QTY = 99;

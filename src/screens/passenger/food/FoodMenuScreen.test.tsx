@@ -6,7 +6,7 @@ import { rootNavigatorKey } from "../../../navigation";
 import { ApiService } from "../../../services/api";
 import { ApiException } from "../../../services/api/errors";
 import { deferred } from "../../../test/deferred";
-import { renderApp } from "../../testing";
+import { renderApp } from "../../../test/renderApp";
 import type { CartLine } from "./CartLine";
 import { FoodMenuScreen } from "./FoodMenuScreen";
 

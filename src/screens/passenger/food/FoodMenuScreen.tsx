@@ -10,15 +10,15 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import type { MenuItem, Merchant } from "../../../models/food";
 import { showSnack, useMounted, useNavigator } from "../../../navigation";
 import { ApiService } from "../../../services/api";
+import { errorText } from "../../../services/api/errorText";
 import { velokColors } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { PillButton, SkeletonList, TintBadge, VelokCard } from "../../../widgets";
-import { errorText } from "../../errorText";
 import { CartLine } from "./CartLine";
 import { FoodCheckoutScreen } from "./FoodCheckoutScreen";
 import { FoodItemDetailScreen } from "./FoodItemDetailScreen";
-import { CollapsingPage, FoodBottomBar, FoodPage } from "./FoodPage";
 import { _foodImage } from "./foodImage";
+import { CollapsingPage, FoodBottomBar, FoodPage } from "./foodLayout";
 import { QtyStepper, twoLines } from "./foodParts";
 
 const ALL = "Semua";

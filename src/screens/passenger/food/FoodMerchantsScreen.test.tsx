@@ -7,7 +7,7 @@ import { ApiService } from "../../../services/api";
 import { ApiException } from "../../../services/api/errors";
 import { LocationService } from "../../../services/location";
 import { deferred } from "../../../test/deferred";
-import { renderApp } from "../../testing";
+import { renderApp } from "../../../test/renderApp";
 import { FoodMerchantsScreen } from "./FoodMerchantsScreen";
 
 const merchant = (over: Record<string, unknown>) =>

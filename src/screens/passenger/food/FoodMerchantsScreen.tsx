@@ -12,16 +12,16 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { type FoodOrder, foodStatusLabel, type Merchant } from "../../../models/food";
 import { useMounted, useNavigator } from "../../../navigation";
 import { ApiService } from "../../../services/api";
+import { errorText } from "../../../services/api/errorText";
 import { LocationService } from "../../../services/location";
 import { velokColors, velokShadow } from "../../../theme";
 import { formatKm } from "../../../utils/format";
 import { PillButton, SkeletonList, StarsRow, VelokCard, VelokEmptyState } from "../../../widgets";
 import { PullToRefresh } from "../../../widgets/PullToRefresh";
-import { errorText } from "../../errorText";
 import { FoodMenuScreen } from "./FoodMenuScreen";
 import { FoodOrderTrackScreen } from "./FoodOrderTrackScreen";
-import { FoodPage } from "./FoodPage";
 import { _foodImage } from "./foodImage";
+import { FoodPage } from "./foodLayout";
 
 const FILTERS = ["Semua", "Terdekat", "Rating", "Buka"] as const;
 type MerchantFilter = (typeof FILTERS)[number];

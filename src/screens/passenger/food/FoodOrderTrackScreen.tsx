@@ -10,14 +10,14 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import { FoodOrderCubit } from "../../../blocs/food";
 import type { FoodOrder } from "../../../models/food";
 import { showModalBottomSheet, showSnack, useMounted } from "../../../navigation";
+import { errorText } from "../../../services/api/errorText";
 import { velokColors } from "../../../theme";
 import { formatRupiah } from "../../../utils/format";
 import { SkeletonList, VelokCard } from "../../../widgets";
 import { BusyButton } from "../../../widgets/BusyButton";
 import { OrderLineChoices } from "../../../widgets/OrderLineChoices";
 import { StarPicker } from "../../../widgets/StarPicker";
-import { errorText } from "../../errorText";
-import { FoodPage } from "./FoodPage";
+import { FoodPage } from "./foodLayout";
 import { AmountRow, cardColumn, FoodStatusBanner } from "./foodParts";
 
 const STEPS = [

@@ -26,7 +26,7 @@ import type {
 } from "../../../models/home";
 import { fontFamily, velokColors } from "../../../theme";
 import { VelokCard } from "../../../widgets/VelokCard";
-import { NotificationBell } from "../../inbox/NotificationBell";
+import { NotificationBell } from "../../support/NotificationBell";
 import { _hex, cssColor, gradientOf } from "./colors";
 import { _promoIcon, _serviceIcon, _walletIcon } from "./icons";
 

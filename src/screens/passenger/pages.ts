@@ -1,0 +1,21 @@
+import { lazyPage } from "../shell/lazyPage";
+
+// Everything the home opens loads on first use, so passenger mode starts small.
+export const SearchDestinationScreen = lazyPage("SearchDestinationScreen", () =>
+  import("./SearchDestinationScreen").then((m) => m.SearchDestinationScreen),
+);
+export const RideEstimateScreen = lazyPage("RideEstimateScreen", () =>
+  import("./RideEstimateScreen").then((m) => m.RideEstimateScreen),
+);
+export const RideTrackingScreen = lazyPage("RideTrackingScreen", () =>
+  import("./RideTrackingScreen").then((m) => m.RideTrackingScreen),
+);
+export const PickupBookingScreen = lazyPage("PickupBookingScreen", () =>
+  import("./PickupBookingScreen").then((m) => m.PickupBookingScreen),
+);
+export const FoodMerchantsScreen = lazyPage("FoodMerchantsScreen", () =>
+  import("./food/FoodMerchantsScreen").then((m) => m.FoodMerchantsScreen),
+);
+export const FoodOrderTrackScreen = lazyPage("FoodOrderTrackScreen", () =>
+  import("./food/FoodOrderTrackScreen").then((m) => m.FoodOrderTrackScreen),
+);

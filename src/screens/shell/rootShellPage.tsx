@@ -1,0 +1,35 @@
+import { lazy, Suspense } from "react";
+import { loadLaterEndpoints } from "../../services/api";
+
+let loading: Promise<typeof import("./RootShell")> | null = null;
+
+/** Fetches the signed-in shell's code; the splash starts this early, so the shell opens at once. */
+export function loadRootShell(): Promise<typeof import("./RootShell")> {
+  // The signed-in screens' endpoint families and the ride holder come with it.
+  loading ??= Promise.all([
+    import("./RootShell"),
+    loadLaterEndpoints(),
+    import("../../app/rideHolder"),
+  ])
+    .then(([shell]) => shell)
+    .catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
+  return loading;
+}
+
+const Shell = lazy(() => loadRootShell().then((m) => ({ default: m.RootShell })));
+
+/**
+ * The root shell as a page. Its code (the location gate and its service among it) comes
+ * after sign-in, not with the first screens.
+ */
+export function RootShellPage() {
+  return (
+    <Suspense fallback={null}>
+      <Shell />
+    </Suspense>
+  );
+}
+RootShellPage.displayName = "RootShell";
