@@ -94,18 +94,18 @@ function lazyMuiPart(part: {
         'import * as React from "react";',
         "let Loaded = null;",
         `const load = () => import(${JSON.stringify(real)}).then((m) => ((Loaded = m.default), m));`,
-        "const Real = React.lazy(load);",
+        part.swap ? "const Real = React.lazy(load);" : "",
         'if (typeof window !== "undefined") {',
         '  window.addEventListener("load", () => (window.requestIdleCallback ?? setTimeout)(() => load().catch(() => {})), { once: true });',
         "}",
         `const Fallback = ${part.fallback};`,
-        `const SWAP = ${part.swap};`,
         "export default React.forwardRef(function LazyPart(props, ref) {",
         // Decided once per part: one drawn after the code came is the real one from the start.
         "  const [early] = React.useState(() => Loaded === null);",
         "  if (!early) return React.createElement(Loaded, { ...props, ref });",
-        "  if (!SWAP) return React.createElement(Fallback, { ...props, ref });",
-        "  return React.createElement(React.Suspense, { fallback: React.createElement(Fallback, { ...props, ref }) }, React.createElement(Real, { ...props, ref }));",
+        part.swap
+          ? "  return React.createElement(React.Suspense, { fallback: React.createElement(Fallback, { ...props, ref }) }, React.createElement(Real, { ...props, ref }));"
+          : "  return React.createElement(Fallback, { ...props, ref });",
         "});",
       ].join("\n");
     },
