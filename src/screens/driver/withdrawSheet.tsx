@@ -8,12 +8,12 @@ import { markChanged } from "../../blocs/changes";
 import { showModalBottomSheet, showSnack, useMounted, useRefuseBack } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { errorText } from "../../services/api/errorText";
-import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
+import { notDoneText } from "../../services/api/outcome";
 import { formatRupiah, MSG_INVALID_AMOUNT, parseAmountField } from "../../utils/format";
 import { anyText, anyTextOrNone, isMap, type JsonMap } from "../../utils/json";
 import { BusyButton } from "../../widgets";
 import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
-import { walletMovedSince } from "../wallet/walletReadBack";
+import { sendFromWallet } from "../wallet/walletReadBack";
 
 /** The payout banks, in the order shown: code and name. */
 export const WITHDRAW_BANKS: readonly [string, string][] = [
@@ -100,14 +100,12 @@ function WithdrawSheet(p: { profile: JsonMap; close: () => void }) {
         showSnack(errorText(e));
         return;
       }
-      const sentAt = Date.now();
-      const outcome = await sendMoney(
-        () => api.withdraw(accountNumber, amount, bank, pin),
-        async () => ((await walletMovedSince(api, -amount, sentAt)) ? {} : null),
+      const outcome = await sendFromWallet(api, amount, () =>
+        api.withdraw(accountNumber, amount, bank, pin),
       );
       if (outcome.kind !== "done") {
         if (stillShown()) setBusy(false);
-        showSnack(outcome.kind === "failed" ? errorText(outcome.error) : MSG_OUTCOME_UNKNOWN);
+        showSnack(notDoneText(outcome));
         return;
       }
       const answer = outcome.value;

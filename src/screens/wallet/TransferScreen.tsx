@@ -27,7 +27,7 @@ import {
 } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { errorText } from "../../services/api/errorText";
-import { MSG_OUTCOME_UNKNOWN, sendMoney } from "../../services/api/outcome";
+import { notDoneText } from "../../services/api/outcome";
 import { velokColors } from "../../theme";
 import { formatRupiah, MSG_INVALID_AMOUNT, parseRupiahInput } from "../../utils/format";
 import { anyText, type JsonMap } from "../../utils/json";
@@ -35,7 +35,7 @@ import { SheetSearchField } from "../../widgets/SheetSearchField";
 import { ensureTransactionPin } from "../../widgets/TransactionPinSheet";
 import { VelokCard } from "../../widgets/VelokCard";
 import { TitleBar } from "../shell/TitleBar";
-import { walletMovedSince } from "./walletReadBack";
+import { sendFromWallet } from "./walletReadBack";
 
 export const MIN_TRANSFER = 10000;
 export const MSG_PICK_BANK = "Pilih bank & isi nomor rekening";
@@ -147,10 +147,8 @@ function useTransferScreenState() {
     setSending(true);
     const api = ApiService.instance;
     const bankCode = anyText(_bank, "code");
-    const sentAt = Date.now();
-    const outcome = await sendMoney(
-      () => api.walletTransfer(number, value, bankCode, pin),
-      async () => ((await walletMovedSince(api, -value, sentAt)) ? {} : null),
+    const outcome = await sendFromWallet(api, value, () =>
+      api.walletTransfer(number, value, bankCode, pin),
     );
     // Each outcome is told even if the page went meanwhile.
     if (outcome.kind === "done") {
@@ -158,7 +156,7 @@ function useTransferScreenState() {
       showSnack(`Transfer ${formatRupiah(value)} berhasil diproses`);
       if (stillShown() && onTop.current) route.pop();
     } else {
-      showSnack(outcome.kind === "failed" ? errorText(outcome.error) : MSG_OUTCOME_UNKNOWN);
+      showSnack(notDoneText(outcome));
     }
     if (stillShown()) setSending(false);
   };

@@ -1,4 +1,5 @@
 import type { ApiService } from "../../services/api";
+import { type MoneyOutcome, sendMoney } from "../../services/api/outcome";
 import { asDouble, isMap } from "../../utils/json";
 
 /** How far the backend's clock may lag the device's and still count a movement as this one. */
@@ -20,4 +21,16 @@ export async function walletMovedSince(
     const at = Date.parse(typeof t.createdAt === "string" ? t.createdAt : "");
     return Number.isFinite(at) && at >= sentAt - CLOCK_SLACK_MS;
   });
+}
+
+/** Sends money out of the wallet once; a lost answer is read back from the wallet's movements. */
+export function sendFromWallet<T>(
+  api: ApiService,
+  amount: number,
+  send: () => Promise<T>,
+): Promise<MoneyOutcome<T | Record<string, never>>> {
+  const sentAt = Date.now();
+  return sendMoney<T | Record<string, never>>(send, async () =>
+    (await walletMovedSince(api, -amount, sentAt)) ? {} : null,
+  );
 }

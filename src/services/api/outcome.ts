@@ -1,4 +1,5 @@
 import { ApiException } from "./errors";
+import { errorText } from "./errorText";
 
 export const MSG_OUTCOME_UNKNOWN = "Status belum pasti. Cek riwayat sebelum mencoba lagi.";
 
@@ -36,4 +37,9 @@ export async function sendMoney<T>(
     }
     return found === null ? { kind: "failed", error } : { kind: "done", value: found };
   }
+}
+
+/** What a money request that did not end as done tells the user. */
+export function notDoneText(outcome: { kind: "failed"; error: unknown } | { kind: "unknown" }) {
+  return outcome.kind === "failed" ? errorText(outcome.error) : MSG_OUTCOME_UNKNOWN;
 }
