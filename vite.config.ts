@@ -137,6 +137,11 @@ const lazyMuiParts = [
  * window shares with them (React) stays in the bundler's own chunks, so that window never
  * loads the app; code that only later screens import keeps its chunks too.
  */
+/**
+ * MUI's styles barrel re-exports most of its styling helpers. Followed, it would put in the
+ * first screens' chunk every helper some later screen imports (about 0.5 kB gzip).
+ */
+const STYLES_BARREL = /[\\/]@mui[\\/]material[\\/]styles[\\/]index\.mjs$/;
 function firstScreensChunk() {
   const first = new Set<string>();
   const plugin: Plugin = {
@@ -149,6 +154,8 @@ function firstScreensChunk() {
         const walk = (id: string) => {
           if (seen.has(id)) return;
           seen.add(id);
+          // What the barrel re-exports is followed only from the modules that use it.
+          if (STYLES_BARREL.test(id)) return;
           for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
         };
         for (const id of ids) if (id.endsWith(page)) walk(id);

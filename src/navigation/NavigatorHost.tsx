@@ -1,5 +1,6 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/system";
 import {
   memo,
   type ReactNode,
