@@ -136,34 +136,155 @@ const lazyMuiParts = [
  * first screens come in a few requests rather than a dozen small ones. What the trip bubble's
  * window shares with them (React) stays in the bundler's own chunks, so that window never
  * loads the app; code that only later screens import keeps its chunks too.
+ *
+ * The walk goes by name: a module passed on by a re-export (a barrel such as MUI's styles or
+ * our navigation) is followed only where a module of the walk asks for that name. Followed
+ * whole, a barrel would put in the first screens' chunk all it offers to later screens.
  */
-/**
- * MUI's styles barrel re-exports most of its styling helpers. Followed, it would put in the
- * first screens' chunk every helper some later screen imports (about 0.5 kB gzip).
- */
-const STYLES_BARREL = /[\\/]@mui[\\/]material[\\/]styles[\\/]index\.mjs$/;
 function firstScreensChunk() {
+  type Node = { type: string; [key: string]: unknown };
+  type Spec = { type: string; local?: Node; imported?: Node; exported?: Node | null };
+  const nameOf = (n: Node | null | undefined) => String(n?.name ?? n?.value ?? "");
+  /** What one module imports and passes on, with each source resolved to a module id. */
+  type Edges = {
+    /** Modules whose code this module's own code uses: every name it imports from them. */
+    uses: Map<string, Set<string> | "all">;
+    /** Names passed on from another module: exported name to the source and its name there. */
+    passes: Map<string, { from: string; name: string }>;
+    /** `export * from`: the modules asked for whatever this one does not define itself. */
+    stars: string[];
+  };
   const first = new Set<string>();
   const plugin: Plugin = {
     name: "velok:first-screens-chunk",
     apply: "build",
-    buildEnd() {
-      const ids = [...this.getModuleIds()];
-      const closure = (page: string) => {
-        const seen = new Set<string>();
-        const walk = (id: string) => {
-          if (seen.has(id)) return;
-          seen.add(id);
-          // What the barrel re-exports is followed only from the modules that use it.
-          if (STYLES_BARREL.test(id)) return;
-          for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
+    async buildEnd() {
+      const edgesOf = async (id: string): Promise<Edges | null> => {
+        const info = this.getModuleInfo(id);
+        if (!info?.code || info.inputFormat === "cjs") return null;
+        let body: Node[];
+        try {
+          body = (this.parse(info.code) as unknown as { body: Node[] }).body;
+        } catch {
+          return null;
+        }
+        const edges: Edges = { uses: new Map(), passes: new Map(), stars: [] };
+        const resolveSource = async (node: Node) => {
+          const source = nameOf(node.source as Node);
+          const resolved = await this.resolve(source, id);
+          // An import the walk cannot place is followed as a whole module.
+          if (!resolved || resolved.external) throw new Error(`unresolved ${source}`);
+          return resolved.id;
         };
-        for (const id of ids) if (id.endsWith(page)) walk(id);
-        return seen;
+        const use = (target: string, names: Set<string> | "all") => {
+          const had = edges.uses.get(target) ?? new Set<string>();
+          if (had === "all" || names === "all") edges.uses.set(target, "all");
+          else edges.uses.set(target, new Set([...had, ...names]));
+        };
+        try {
+          for (const node of body) {
+            if (node.type === "ImportDeclaration") {
+              if (node.importKind === "type") continue;
+              const target = await resolveSource(node);
+              const names = new Set<string>();
+              let all = false;
+              for (const spec of (node.specifiers as Spec[]) ?? []) {
+                if (spec.type === "ImportNamespaceSpecifier") all = true;
+                else if (spec.type === "ImportDefaultSpecifier") names.add("default");
+                else names.add(nameOf(spec.imported));
+              }
+              use(target, all ? "all" : names);
+            } else if (node.type === "ExportNamedDeclaration" && node.source) {
+              if (node.exportKind === "type") continue;
+              const target = await resolveSource(node);
+              for (const spec of (node.specifiers as Spec[]) ?? []) {
+                edges.passes.set(nameOf(spec.exported), { from: target, name: nameOf(spec.local) });
+              }
+            } else if (node.type === "ExportAllDeclaration") {
+              if (node.exportKind === "type") continue;
+              const target = await resolveSource(node);
+              if (node.exported)
+                edges.passes.set(nameOf(node.exported as Node), { from: target, name: "*" });
+              else edges.stars.push(target);
+            }
+          }
+        } catch {
+          return null;
+        }
+        return edges;
       };
-      const bubble = closure("/overlay.html");
+
+      const edgeCache = new Map<string, Promise<Edges | null>>();
+      const closure = async (page: string) => {
+        /** The names asked of each module reached; "all" where a namespace or an unread module asks. */
+        const asked = new Map<string, Set<string> | "all">();
+        const queue: [string, Set<string> | "all"][] = [];
+        const ask = (id: string, names: Set<string> | "all") => queue.push([id, names]);
+        for (const id of this.getModuleIds()) if (id.endsWith(page)) ask(id, "all");
+        while (queue.length > 0) {
+          const [id, names] = queue.shift()!;
+          const had = asked.get(id);
+          const fresh =
+            had === undefined
+              ? names
+              : had === "all"
+                ? null
+                : names === "all"
+                  ? "all"
+                  : new Set([...names].filter((n) => !had.has(n)));
+          if (fresh === null || (had !== undefined && fresh !== "all" && fresh.size === 0))
+            continue;
+          asked.set(id, fresh === "all" || had === undefined ? fresh : new Set([...had, ...fresh]));
+          if (!edgeCache.has(id)) edgeCache.set(id, edgesOf(id));
+          const edges = await edgeCache.get(id)!;
+          if (!edges) {
+            // Unread (no code, CommonJS): every module it imports, whole.
+            if (had === undefined) {
+              for (const next of this.getModuleInfo(id)?.importedIds ?? []) ask(next, "all");
+            }
+            continue;
+          }
+          if (had === undefined) {
+            for (const [target, used] of edges.uses) ask(target, used);
+            const passed = new Set(
+              [...edges.passes.values()].map((p) => p.from).concat(edges.stars),
+            );
+            for (const target of passed) {
+              // A module passed on runs with its barrel unless it declares itself free of side
+              // effects; the bundler then keeps the import, so it must come along.
+              if (this.getModuleInfo(target)?.moduleSideEffects !== false) ask(target, new Set());
+            }
+            // What the build added beyond the code read (the preload helper), whole.
+            for (const next of this.getModuleInfo(id)?.importedIds ?? []) {
+              if (!edges.uses.has(next) && !passed.has(next)) ask(next, "all");
+            }
+          }
+          const passes = [...edges.passes.entries()];
+          for (const [exported, { from, name }] of passes) {
+            if (fresh === "all" || fresh.has(exported))
+              ask(from, name === "*" ? "all" : new Set([name]));
+          }
+          if (edges.stars.length > 0) {
+            // Listed exports are the module's own names and those passed by name; "*" the rest.
+            const own = new Set(this.getModuleInfo(id)?.exports ?? []);
+            for (const target of edges.stars) {
+              if (fresh === "all") {
+                ask(target, "all");
+                continue;
+              }
+              const theirs = new Set(this.getModuleInfo(target)?.exports ?? []);
+              const wanted = [...fresh].filter(
+                (n) => !own.has(n) && (theirs.has(n) || theirs.has("*")),
+              );
+              if (wanted.length > 0) ask(target, new Set(wanted));
+            }
+          }
+        }
+        return new Set(asked.keys());
+      };
+      const bubble = await closure("/overlay.html");
       first.clear();
-      for (const id of closure("/index.html")) {
+      for (const id of await closure("/index.html")) {
         // The entry itself stays the entry chunk.
         if (!bubble.has(id) && !id.endsWith(".html") && !/[\\/]src[\\/]main\.tsx$/.test(id)) {
           first.add(id);

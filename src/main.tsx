@@ -1,7 +1,7 @@
 import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { main, viewErrorOptions } from "./app/start";
-import { NavigatorHost } from "./navigation";
+import { NavigatorHost } from "./navigation/NavigatorHost";
 
 // The navigation demo exists only in the end-to-end test build.
 if (import.meta.env.MODE === "e2e" && window.location.pathname === "/__demo/navigation") {

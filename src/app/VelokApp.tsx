@@ -1,7 +1,9 @@
 import { useEffect } from "react";
 import type { AuthCubit } from "../blocs/auth/authCubit";
 import { type AuthState, AuthStatus } from "../blocs/auth/authState";
-import { clearSnacks, NavigatorHost, RouteErrorBoundary, reloadPage } from "../navigation";
+import { NavigatorHost } from "../navigation/NavigatorHost";
+import { RouteErrorBoundary, reloadPage } from "../navigation/RouteErrorBoundary";
+import { clearSnacks } from "../navigation/snack";
 import { SplashScreen } from "../screens/shell/SplashScreen";
 import { type AppHolders, appHolders, HoldersProvider } from "./holders";
 

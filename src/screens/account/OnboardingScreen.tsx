@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useMounted, useRoute } from "../../navigation";
+import { useMounted, useRoute } from "../../navigation/context";
 import { Prefs } from "../../platform/prefs";
 import { absoluteImageUrl } from "../../utils/format";
 import { type JsonMap, textForm } from "../../utils/json";

@@ -4,7 +4,7 @@ import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { Activity, type ReactNode, useEffect, useRef, useState } from "react";
 import { useAuthCubit } from "../../app/holders";
-import { useMounted, useRoute } from "../../navigation";
+import { useMounted, useRoute } from "../../navigation/context";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
 import { LoginScreen } from "../account/LoginScreen";
