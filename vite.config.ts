@@ -20,12 +20,13 @@ const swSingleFile: Plugin = {
  * The themes are plain MUI themes (no `cssVariables`, no `colorSchemes`), so MUI's
  * CSS-variables machinery never runs; but its theme factory and theme provider import it
  * statically, which puts about 8 kB gzip of unused code on the first screens. Those two
- * imports get a stand-in that fails loudly should a CSS-variables theme ever be made.
+ * imports get a stand-in that fails loudly should a CSS-variables theme ever be made. So
+ * does the theme's serialiser, which only build-time styling (no part of this app) calls.
  */
 function muiWithoutCssVariables(): Plugin {
   const STUB = "\0mui-without-css-variables:";
   const unused = () => {
-    throw new Error("CSS-variables themes are not built into this app");
+    throw new Error("CSS-variables themes and theme serialising are not built into this app");
   };
   const stubs: Record<string, string> = {
     "./createThemeWithVars.mjs": `export default ${unused};`,
@@ -37,6 +38,7 @@ function muiWithoutCssVariables(): Plugin {
     ]
       .map((name) => `export const ${name} = ${unused};`)
       .join("\n"),
+    "./stringifyTheme.mjs": `export const stringifyTheme = ${unused};`,
   };
   return {
     name: "velok:mui-without-css-variables",
