@@ -15,6 +15,14 @@ export function getBackendOrigin(): string {
   return backendOrigin;
 }
 
+/** Relative image addresses from the backend completed with its origin. */
+export function absoluteImageUrl(address: string | null | undefined): string | null | undefined {
+  if (!address) return address;
+  if (address.startsWith("http://") || address.startsWith("https://")) return address;
+  const origin = getBackendOrigin().replace(/\/$/, "");
+  return address.startsWith("/") ? `${origin}${address}` : `${origin}/${address}`;
+}
+
 /** Tests point the client at a server they started. */
 export function setBackendOriginForTests(origin: string): void {
   backendOrigin = origin.replace(/\/+$/, "");

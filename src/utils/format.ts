@@ -1,5 +1,4 @@
-import { getBackendOrigin } from "../config";
-
+export { absoluteImageUrl } from "../config";
 export { asDouble, asInt } from "./json";
 
 /** Rounds to a whole number, halves away from zero (Math.round sends -0.5 up). */
@@ -27,14 +26,6 @@ export function formatKm(km: number): string {
 
 export function formatMin(minutes: number): string {
   return `${roundHalfAway(minutes).toFixed(0)} min`;
-}
-
-/** Relative image addresses from the backend completed with its origin. */
-export function absoluteImageUrl(address: string | null | undefined): string | null | undefined {
-  if (!address) return address;
-  if (address.startsWith("http://") || address.startsWith("https://")) return address;
-  const origin = getBackendOrigin().replace(/\/$/, "");
-  return address.startsWith("/") ? `${origin}${address}` : `${origin}/${address}`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
