@@ -69,6 +69,74 @@ const hoistStaticsUnused: Plugin = {
 };
 
 /**
+ * What fetches a lazy chunk's own imports and styles beside it. Vite's helper also serves
+ * browsers without module preloading and pages with a CSP nonce, neither of which this app
+ * has; this one does the rest as it does (each file once, styles awaited, a failed style
+ * tried again, the `vite:preloadError` event) in less code on the first screens.
+ */
+function preloadHelper(): Plugin {
+  const id = "\0vite/preload-helper.js";
+  let base = "/";
+  const helper = (base: string) => `
+const seen = {};
+const failedStyles = {};
+const linked = (href, style) =>
+  Array.prototype.some.call(document.getElementsByTagName("link"), (l) => l.href === href && (!style || l.rel === "stylesheet"));
+const fetchBeside = (dep) => {
+  const href = new URL(${JSON.stringify(base)} + dep, import.meta.url).href;
+  if (href in seen) return seen[href];
+  const style = href.endsWith(".css");
+  const failed = failedStyles[href];
+  seen[href] = undefined;
+  if (!failed && linked(href, style)) return;
+  const link = document.createElement("link");
+  link.rel = style ? "stylesheet" : "modulepreload";
+  if (!style) link.as = "script";
+  link.crossOrigin = "";
+  link.href = href;
+  delete failedStyles[href];
+  if (failed && failed.isConnected) failed.replaceWith(link);
+  else document.head.appendChild(link);
+  if (!style) return;
+  return (seen[href] = new Promise((resolve, reject) => {
+    link.onload = () => {
+      seen[href] = undefined;
+      resolve();
+    };
+    link.onerror = () => {
+      delete seen[href];
+      failedStyles[href] = link;
+      reject(new Error("Unable to preload CSS for " + href));
+    };
+  }));
+};
+const reportFailure = (error) => {
+  const event = new Event("vite:preloadError", { cancelable: true });
+  event.payload = error;
+  window.dispatchEvent(event);
+  if (!event.defaultPrevented) throw error;
+};
+export const __vitePreload = (load, deps) =>
+  Promise.allSettled(deps && deps.length > 0 ? deps.map(fetchBeside) : []).then((results) => {
+    for (const r of results) if (r.status === "rejected") reportFailure(r.reason);
+    return load().catch(reportFailure);
+  });
+`;
+  return {
+    name: "velok:preload-helper",
+    apply: "build",
+    enforce: "pre",
+    configResolved(config) {
+      if (!config.base.startsWith("/"))
+        throw new Error("the preload helper needs an absolute base");
+      base = config.base;
+    },
+    resolveId: (source) => (source === id ? id : null),
+    load: (loaded) => (loaded === id ? helper(base) : null),
+  };
+}
+
+/**
  * A MUI part that no first screen draws before the page has loaded: its code loads then (or
  * when first drawn, `fallback` standing in meanwhile), not with the first screens.
  */
@@ -355,6 +423,7 @@ export default defineConfig(({ mode }) => ({
     muiWithoutCssVariables(),
     ...lazyMuiParts,
     hoistStaticsUnused,
+    preloadHelper(),
     firstScreens.plugin,
     precache.plugin,
     react(),
