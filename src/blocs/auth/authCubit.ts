@@ -4,7 +4,7 @@ import type {
   ActivateDriverInput,
   ActivateMerchantInput,
   ProfileChanges,
-} from "../../services/api/auth";
+} from "../../services/api/account";
 import { ApiException } from "../../services/api/errors";
 import type { ApiService, Unbound } from "../../services/api/index";
 import type { JsonMap } from "../../utils/json";

@@ -4,7 +4,7 @@ import { AuthState, AuthStatus } from "../../blocs/auth/authState";
 import { clearSnacks, rootNavigatorKey } from "../../navigation";
 import { RecordingOpener, UrlLauncher } from "../../platform/urlLauncher";
 import { ApiService } from "../../services/api";
-import type { ProfileChanges } from "../../services/api/auth";
+import type { ProfileChanges } from "../../services/api/account";
 import { ApiException } from "../../services/api/errors";
 import { deferred } from "../../test/deferred";
 import { renderApp, TestAuthCubit, testUser } from "../../test/renderApp";

@@ -1,7 +1,7 @@
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useAuthCubit } from "../../app/holders";
-import type { ActivateDriverInput } from "../../services/api/auth";
+import type { ActivateDriverInput } from "../../services/api/account";
 import {
   _dec,
   _rev,

@@ -9,7 +9,7 @@ import { useState } from "react";
 import { useAuthCubit } from "../../app/holders";
 import { showSnack, useMounted } from "../../navigation";
 import { Geolocation } from "../../platform/geolocation";
-import type { ActivateMerchantInput } from "../../services/api/auth";
+import type { ActivateMerchantInput } from "../../services/api/account";
 import { CURRENT_FIX_LIMIT_MS } from "../../services/location";
 import { within } from "../../utils/timeLimit";
 import {

@@ -5,7 +5,7 @@ import { clearSnacks, rootNavigatorKey } from "../../navigation";
 import { FakeGeolocation, Geolocation, position } from "../../platform/geolocation";
 import { FakeImagePicker, ImagePicker } from "../../platform/imagePicker";
 import { ApiService } from "../../services/api";
-import type { ActivateDriverInput, ActivateMerchantInput } from "../../services/api/auth";
+import type { ActivateDriverInput, ActivateMerchantInput } from "../../services/api/account";
 import { ApiException } from "../../services/api/errors";
 import { renderApp, TestAuthCubit, testUser } from "../../test/renderApp";
 import { type DriverEntries, DriverKycWizard, driverStepError } from "./DriverKycWizard";

@@ -39,6 +39,14 @@ type AsyncMethods<T> = {
 
 /** Every method of the later families; the type makes it list each one, and only those. */
 const LATER_METHODS: AsyncMethods<LaterEndpoints> = {
+  switchMode: 1,
+  activateDriver: 1,
+  activateMerchant: 1,
+  updateProfile: 1,
+  deleteAccount: 1,
+  postConsent: 1,
+  applyStudent: 1,
+  withdrawStudent: 1,
   searchPlaces: 1,
   reverseGeocode: 1,
   routeGeometry: 1,

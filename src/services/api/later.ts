@@ -1,3 +1,4 @@
+import { type AccountEndpoints, accountEndpoints } from "./account";
 import { type CommsEndpoints, commsEndpoints } from "./comms";
 import { type DriverEndpoints, driverEndpoints } from "./driver";
 import { type FoodEndpoints, foodEndpoints } from "./food";
@@ -7,6 +8,7 @@ import { type WalletEndpoints, walletEndpoints } from "./wallet";
 
 /** The endpoint families that only signed-in screens call. */
 export const laterFamilies: object[] = [
+  accountEndpoints,
   rideEndpoints,
   driverEndpoints,
   foodEndpoints,
@@ -16,7 +18,8 @@ export const laterFamilies: object[] = [
 ];
 
 export interface LaterEndpoints
-  extends RideEndpoints,
+  extends AccountEndpoints,
+    RideEndpoints,
     DriverEndpoints,
     FoodEndpoints,
     WalletEndpoints,
