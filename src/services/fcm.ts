@@ -3,8 +3,8 @@ import { type ForegroundMessage, Push } from "../platform/push";
 import { setWorkerSignedIn } from "../platform/workerSession";
 import { anyText } from "../utils/json";
 import { ApiService } from "./api";
-import { ORDER_TYPES } from "./fcmBackground";
 import { NotificationService } from "./notifications";
+import { ORDER_TYPES } from "./orderPushTypes";
 import { socketConnected } from "./socketLoader";
 
 /** The only platform word the backend knows for push tokens. */

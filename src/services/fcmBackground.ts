@@ -6,6 +6,7 @@ import {
   ordinaryNotification,
   ringNotification,
 } from "./notificationPresets";
+import { ORDER_TYPES } from "./orderPushTypes";
 
 /**
  * A push message as the messaging service delivers it to the worker: the JSON
@@ -34,8 +35,6 @@ export function readPushMessage(raw: unknown): PushMessage | null {
     raw,
   };
 }
-
-export const ORDER_TYPES = ["d_new_order", "m_new_order", "order_created"];
 
 /**
  * What the messaging service itself shows for a message with a notification

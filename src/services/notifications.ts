@@ -1,17 +1,8 @@
 import { type PageDescriptor, rootNavigatorKey } from "../navigation/navigator";
 import { debugLog, errorText } from "../platform/debugLog";
-import { NotificationSlot, Notifications } from "../platform/notifications";
-import { Ringer } from "../platform/ringer";
+import { Notifications } from "../platform/notifications";
 import { isMap, type JsonMap } from "../utils/json";
-import {
-  CHANNEL_ALERTS,
-  CHANNEL_CHAT,
-  CHANNEL_ORDERS,
-  ordinaryNotification,
-  RING_ID,
-  RING_VIBRATION,
-  ringNotification,
-} from "./notificationPresets";
+import type { ChannelKind, Showing } from "./notificationShowing";
 
 /** Opens the incoming-order page with a full-screen order's data; false when no navigator is up. */
 export type IncomingOrderOpener = (data: JsonMap) => Promise<boolean>;
@@ -46,8 +37,8 @@ export class NotificationService {
   }
 
   ready = false;
-  /** The ringing alert: a cancel wins over a ring still being shown. */
-  private readonly ring = new NotificationSlot(RING_ID);
+  /** Showing and the ringing alert, loaded with the first notification shown or removed. */
+  private showing: Promise<Showing> | null = null;
   /** The page an order opens, as handed to `init`: the service knows no screens. */
   private incomingOrderPage: IncomingOrderPage | null = null;
   /** Replaced in tests; the default opens the page on the app-wide navigator. */
@@ -68,19 +59,19 @@ export class NotificationService {
   }
 
   showOrder(body: string, title: string): Promise<void> {
-    return this._show(CHANNEL_ORDERS, title, body);
+    return this._show("orders", title, body);
   }
 
   showAlert(body: string, title: string): Promise<void> {
-    return this._show(CHANNEL_ALERTS, title, body);
+    return this._show("alerts", title, body);
   }
 
   showChat(body: string): Promise<void> {
-    return this._show(CHANNEL_CHAT, "Pesan baru 💬", body);
+    return this._show("chat", "Pesan baru 💬", body);
   }
 
   showCancelled(body: string): Promise<void> {
-    return this._show(CHANNEL_ALERTS, "Order dibatalkan", body);
+    return this._show("alerts", "Order dibatalkan", body);
   }
 
   showOrderRing(body: string, title: string): Promise<void> {
@@ -91,18 +82,8 @@ export class NotificationService {
     return this._orderRing(body, true, payload, title);
   }
 
-  async cancelFullScreenOrder(): Promise<void> {
-    const closing = this.ring.close();
-    try {
-      Ringer.get().stop();
-    } catch {
-      // best effort
-    }
-    try {
-      await closing;
-    } catch {
-      // best effort
-    }
+  cancelFullScreenOrder(): Promise<void> {
+    return this.withShowing("cancelFullScreenOrder", (s) => s.cancelRing());
   }
 
   async handleLaunchIntent(): Promise<void> {
@@ -116,31 +97,27 @@ export class NotificationService {
     }
   }
 
-  async _show(channelId: string, title: string, body: string): Promise<void> {
-    if (!this.ready) return;
-    try {
-      await Notifications.get().show(ordinaryNotification(channelId, title, body));
-    } catch (e) {
-      debugLog(`NotificationService._show failed: ${errorText(e)}`);
-    }
+  _show(kind: ChannelKind, title: string, body: string): Promise<void> {
+    if (!this.ready) return Promise.resolve();
+    return this.withShowing("_show", (s) => s.show(kind, title, body));
   }
 
-  async _orderRing(
+  _orderRing(
     body: string,
     fullScreen: boolean,
     payload: string | null,
     title: string,
   ): Promise<void> {
-    try {
-      const n = ringNotification(body, fullScreen, payload, title);
-      // Initialising counts as part of the show, so a cancel during it wins too.
-      const wanted = await this.ring.show(n, async () => {
-        if (!this.ready) await this.init();
-      });
-      if (wanted) Ringer.get().start(RING_VIBRATION);
-    } catch (e) {
-      debugLog(`NotificationService._orderRing failed: ${errorText(e)}`);
-    }
+    return this.withShowing("_orderRing", (s) => s.orderRing(body, fullScreen, payload, title));
+  }
+
+  /** One loading for every call, so rings and cancels keep the order they were made in. */
+  private withShowing(step: string, act: (s: Showing) => Promise<void>): Promise<void> {
+    this.showing ??= import("./notificationShowing").then((m) => m.showingFor(this));
+    return this.showing.then(act, (e: unknown) => {
+      this.showing = null;
+      debugLog(`NotificationService.${step} failed: ${errorText(e)}`);
+    });
   }
 
   private async openIncomingOrderPage(data: JsonMap): Promise<boolean> {
