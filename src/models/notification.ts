@@ -1,4 +1,5 @@
-import { anyText, dateTimeOrNone, flag, type JsonMap } from "../utils/json";
+import { anyText, flag, type JsonMap } from "../utils/json";
+import { dateTimeOrNone } from "../utils/jsonDates";
 
 /** One inbox entry, from the inbox page or a live socket notification. Decoding never fails. */
 export class AppNotification {

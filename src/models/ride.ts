@@ -1,7 +1,6 @@
 import {
   anyText,
   asDouble,
-  dateTimeOrNone,
   flag,
   isMap,
   type JsonMap,
@@ -9,10 +8,10 @@ import {
   num,
   numOrNone,
   recordOrNone,
-  statedDayOrNone,
   text,
   textOrNone,
 } from "../utils/json";
+import { dateTimeOrNone, statedDayOrNone } from "../utils/jsonDates";
 
 /** A map coordinate in degrees (a Leaflet `LatLngLiteral` as it is). */
 export interface LatLng {

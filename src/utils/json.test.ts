@@ -12,7 +12,6 @@ import {
   objectAt,
   objectsAt,
   optionalRecordAt,
-  parseDateTime,
   pathId,
   readBody,
   real,
@@ -20,6 +19,7 @@ import {
   recordAt,
   textAt,
 } from "./json";
+import { parseDateTime } from "./jsonDates";
 
 const label = (m: JsonMap) => ({ label: String(m.label ?? "-") });
 

@@ -12,7 +12,8 @@ import { showSnack, useMounted, usePageWidth } from "../../navigation";
 import { errorText } from "../../services/api/errorText";
 import { velokColors, velokShadow } from "../../theme";
 import { formatDayTime } from "../../utils/format";
-import { isMap, type JsonMap, parseDateTime, textForm } from "../../utils/json";
+import { isMap, type JsonMap, textForm } from "../../utils/json";
+import { parseDateTime } from "../../utils/jsonDates";
 
 /**
  * How the back-office pages load: the flag set at every start, the answer and the flag cleared

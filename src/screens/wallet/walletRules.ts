@@ -1,4 +1,4 @@
-import { parseDateTime } from "../../utils/json";
+import { parseDateTime } from "../../utils/jsonDates";
 
 export const TX_GREEN = "#16A34A";
 export const TX_TEAL = "#12A6A1";
