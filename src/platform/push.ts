@@ -1,5 +1,6 @@
 import type { JsonMap } from "../utils/json";
-import { activeWorkerRegistration, serviceWorkerEnabled } from "./serviceWorker";
+import type { FirebaseMessaging } from "./firebaseMessaging";
+import { serviceWorkerEnabled } from "./serviceWorker";
 
 /** A push message that arrived while a window was visible. */
 export interface ForegroundMessage {
@@ -39,22 +40,12 @@ export function firebaseSettings(env: Partial<Record<string, string>>): Firebase
   return Object.values(s).every((v) => v.trim() !== "") ? s : null;
 }
 
-type MessagingModule = typeof import("firebase/messaging");
-type Messaging = import("firebase/messaging").Messaging;
-
 /**
- * Firebase Cloud Messaging with our own worker. The library is loaded only when
- * settings exist, so it stays out of the first screens. The web has no
- * token-refresh event: the token is asked for again whenever the page becomes
- * visible, and a changed one is reported.
+ * Push through Firebase Cloud Messaging. The web has no token-refresh event: the token is
+ * asked for again whenever the page becomes visible, and a changed one is reported.
  */
 export class FirebasePush implements PushAdapter {
-  private lib: MessagingModule | null = null;
-  private messaging: Messaging | null = null;
-  private settings: FirebaseSettings | null = null;
-  private lastToken: string | null = null;
-  /** Whether the library has been handed our worker (only `getToken` can do that). */
-  private workerGiven = false;
+  private messaging: FirebaseMessaging | null = null;
   private refreshHandler: ((token: string) => void) | null = null;
 
   async init(): Promise<void> {
@@ -62,15 +53,8 @@ export class FirebasePush implements PushAdapter {
     if (!settings) throw new Error("Firebase settings are missing");
     // Start-up waits for this: the worker is needed only once a token is asked for.
     if (!serviceWorkerEnabled()) throw new Error("no service worker");
-    const [{ initializeApp }, lib] = await Promise.all([
-      import("firebase/app"),
-      import("firebase/messaging"),
-    ]);
-    if (!(await lib.isSupported())) throw new Error("push messaging is not supported here");
-    const { vapidKey: _vapid, ...appSettings } = settings;
-    this.messaging = lib.getMessaging(initializeApp(appSettings));
-    this.lib = lib;
-    this.settings = settings;
+    const { FirebaseMessaging } = await import("./firebaseMessaging");
+    this.messaging = await FirebaseMessaging.start(settings);
   }
 
   async requestPermission(): Promise<void> {
@@ -78,45 +62,15 @@ export class FirebasePush implements PushAdapter {
   }
 
   onForegroundMessage(handler: (m: ForegroundMessage) => void): void {
-    const { lib, messaging } = this.ready();
-    lib.onMessage(messaging, (p) => {
-      handler({
-        data: { ...(p.data ?? {}) },
-        notification: p.notification
-          ? { title: p.notification.title ?? null, body: p.notification.body ?? null }
-          : null,
-      });
-    });
+    this.ready().onForegroundMessage(handler);
   }
 
   async getToken(): Promise<string> {
-    const { lib, messaging } = this.ready();
-    const reg = await activeWorkerRegistration();
-    if (!reg) throw new Error("no active service worker");
-    const token = await lib.getToken(messaging, {
-      vapidKey: this.settings!.vapidKey,
-      serviceWorkerRegistration: reg,
-    });
-    this.workerGiven = true;
-    this.lastToken = token;
-    return token;
+    return this.ready().getToken();
   }
 
   async deleteToken(): Promise<void> {
-    const { lib, messaging } = this.ready();
-    this.lastToken = null;
-    const reg = await activeWorkerRegistration();
-    // Without a subscription no push can reach this device.
-    if (!reg || !(await reg.pushManager.getSubscription())) return;
-    if (!this.workerGiven) {
-      // A session restored at start has not handed the library our worker, and
-      // without it the library deletes through a default worker that does not
-      // exist. Without the permission there is no token to hand it.
-      if (Notification.permission !== "granted") return;
-      await this.getToken();
-      this.lastToken = null;
-    }
-    await lib.deleteToken(messaging);
+    await this.ready().deleteToken();
   }
 
   onTokenRefresh(handler: (token: string) => void): void {
@@ -124,8 +78,8 @@ export class FirebasePush implements PushAdapter {
     this.refreshHandler = handler;
     if (!first) return;
     document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState !== "visible" || this.lastToken === null) return;
-      const before = this.lastToken;
+      const before = this.messaging?.lastToken ?? null;
+      if (document.visibilityState !== "visible" || before === null) return;
       this.getToken().then(
         (token) => {
           if (token && token !== before) this.refreshHandler?.(token);
@@ -135,9 +89,9 @@ export class FirebasePush implements PushAdapter {
     });
   }
 
-  private ready(): { lib: MessagingModule; messaging: Messaging } {
-    if (!this.lib || !this.messaging) throw new Error("push is not initialised");
-    return { lib: this.lib, messaging: this.messaging };
+  private ready(): FirebaseMessaging {
+    if (!this.messaging) throw new Error("push is not initialised");
+    return this.messaging;
   }
 }
 
