@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthState, AuthStatus } from "../../blocs/auth/authState";
 import { rootNavigatorKey } from "../../navigation";
 import { ApiService } from "../../services/api";
-import type { Schools } from "../../services/api/config";
+import type { Schools } from "../../services/api/serviceSettings";
 import { deferred } from "../../test/deferred";
 import { renderApp, TestAuthCubit, testUser } from "../../test/renderApp";
 import { StudentSchoolScreen } from "./StudentSchoolScreen";

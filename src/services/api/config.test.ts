@@ -8,9 +8,9 @@ import {
   setBackendOriginForTests,
 } from "../../config";
 import { HomeConfig } from "../../models/home";
-import { FOOD_FEE_DEFAULTS, PICKUP_DEFAULTS } from "./config";
 import { HttpFailure, MSG_GENERIC } from "./errors";
 import { ApiException, ApiService } from "./index";
+import { FOOD_FEE_DEFAULTS, PICKUP_DEFAULTS } from "./serviceSettings";
 
 let backend: Backend;
 let origin: string;

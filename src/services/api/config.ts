@@ -1,52 +1,9 @@
 import { RuntimeConfig } from "../../config";
 import type { HomeConfig } from "../../models/home";
-import {
-  anyText,
-  asMap,
-  boolOr,
-  everyElementAt,
-  flag,
-  flagAt,
-  type JsonMap,
-  numberOr,
-  objectAt,
-} from "../../utils/json";
+import { anyText, asMap, boolOr, flag, type JsonMap, numberOr, objectAt } from "../../utils/json";
 import type { ApiService } from "./index";
 
 const CONFIG = "/api/app/config";
-const SCHOOLS = "/api/app/schools";
-
-export const FOOD_FEE_DEFAULTS = {
-  ppnRate: 0.11,
-  serviceFee: 1000,
-  shipHematFee: 8000,
-  shipRegulerFee: 12000,
-  shipExpressFee: 19000,
-  shipPerKm: 2000,
-};
-export type FoodFees = typeof FOOD_FEE_DEFAULTS;
-
-export const PICKUP_DEFAULTS = {
-  enabled: true,
-  insuranceFee: 3000,
-  maxWeightKg: 20,
-  loadingFee: 5000,
-  multiStopFee: 4000,
-};
-export type PickupConfig = typeof PICKUP_DEFAULTS;
-
-export interface Schools {
-  enabled: boolean;
-  percent: number;
-  schools: JsonMap[];
-}
-
-/** Each key of `defaults` takes the section's value when that is a JSON number. */
-function numbersOf<T extends Record<string, number>>(section: JsonMap, defaults: T): T {
-  const out: Record<string, number> = {};
-  for (const [k, def] of Object.entries(defaults)) out[k] = numberOr(section, k, def);
-  return out as T;
-}
 
 /** A section that is missing, not an object or empty leaves its settings alone. */
 function section(doc: JsonMap, key: string): JsonMap | null {
@@ -92,7 +49,7 @@ const inFlight = new WeakMap<ApiService, Promise<unknown>>();
  * request; nothing is kept once it has answered, so the next reader asks anew. Each
  * reader gets its own copy, so none can change what another reads.
  */
-async function configDocument(api: ApiService): Promise<unknown> {
+export async function configDocument(api: ApiService): Promise<unknown> {
   let pending = inFlight.get(api);
   if (!pending) {
     pending = api.send("GET", CONFIG).finally(() => inFlight.delete(api));
@@ -102,7 +59,7 @@ async function configDocument(api: ApiService): Promise<unknown> {
 }
 
 /** A reader that swallows every failure and gives its default. */
-async function quietly<T>(api: ApiService, read: (doc: unknown) => T, fallback: () => T) {
+export async function quietly<T>(api: ApiService, read: (doc: unknown) => T, fallback: () => T) {
   try {
     return read(await configDocument(api));
   } catch {
@@ -144,44 +101,6 @@ export const configEndpoints = {
   /** Unmapped: a failure reaches the caller as it is. */
   async appUpdateInfo(this: ApiService): Promise<JsonMap> {
     return objectAt(await configDocument(this), "update");
-  },
-
-  /**
-   * The food fees the backend charges by. A failed read raises: a guessed fee would put one
-   * total on the order button and charge another.
-   */
-  async foodFees(this: ApiService): Promise<FoodFees> {
-    try {
-      return numbersOf(objectAt(await configDocument(this), "food"), FOOD_FEE_DEFAULTS);
-    } catch (e) {
-      this._throw(e);
-    }
-  },
-
-  async pickupConfig(this: ApiService): Promise<PickupConfig> {
-    const { enabled: _, ...fees } = PICKUP_DEFAULTS;
-    return quietly(
-      this,
-      (body) => {
-        const pickup = objectAt(body, "pickup");
-        return { enabled: boolOr(pickup, "enabled", true), ...numbersOf(pickup, fees) };
-      },
-      () => ({ ...PICKUP_DEFAULTS }),
-    );
-  },
-
-  async getSchools(this: ApiService): Promise<Schools> {
-    return this.quiet(
-      "GET",
-      SCHOOLS,
-      {},
-      (body) => ({
-        enabled: flagAt(body, "enabled"),
-        percent: numberOr(asMap(body), "percent", RuntimeConfig.schoolPercent),
-        schools: everyElementAt(body, "schools"),
-      }),
-      () => ({ enabled: false, percent: RuntimeConfig.schoolPercent, schools: [] }),
-    );
   },
 };
 

@@ -4,11 +4,13 @@ import { type DriverEndpoints, driverEndpoints } from "./driver";
 import { type FoodEndpoints, foodEndpoints } from "./food";
 import { type MerchantEndpoints, merchantEndpoints } from "./merchant";
 import { type RideEndpoints, rideEndpoints } from "./rides";
+import { type ServiceSettingsEndpoints, serviceSettingsEndpoints } from "./serviceSettings";
 import { type WalletEndpoints, walletEndpoints } from "./wallet";
 
 /** The endpoint families that only signed-in screens call. */
 export const laterFamilies: object[] = [
   accountEndpoints,
+  serviceSettingsEndpoints,
   rideEndpoints,
   driverEndpoints,
   foodEndpoints,
@@ -19,6 +21,7 @@ export const laterFamilies: object[] = [
 
 export interface LaterEndpoints
   extends AccountEndpoints,
+    ServiceSettingsEndpoints,
     RideEndpoints,
     DriverEndpoints,
     FoodEndpoints,

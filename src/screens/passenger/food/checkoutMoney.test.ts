@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FoodOption, MenuItem } from "../../../models/food";
-import { FOOD_FEE_DEFAULTS } from "../../../services/api/config";
+import { FOOD_FEE_DEFAULTS } from "../../../services/api/serviceSettings";
 import { CartLine } from "./CartLine";
 import {
   _distanceKm,

@@ -1,4 +1,4 @@
-import type { FoodFees } from "../../../services/api/config";
+import type { FoodFees } from "../../../services/api/serviceSettings";
 import { roundHalfAway } from "../../../utils/format";
 import type { CartLine } from "./CartLine";
 
