@@ -6,7 +6,9 @@ import { gzipSync } from "node:zlib";
 
 // The build to check; `dist` unless another is named.
 const dist = process.argv[2] ?? "dist";
-const FIRST_SCREEN_LIMIT = 135 * 1024;
+const FIRST_SCREEN_LIMIT = 130 * 1024;
+// The entry, the bundler's runtime, React and the first screens' chunk: each more is a request.
+const FIRST_SCREEN_FILES = 4;
 const PRECACHE_LIMIT = 300 * 1024;
 const LAZY_LIMIT = 60 * 1024;
 // Loaded only where a map or a call is shown.
@@ -42,6 +44,8 @@ if (!manifest[SHELL] || first.has(manifest[SHELL].file)) {
 const firstTotal = [...first].reduce((sum, f) => sum + gz(f), 0);
 console.log(`first screens: ${kb(firstTotal)} gzip (limit ${kb(FIRST_SCREEN_LIMIT)})`);
 if (firstTotal > FIRST_SCREEN_LIMIT) failed = true;
+console.log(`first screens' scripts: ${first.size} (limit ${FIRST_SCREEN_FILES})`);
+if (first.size > FIRST_SCREEN_FILES) failed = true;
 
 const lazy = new Set();
 for (const chunk of Object.values(manifest)) {
