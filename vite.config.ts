@@ -213,7 +213,7 @@ const lazyMuiParts = [
  */
 function firstScreensChunk() {
   type Node = { type: string; [key: string]: unknown };
-  type Spec = { type: string; local?: Node; imported?: Node; exported?: Node | null };
+  type Binding = { type: string; local?: Node; imported?: Node; exported?: Node | null };
   const nameOf = (n: Node | null | undefined) => String(n?.name ?? n?.value ?? "");
   /** What one module imports and passes on, with each source resolved to a module id. */
   type Edges = {
@@ -258,17 +258,20 @@ function firstScreensChunk() {
               const target = await resolveSource(node);
               const names = new Set<string>();
               let all = false;
-              for (const spec of (node.specifiers as Spec[]) ?? []) {
-                if (spec.type === "ImportNamespaceSpecifier") all = true;
-                else if (spec.type === "ImportDefaultSpecifier") names.add("default");
-                else names.add(nameOf(spec.imported));
+              for (const binding of (node.specifiers as Binding[]) ?? []) {
+                if (binding.type === "ImportNamespaceSpecifier") all = true;
+                else if (binding.type === "ImportDefaultSpecifier") names.add("default");
+                else names.add(nameOf(binding.imported));
               }
               use(target, all ? "all" : names);
             } else if (node.type === "ExportNamedDeclaration" && node.source) {
               if (node.exportKind === "type") continue;
               const target = await resolveSource(node);
-              for (const spec of (node.specifiers as Spec[]) ?? []) {
-                edges.passes.set(nameOf(spec.exported), { from: target, name: nameOf(spec.local) });
+              for (const binding of (node.specifiers as Binding[]) ?? []) {
+                edges.passes.set(nameOf(binding.exported), {
+                  from: target,
+                  name: nameOf(binding.local),
+                });
               }
             } else if (node.type === "ExportAllDeclaration") {
               if (node.exportKind === "type") continue;
