@@ -18,7 +18,7 @@ import lighthouse from "lighthouse";
 import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
 import { build } from "vite";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
-import { profileStep } from "./roadProfile";
+import { COMMIT_WATCH, commitStats, profileStep } from "./roadProfile";
 import { SLOW_4G, throttledProxy } from "./throttle";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -247,6 +247,7 @@ async function signedInRoad(url: string): Promise<Road> {
     await context.overridePermissions(new URL(url).origin, ["geolocation"]);
     const page = await browser.newPage();
     await page.setGeolocation({ latitude: -8.58, longitude: 116.12 });
+    if (PROFILE) await page.evaluateOnNewDocument(COMMIT_WATCH);
     await page.evaluateOnNewDocument(() => {
       // The slides seen and the privacy note accepted, as on a returning user's phone.
       localStorage.setItem("velok_onboarding_seen", "true");
@@ -291,6 +292,7 @@ async function signedInRoad(url: string): Promise<Road> {
 
     const look = (step: string) =>
       PROFILE ? profileStep(page, cdp, PROFILE, step) : Promise.resolve(null);
+    if (PROFILE) await commitStats(page);
     let profiled = await look("sign-in");
     let t0 = performance.now();
     let w0 = await busy(cdp);
@@ -331,7 +333,17 @@ async function main(): Promise<void> {
   console.log("building the app and the bare page…");
   await build({
     logLevel: "warn",
-    build: { outDir: APP_DIR, emptyOutDir: true, ...(PROFILE ? { sourcemap: "hidden" } : {}) },
+    build: {
+      outDir: APP_DIR,
+      emptyOutDir: true,
+      ...(PROFILE ? { sourcemap: "hidden", minify: false } : {}),
+    },
+    // React's profiling build, so the commits can be watched (names kept).
+    ...(PROFILE
+      ? {
+          resolve: { alias: [{ find: /^react-dom\/client$/, replacement: "react-dom/profiling" }] },
+        }
+      : {}),
   });
   await build({
     configFile: false,
@@ -340,9 +352,10 @@ async function main(): Promise<void> {
     logLevel: "warn",
     build: { outDir: BARE_DIR, emptyOutDir: true },
   });
-  const budget = execFileSync("node", ["scripts/size.mjs", APP_DIR], { encoding: "utf8" }).split(
-    "\n",
-  )[0];
+  // A profiling build is larger than the real one and fails the size check.
+  const budget = PROFILE
+    ? ""
+    : execFileSync("node", ["scripts/size.mjs", APP_DIR], { encoding: "utf8" }).split("\n")[0];
 
   const backendPort = BASE_PORT;
   const tsx = resolve("node_modules/.bin/tsx");

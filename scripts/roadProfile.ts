@@ -65,6 +65,23 @@ export async function profileStep(page: Page, cdp: CDPSession, dir: string, step
   await page.tracing.start({ path: tracePath, categories: CATEGORIES.split(",") });
   await cdp.send("Profiler.start");
   return async (appDir: string) => {
+    // What keeps the page drawing frames when nothing happens.
+    const running = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === "running")
+        .map((a) => {
+          const t = (a.effect as KeyframeEffect | null)?.target as HTMLElement | null;
+          const name = (a as CSSAnimation).animationName ?? a.constructor.name;
+          const where = t
+            ? `${t.tagName.toLowerCase()}.${String(t.className).split(" ").slice(0, 2).join(".")}`
+            : "?";
+          const hidden = t?.closest("[inert],[aria-hidden=true]") ? " (hidden)" : "";
+          return `${name} on ${where}${hidden}`;
+        }),
+    );
+    writeFileSync(join(dir, `${step}.animations.txt`), running.join("\n"));
+    writeFileSync(join(dir, `${step}.commits.txt`), (await commitStats(page)).join("\n"));
     const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile };
     await page.tracing.stop();
     writeFileSync(join(dir, `${step}.cpuprofile`), JSON.stringify(profile));
@@ -76,11 +93,16 @@ export async function profileStep(page: Page, cdp: CDPSession, dir: string, step
 export function summarise(dir: string, step: string, appDir: string): string {
   const profile = JSON.parse(readFileSync(join(dir, `${step}.cpuprofile`), "utf8")) as CpuProfile;
   const where = placer(appDir);
-  const lines = [
+  let lines = [
     `\n=== ${step} ===`,
     ...traceSummary(join(dir, `${step}.trace.json`), profile, where),
     ...profileSummary(profile, where),
   ].join("\n");
+  const animations = join(dir, `${step}.animations.txt`);
+  const running = existsSync(animations) ? readFileSync(animations, "utf8") : "";
+  lines += `\nrunning animations at the end:\n${running || "(none)"}`;
+  const commits = join(dir, `${step}.commits.txt`);
+  if (existsSync(commits)) lines += `\n${readFileSync(commits, "utf8")}`;
   writeFileSync(join(dir, `${step}.txt`), lines);
   return lines;
 }
@@ -158,8 +180,8 @@ function traceSummary(path: string, profile: CpuProfile, where: Where): string[]
     traceEvents.filter((x) => x.pid === e.pid && x.tid === e.tid).length;
   const main = mains.sort((a, b) => count(b) - count(a))[0];
   const events = traceEvents.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const end = Math.max(...traceEvents.map((e) => e.ts + (e.dur ?? 0)));
-  const start = Math.min(...events.filter((e) => e.ph !== "M").map((e) => e.ts));
+  const end = traceEvents.reduce((m, e) => Math.max(m, e.ts + (e.dur ?? 0)), 0);
+  const start = events.reduce((m, e) => (e.ph === "M" ? m : Math.min(m, e.ts)), Infinity);
   const tasks = MainThreadTasks.getMainThreadTasks(events as never, [], end, start) as Task[];
   const out: string[] = [];
   const byGroup = new Map<string, number>();
@@ -175,41 +197,37 @@ function traceSummary(path: string, profile: CpuProfile, where: Where): string[]
   out.push("by script (last attributable):");
   for (const [u, v] of [...byUrl].sort((a, b) => b[1] - a[1]).slice(0, 15))
     out.push(`${ms(v)} ${u}`);
-  const top = tasks.filter((t) => !t.parent).sort((a, b) => b.duration - a.duration);
   const samples = samplesOf(profile);
-  out.push("longest tasks (start, duration, what):");
-  for (const t of top.slice(0, 12)) {
-    const kids = new Map<string, number>();
+  // One timeline: the tasks of 15 ms or more (by kind and by component), requests, marks.
+  const timeline: [number, string][] = [];
+  for (const t of tasks.filter((x) => !x.parent && x.duration >= 15)) {
+    const kinds = new Map<string, number>();
     const walk = (n: Task) => {
-      kids.set(n.group.id, (kids.get(n.group.id) ?? 0) + n.selfTime);
+      kinds.set(n.group.id, (kinds.get(n.group.id) ?? 0) + n.selfTime);
       n.children.forEach(walk);
     };
     walk(t);
-    const parts = [...kids]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 3)
-      .map(([g, v]) => `${g} ${Math.round(v)}`)
-      .join(", ");
-    out.push(
-      `${ms(t.startTime)} ${ms(t.duration)}  ${parts}  ${short(t.attributableURLs[0] ?? "")}`,
-    );
-    const from = t.event.ts;
-    const to = from + t.duration * 1000;
-    const parts2 = new Map<string, number>();
-    for (const s of samples) {
-      if (s.ts < from || s.ts > to) continue;
-      const c = componentOf(s.chain, where) ?? "(other)";
-      parts2.set(c, (parts2.get(c) ?? 0) + s.dt);
+    const comps = new Map<string, number>();
+    const to = t.event.ts + t.duration * 1000;
+    for (const x of samples) {
+      if (x.ts < t.event.ts || x.ts > to) continue;
+      const c = componentOf(x.chain, where);
+      if (c) comps.set(c, (comps.get(c) ?? 0) + x.dt);
     }
-    const listed = [...parts2]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 8)
-      .map(([c, v]) => `${c} ${Math.round(v)}`);
-    out.push(`          ${listed.join("; ")}`);
+    const top = (m: Map<string, number>, n: number) =>
+      [...m]
+        .sort((p, q) => q[1] - p[1])
+        .slice(0, n)
+        .filter(([, v]) => v >= 1)
+        .map(([k, v]) => `${k.replace(/ [^ ]*$/, "").trim() || k} ${Math.round(v)}`)
+        .join(", ");
+    timeline.push([
+      t.startTime,
+      `task ${Math.round(t.duration)} ms: ${top(kinds, 3)} | ${top(comps, 5)}`,
+    ]);
   }
-  // Requests: sent and finished, relative to the step's start.
   const sent = new Map<string, { url: string; at: number }>();
-  const rows: string[] = [];
+  let requests = 0;
   for (const e of traceEvents) {
     const d = e.args?.data;
     if (!d) continue;
@@ -217,18 +235,18 @@ function traceSummary(path: string, profile: CpuProfile, where: Where): string[]
     if (e.name === "ResourceSendRequest" && e.tid === main.tid) {
       sent.set(String(d.requestId), { url: String(d.url), at: (e.ts - start) / 1000 });
     } else if (e.name === "ResourceFinish") {
-      const s = sent.get(String(d.requestId));
-      if (s) {
-        const url = s.url.replace(/^https?:\/\/[^/]+/, "");
-        rows.push(`${ms(s.at)} ${ms((e.ts - start) / 1000)}  ${url.slice(0, 90)}`);
-      }
+      const r = sent.get(String(d.requestId));
+      if (!r) continue;
+      requests++;
+      const path = r.url.replace(/^https?:\/\/[^/]+/, "").slice(0, 80);
+      timeline.push([r.at, `request ${path} (${Math.round((e.ts - start) / 1000 - r.at)} ms)`]);
     }
   }
-  out.push(`requests (sent, done, path): ${rows.length}`);
-  out.push(...rows);
   for (const e of traceEvents.filter((x) => x.name.startsWith("shown:") && x.ph !== "e")) {
-    out.push(`mark ${e.name} at ${Math.round((e.ts - start) / 1000)}`);
+    timeline.push([(e.ts - start) / 1000, `MARK ${e.name}`]);
   }
+  out.push(`timeline (${requests} requests):`);
+  for (const [at, what] of timeline.sort((p, q) => p[0] - q[0])) out.push(`${ms(at)} ${what}`);
   // Components by the time their renders took (hooks and elements, not MUI's own inside).
   const comps = new Map<string, number>();
   for (const s of samples) {
@@ -265,5 +283,78 @@ function profileSummary(profile: CpuProfile, where: Where): string[] {
   out.push("by function:");
   for (const [f, v] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 30))
     out.push(`${ms(v)} ${f}`);
+  return out;
+}
+
+/**
+ * Put in the page before it loads (with React's profiling build): counts, at each commit, the
+ * components that rendered in it and their own render time.
+ */
+export const COMMIT_WATCH = `(() => {
+  window.__roadStats = { commits: [], byName: {} };
+  let last = 0;
+  const nameOf = (f) => {
+    const t = f.type;
+    if (!t || typeof t === "string") return null;
+    return t.displayName || t.name || (t.render && (t.render.displayName || t.render.name)) ||
+      (t.type && (t.type.displayName || t.type.name)) || null;
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, renderers: new Map(), inject() { return 1; },
+    checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const stats = window.__roadStats;
+      const at = performance.now();
+      let rendered = 0, self = 0;
+      const tabs = {};
+      const walk = (f, tab) => {
+        for (; f; f = f.sibling) {
+          let t = tab;
+          if (f.memoizedProps && f.memoizedProps["data-tab-title"]) t = f.memoizedProps["data-tab-title"];
+          if ((f.flags & 1) && f.actualStartTime >= last) {
+            const n = nameOf(f);
+            if (n) {
+              for (const k of [n, t + " / " + n]) {
+                const s = (stats.byName[k] ??= { renders: 0, ms: 0 });
+                s.renders++; s.ms += f.selfBaseDuration || 0;
+              }
+              rendered++; self += f.selfBaseDuration || 0;
+              tabs[t] = (tabs[t] || 0) + (f.selfBaseDuration || 0);
+            }
+          }
+          walk(f.child, t);
+        }
+      };
+      walk(root.current.child, "-");
+      stats.commits.push({ at, rendered, self, tabs });
+      last = at;
+    },
+  };
+})();`;
+
+/** What the commit watch saw since the last call, as lines; starts it afresh. */
+export async function commitStats(page: Page): Promise<string[]> {
+  const s = (await page.evaluate(() => {
+    const w = window as unknown as { __roadStats?: { commits: unknown[]; byName: object } };
+    const got = w.__roadStats ?? { commits: [], byName: {} };
+    w.__roadStats = { commits: [], byName: {} };
+    return got;
+  })) as {
+    commits: { at: number; rendered: number; self: number; tabs: Record<string, number> }[];
+    byName: Record<string, { renders: number; ms: number }>;
+  };
+  const out = [`commits: ${s.commits.length} (time, components rendered, their own ms, by tab)`];
+  for (const c of s.commits) {
+    const tabs = Object.entries(c.tabs)
+      .filter(([, v]) => v >= 1)
+      .map(([k, v]) => `${k} ${Math.round(v)}`)
+      .join(", ");
+    out.push(`${ms(c.at)} ${String(c.rendered).padStart(5)} ${ms(c.self)}  ${tabs}`);
+  }
+  out.push("components (renders, own ms):");
+  for (const [n, v] of Object.entries(s.byName)
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .slice(0, 80))
+    out.push(`${String(v.renders).padStart(5)} ${ms(v.ms)} ${n}`);
   return out;
 }

@@ -92,7 +92,6 @@ function useHomeScreenState() {
   const located = useRef<Promise<RidePoint | null> | null>(null);
   const locateSeq = useRef(0);
   const [content, setContent] = useState(() => HomeConfig.fallback());
-  const [bannerIndex, setBannerIndex] = useState(0);
   const [consent] = useState(() => new ConsentKeeper());
   // Read by work that finishes after an await, so it sees the values of that moment.
   const now = useRef({ centre, pickup, content });
@@ -230,24 +229,16 @@ function useHomeScreenState() {
     }
   };
 
-  const _autoSlide = () => {
-    const count = enabledBanners(now.current.content).length;
-    if (count <= 1) return;
-    setBannerIndex((i) => (Math.min(i, count - 1) + 1) % count);
-  };
-
   // Content that failed or went stale while offline is read again once the connection is back.
   useReloadOnReconnect(() => void _loadConfig());
 
   const started = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the home opens
   useEffect(() => {
-    const timer = setInterval(_autoSlide, CAROUSEL_PERIOD_MS);
     if (!started.current) {
       started.current = true;
       void _init();
     }
-    return () => clearInterval(timer);
   }, []);
 
   return {
@@ -255,8 +246,6 @@ function useHomeScreenState() {
     content,
     pickup,
     device,
-    bannerIndex,
-    setBannerIndex,
     _changePickup,
     _useCurrentLocation,
     _startBooking,
@@ -267,6 +256,35 @@ function useHomeScreenState() {
     openWallet: () => open("WalletScreen", <WalletScreen />),
     openReferral: () => open("ReferralScreen", <ReferralScreen />),
   };
+}
+
+/**
+ * The carousel with the page it shows and its timer, which turns a page every period while
+ * there is more than one. Held apart from the home, so a turn redraws the carousel alone.
+ */
+function HomeBanners({
+  banners,
+  onOpen,
+}: {
+  banners: HomeBanner[];
+  onOpen: (banner: HomeBanner) => void;
+}) {
+  const [index, setIndex] = useState(0);
+  const count = useRef(banners.length);
+  count.current = banners.length;
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const n = count.current;
+      if (n > 1) setIndex((i) => (Math.min(i, n - 1) + 1) % n);
+    }, CAROUSEL_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, []);
+  if (banners.length === 0) return null;
+  return (
+    <Box sx={{ mx: 2, mt: 2 }}>
+      <BannerCarousel banners={banners} index={index} onIndex={setIndex} onOpen={onOpen} />
+    </Box>
+  );
 }
 
 /** The passenger's starting point: greeting, wallet, the trip entry and the server's content. */
@@ -304,16 +322,7 @@ export function HomeScreen() {
           onUseCurrentLocation={s._useCurrentLocation}
           onDestination={() => void s._startBooking()}
         />
-        {banners.length > 0 && (
-          <Box sx={{ mx: 2, mt: 2 }}>
-            <BannerCarousel
-              banners={banners}
-              index={s.bannerIndex}
-              onIndex={s.setBannerIndex}
-              onOpen={(b) => s._openLink(b.link)}
-            />
-          </Box>
-        )}
+        <HomeBanners banners={banners} onOpen={(b) => s._openLink(b.link)} />
         {services.length > 0 && <ServiceGrid services={services} onService={s._onService} />}
         {promos.length > 0 && <PromoRow promos={promos} />}
         {RuntimeConfig.referralActive && RuntimeConfig.referralShowBanner && (
