@@ -307,13 +307,18 @@ export const COMMIT_WATCH = `(() => {
       const at = performance.now();
       let rendered = 0, self = 0;
       const tabs = {};
-      const walk = (f, tab) => {
+      const roots = [];
+      // up: whether the nearest component above rendered in this commit.
+      const walk = (f, tab, up) => {
         for (; f; f = f.sibling) {
           let t = tab;
+          let mine = up;
           if (f.memoizedProps && f.memoizedProps["data-tab-title"]) t = f.memoizedProps["data-tab-title"];
           if ((f.flags & 1) && f.actualStartTime >= last) {
             const n = nameOf(f);
             if (n) {
+              if (!up && roots.length < 6) roots.push(t + " / " + n);
+              mine = true;
               for (const k of [n, t + " / " + n]) {
                 const s = (stats.byName[k] ??= { renders: 0, ms: 0 });
                 s.renders++; s.ms += f.selfBaseDuration || 0;
@@ -321,12 +326,14 @@ export const COMMIT_WATCH = `(() => {
               rendered++; self += f.selfBaseDuration || 0;
               tabs[t] = (tabs[t] || 0) + (f.selfBaseDuration || 0);
             }
+          } else if (nameOf(f)) {
+            mine = false;
           }
-          walk(f.child, t);
+          walk(f.child, t, mine);
         }
       };
-      walk(root.current.child, "-");
-      stats.commits.push({ at, rendered, self, tabs });
+      walk(root.current.child, "-", false);
+      stats.commits.push({ at, rendered, self, tabs, roots });
       last = at;
     },
   };
@@ -340,7 +347,13 @@ export async function commitStats(page: Page): Promise<string[]> {
     w.__roadStats = { commits: [], byName: {} };
     return got;
   })) as {
-    commits: { at: number; rendered: number; self: number; tabs: Record<string, number> }[];
+    commits: {
+      at: number;
+      rendered: number;
+      self: number;
+      tabs: Record<string, number>;
+      roots: string[];
+    }[];
     byName: Record<string, { renders: number; ms: number }>;
   };
   const out = [`commits: ${s.commits.length} (time, components rendered, their own ms, by tab)`];
@@ -350,6 +363,7 @@ export async function commitStats(page: Page): Promise<string[]> {
       .map(([k, v]) => `${k} ${Math.round(v)}`)
       .join(", ");
     out.push(`${ms(c.at)} ${String(c.rendered).padStart(5)} ${ms(c.self)}  ${tabs}`);
+    if (c.rendered > 0) out.push(`         from: ${c.roots.join("; ")}`);
   }
   out.push("components (renders, own ms):");
   for (const [n, v] of Object.entries(s.byName)

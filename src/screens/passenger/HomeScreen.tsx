@@ -45,6 +45,7 @@ import {
 import {
   FoodMerchantsScreen,
   PickupBookingScreen,
+  preloadRideEstimate,
   RideEstimateScreen,
   RideTrackingScreen,
   SearchDestinationScreen,
@@ -164,7 +165,9 @@ function useHomeScreenState() {
       if (!chosen) return;
       from = new RidePoint(chosen.lat, chosen.lng, chosen.address);
     }
-    const place = await search("Cari tujuan", "Mau ke mana?");
+    const chosen = search("Cari tujuan", "Mau ke mana?");
+    preloadRideEstimate();
+    const place = await chosen;
     if (!place || !stillShown()) return;
     _goEstimate(from, place, preferredVehicle);
   };
