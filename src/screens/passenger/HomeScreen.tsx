@@ -1,5 +1,13 @@
 import Box from "@mui/material/Box";
-import { type ComponentType, type ReactElement, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  memo,
+  type ReactElement,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useAuthCubit, useRideCubit } from "../../app/holders";
 import { useReloadOnReconnect } from "../../blocs/connection";
 import { useCubit } from "../../blocs/cubit";
@@ -86,7 +94,8 @@ function useHomeScreenState() {
   const ride = useRideCubit();
   const nav = useNavigator();
   const stillShown = useMounted();
-  const [centre, setCentre] = useState<LatLng>(DEFAULT_POINT);
+  // Only searches read it, so a new centre redraws nothing.
+  const centre = useRef<LatLng>(DEFAULT_POINT);
   const [pickup, setPickup] = useState<Place | null>(null);
   // The device's own position as a pick-up: undefined while it is looked up, null when unknown.
   const [device, setDevice] = useState<RidePoint | null | undefined>(undefined);
@@ -95,8 +104,8 @@ function useHomeScreenState() {
   const [content, setContent] = useState(() => HomeConfig.fallback());
   const [consent] = useState(() => new ConsentKeeper());
   // Read by work that finishes after an await, so it sees the values of that moment.
-  const now = useRef({ centre, pickup, content });
-  now.current = { centre, pickup, content };
+  const now = useRef({ pickup, content });
+  now.current = { pickup, content };
 
   /** Finds the device position and its address; the centre follows a real position only. */
   const _locate = (): Promise<RidePoint | null> => {
@@ -105,7 +114,7 @@ function useHomeScreenState() {
     const found = (async () => {
       const p = await LocationService.instance.currentOrDefault();
       if (p.isDefault) return null;
-      if (latest()) setCentre({ lat: p.lat, lng: p.lng });
+      if (latest()) centre.current = { lat: p.lat, lng: p.lng };
       return new RidePoint(p.lat, p.lng, await addressOf(p));
     })();
     located.current = found;
@@ -128,7 +137,7 @@ function useHomeScreenState() {
       name: "SearchDestinationScreen",
       element: (
         <Loaded>
-          <SearchDestinationScreen center={now.current.centre} title={title} hint={hint} />
+          <SearchDestinationScreen center={centre.current} title={title} hint={hint} />
         </Loaded>
       ),
     });
@@ -151,7 +160,7 @@ function useHomeScreenState() {
     if (!place || !stillShown()) return null;
     now.current.pickup = place;
     setPickup(place);
-    setCentre({ lat: place.lat, lng: place.lng });
+    centre.current = { lat: place.lat, lng: place.lng };
     return place;
   };
 
@@ -290,48 +299,71 @@ function HomeBanners({
   );
 }
 
+// Each part redraws only when what it shows changes (the home's handlers stay the same).
+const Header = memo(HomeHeader);
+const Wallet = memo(WalletCard);
+const Announcement = memo(AnnouncementBar);
+const Trip = memo(TripCard);
+const Banners = memo(HomeBanners);
+const Services = memo(ServiceGrid);
+const Promos = memo(PromoRow);
+const Referral = memo(ReferralBanner);
+const Why = memo(WhySection);
+
 /** The passenger's starting point: greeting, wallet, the trip entry and the server's content. */
 export function HomeScreen() {
   const s = useHomeScreenState();
   const { content } = s;
+  const latest = useRef(s);
+  latest.current = s;
+  // Handlers made once that call the latest state's, so the parts above need not redraw.
+  const [on] = useState(() => ({
+    changePickup: () => void latest.current._changePickup(),
+    useCurrentLocation: () => latest.current._useCurrentLocation(),
+    destination: () => void latest.current._startBooking(),
+    service: (x: HomeService) => latest.current._onService(x),
+    walletAction: (a: HomeWalletAction) => latest.current._onWalletAction(a),
+    openBanner: (b: HomeBanner) => latest.current._openLink(b.link),
+    openWallet: () => latest.current.openWallet(),
+    openReferral: () => latest.current.openReferral(),
+  }));
   const pickupLabel = s.pickup ? s.pickup.address : s.device === null ? NO_POSITION : MY_LOCATION;
-  const banners: HomeBanner[] = enabledBanners(content);
+  const banners: HomeBanner[] = useMemo(() => enabledBanners(content), [content]);
   // The operator can switch the courier service off in the configuration.
-  const services = content.services.filter(
-    (x) => x.enabled && (RuntimeConfig.pickupEnabled || !isPickupService(x)),
+  const pickupEnabled = RuntimeConfig.pickupEnabled;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the setting may change on its own
+  const services = useMemo(
+    () => content.services.filter((x) => x.enabled && (pickupEnabled || !isPickupService(x))),
+    [content, pickupEnabled],
   );
-  const promos = content.promos.filter((x) => x.enabled);
-  const actions = content.walletActions.filter((x) => x.enabled);
+  const promos = useMemo(() => content.promos.filter((x) => x.enabled), [content]);
+  const actions = useMemo(() => content.walletActions.filter((x) => x.enabled), [content]);
 
   return (
     <PullToRefresh onRefresh={s._refresh} label="Beranda">
       <Box component="main" sx={{ minHeight: "100%", bgcolor: "background.default", pb: 2 }}>
-        <HomeHeader
-          name={greetingName(s.user)}
-          pickupLabel={pickupLabel}
-          onPickup={() => void s._changePickup()}
-        />
-        <WalletCard
+        <Header name={greetingName(s.user)} pickupLabel={pickupLabel} onPickup={on.changePickup} />
+        <Wallet
           balance={formatRupiah(s.user?.walletBalance ?? 0)}
           actions={actions}
-          onTopUp={s.openWallet}
-          onAction={s._onWalletAction}
+          onTopUp={on.openWallet}
+          onAction={on.walletAction}
         />
-        {content.announcement.show && <AnnouncementBar announcement={content.announcement} />}
-        <TripCard
+        {content.announcement.show && <Announcement announcement={content.announcement} />}
+        <Trip
           pickupLabel={pickupLabel}
           pickupChosen={s.pickup !== null || s.device === null}
-          onPickup={() => void s._changePickup()}
-          onUseCurrentLocation={s._useCurrentLocation}
-          onDestination={() => void s._startBooking()}
+          onPickup={on.changePickup}
+          onUseCurrentLocation={on.useCurrentLocation}
+          onDestination={on.destination}
         />
-        <HomeBanners banners={banners} onOpen={(b) => s._openLink(b.link)} />
-        {services.length > 0 && <ServiceGrid services={services} onService={s._onService} />}
-        {promos.length > 0 && <PromoRow promos={promos} />}
+        <Banners banners={banners} onOpen={on.openBanner} />
+        {services.length > 0 && <Services services={services} onService={on.service} />}
+        {promos.length > 0 && <Promos promos={promos} />}
         {RuntimeConfig.referralActive && RuntimeConfig.referralShowBanner && (
-          <ReferralBanner onOpen={s.openReferral} />
+          <Referral onOpen={on.openReferral} />
         )}
-        <WhySection />
+        <Why />
       </Box>
     </PullToRefresh>
   );
