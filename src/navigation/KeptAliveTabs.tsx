@@ -86,7 +86,6 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
                 inset: 0,
                 overflowY: "auto",
                 visibility: i === shown ? "visible" : "hidden",
-                contentVisibility: i === shown ? "visible" : "hidden",
               }}
             >
               <TabShown value={i === shown}>{tab.page}</TabShown>
