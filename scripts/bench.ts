@@ -18,7 +18,7 @@ import lighthouse from "lighthouse";
 import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
 import { build } from "vite";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
-import { COMMIT_WATCH, commitStats, profileStep } from "./roadProfile";
+import { animationsNow, COMMIT_WATCH, commitStats, profileStep } from "./roadProfile";
 import { SLOW_4G, throttledProxy } from "./throttle";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -299,6 +299,7 @@ async function signedInRoad(url: string): Promise<Road> {
     await page.evaluate(() =>
       document.querySelector<HTMLButtonElement>("button[type=submit]")?.click(),
     );
+    if (PROFILE) console.log("animations while signing in:", await animationsNow(page));
     await shown("Ojek");
     const signInMs = performance.now() - t0;
     const signInWork = (await busy(cdp)) - w0;
@@ -309,6 +310,7 @@ async function signedInRoad(url: string): Promise<Road> {
     w0 = await busy(cdp);
     await aria("Ojek").click();
     await page.locator('input[aria-label="Mau ke mana?"]').setTimeout(60_000).fill("bandara");
+    if (PROFILE) console.log("animations while searching:", await animationsNow(page));
     await shown("Bandara Internasional Lombok", "click");
     await shown("Pesan Sekarang • Rp");
     const estimateMs = performance.now() - t0;

@@ -65,21 +65,7 @@ export async function profileStep(page: Page, cdp: CDPSession, dir: string, step
   await page.tracing.start({ path: tracePath, categories: CATEGORIES.split(",") });
   await cdp.send("Profiler.start");
   return async (appDir: string) => {
-    // What keeps the page drawing frames when nothing happens.
-    const running = await page.evaluate(() =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === "running")
-        .map((a) => {
-          const t = (a.effect as KeyframeEffect | null)?.target as HTMLElement | null;
-          const name = (a as CSSAnimation).animationName ?? a.constructor.name;
-          const where = t
-            ? `${t.tagName.toLowerCase()}.${String(t.className).split(" ").slice(0, 2).join(".")}`
-            : "?";
-          const hidden = t?.closest("[inert],[aria-hidden=true]") ? " (hidden)" : "";
-          return `${name} on ${where}${hidden}`;
-        }),
-    );
+    const running = await animationsNow(page);
     writeFileSync(join(dir, `${step}.animations.txt`), running.join("\n"));
     writeFileSync(join(dir, `${step}.commits.txt`), (await commitStats(page)).join("\n"));
     const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile };
@@ -371,4 +357,22 @@ export async function commitStats(page: Page): Promise<string[]> {
     .slice(0, 80))
     out.push(`${String(v.renders).padStart(5)} ${ms(v.ms)} ${n}`);
   return out;
+}
+
+/** The animations running now, and where: what keeps the page drawing frames. */
+export async function animationsNow(page: Page): Promise<string[]> {
+  return await page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === "running")
+      .map((a) => {
+        const t = (a.effect as KeyframeEffect | null)?.target as HTMLElement | null;
+        const name = (a as CSSAnimation).animationName ?? a.constructor.name;
+        const where = t
+          ? `${t.tagName.toLowerCase()}.${String(t.className).split(" ").slice(0, 2).join(".")}`
+          : "?";
+        const hidden = t?.closest("[inert],[aria-hidden=true]") ? " (hidden)" : "";
+        return `${name} on ${where}${hidden}`;
+      }),
+  );
 }
