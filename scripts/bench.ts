@@ -5,6 +5,8 @@
 //
 //   npm run bench               Lighthouse's own (request-level) throttling
 //   npm run bench -- --applied  a packet-level link (scripts/throttle.ts) and the 4x processor
+//   BENCH_ROAD_ONLY=1           the signed-in road alone; BENCH_PROFILE=dir also keeps a trace and
+//                               a CPU profile of each step there, and prints where the time went
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { createServer, request as forward, type Server } from "node:http";
@@ -16,6 +18,7 @@ import lighthouse from "lighthouse";
 import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
 import { build } from "vite";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
+import { animationsNow, COMMIT_WATCH, commitStats, profileStep } from "./roadProfile";
 import { SLOW_4G, throttledProxy } from "./throttle";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -24,6 +27,10 @@ const BASE_PORT = Number(process.env.BENCH_PORT ?? 8290);
 // Builds of their own, so a build started meanwhile cannot change what is measured.
 const APP_DIR = resolve("dist-bench/app");
 const BARE_DIR = resolve("dist-bench/bare");
+// A trace and a CPU profile of each step of the signed-in road go here (with source maps).
+const PROFILE = process.env.BENCH_PROFILE;
+// Only the signed-in road (BENCH_RUNS times), without the visits.
+const ROAD_ONLY = Boolean(process.env.BENCH_ROAD_ONLY || PROFILE);
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -240,6 +247,7 @@ async function signedInRoad(url: string): Promise<Road> {
     await context.overridePermissions(new URL(url).origin, ["geolocation"]);
     const page = await browser.newPage();
     await page.setGeolocation({ latitude: -8.58, longitude: 116.12 });
+    if (PROFILE) await page.evaluateOnNewDocument(COMMIT_WATCH);
     await page.evaluateOnNewDocument(() => {
       // The slides seen and the privacy note accepted, as on a returning user's phone.
       localStorage.setItem("velok_onboarding_seen", "true");
@@ -271,6 +279,7 @@ async function signedInRoad(url: string): Promise<Road> {
               b.getClientRects().length > 0,
           );
           if (hit && click) hit.click();
+          if (hit) performance.mark(`shown:${wanted}`);
           return hit !== undefined;
         },
         { polling: "mutation", timeout: 60_000 },
@@ -281,23 +290,32 @@ async function signedInRoad(url: string): Promise<Road> {
     await aria("Nomor HP", "textbox").fill("081200000001");
     await aria("Kata sandi", "textbox").fill("rahasia123");
 
+    const look = (step: string) =>
+      PROFILE ? profileStep(page, cdp, PROFILE, step) : Promise.resolve(null);
+    if (PROFILE) await commitStats(page);
+    let profiled = await look("sign-in");
     let t0 = performance.now();
     let w0 = await busy(cdp);
     await page.evaluate(() =>
       document.querySelector<HTMLButtonElement>("button[type=submit]")?.click(),
     );
+    if (PROFILE) console.log("animations while signing in:", await animationsNow(page));
     await shown("Ojek");
     const signInMs = performance.now() - t0;
     const signInWork = (await busy(cdp)) - w0;
+    await profiled?.(APP_DIR);
 
+    profiled = await look("estimate");
     t0 = performance.now();
     w0 = await busy(cdp);
     await aria("Ojek").click();
     await page.locator('input[aria-label="Mau ke mana?"]').setTimeout(60_000).fill("bandara");
+    if (PROFILE) console.log("animations while searching:", await animationsNow(page));
     await shown("Bandara Internasional Lombok", "click");
     await shown("Pesan Sekarang • Rp");
     const estimateMs = performance.now() - t0;
     const estimateWork = (await busy(cdp)) - w0;
+    await profiled?.(APP_DIR);
     return { signInMs, signInWork, estimateMs, estimateWork };
   } catch (e) {
     const page = (await browser.pages()).at(-1);
@@ -315,7 +333,20 @@ const median = (xs: number[]) => {
 
 async function main(): Promise<void> {
   console.log("building the app and the bare page…");
-  await build({ logLevel: "warn", build: { outDir: APP_DIR, emptyOutDir: true } });
+  await build({
+    logLevel: "warn",
+    build: {
+      outDir: APP_DIR,
+      emptyOutDir: true,
+      ...(PROFILE ? { sourcemap: "hidden", minify: false } : {}),
+    },
+    // React's profiling build, so the commits can be watched (names kept).
+    ...(PROFILE
+      ? {
+          resolve: { alias: [{ find: /^react-dom\/client$/, replacement: "react-dom/profiling" }] },
+        }
+      : {}),
+  });
   await build({
     configFile: false,
     root: resolve("scripts/bench/bare"),
@@ -323,9 +354,10 @@ async function main(): Promise<void> {
     logLevel: "warn",
     build: { outDir: BARE_DIR, emptyOutDir: true },
   });
-  const budget = execFileSync("node", ["scripts/size.mjs", APP_DIR], { encoding: "utf8" }).split(
-    "\n",
-  )[0];
+  // A profiling build is larger than the real one and fails the size check.
+  const budget = PROFILE
+    ? ""
+    : execFileSync("node", ["scripts/size.mjs", APP_DIR], { encoding: "utf8" }).split("\n")[0];
 
   const backendPort = BASE_PORT;
   const tsx = resolve("node_modules/.bin/tsx");
@@ -365,11 +397,16 @@ async function main(): Promise<void> {
     >;
     const roads: Road[] = [];
     try {
-      if (process.env.BENCH_ROAD_ONLY) {
-        console.log(await signedInRoad(measured[0]));
-        return;
+      for (let i = 0; i < RUNS && ROAD_ONLY; i++) {
+        const r = await signedInRoad(measured[0]);
+        roads.push(r);
+        console.log(
+          Object.entries(r)
+            .map(([k, v]) => `${k} ${Math.round(v)}`)
+            .join(", "),
+        );
       }
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < RUNS && !ROAD_ONLY; i++) {
         // Alternating, so a slow moment of the host falls on both.
         for (const visit of visits) {
           for (const k of [0, 1] as const) {
@@ -418,7 +455,7 @@ async function main(): Promise<void> {
     const method = APPLIED
       ? `packet-level link (RTT ${SLOW_4G.rttMs} ms, ${SLOW_4G.downKbps} kbit/s down)`
       : "Lighthouse's request-level throttling";
-    for (const visit of visits) {
+    for (const visit of ROAD_ONLY ? [] : visits) {
       const m = (k: 0 | 1, f: keyof Figures) => median(runs[visit][k].map((r) => r[f]));
       console.log(`\n${visit} visit, mobile preset, ${method}, 4× CPU, medians of ${RUNS}`);
       line(["figure", "app", "bare page", "ratio", "aim"]);

@@ -1,5 +1,13 @@
 import Box from "@mui/material/Box";
-import { type ComponentType, type ReactElement, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  memo,
+  type ReactElement,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useAuthCubit, useRideCubit } from "../../app/holders";
 import { useReloadOnReconnect } from "../../blocs/connection";
 import { useCubit } from "../../blocs/cubit";
@@ -45,6 +53,7 @@ import {
 import {
   FoodMerchantsScreen,
   PickupBookingScreen,
+  preloadRideEstimate,
   RideEstimateScreen,
   RideTrackingScreen,
   SearchDestinationScreen,
@@ -85,18 +94,18 @@ function useHomeScreenState() {
   const ride = useRideCubit();
   const nav = useNavigator();
   const stillShown = useMounted();
-  const [centre, setCentre] = useState<LatLng>(DEFAULT_POINT);
+  // Only searches read it, so a new centre redraws nothing.
+  const centre = useRef<LatLng>(DEFAULT_POINT);
   const [pickup, setPickup] = useState<Place | null>(null);
   // The device's own position as a pick-up: undefined while it is looked up, null when unknown.
   const [device, setDevice] = useState<RidePoint | null | undefined>(undefined);
   const located = useRef<Promise<RidePoint | null> | null>(null);
   const locateSeq = useRef(0);
   const [content, setContent] = useState(() => HomeConfig.fallback());
-  const [bannerIndex, setBannerIndex] = useState(0);
   const [consent] = useState(() => new ConsentKeeper());
   // Read by work that finishes after an await, so it sees the values of that moment.
-  const now = useRef({ centre, pickup, content });
-  now.current = { centre, pickup, content };
+  const now = useRef({ pickup, content });
+  now.current = { pickup, content };
 
   /** Finds the device position and its address; the centre follows a real position only. */
   const _locate = (): Promise<RidePoint | null> => {
@@ -105,7 +114,7 @@ function useHomeScreenState() {
     const found = (async () => {
       const p = await LocationService.instance.currentOrDefault();
       if (p.isDefault) return null;
-      if (latest()) setCentre({ lat: p.lat, lng: p.lng });
+      if (latest()) centre.current = { lat: p.lat, lng: p.lng };
       return new RidePoint(p.lat, p.lng, await addressOf(p));
     })();
     located.current = found;
@@ -128,7 +137,7 @@ function useHomeScreenState() {
       name: "SearchDestinationScreen",
       element: (
         <Loaded>
-          <SearchDestinationScreen center={now.current.centre} title={title} hint={hint} />
+          <SearchDestinationScreen center={centre.current} title={title} hint={hint} />
         </Loaded>
       ),
     });
@@ -151,7 +160,7 @@ function useHomeScreenState() {
     if (!place || !stillShown()) return null;
     now.current.pickup = place;
     setPickup(place);
-    setCentre({ lat: place.lat, lng: place.lng });
+    centre.current = { lat: place.lat, lng: place.lng };
     return place;
   };
 
@@ -165,7 +174,9 @@ function useHomeScreenState() {
       if (!chosen) return;
       from = new RidePoint(chosen.lat, chosen.lng, chosen.address);
     }
-    const place = await search("Cari tujuan", "Mau ke mana?");
+    const chosen = search("Cari tujuan", "Mau ke mana?");
+    preloadRideEstimate();
+    const place = await chosen;
     if (!place || !stillShown()) return;
     _goEstimate(from, place, preferredVehicle);
   };
@@ -230,24 +241,16 @@ function useHomeScreenState() {
     }
   };
 
-  const _autoSlide = () => {
-    const count = enabledBanners(now.current.content).length;
-    if (count <= 1) return;
-    setBannerIndex((i) => (Math.min(i, count - 1) + 1) % count);
-  };
-
   // Content that failed or went stale while offline is read again once the connection is back.
   useReloadOnReconnect(() => void _loadConfig());
 
   const started = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the home opens
   useEffect(() => {
-    const timer = setInterval(_autoSlide, CAROUSEL_PERIOD_MS);
     if (!started.current) {
       started.current = true;
       void _init();
     }
-    return () => clearInterval(timer);
   }, []);
 
   return {
@@ -255,8 +258,6 @@ function useHomeScreenState() {
     content,
     pickup,
     device,
-    bannerIndex,
-    setBannerIndex,
     _changePickup,
     _useCurrentLocation,
     _startBooking,
@@ -269,57 +270,100 @@ function useHomeScreenState() {
   };
 }
 
+/**
+ * The carousel with the page it shows and its timer, which turns a page every period while
+ * there is more than one. Held apart from the home, so a turn redraws the carousel alone.
+ */
+function HomeBanners({
+  banners,
+  onOpen,
+}: {
+  banners: HomeBanner[];
+  onOpen: (banner: HomeBanner) => void;
+}) {
+  const [index, setIndex] = useState(0);
+  const count = useRef(banners.length);
+  count.current = banners.length;
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const n = count.current;
+      if (n > 1) setIndex((i) => (Math.min(i, n - 1) + 1) % n);
+    }, CAROUSEL_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, []);
+  if (banners.length === 0) return null;
+  return (
+    <Box sx={{ mx: 2, mt: 2 }}>
+      <BannerCarousel banners={banners} index={index} onIndex={setIndex} onOpen={onOpen} />
+    </Box>
+  );
+}
+
+// Each part redraws only when what it shows changes (the home's handlers stay the same).
+const Header = memo(HomeHeader);
+const Wallet = memo(WalletCard);
+const Announcement = memo(AnnouncementBar);
+const Trip = memo(TripCard);
+const Banners = memo(HomeBanners);
+const Services = memo(ServiceGrid);
+const Promos = memo(PromoRow);
+const Referral = memo(ReferralBanner);
+const Why = memo(WhySection);
+
 /** The passenger's starting point: greeting, wallet, the trip entry and the server's content. */
 export function HomeScreen() {
   const s = useHomeScreenState();
   const { content } = s;
+  const latest = useRef(s);
+  latest.current = s;
+  // Handlers made once that call the latest state's, so the parts above need not redraw.
+  const [on] = useState(() => ({
+    changePickup: () => void latest.current._changePickup(),
+    useCurrentLocation: () => latest.current._useCurrentLocation(),
+    destination: () => void latest.current._startBooking(),
+    service: (x: HomeService) => latest.current._onService(x),
+    walletAction: (a: HomeWalletAction) => latest.current._onWalletAction(a),
+    openBanner: (b: HomeBanner) => latest.current._openLink(b.link),
+    openWallet: () => latest.current.openWallet(),
+    openReferral: () => latest.current.openReferral(),
+  }));
   const pickupLabel = s.pickup ? s.pickup.address : s.device === null ? NO_POSITION : MY_LOCATION;
-  const banners: HomeBanner[] = enabledBanners(content);
+  const banners: HomeBanner[] = useMemo(() => enabledBanners(content), [content]);
   // The operator can switch the courier service off in the configuration.
-  const services = content.services.filter(
-    (x) => x.enabled && (RuntimeConfig.pickupEnabled || !isPickupService(x)),
+  const pickupEnabled = RuntimeConfig.pickupEnabled;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the setting may change on its own
+  const services = useMemo(
+    () => content.services.filter((x) => x.enabled && (pickupEnabled || !isPickupService(x))),
+    [content, pickupEnabled],
   );
-  const promos = content.promos.filter((x) => x.enabled);
-  const actions = content.walletActions.filter((x) => x.enabled);
+  const promos = useMemo(() => content.promos.filter((x) => x.enabled), [content]);
+  const actions = useMemo(() => content.walletActions.filter((x) => x.enabled), [content]);
 
   return (
     <PullToRefresh onRefresh={s._refresh} label="Beranda">
       <Box component="main" sx={{ minHeight: "100%", bgcolor: "background.default", pb: 2 }}>
-        <HomeHeader
-          name={greetingName(s.user)}
-          pickupLabel={pickupLabel}
-          onPickup={() => void s._changePickup()}
-        />
-        <WalletCard
+        <Header name={greetingName(s.user)} pickupLabel={pickupLabel} onPickup={on.changePickup} />
+        <Wallet
           balance={formatRupiah(s.user?.walletBalance ?? 0)}
           actions={actions}
-          onTopUp={s.openWallet}
-          onAction={s._onWalletAction}
+          onTopUp={on.openWallet}
+          onAction={on.walletAction}
         />
-        {content.announcement.show && <AnnouncementBar announcement={content.announcement} />}
-        <TripCard
+        {content.announcement.show && <Announcement announcement={content.announcement} />}
+        <Trip
           pickupLabel={pickupLabel}
           pickupChosen={s.pickup !== null || s.device === null}
-          onPickup={() => void s._changePickup()}
-          onUseCurrentLocation={s._useCurrentLocation}
-          onDestination={() => void s._startBooking()}
+          onPickup={on.changePickup}
+          onUseCurrentLocation={on.useCurrentLocation}
+          onDestination={on.destination}
         />
-        {banners.length > 0 && (
-          <Box sx={{ mx: 2, mt: 2 }}>
-            <BannerCarousel
-              banners={banners}
-              index={s.bannerIndex}
-              onIndex={s.setBannerIndex}
-              onOpen={(b) => s._openLink(b.link)}
-            />
-          </Box>
-        )}
-        {services.length > 0 && <ServiceGrid services={services} onService={s._onService} />}
-        {promos.length > 0 && <PromoRow promos={promos} />}
+        <Banners banners={banners} onOpen={on.openBanner} />
+        {services.length > 0 && <Services services={services} onService={on.service} />}
+        {promos.length > 0 && <Promos promos={promos} />}
         {RuntimeConfig.referralActive && RuntimeConfig.referralShowBanner && (
-          <ReferralBanner onOpen={s.openReferral} />
+          <Referral onOpen={on.openReferral} />
         )}
-        <WhySection />
+        <Why />
       </Box>
     </PullToRefresh>
   );

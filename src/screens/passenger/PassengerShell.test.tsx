@@ -41,6 +41,15 @@ describe("PassengerShell", () => {
     expect(await screen.findByText("Dompet Velok", { selector: "h1" })).toBeInTheDocument();
   });
 
+  it("draws the hidden pages after the home without a tab being chosen, so they load at once", async () => {
+    renderApp(<PassengerShell />);
+    expect(await screen.findByText("Dompet Velok", { selector: "h1" })).not.toBeVisible();
+    for (const tab of ["Riwayat", "Profil"]) {
+      expect(document.querySelector(`[data-tab-title="${tab}"]`)).not.toBeNull();
+    }
+    expect(screen.getByText("Kenapa Velok?", { selector: "h2" })).toBeVisible();
+  });
+
   it("asks for the update check after its first frame", async () => {
     renderApp(<PassengerShell />);
     await vi.waitFor(() => expect(updateChecks.n).toBeGreaterThan(0));

@@ -1,7 +1,7 @@
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
 import Box from "@mui/material/Box";
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, startTransition, useEffect, useMemo, useState } from "react";
 import { KeptAliveTabs, type TabItem } from "../../navigation";
 import { OfflineBar } from "../../widgets/OfflineBar";
 import { Loading } from "../shell/Loading";
@@ -15,7 +15,7 @@ const WalletScreen = lazy(() =>
 );
 
 /** What `_PassengerShellState` holds: the five pages, built once per shell. */
-function usePassengerShellState(): readonly TabItem[] {
+function usePassengerShellState() {
   useIncomingCalls();
   useUpdateCheck();
   const [tabs] = useState<readonly TabItem[]>(() => [
@@ -34,15 +34,24 @@ function usePassengerShellState(): readonly TabItem[] {
     shellTabs.history(),
     shellTabs.profile(),
   ]);
-  return tabs;
+  // The hidden pages are drawn (and start loading) right after the home's first frame, in
+  // work that gives way to the home, so signing in shows the home without waiting for them.
+  // A tab chosen before that draws them at once.
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => startTransition(() => setAllDrawn(true)), []);
+  const drawn = useMemo(
+    () => (allDrawn ? tabs : tabs.map((t, i) => (i === 0 ? t : { ...t, page: undefined }))),
+    [tabs, allDrawn],
+  );
+  return { tabs: drawn, drawAll: () => setAllDrawn(true) };
 }
 
 /** The root of passenger mode: five tabs kept alive, one of them the emergency sheet. */
 export function PassengerShell() {
-  const tabs = usePassengerShellState();
+  const s = usePassengerShellState();
   return (
     <Box sx={{ height: "100dvh" }}>
-      <KeptAliveTabs tabs={tabs} top={<OfflineBar />} />
+      <KeptAliveTabs tabs={s.tabs} top={<OfflineBar />} onIndexChange={s.drawAll} />
     </Box>
   );
 }

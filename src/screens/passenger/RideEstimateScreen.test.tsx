@@ -19,8 +19,9 @@ import {
   TOO_CLOSE,
 } from "./RideEstimateScreen";
 
-// Leaflet needs a laid-out page; the map is covered in the browser.
-vi.mock("./EstimateMap", () => ({ EstimateMap: () => null }));
+// Leaflet needs a laid-out page; the map is covered in the browser. Here its code never
+// arrives: the price and every choice of the order must not wait for it.
+vi.mock("./EstimateMap", () => new Promise(() => {}));
 
 // Whole pages render here; a loaded machine can be slow to draw them.
 vi.setConfig({ testTimeout: 20_000 });

@@ -17,7 +17,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { useAuthCubit, useRideCubit } from "../../app/holders";
 import { useCubitSelect } from "../../blocs/cubit";
 import type { FareOption, RideEstimate } from "../../models/estimate";
@@ -36,9 +36,12 @@ import { PAYMENT_SUCCESS_MARKERS } from "../payment/successMarkers";
 import { columnPage } from "../shell/layout";
 import { Loaded } from "../shell/lazyPage";
 import { TitleBar } from "../shell/TitleBar";
-import { EstimateMap } from "./EstimateMap";
 import { openTrackingAway, trackingPage } from "./openTracking";
 import { useVoucherCheck, VoucherCodeInput } from "./voucherCheck";
+
+/** The map library loads beside the page, so the price does not wait for it. */
+export const loadEstimateMap = () => import("./EstimateMap");
+const EstimateMap = lazy(() => loadEstimateMap().then((m) => ({ default: m.EstimateMap })));
 
 export interface RideEstimateProps {
   pickup: RidePoint;
@@ -274,7 +277,9 @@ export function RideEstimateScreen(props: RideEstimateProps) {
     <Box component="main" sx={{ ...columnPage, height: "100dvh" }}>
       <TitleBar back title="Pilih layanan" />
       <Box sx={{ position: "relative", flex: 1, minHeight: 120 }}>
-        <EstimateMap pickup={props.pickup.latLng} dest={props.dest.latLng} route={s.routeLine} />
+        <Suspense fallback={null}>
+          <EstimateMap pickup={props.pickup.latLng} dest={props.dest.latLng} route={s.routeLine} />
+        </Suspense>
         {s.error && (
           <Box
             sx={{

@@ -23,7 +23,7 @@ import InputBase from "@mui/material/InputBase";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useAuthCubit } from "../../app/holders";
 import { useCubit } from "../../blocs/cubit";
 import type { Place as PlaceRecord } from "../../models/place";
@@ -252,43 +252,62 @@ type ScreenState = ReturnType<typeof useSearchDestinationScreenState>;
 const originText = (s: ScreenState, empty: string) =>
   s.originLoading ? DETECTING : s.origin?.address || empty;
 
+/** The title bar with the way to the map. */
+const SearchTitle = memo(function SearchTitle(p: { title: string; onMap: () => void }) {
+  return (
+    <TitleBar
+      back
+      title={p.title}
+      actions={
+        <Button startIcon={<MapIcon />} onClick={p.onMap}>
+          Peta
+        </Button>
+      }
+    />
+  );
+});
+
+/** The pick-up row: where the trip starts, tapped to choose it on the map. */
+const OriginRow = memo(function OriginRow(p: {
+  loading: boolean;
+  origin: PlaceRecord | null;
+  onEdit: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={p.onEdit}
+      disabled={p.loading}
+      sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, py: 1, textAlign: "left" }}
+    >
+      <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: "#2563EB", flex: "none" }} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{CURRENT_LOCATION}</Typography>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
+            {p.loading ? DETECTING : p.origin?.address || p.origin?.name || CURRENT_LOCATION}
+          </Typography>
+          {p.loading && <CircularProgress size={12} aria-label={DETECTING} />}
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+});
+
 /** The full-page picker of one place; closes with the chosen `Place`, or with nothing on back. */
 export function SearchDestinationScreen(props: SearchDestinationProps) {
   const s = useSearchDestinationScreenState(props);
+  const latest = useRef(s);
+  latest.current = s;
+  // Made once, so the parts that do not change are not redrawn at every key typed.
+  const [on] = useState(() => ({
+    map: () => void latest.current._openMapPicker(),
+    editOrigin: () => void latest.current._editOrigin(),
+  }));
   return (
     <Box component="main" sx={columnPage}>
-      <TitleBar
-        back
-        title={props.title}
-        actions={
-          <Button startIcon={<MapIcon />} onClick={() => void s._openMapPicker()}>
-            Peta
-          </Button>
-        }
-      />
+      <SearchTitle title={props.title} onMap={on.map} />
       <VelokCard padding="8px 16px" sx={{ mx: 2 }}>
-        <ButtonBase
-          onClick={() => void s._editOrigin()}
-          disabled={s.originLoading}
-          sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, py: 1, textAlign: "left" }}
-        >
-          <Box
-            sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: "#2563EB", flex: "none" }}
-          />
-          <Box sx={{ minWidth: 0, flex: 1 }}>
-            <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
-              {CURRENT_LOCATION}
-            </Typography>
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-              <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
-                {s.originLoading
-                  ? DETECTING
-                  : s.origin?.address || s.origin?.name || CURRENT_LOCATION}
-              </Typography>
-              {s.originLoading && <CircularProgress size={12} aria-label={DETECTING} />}
-            </Box>
-          </Box>
-        </ButtonBase>
+        <OriginRow loading={s.originLoading} origin={s.origin} onEdit={on.editOrigin} />
         <Divider />
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1 }}>
           <LocationOn sx={{ fontSize: 16, color: velokColors.orangeText }} />
@@ -459,7 +478,11 @@ function RowButton(p: {
   );
 }
 
-function CategoryGrid({ field }: { field: RefObject<HTMLInputElement | null> }) {
+const CategoryGrid = memo(function CategoryGrid({
+  field,
+}: {
+  field: RefObject<HTMLInputElement | null>;
+}) {
   return (
     <Box component="section" sx={{ mt: 3 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, mb: 1.5 }}>
@@ -509,4 +532,4 @@ function CategoryGrid({ field }: { field: RefObject<HTMLInputElement | null> }) 
       </Box>
     </Box>
   );
-}
+});

@@ -7,6 +7,14 @@ export const SearchDestinationScreen = lazyPage("SearchDestinationScreen", () =>
 export const RideEstimateScreen = lazyPage("RideEstimateScreen", () =>
   import("./RideEstimateScreen").then((m) => m.RideEstimateScreen),
 );
+
+/**
+ * Fetches the estimate's code and its map while a destination is being chosen, so the
+ * estimate opens without waiting for them. A failure here is left to the page itself.
+ */
+export function preloadRideEstimate(): void {
+  import("./RideEstimateScreen").then((m) => m.loadEstimateMap()).catch(() => {});
+}
 export const RideTrackingScreen = lazyPage("RideTrackingScreen", () =>
   import("./RideTrackingScreen").then((m) => m.RideTrackingScreen),
 );
