@@ -2,7 +2,10 @@
 // page each get 10 positions a second for STREAM_SECONDS (60) under a 4x slower processor. It
 // prints the long tasks (over 50 ms) and the JS heap after the first sixth of the run (or the
 // first minute) against its end. A benchmark beside the tests, not a timed test.
+// STREAM_PROFILE=<dir> builds the app unminified, prints what ran in each long frame (scripts by
+// caller and function, style and layout, rendering) and writes a Chrome trace of the run there.
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import puppeteer, { type Browser, type CDPSession, type Page } from "puppeteer-core";
 import { build } from "vite";
@@ -17,6 +20,7 @@ const PASSENGER = { phone: "081200000001", password: "rahasia123" };
 const DRIVER = { phone: "081200000002", password: "rahasia123" };
 const PASSENGER_AT = { latitude: -8.58, longitude: 116.12 };
 const DRIVER_AT = { latitude: -8.5728, longitude: 116.12 };
+const PROFILE = process.env.STREAM_PROFILE ? resolve(process.env.STREAM_PROFILE) : null;
 /** The heap is compared from this point of the run on. */
 const WARM_S = Math.min(60, SECONDS / 6);
 
@@ -33,13 +37,58 @@ async function api(path: string, body?: unknown, token?: string): Promise<Record
   return (await res.json()) as Record<string, never>;
 }
 
-/** Collects the page's long tasks from its start. */
+/** Collects the page's long tasks, and the long frames with what ran in them, from its start. */
 const WATCH_LONG_TASKS = `(() => {
   window.__longTasks = [];
+  window.__longFrames = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: "longtask", buffered: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.blockingDuration <= 0) continue;
+        window.__longFrames.push({
+          at: e.startTime,
+          ms: e.duration,
+          blocking: e.blockingDuration,
+          render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+          styleLayout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+          scripts: e.scripts.map((s) => ({
+            invoker: s.invoker,
+            fn: s.sourceFunctionName,
+            src: (s.sourceURL || "").split("/").pop() + ":" + s.sourceCharPosition,
+            ms: s.duration,
+            forcedLayout: s.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {}
 })();`;
+
+interface LongFrame {
+  at: number;
+  ms: number;
+  blocking: number;
+  render: number;
+  styleLayout: number;
+  scripts: { invoker: string; fn: string; src: string; ms: number; forcedLayout: number }[];
+}
+
+/** What ran in each long frame of a page, one line a frame and one a script in it. */
+function printFrames(name: string, frames: LongFrame[]): void {
+  console.log(`\n${name}: ${frames.length} long frames`);
+  for (const f of frames) {
+    console.log(
+      `  at ${(f.at / 1000).toFixed(1)} s: ${Math.round(f.ms)} ms (blocking ${Math.round(f.blocking)}), style+layout ${Math.round(f.styleLayout)}, render ${Math.round(f.render)}`,
+    );
+    for (const s of f.scripts.filter((s) => s.ms >= 2))
+      console.log(
+        `    ${Math.round(s.ms)} ms ${s.invoker} ${s.fn || "-"} (${s.src})${s.forcedLayout >= 1 ? `, forced layout ${Math.round(s.forcedLayout)}` : ""}`,
+      );
+  }
+}
 
 interface Probe {
   name: string;
@@ -82,7 +131,10 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 async function main(): Promise<void> {
   console.log("building the app…");
-  await build({ logLevel: "warn", build: { outDir: DIR, emptyOutDir: true } });
+  await build({
+    logLevel: "warn",
+    build: { outDir: DIR, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
+  });
   const backend: ChildProcess = spawn(resolve("node_modules/.bin/tsx"), ["dev-backend/main.ts"], {
     env: { ...process.env, PORT: String(PORT), STATIC_DIR: DIR, VELOK_TEST_CONTROL: "1" },
     stdio: "ignore",
@@ -163,6 +215,21 @@ async function main(): Promise<void> {
       },
       { name: "driver's trip page", ...driver, move: (i) => driver.page.setGeolocation(at(i)) },
     ];
+    if (PROFILE) {
+      mkdirSync(PROFILE, { recursive: true });
+      // One trace holds both pages' renderers.
+      await passenger.page.tracing.start({
+        path: `${PROFILE}/trace.json`,
+        categories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "v8.execute",
+          "disabled-by-default-v8.cpu_profiler",
+          "blink.user_timing",
+          "loading",
+        ],
+      });
+    }
     const started = await Promise.all(probes.map((p) => p.page.evaluate(() => performance.now())));
     const warm: number[] = [];
     const steps = SECONDS * PER_SECOND;
@@ -178,6 +245,16 @@ async function main(): Promise<void> {
     }
     process.stdout.write("\n");
     const late = performance.now() - t0 - SECONDS * 1000;
+    if (PROFILE) {
+      await passenger.page.tracing.stop();
+      for (const [k, p] of probes.entries()) {
+        const frames = ((await p.page.evaluate("window.__longFrames")) as LongFrame[]).filter(
+          (f) => f.at >= started[k],
+        );
+        printFrames(p.name, frames);
+      }
+      console.log(`trace in ${PROFILE}/trace.json`);
+    }
 
     console.log(
       `\n${SECONDS} s of ${PER_SECOND} positions a second, 4× CPU (the feed ran ${Math.round(late)} ms late)`,
