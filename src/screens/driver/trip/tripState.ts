@@ -157,6 +157,13 @@ export function navigationLinks(point: LatLng): { intent: string; web: string } 
   return { intent, web };
 }
 
+/** Fixes come every few seconds: each redraws only what shows the position. */
+export class TripMoves extends ScreenState {
+  moved(): void {
+    this._redraw();
+  }
+}
+
 /**
  * `_DriverTripScreenState`: everything the driver's trip page holds and does,
  * kept outside React so that its timers, stream and awaits have one owner.
@@ -179,6 +186,8 @@ export class _DriverTripScreenState extends ScreenState {
   _routeTimer: ReturnType<typeof setInterval> | null = null;
   _resyncTimer: ReturnType<typeof setInterval> | null = null;
   _posSub: PositionSubscription | null = null;
+  /** Told of each fix: the map and the pick-up distance, not the whole page. */
+  readonly moves = new TripMoves();
   /** The socket handlers this page registered, removed by identity. */
   _bound: [string, SocketHandler][] = [];
 
@@ -518,7 +527,7 @@ export class _DriverTripScreenState extends ScreenState {
     this._pos = at;
     // A negative heading means the device gave none: the marker keeps its turn.
     if (fix.heading >= 0) this._heading = fix.heading;
-    this._redraw();
+    this.moves.moved();
     const target = this._target;
     this.camera.move(at, undefined, target ? [target] : []);
     this.deps.socket.emitDriverLocation(at.lat, at.lng, { rideId: ride.id });
