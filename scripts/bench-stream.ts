@@ -131,6 +131,9 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 async function main(): Promise<void> {
   console.log("building the app…");
+  // The maps draw the stand-in's tiles, as a phone draws real ones: no lookup failing offline.
+  process.env.VITE_TILE_URL = `${ORIGIN}/ArcGIS/rest/services/World_Street_Map/MapServer/tile/{z}/{y}/{x}`;
+  process.env.VITE_TILE_FALLBACK_ORIGIN = ORIGIN;
   await build({
     logLevel: "warn",
     build: { outDir: DIR, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
