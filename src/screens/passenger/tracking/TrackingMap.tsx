@@ -6,6 +6,7 @@ import type { LatLng, Ride } from "../../../models/ride";
 import { velokColors } from "../../../theme";
 import { destMarker, driverMarker, pickupMarker, velokTileLayer } from "../../../widgets/map";
 import { type MapInsets, showInView } from "../../../widgets/map/camera";
+import { type RideTrackingController, useTrackingChanges } from "./controller";
 
 const TRIP_LINE = { color: velokColors.teal, weight: 5, lineCap: "round" as const };
 const APPROACH_LINE = { color: velokColors.orange, weight: 4 };
@@ -71,10 +72,13 @@ export function TrackingMap(props: {
   ride: Ride;
   /** The ride holder, whose driver position and heading this map alone follows. */
   rides: Cubit<RideState>;
-  approachRoute: LatLng[];
+  /** Holds the approach route, which this map and the banner alone draw. */
+  tracking: RideTrackingController;
   insets: MapInsets;
 }) {
-  const { ride, approachRoute } = props;
+  const { ride } = props;
+  useTrackingChanges(props.tracking);
+  const approachRoute = props.tracking.approachRoute;
   const driver = useCubitSelect(props.rides, (s) => s.driverPosition);
   const driverHeading = useCubitSelect(props.rides, (s) => s.driverHeading);
   const start = useMemo(() => ride.pickup.latLng, [ride.pickup]);
