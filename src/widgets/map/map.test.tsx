@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import L from "leaflet";
 import type { ReactNode } from "react";
 import { MapContainer } from "react-leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RuntimeConfig, resetRuntimeConfigForTests } from "../../config";
+import { GLIDE_GAP_MS, showInView } from "./camera";
 import { vincentyDistance } from "./distance";
 import { driverBadgeHtml, driverMarker, pickupMarker } from "./markers";
 import { velokTileLayer } from "./tileLayer";
@@ -124,6 +126,61 @@ describe("markers", () => {
     const badge = host.firstElementChild as HTMLElement;
     expect(badge.style.transform).toBe(turn);
     expect(badge.dataset.vehicle).toBe(vehicle);
+  });
+});
+
+describe("showInView under a stream of positions", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("glides to moves a second apart, jumps to closer ones, and ends on the last point", () => {
+    vi.useFakeTimers();
+    const el = document.createElement("div");
+    document.body.append(el);
+    // 30 px from the first point, so that the first move glides.
+    const map = L.map(el, { center: [-8.5787, 116.12], zoom: 15 });
+    const setView = vi.spyOn(map, "setView");
+    const glided = () => setView.mock.calls.map((c) => c[2]?.animate !== false);
+    const at = (i: number) => ({ lat: -8.58 - 0.00003 * i, lng: 116.12 - 0.00002 * i });
+    const none = { top: 0, bottom: 0 };
+    // The first move, then a burst 100 ms apart.
+    for (let i = 0; i < 5; i++) {
+      showInView(map, [at(i)], none);
+      vi.advanceTimersByTime(100);
+    }
+    expect(glided()).toEqual([true, false, false, false, false]);
+    // To the pixel (about 5 m at this zoom).
+    expect(map.getCenter().lat).toBeCloseTo(at(4).lat, 4);
+    expect(map.getCenter().lng).toBeCloseTo(at(4).lng, 4);
+    vi.advanceTimersByTime(GLIDE_GAP_MS);
+    showInView(map, [at(5)], none);
+    expect(glided().at(-1)).toBe(true);
+    // Soon after, but to another zoom: animated all the same.
+    showInView(map, [at(6)], none, 16);
+    expect(glided().at(-1)).toBe(true);
+    map.remove();
+    el.remove();
+  });
+
+  it("fits points soon after a move at once while the zoom stays, animated when it changes", () => {
+    vi.useFakeTimers();
+    const el = document.createElement("div");
+    document.body.append(el);
+    const map = L.map(el, { center: [-8.58, 116.12], zoom: 13 });
+    const fitBounds = vi.spyOn(map, "fitBounds");
+    const animated = () => fitBounds.mock.calls.map((c) => c[1]?.animate !== false);
+    const near = { lat: -8.581, lng: 116.121 };
+    const far = { lat: -8.6, lng: 116.14 };
+    const none = { top: 0, bottom: 0 };
+    showInView(map, [near, far], none);
+    const zoom = map.getZoom();
+    vi.advanceTimersByTime(100);
+    showInView(map, [near, { lat: -8.6001, lng: 116.14 }], none);
+    expect(map.getZoom()).toBe(zoom);
+    vi.advanceTimersByTime(100);
+    showInView(map, [near, { lat: -8.58, lng: 116.12 }], none);
+    expect(animated()).toEqual([true, false, true]);
+    map.remove();
+    el.remove();
   });
 });
 
