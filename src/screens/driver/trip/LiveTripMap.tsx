@@ -4,7 +4,7 @@ import { useScreenState } from "../../shell/screenState";
 import { TripMap } from "./TripMap";
 import type { _DriverTripScreenState } from "./tripState";
 
-/** The map, redrawn by each fix as well as with the page. */
+/** The map, redrawn by each fix and each new route line as well as with the page. */
 export function LiveTripMap({
   s,
   ride,
@@ -14,7 +14,7 @@ export function LiveTripMap({
   ride: Ride;
   camera: MapCamera;
 }) {
-  useScreenState(s.moves);
+  useScreenState(s.live);
   return (
     <TripMap
       ride={ride}

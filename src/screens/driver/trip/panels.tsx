@@ -303,7 +303,7 @@ function PickupDistance({
   ride: Ride;
   children: (distance: string) => ReactNode;
 }) {
-  useScreenState(s.moves);
+  useScreenState(s.live);
   const distance = s._pickupDistanceLabel(ride);
   return distance ? children(distance) : null;
 }
