@@ -263,7 +263,7 @@ async function main(): Promise<void> {
       `\n${SECONDS} s of ${PER_SECOND} positions a second, 4× CPU (the feed ran ${Math.round(late)} ms late)`,
     );
     console.log(
-      `${"page".padEnd(28)}${"long tasks".padStart(11)}${"longest".padStart(10)}${"heap at warm".padStart(14)}${"heap at end".padStart(13)}${"growth".padStart(9)}   aims: no task > 50 ms, growth ≤ 5 MB`,
+      `${"page".padEnd(28)}${"long tasks".padStart(11)}${"longest".padStart(10)}${"over 50".padStart(10)}${"heap at warm".padStart(14)}${"heap at end".padStart(13)}${"growth".padStart(9)}   aims: no task > 50 ms, growth ≤ 5 MB`,
     );
     for (const [k, p] of probes.entries()) {
       const tasks = (
@@ -271,9 +271,11 @@ async function main(): Promise<void> {
       ).filter((t) => t.at >= started[k]);
       const end = await heapMb(p.cdp);
       const longest = Math.max(0, ...tasks.map((t) => t.ms));
+      // The time past 50 ms summed over the long tasks: steadier than their count on a busy machine.
+      const over = tasks.reduce((sum, t) => sum + t.ms - 50, 0);
       const growth = end - warm[k];
       console.log(
-        `${p.name.padEnd(28)}${String(tasks.length).padStart(11)}${`${Math.round(longest)} ms`.padStart(10)}${`${warm[k].toFixed(1)} MB`.padStart(14)}${`${end.toFixed(1)} MB`.padStart(13)}${`${growth.toFixed(1)} MB`.padStart(9)}   ${tasks.length === 0 ? "met" : "MISSED"} / ${growth <= 5 ? "met" : "MISSED"}`,
+        `${p.name.padEnd(28)}${String(tasks.length).padStart(11)}${`${Math.round(longest)} ms`.padStart(10)}${`${Math.round(over)} ms`.padStart(10)}${`${warm[k].toFixed(1)} MB`.padStart(14)}${`${end.toFixed(1)} MB`.padStart(13)}${`${growth.toFixed(1)} MB`.padStart(9)}   ${tasks.length === 0 ? "met" : "MISSED"} / ${growth <= 5 ? "met" : "MISSED"}`,
       );
     }
     console.log(`heap compared from ${WARM_S} s on; STREAM_SECONDS=600 gives the 10-minute figure`);
