@@ -2,8 +2,9 @@
 // page each get 10 positions a second for STREAM_SECONDS (60) under a 4x slower processor. It
 // prints the long tasks (over 50 ms) and the JS heap after the first sixth of the run (or the
 // first minute) against its end. A benchmark beside the tests, not a timed test.
-// STREAM_PROFILE=<dir> builds the app unminified, prints what ran in each long frame (scripts by
-// caller and function, style and layout, rendering) and writes a Chrome trace of the run there.
+// STREAM_FRAMES=1 prints what ran in each long frame (scripts by caller and function, style and
+// layout, rendering); STREAM_PROFILE=<dir> does too, from an unminified build, and writes a
+// Chrome trace of the run there.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
@@ -21,6 +22,7 @@ const DRIVER = { phone: "081200000002", password: "rahasia123" };
 const PASSENGER_AT = { latitude: -8.58, longitude: 116.12 };
 const DRIVER_AT = { latitude: -8.5728, longitude: 116.12 };
 const PROFILE = process.env.STREAM_PROFILE ? resolve(process.env.STREAM_PROFILE) : null;
+const FRAMES = PROFILE !== null || process.env.STREAM_FRAMES === "1";
 /** The heap is compared from this point of the run on. */
 const WARM_S = Math.min(60, SECONDS / 6);
 
@@ -248,16 +250,16 @@ async function main(): Promise<void> {
     }
     process.stdout.write("\n");
     const late = performance.now() - t0 - SECONDS * 1000;
-    if (PROFILE) {
-      await passenger.page.tracing.stop();
+    if (PROFILE) await passenger.page.tracing.stop();
+    if (FRAMES) {
       for (const [k, p] of probes.entries()) {
         const frames = ((await p.page.evaluate("window.__longFrames")) as LongFrame[]).filter(
           (f) => f.at >= started[k],
         );
         printFrames(p.name, frames);
       }
-      console.log(`trace in ${PROFILE}/trace.json`);
     }
+    if (PROFILE) console.log(`trace in ${PROFILE}/trace.json`);
 
     console.log(
       `\n${SECONDS} s of ${PER_SECOND} positions a second, 4× CPU (the feed ran ${Math.round(late)} ms late)`,
