@@ -130,21 +130,32 @@ describe("markers", () => {
 });
 
 describe("showInView under a stream of positions", () => {
-  afterEach(() => vi.useRealTimers());
+  const NONE = { top: 0, bottom: 0 };
+  let el: HTMLDivElement;
+  let map: L.Map;
+  /** A bare map in a box of its own. */
+  const openMap = (center: [number, number], zoom: number) => {
+    el = document.createElement("div");
+    document.body.append(el);
+    map = L.map(el, { center, zoom });
+    return map;
+  };
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    map.remove();
+    el.remove();
+    vi.useRealTimers();
+  });
 
   it("glides to moves a second apart, jumps to closer ones, and ends on the last point", () => {
-    vi.useFakeTimers();
-    const el = document.createElement("div");
-    document.body.append(el);
     // 30 px from the first point, so that the first move glides.
-    const map = L.map(el, { center: [-8.5787, 116.12], zoom: 15 });
+    openMap([-8.5787, 116.12], 15);
     const setView = vi.spyOn(map, "setView");
     const glided = () => setView.mock.calls.map((c) => c[2]?.animate !== false);
     const at = (i: number) => ({ lat: -8.58 - 0.00003 * i, lng: 116.12 - 0.00002 * i });
-    const none = { top: 0, bottom: 0 };
     // The first move, then a burst 100 ms apart.
     for (let i = 0; i < 5; i++) {
-      showInView(map, [at(i)], none);
+      showInView(map, [at(i)], NONE);
       vi.advanceTimersByTime(100);
     }
     expect(glided()).toEqual([true, false, false, false, false]);
@@ -152,35 +163,27 @@ describe("showInView under a stream of positions", () => {
     expect(map.getCenter().lat).toBeCloseTo(at(4).lat, 4);
     expect(map.getCenter().lng).toBeCloseTo(at(4).lng, 4);
     vi.advanceTimersByTime(GLIDE_GAP_MS);
-    showInView(map, [at(5)], none);
+    showInView(map, [at(5)], NONE);
     expect(glided().at(-1)).toBe(true);
     // Soon after, but to another zoom: animated all the same.
-    showInView(map, [at(6)], none, 16);
+    showInView(map, [at(6)], NONE, 16);
     expect(glided().at(-1)).toBe(true);
-    map.remove();
-    el.remove();
   });
 
   it("fits points soon after a move at once while the zoom stays, animated when it changes", () => {
-    vi.useFakeTimers();
-    const el = document.createElement("div");
-    document.body.append(el);
-    const map = L.map(el, { center: [-8.58, 116.12], zoom: 13 });
+    openMap([-8.58, 116.12], 13);
     const fitBounds = vi.spyOn(map, "fitBounds");
     const animated = () => fitBounds.mock.calls.map((c) => c[1]?.animate !== false);
     const near = { lat: -8.581, lng: 116.121 };
     const far = { lat: -8.6, lng: 116.14 };
-    const none = { top: 0, bottom: 0 };
-    showInView(map, [near, far], none);
+    showInView(map, [near, far], NONE);
     const zoom = map.getZoom();
     vi.advanceTimersByTime(100);
-    showInView(map, [near, { lat: -8.6001, lng: 116.14 }], none);
+    showInView(map, [near, { lat: -8.6001, lng: 116.14 }], NONE);
     expect(map.getZoom()).toBe(zoom);
     vi.advanceTimersByTime(100);
-    showInView(map, [near, { lat: -8.58, lng: 116.12 }], none);
+    showInView(map, [near, { lat: -8.58, lng: 116.12 }], NONE);
     expect(animated()).toEqual([true, false, true]);
-    map.remove();
-    el.remove();
   });
 });
 
