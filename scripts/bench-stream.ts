@@ -125,6 +125,12 @@ async function openRole(
   return { page, cdp };
 }
 
+/** The main thread's working time so far (seconds), all tasks counted. */
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
@@ -236,6 +242,8 @@ async function main(): Promise<void> {
       });
     }
     const started = await Promise.all(probes.map((p) => p.page.evaluate(() => performance.now())));
+    await Promise.all(probes.map((p) => p.cdp.send("Performance.enable")));
+    const worked = await Promise.all(probes.map((p) => taskSeconds(p.cdp)));
     const warm: number[] = [];
     const steps = SECONDS * PER_SECOND;
     const t0 = performance.now();
@@ -250,6 +258,7 @@ async function main(): Promise<void> {
     }
     process.stdout.write("\n");
     const late = performance.now() - t0 - SECONDS * 1000;
+    const workedEnd = await Promise.all(probes.map((p) => taskSeconds(p.cdp)));
     if (PROFILE) await passenger.page.tracing.stop();
     if (FRAMES) {
       for (const [k, p] of probes.entries()) {
@@ -265,19 +274,21 @@ async function main(): Promise<void> {
       `\n${SECONDS} s of ${PER_SECOND} positions a second, 4× CPU (the feed ran ${Math.round(late)} ms late)`,
     );
     console.log(
-      `${"page".padEnd(28)}${"long tasks".padStart(11)}${"longest".padStart(10)}${"over 50".padStart(10)}${"heap at warm".padStart(14)}${"heap at end".padStart(13)}${"growth".padStart(9)}   aims: no task > 50 ms, growth ≤ 5 MB`,
+      `${"page".padEnd(28)}${"long tasks".padStart(11)}${"longest".padStart(10)}${"over 50".padStart(10)}${"busy".padStart(7)}${"heap at warm".padStart(14)}${"heap at end".padStart(13)}${"growth".padStart(9)}   aims: no task > 50 ms, growth ≤ 5 MB`,
     );
     for (const [k, p] of probes.entries()) {
       const tasks = (
         (await p.page.evaluate("window.__longTasks")) as { at: number; ms: number }[]
       ).filter((t) => t.at >= started[k]);
+      // How much of the run the page's main thread was working: steadier than the long tasks.
+      const busy = (workedEnd[k] - worked[k]) / SECONDS;
       const end = await heapMb(p.cdp);
       const longest = Math.max(0, ...tasks.map((t) => t.ms));
       // The time past 50 ms summed over the long tasks: steadier than their count on a busy machine.
       const over = tasks.reduce((sum, t) => sum + t.ms - 50, 0);
       const growth = end - warm[k];
       console.log(
-        `${p.name.padEnd(28)}${String(tasks.length).padStart(11)}${`${Math.round(longest)} ms`.padStart(10)}${`${Math.round(over)} ms`.padStart(10)}${`${warm[k].toFixed(1)} MB`.padStart(14)}${`${end.toFixed(1)} MB`.padStart(13)}${`${growth.toFixed(1)} MB`.padStart(9)}   ${tasks.length === 0 ? "met" : "MISSED"} / ${growth <= 5 ? "met" : "MISSED"}`,
+        `${p.name.padEnd(28)}${String(tasks.length).padStart(11)}${`${Math.round(longest)} ms`.padStart(10)}${`${Math.round(over)} ms`.padStart(10)}${`${Math.round(busy * 100)}%`.padStart(7)}${`${warm[k].toFixed(1)} MB`.padStart(14)}${`${end.toFixed(1)} MB`.padStart(13)}${`${growth.toFixed(1)} MB`.padStart(9)}   ${tasks.length === 0 ? "met" : "MISSED"} / ${growth <= 5 ? "met" : "MISSED"}`,
       );
     }
     console.log(`heap compared from ${WARM_S} s on; STREAM_SECONDS=600 gives the 10-minute figure`);
