@@ -19,6 +19,7 @@ import { installConfettiForTests } from "../../widgets/Confetti";
 import { vincentyDistance } from "../../widgets/map/distance";
 import { setCallDepsForTests } from "../support/callState";
 import { RideTrackingScreen } from "./RideTrackingScreen";
+import { DRAW_GAP_MS } from "./tracking/TrackingMap";
 
 // Leaflet draws no lines in jsdom: each line shows its colour and points as a list item.
 vi.mock("react-leaflet", async (real) => {
@@ -177,6 +178,28 @@ describe("RideTrackingScreen while the driver approaches", () => {
     become(rides, { status: "ACCEPTED" }, north(A, 100));
     become(rides, { status: "ACCEPTED" }, north(A, 160));
     expect(routeDetail.mock.calls.map((c) => c[0])).toEqual([A.lat, north(A, 160).lat]);
+  });
+
+  it("a burst of positions: the first is drawn at once, then one per gap, ending on the last", () => {
+    vi.useFakeTimers();
+    const approach = () =>
+      [...document.querySelectorAll("[data-line]")]
+        .map((l) => l.textContent)
+        .find((t) => t?.startsWith("#F47920"));
+    const from = (p: LatLng) => `#F47920: ${p.lat},${p.lng} -8.5833,116.1167`;
+    const { rides } = open({ status: "ACCEPTED" }, A);
+    act(() => vi.advanceTimersByTime(DRAW_GAP_MS));
+    const burst = [1, 2, 3, 4, 5].map((i) => north(A, 40 * i));
+    become(rides, { status: "ACCEPTED" }, burst[0]);
+    expect(approach()).toBe(from(burst[0]));
+    for (const p of burst.slice(1)) become(rides, { status: "ACCEPTED" }, p);
+    expect(approach()).toBe(from(burst[0]));
+    act(() => vi.advanceTimersByTime(DRAW_GAP_MS));
+    expect(approach()).toBe(from(burst[4]));
+    // A position never drawn still asks for the approach: the fourth, 160 m on.
+    expect(routeDetail.mock.calls.map((c) => c[0])).toEqual([A.lat, burst[3].lat]);
+    act(() => vi.advanceTimersByTime(10 * DRAW_GAP_MS));
+    expect(approach()).toBe(from(burst[4]));
   });
 
   it("the orange approach is a straight line until the road comes, then the newest road", async () => {
