@@ -2,7 +2,11 @@
 // page each get 10 positions a second for STREAM_SECONDS (60) under a 4x slower processor. It
 // prints the long tasks (over 50 ms) and the JS heap after the first sixth of the run (or the
 // first minute) against its end. A benchmark beside the tests, not a timed test.
+// STREAM_FRAMES=1 prints what ran in each long frame (scripts by caller and function, style and
+// layout, rendering); STREAM_PROFILE=<dir> does too, from an unminified build, and writes a
+// Chrome trace of the run there.
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import puppeteer, { type Browser, type CDPSession, type Page } from "puppeteer-core";
 import { build } from "vite";
@@ -17,6 +21,8 @@ const PASSENGER = { phone: "081200000001", password: "rahasia123" };
 const DRIVER = { phone: "081200000002", password: "rahasia123" };
 const PASSENGER_AT = { latitude: -8.58, longitude: 116.12 };
 const DRIVER_AT = { latitude: -8.5728, longitude: 116.12 };
+const PROFILE = process.env.STREAM_PROFILE ? resolve(process.env.STREAM_PROFILE) : null;
+const FRAMES = PROFILE !== null || process.env.STREAM_FRAMES === "1";
 /** The heap is compared from this point of the run on. */
 const WARM_S = Math.min(60, SECONDS / 6);
 
@@ -33,13 +39,58 @@ async function api(path: string, body?: unknown, token?: string): Promise<Record
   return (await res.json()) as Record<string, never>;
 }
 
-/** Collects the page's long tasks from its start. */
+/** Collects the page's long tasks, and the long frames with what ran in them, from its start. */
 const WATCH_LONG_TASKS = `(() => {
   window.__longTasks = [];
+  window.__longFrames = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: "longtask", buffered: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.blockingDuration <= 0) continue;
+        window.__longFrames.push({
+          at: e.startTime,
+          ms: e.duration,
+          blocking: e.blockingDuration,
+          render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+          styleLayout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+          scripts: e.scripts.map((s) => ({
+            invoker: s.invoker,
+            fn: s.sourceFunctionName,
+            src: (s.sourceURL || "").split("/").pop() + ":" + s.sourceCharPosition,
+            ms: s.duration,
+            forcedLayout: s.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {}
 })();`;
+
+interface LongFrame {
+  at: number;
+  ms: number;
+  blocking: number;
+  render: number;
+  styleLayout: number;
+  scripts: { invoker: string; fn: string; src: string; ms: number; forcedLayout: number }[];
+}
+
+/** What ran in each long frame of a page, one line a frame and one a script in it. */
+function printFrames(name: string, frames: LongFrame[]): void {
+  console.log(`\n${name}: ${frames.length} long frames`);
+  for (const f of frames) {
+    console.log(
+      `  at ${(f.at / 1000).toFixed(1)} s: ${Math.round(f.ms)} ms (blocking ${Math.round(f.blocking)}), style+layout ${Math.round(f.styleLayout)}, render ${Math.round(f.render)}`,
+    );
+    for (const s of f.scripts.filter((s) => s.ms >= 2))
+      console.log(
+        `    ${Math.round(s.ms)} ms ${s.invoker} ${s.fn || "-"} (${s.src})${s.forcedLayout >= 1 ? `, forced layout ${Math.round(s.forcedLayout)}` : ""}`,
+      );
+  }
+}
 
 interface Probe {
   name: string;
@@ -74,6 +125,12 @@ async function openRole(
   return { page, cdp };
 }
 
+/** The main thread's working time so far (seconds), all tasks counted. */
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+}
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
@@ -82,7 +139,13 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 async function main(): Promise<void> {
   console.log("building the app…");
-  await build({ logLevel: "warn", build: { outDir: DIR, emptyOutDir: true } });
+  // The maps draw the stand-in's tiles, as a phone draws real ones: no lookup failing offline.
+  process.env.VITE_TILE_URL = `${ORIGIN}/ArcGIS/rest/services/World_Street_Map/MapServer/tile/{z}/{y}/{x}`;
+  process.env.VITE_TILE_FALLBACK_ORIGIN = ORIGIN;
+  await build({
+    logLevel: "warn",
+    build: { outDir: DIR, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
+  });
   const backend: ChildProcess = spawn(resolve("node_modules/.bin/tsx"), ["dev-backend/main.ts"], {
     env: { ...process.env, PORT: String(PORT), STATIC_DIR: DIR, VELOK_TEST_CONTROL: "1" },
     stdio: "ignore",
@@ -163,7 +226,24 @@ async function main(): Promise<void> {
       },
       { name: "driver's trip page", ...driver, move: (i) => driver.page.setGeolocation(at(i)) },
     ];
+    if (PROFILE) {
+      mkdirSync(PROFILE, { recursive: true });
+      // One trace holds both pages' renderers.
+      await passenger.page.tracing.start({
+        path: `${PROFILE}/trace.json`,
+        categories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "v8.execute",
+          "disabled-by-default-v8.cpu_profiler",
+          "blink.user_timing",
+          "loading",
+        ],
+      });
+    }
     const started = await Promise.all(probes.map((p) => p.page.evaluate(() => performance.now())));
+    await Promise.all(probes.map((p) => p.cdp.send("Performance.enable")));
+    const worked = await Promise.all(probes.map((p) => taskSeconds(p.cdp)));
     const warm: number[] = [];
     const steps = SECONDS * PER_SECOND;
     const t0 = performance.now();
@@ -178,22 +258,37 @@ async function main(): Promise<void> {
     }
     process.stdout.write("\n");
     const late = performance.now() - t0 - SECONDS * 1000;
+    const workedEnd = await Promise.all(probes.map((p) => taskSeconds(p.cdp)));
+    if (PROFILE) await passenger.page.tracing.stop();
+    if (FRAMES) {
+      for (const [k, p] of probes.entries()) {
+        const frames = ((await p.page.evaluate("window.__longFrames")) as LongFrame[]).filter(
+          (f) => f.at >= started[k],
+        );
+        printFrames(p.name, frames);
+      }
+    }
+    if (PROFILE) console.log(`trace in ${PROFILE}/trace.json`);
 
     console.log(
       `\n${SECONDS} s of ${PER_SECOND} positions a second, 4× CPU (the feed ran ${Math.round(late)} ms late)`,
     );
     console.log(
-      `${"page".padEnd(28)}${"long tasks".padStart(11)}${"longest".padStart(10)}${"heap at warm".padStart(14)}${"heap at end".padStart(13)}${"growth".padStart(9)}   aims: no task > 50 ms, growth ≤ 5 MB`,
+      `${"page".padEnd(28)}${"long tasks".padStart(11)}${"longest".padStart(10)}${"over 50".padStart(10)}${"busy".padStart(7)}${"heap at warm".padStart(14)}${"heap at end".padStart(13)}${"growth".padStart(9)}   aims: no task > 50 ms, growth ≤ 5 MB`,
     );
     for (const [k, p] of probes.entries()) {
       const tasks = (
         (await p.page.evaluate("window.__longTasks")) as { at: number; ms: number }[]
       ).filter((t) => t.at >= started[k]);
+      // How much of the run the page's main thread was working: steadier than the long tasks.
+      const busy = (workedEnd[k] - worked[k]) / SECONDS;
       const end = await heapMb(p.cdp);
       const longest = Math.max(0, ...tasks.map((t) => t.ms));
+      // The time past 50 ms summed over the long tasks: steadier than their count on a busy machine.
+      const over = tasks.reduce((sum, t) => sum + t.ms - 50, 0);
       const growth = end - warm[k];
       console.log(
-        `${p.name.padEnd(28)}${String(tasks.length).padStart(11)}${`${Math.round(longest)} ms`.padStart(10)}${`${warm[k].toFixed(1)} MB`.padStart(14)}${`${end.toFixed(1)} MB`.padStart(13)}${`${growth.toFixed(1)} MB`.padStart(9)}   ${tasks.length === 0 ? "met" : "MISSED"} / ${growth <= 5 ? "met" : "MISSED"}`,
+        `${p.name.padEnd(28)}${String(tasks.length).padStart(11)}${`${Math.round(longest)} ms`.padStart(10)}${`${Math.round(over)} ms`.padStart(10)}${`${Math.round(busy * 100)}%`.padStart(7)}${`${warm[k].toFixed(1)} MB`.padStart(14)}${`${end.toFixed(1)} MB`.padStart(13)}${`${growth.toFixed(1)} MB`.padStart(9)}   ${tasks.length === 0 ? "met" : "MISSED"} / ${growth <= 5 ? "met" : "MISSED"}`,
       );
     }
     console.log(`heap compared from ${WARM_S} s on; STREAM_SECONDS=600 gives the 10-minute figure`);

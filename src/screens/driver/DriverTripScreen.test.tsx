@@ -130,6 +130,21 @@ describe("the trip page", () => {
     expect(button("Batalkan Order", sheet())).toBeEnabled();
   });
 
+  it("each fix moves the map's driver and the pick-up distance, on the page and in the open details", async () => {
+    const f = makeTripFakes();
+    f.api.routeGeometry.mockResolvedValue([]);
+    await openTrip(f);
+    expect(screen.getByText("1.2 km")).toBeVisible();
+    act(() => f.location.fix(-8.5795, 116.11));
+    expect(lines()).toEqual(["approach #F47920: -8.5795,116.11 -8.58,116.11"]);
+    expect(screen.getByText("55 m")).toBeVisible();
+    fireEvent.click(button("Detail"));
+    expect(within(sheet()).getByText("Jarak penjemputan 55 m")).toBeVisible();
+    act(() => f.location.fix(-8.579, 116.11));
+    expect(within(sheet()).getByText("Jarak penjemputan 111 m")).toBeVisible();
+    expect(screen.getByText("111 m")).toBeInTheDocument();
+  });
+
   it("the details sheet follows the live ride: after arrived its button starts the trip", async () => {
     const f = makeTripFakes();
     await openTrip(f);

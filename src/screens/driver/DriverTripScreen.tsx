@@ -16,8 +16,8 @@ import { useHeight } from "../../widgets/useHeight";
 import { useScreenState } from "../shell/screenState";
 import { CallScreen, ChatScreen } from "../support/talkPages";
 import { pickDriverCancelReason, showCancelRequestDialog } from "./trip/cancelViews";
+import { LiveTripMap } from "./trip/LiveTripMap";
 import { _compactPanel, DetailsSheet, RecentreButton, TopBar } from "./trip/panels";
-import { TripMap } from "./trip/TripMap";
 import {
   _DriverTripScreenState,
   type DriverTripDeps,
@@ -101,22 +101,13 @@ export function DriverTripScreen({ rideId }: { rideId: string }) {
       </Box>
     );
   }
-  const driver = s._pos ?? ride.pickup.latLng;
   return (
     <Box
       component="main"
       aria-label="Perjalanan"
       sx={{ position: "relative", height: "100dvh", overflow: "hidden" }}
     >
-      <TripMap
-        ride={ride}
-        driver={driver}
-        heading={s._heading}
-        target={s._target ?? ride.pickup.latLng}
-        approach={s._approach}
-        tripRoute={s._tripRoute}
-        camera={camera}
-      />
+      <LiveTripMap s={s} ride={ride} camera={camera} />
       <TopBar ref={topRef} s={s} ride={ride} />
       <RecentreButton s={s} />
       {_compactPanel(s, ride, panelRef)}

@@ -19,6 +19,20 @@ import { installConfettiForTests } from "../../widgets/Confetti";
 import { vincentyDistance } from "../../widgets/map/distance";
 import { setCallDepsForTests } from "../support/callState";
 import { RideTrackingScreen } from "./RideTrackingScreen";
+import { DRAW_GAP_MS } from "./tracking/TrackingMap";
+
+// Leaflet draws no lines in jsdom: each line shows its colour and points as a list item.
+vi.mock("react-leaflet", async (real) => {
+  const m = await real<typeof import("react-leaflet")>();
+  return {
+    ...m,
+    Polyline: (p: { positions: LatLng[]; pathOptions: { color: string } }) => (
+      <li data-line>
+        {`${p.pathOptions.color}: ${p.positions.map((x) => `${x.lat},${x.lng}`).join(" ")}`}
+      </li>
+    ),
+  };
+});
 
 let overlay: FakeOverlayWindow;
 let feedback: FakeFeedback;
@@ -164,6 +178,47 @@ describe("RideTrackingScreen while the driver approaches", () => {
     become(rides, { status: "ACCEPTED" }, north(A, 100));
     become(rides, { status: "ACCEPTED" }, north(A, 160));
     expect(routeDetail.mock.calls.map((c) => c[0])).toEqual([A.lat, north(A, 160).lat]);
+  });
+
+  it("a burst of positions: the first is drawn at once, then one per gap, ending on the last", () => {
+    vi.useFakeTimers();
+    const approach = () =>
+      [...document.querySelectorAll("[data-line]")]
+        .map((l) => l.textContent)
+        .find((t) => t?.startsWith("#F47920"));
+    const from = (p: LatLng) => `#F47920: ${p.lat},${p.lng} -8.5833,116.1167`;
+    const { rides } = open({ status: "ACCEPTED" }, A);
+    act(() => vi.advanceTimersByTime(DRAW_GAP_MS));
+    const burst = [1, 2, 3, 4, 5].map((i) => north(A, 40 * i));
+    become(rides, { status: "ACCEPTED" }, burst[0]);
+    expect(approach()).toBe(from(burst[0]));
+    for (const p of burst.slice(1)) become(rides, { status: "ACCEPTED" }, p);
+    expect(approach()).toBe(from(burst[0]));
+    act(() => vi.advanceTimersByTime(DRAW_GAP_MS));
+    expect(approach()).toBe(from(burst[4]));
+    // A position never drawn still asks for the approach: the fourth, 160 m on.
+    expect(routeDetail.mock.calls.map((c) => c[0])).toEqual([A.lat, burst[3].lat]);
+    act(() => vi.advanceTimersByTime(10 * DRAW_GAP_MS));
+    expect(approach()).toBe(from(burst[4]));
+  });
+
+  it("the orange approach is a straight line until the road comes, then the newest road", async () => {
+    const answers: ((r: RouteDetail) => void)[] = [];
+    routeDetail.mockImplementation(() => new Promise((ok) => answers.push(ok)));
+    const approach = () =>
+      [...document.querySelectorAll("[data-line]")]
+        .map((l) => l.textContent)
+        .filter((t) => t?.startsWith("#F47920"));
+    const { rides } = open({ status: "ACCEPTED" }, A);
+    expect(approach()).toEqual([`#F47920: ${A.lat},${A.lng} -8.5833,116.1167`]);
+    const B = north(A, 200);
+    await act(async () => answers[0]({ durationMin: 4, geometry: [A, B] }));
+    expect(approach()).toEqual([`#F47920: ${A.lat},${A.lng} ${B.lat},${B.lng}`]);
+    expect(banner()).toHaveTextContent("± 4 menit lagi");
+    become(rides, { status: "ACCEPTED" }, B);
+    await act(async () => answers[1]({ durationMin: 2, geometry: [B, A, B] }));
+    expect(approach()).toEqual([`#F47920: ${B.lat},${B.lng} ${A.lat},${A.lng} ${B.lat},${B.lng}`]);
+    expect(banner()).toHaveTextContent("± 2 menit lagi");
   });
 
   it.each([

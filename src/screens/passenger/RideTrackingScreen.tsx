@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useRideCubit } from "../../app/holders";
 import { useCubitSelect } from "../../blocs/cubit";
 import type { Ride } from "../../models/ride";
@@ -23,7 +23,7 @@ import { useHeight } from "../../widgets/useHeight";
 import { Loaded } from "../shell/lazyPage";
 import { SosButton } from "../support/SosButton";
 import { CallScreen, ChatScreen } from "../support/talkPages";
-import { MINUTE_MS, RideTrackingController } from "./tracking/controller";
+import { MINUTE_MS, RideTrackingController, useTrackingChanges } from "./tracking/controller";
 import { DriverPanel, SearchingPanel, StatusBanner, StatusStepper } from "./tracking/panels";
 import { _stepForStatus } from "./tracking/rules";
 import { askCancelReason, RatingSheet } from "./tracking/sheets";
@@ -38,6 +38,12 @@ const visuallyHidden = {
   clip: "rect(0 0 0 0)",
   whiteSpace: "nowrap",
 } as const;
+
+/** The banner with the approach's minutes, redrawn when they change. */
+function TrackingBanner({ ride, tracking }: { ride: Ride; tracking: RideTrackingController }) {
+  useTrackingChanges(tracking);
+  return <StatusBanner ride={ride} etaMinutes={tracking.etaMinutes} />;
+}
 
 /** The passenger's live view of the ride that the current-ride state holds. */
 export function RideTrackingScreen() {
@@ -74,12 +80,6 @@ export function RideTrackingScreen() {
         showCancelled: () => _showCancelled(),
       }),
   );
-  useSyncExternalStore(
-    ctl.subscribe,
-    () => ctl.version,
-    () => ctl.version,
-  );
-
   const _showRating = async (rideId: string) => {
     await showModalBottomSheet<void>(
       (close) => (
@@ -193,7 +193,7 @@ export function RideTrackingScreen() {
       <Typography component="h1" sx={visuallyHidden}>
         Perjalanan
       </Typography>
-      <TrackingMap ride={ride} rides={rides} approachRoute={ctl.approachRoute} insets={insets} />
+      <TrackingMap ride={ride} rides={rides} tracking={ctl} insets={insets} />
       <Box
         ref={topRef}
         sx={{
@@ -204,7 +204,7 @@ export function RideTrackingScreen() {
           right: 16,
         }}
       >
-        <StatusBanner ride={ride} etaMinutes={ctl.etaMinutes} />
+        <TrackingBanner ride={ride} tracking={ctl} />
         <StatusStepper step={_stepForStatus(ride.status)} />
       </Box>
       <Confetti controller={_confetti} />

@@ -20,6 +20,23 @@ const MIN_ROOM = 80;
 export const FIT_MAX_ZOOM = 17;
 
 /**
+ * A pan this soon after the map's last move jumps rather than glides: the glide (a quarter of a
+ * second) would be cut short anyway, and a stream of positions would keep the map drawing every
+ * frame. Moves further apart glide as ever, and a change of zoom always animates (done at once,
+ * it would swap every tile in one go).
+ */
+export const GLIDE_GAP_MS = 1000;
+const JUMP = { animate: false } as const;
+const lastMoveAt = new WeakMap<L.Map, number>();
+
+function soonAfterLast(map: L.Map): boolean {
+  const now = Date.now();
+  const last = lastMoveAt.get(map);
+  lastMoveAt.set(map, now);
+  return last !== undefined && now - last < GLIDE_GAP_MS;
+}
+
+/**
  * Shows the points inside the part of the map that the panels leave visible: one point centred
  * there at `zoom` (else the current zoom), several fitted in, at `zoom` at most.
  */
@@ -30,6 +47,7 @@ export function showInView(
   zoom?: number,
 ): void {
   if (points.length === 0) return;
+  const soon = soonAfterLast(map);
   const height = map.getSize().y;
   let top = insets.top + MARGIN;
   let bottom = insets.bottom + MARGIN;
@@ -42,17 +60,21 @@ export function showInView(
   if (points.length === 1) {
     const z = zoom ?? map.getZoom();
     const at = map.project([points[0].lat, points[0].lng], z).add([0, (bottom - top) / 2]);
-    map.setView(map.unproject(at, z), z);
+    map.setView(map.unproject(at, z), z, soon && z === map.getZoom() ? JUMP : undefined);
     return;
   }
-  map.fitBounds(
-    points.map((p) => [p.lat, p.lng] as [number, number]),
-    {
-      paddingTopLeft: [MARGIN, top],
-      paddingBottomRight: [MARGIN, bottom],
-      maxZoom: zoom ?? FIT_MAX_ZOOM,
-    },
-  );
+  const bounds = points.map((p) => [p.lat, p.lng] as [number, number]);
+  const maxZoom = zoom ?? FIT_MAX_ZOOM;
+  const fits: L.FitBoundsOptions = {
+    paddingTopLeft: [MARGIN, top],
+    paddingBottomRight: [MARGIN, bottom],
+    maxZoom,
+  };
+  // The zoom the fit comes to, as Leaflet works it out (it takes the padding as a pair).
+  const padding = [2 * MARGIN, top + bottom] as unknown as L.Point;
+  const same =
+    soon && Math.min(maxZoom, map.getBoundsZoom(bounds, false, padding)) === map.getZoom();
+  map.fitBounds(bounds, same ? { ...fits, ...JUMP } : fits);
 }
 
 /**

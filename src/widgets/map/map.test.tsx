@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import L from "leaflet";
 import type { ReactNode } from "react";
 import { MapContainer } from "react-leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RuntimeConfig, resetRuntimeConfigForTests } from "../../config";
+import { GLIDE_GAP_MS, showInView } from "./camera";
 import { vincentyDistance } from "./distance";
 import { driverBadgeHtml, driverMarker, pickupMarker } from "./markers";
 import { velokTileLayer } from "./tileLayer";
@@ -124,6 +126,64 @@ describe("markers", () => {
     const badge = host.firstElementChild as HTMLElement;
     expect(badge.style.transform).toBe(turn);
     expect(badge.dataset.vehicle).toBe(vehicle);
+  });
+});
+
+describe("showInView under a stream of positions", () => {
+  const NONE = { top: 0, bottom: 0 };
+  let el: HTMLDivElement;
+  let map: L.Map;
+  /** A bare map in a box of its own. */
+  const openMap = (center: [number, number], zoom: number) => {
+    el = document.createElement("div");
+    document.body.append(el);
+    map = L.map(el, { center, zoom });
+    return map;
+  };
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    map.remove();
+    el.remove();
+    vi.useRealTimers();
+  });
+
+  it("glides to moves a second apart, jumps to closer ones, and ends on the last point", () => {
+    // 30 px from the first point, so that the first move glides.
+    openMap([-8.5787, 116.12], 15);
+    const setView = vi.spyOn(map, "setView");
+    const glided = () => setView.mock.calls.map((c) => c[2]?.animate !== false);
+    const at = (i: number) => ({ lat: -8.58 - 0.00003 * i, lng: 116.12 - 0.00002 * i });
+    // The first move, then a burst 100 ms apart.
+    for (let i = 0; i < 5; i++) {
+      showInView(map, [at(i)], NONE);
+      vi.advanceTimersByTime(100);
+    }
+    expect(glided()).toEqual([true, false, false, false, false]);
+    // To the pixel (about 5 m at this zoom).
+    expect(map.getCenter().lat).toBeCloseTo(at(4).lat, 4);
+    expect(map.getCenter().lng).toBeCloseTo(at(4).lng, 4);
+    vi.advanceTimersByTime(GLIDE_GAP_MS);
+    showInView(map, [at(5)], NONE);
+    expect(glided().at(-1)).toBe(true);
+    // Soon after, but to another zoom: animated all the same.
+    showInView(map, [at(6)], NONE, 16);
+    expect(glided().at(-1)).toBe(true);
+  });
+
+  it("fits points soon after a move at once while the zoom stays, animated when it changes", () => {
+    openMap([-8.58, 116.12], 13);
+    const fitBounds = vi.spyOn(map, "fitBounds");
+    const animated = () => fitBounds.mock.calls.map((c) => c[1]?.animate !== false);
+    const near = { lat: -8.581, lng: 116.121 };
+    const far = { lat: -8.6, lng: 116.14 };
+    showInView(map, [near, far], NONE);
+    const zoom = map.getZoom();
+    vi.advanceTimersByTime(100);
+    showInView(map, [near, { lat: -8.6001, lng: 116.14 }], NONE);
+    expect(map.getZoom()).toBe(zoom);
+    vi.advanceTimersByTime(100);
+    showInView(map, [near, { lat: -8.58, lng: 116.12 }], NONE);
+    expect(animated()).toEqual([true, false, true]);
   });
 });
 

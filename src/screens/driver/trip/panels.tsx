@@ -293,6 +293,21 @@ function PrimaryButton({ s, ride }: { s: _DriverTripScreenState; ride: Ride }) {
   );
 }
 
+/** The distance to the pick-up, redrawn by each fix; nothing while there is none to show. */
+function PickupDistance({
+  s,
+  ride,
+  children,
+}: {
+  s: _DriverTripScreenState;
+  ride: Ride;
+  children: (distance: string) => ReactNode;
+}) {
+  useScreenState(s.live);
+  const distance = s._pickupDistanceLabel(ride);
+  return distance ? children(distance) : null;
+}
+
 // ---- the page's layers ----
 
 export function TopBar({
@@ -305,7 +320,6 @@ export function TopBar({
   ref?: Ref<HTMLDivElement>;
 }) {
   const ongoing = ride.status === "ONGOING";
-  const distance = s._pickupDistanceLabel(ride);
   return (
     <Box
       ref={ref}
@@ -341,11 +355,13 @@ export function TopBar({
         <Typography noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: "text.primary" }}>
           {ongoing ? "Mengantar ke tujuan" : "Menuju penjemputan"}
         </Typography>
-        {distance && (
-          <Typography sx={{ fontSize: 13, color: "text.secondary", flexShrink: 0 }}>
-            {distance}
-          </Typography>
-        )}
+        <PickupDistance s={s} ride={ride}>
+          {(distance) => (
+            <Typography sx={{ fontSize: 13, color: "text.secondary", flexShrink: 0 }}>
+              {distance}
+            </Typography>
+          )}
+        </PickupDistance>
       </Box>
       <SosButton rideId={ride.id} compact />
     </Box>
@@ -418,7 +434,6 @@ export function DetailsSheet({ s }: { s: _DriverTripScreenState }) {
 }
 
 export function _controls(s: _DriverTripScreenState, ride: Ride) {
-  const distance = s._pickupDistanceLabel(ride);
   const ongoing = ride.status === "ONGOING";
   const target = s._target;
   return (
@@ -448,14 +463,16 @@ export function _controls(s: _DriverTripScreenState, ride: Ride) {
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {passengerName(ride)}
           </Typography>
-          {distance && (
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-              <Place sx={{ fontSize: 14, color: velokColors.orangeText }} />
-              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                {`Jarak penjemputan ${distance}`}
-              </Typography>
-            </Box>
-          )}
+          <PickupDistance s={s} ride={ride}>
+            {(distance) => (
+              <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+                <Place sx={{ fontSize: 14, color: velokColors.orangeText }} />
+                <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                  {`Jarak penjemputan ${distance}`}
+                </Typography>
+              </Box>
+            )}
+          </PickupDistance>
         </Box>
         {_paymentChip(ride)}
       </Box>

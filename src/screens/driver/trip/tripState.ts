@@ -157,6 +157,13 @@ export function navigationLinks(point: LatLng): { intent: string; web: string } 
   return { intent, web };
 }
 
+/** What changes often (the position, the routes): only the map and the pick-up distance redraw. */
+export class TripLive extends ScreenState {
+  changed(): void {
+    this._redraw();
+  }
+}
+
 /**
  * `_DriverTripScreenState`: everything the driver's trip page holds and does,
  * kept outside React so that its timers, stream and awaits have one owner.
@@ -179,6 +186,8 @@ export class _DriverTripScreenState extends ScreenState {
   _routeTimer: ReturnType<typeof setInterval> | null = null;
   _resyncTimer: ReturnType<typeof setInterval> | null = null;
   _posSub: PositionSubscription | null = null;
+  /** Told of each fix and each new route line: the map and the pick-up distance, not the page. */
+  readonly live = new TripLive();
   /** The socket handlers this page registered, removed by identity. */
   _bound: [string, SocketHandler][] = [];
 
@@ -518,7 +527,7 @@ export class _DriverTripScreenState extends ScreenState {
     this._pos = at;
     // A negative heading means the device gave none: the marker keeps its turn.
     if (fix.heading >= 0) this._heading = fix.heading;
-    this._redraw();
+    this.live.changed();
     const target = this._target;
     this.camera.move(at, undefined, target ? [target] : []);
     this.deps.socket.emitDriverLocation(at.lat, at.lng, { rideId: ride.id });
@@ -550,7 +559,7 @@ export class _DriverTripScreenState extends ScreenState {
     // An empty answer (also a failed request) keeps the line drawn.
     if (this._shown() && approach.length > 0) {
       this._approach = approach;
-      this._redraw();
+      this.live.changed();
     }
     if (this._tripRoute.length > 0 || this._tripRouteAsked || !this._shown()) return;
     this._tripRouteAsked = true;
@@ -559,7 +568,7 @@ export class _DriverTripScreenState extends ScreenState {
       const trip = await this.deps.api.routeGeometry(pickup.lat, pickup.lng, dest.lat, dest.lng);
       if (this._shown() && trip.length > 0) {
         this._tripRoute = trip;
-        this._redraw();
+        this.live.changed();
       }
     } finally {
       this._tripRouteAsked = false;

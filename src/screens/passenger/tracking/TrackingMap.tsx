@@ -1,11 +1,12 @@
-import { memo, useEffect, useMemo } from "react";
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { MapContainer, Polyline, useMap } from "react-leaflet";
-import { type Cubit, useCubitSelect } from "../../../blocs/cubit";
+import type { Cubit } from "../../../blocs/cubit";
 import type { RideState } from "../../../blocs/ride";
 import type { LatLng, Ride } from "../../../models/ride";
 import { velokColors } from "../../../theme";
 import { destMarker, driverMarker, pickupMarker, velokTileLayer } from "../../../widgets/map";
 import { type MapInsets, showInView } from "../../../widgets/map/camera";
+import { type RideTrackingController, useTrackingChanges } from "./controller";
 
 const TRIP_LINE = { color: velokColors.teal, weight: 5, lineCap: "round" as const };
 const APPROACH_LINE = { color: velokColors.orange, weight: 4 };
@@ -66,17 +67,70 @@ function headingTo(ride: Ride): LatLng | null {
   return null;
 }
 
+/**
+ * Positions may come several times a second: the map draws at most one per this gap, the
+ * newest, and always the last of a burst. One that comes after a quiet spell is drawn at once.
+ */
+export const DRAW_GAP_MS = 250;
+
+interface DrawnDriver {
+  at: LatLng | null;
+  heading: number;
+}
+
+/** The driver's position and heading as the map draws them, at most one per `DRAW_GAP_MS`. */
+function useDrawnDriver(rides: Cubit<RideState>): DrawnDriver {
+  const [store] = useState(() => {
+    const read = (): DrawnDriver => ({
+      at: rides.state.driverPosition,
+      heading: rides.state.driverHeading,
+    });
+    let shown = read();
+    let drawnAt = Number.NEGATIVE_INFINITY;
+    return {
+      get: () => shown,
+      subscribe: (redraw: () => void) => {
+        let timer: ReturnType<typeof setTimeout> | null = null;
+        const draw = () => {
+          timer = null;
+          const next = read();
+          if (next.at === shown.at && next.heading === shown.heading) return;
+          shown = next;
+          drawnAt = Date.now();
+          redraw();
+        };
+        const changed = () => {
+          if (timer !== null) return;
+          const wait = drawnAt + DRAW_GAP_MS - Date.now();
+          if (wait <= 0) draw();
+          else timer = setTimeout(draw, wait);
+        };
+        const stop = rides.subscribe(changed);
+        // A position that came between the first drawing and this subscription.
+        changed();
+        return () => {
+          stop();
+          if (timer !== null) clearTimeout(timer);
+        };
+      },
+    };
+  });
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
+}
+
 /** The ride on the map: its route, the orange approach while accepted, and the driver followed. */
 export function TrackingMap(props: {
   ride: Ride;
   /** The ride holder, whose driver position and heading this map alone follows. */
   rides: Cubit<RideState>;
-  approachRoute: LatLng[];
+  /** Holds the approach route, which this map and the banner alone draw. */
+  tracking: RideTrackingController;
   insets: MapInsets;
 }) {
-  const { ride, approachRoute } = props;
-  const driver = useCubitSelect(props.rides, (s) => s.driverPosition);
-  const driverHeading = useCubitSelect(props.rides, (s) => s.driverHeading);
+  const { ride } = props;
+  useTrackingChanges(props.tracking);
+  const approachRoute = props.tracking.approachRoute;
+  const { at: driver, heading: driverHeading } = useDrawnDriver(props.rides);
   const start = useMemo(() => ride.pickup.latLng, [ride.pickup]);
   const approach =
     ride.status === "ACCEPTED" && driver

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from "react";
 import type { RideCubit, RideState } from "../../../blocs/ride";
 import type { LatLng, Ride } from "../../../models/ride";
 import type { FeedbackAdapter } from "../../../platform/feedback";
@@ -147,4 +148,16 @@ export class RideTrackingController {
       this.changed();
     });
   }
+}
+
+/**
+ * Redraws the caller when the approach or its minutes change: only the map and the banner
+ * draw them, so the page itself does not redraw for them.
+ */
+export function useTrackingChanges(ctl: RideTrackingController): void {
+  useSyncExternalStore(
+    ctl.subscribe,
+    () => ctl.version,
+    () => ctl.version,
+  );
 }
