@@ -362,6 +362,18 @@ describe("HomeScreen carousel", () => {
     }
   });
 
+  it("stays on its page while another page covers the home, and turns again once back", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    setup({ loads: [withContent({ banners: banners(3) })] });
+    await screen.findByRole("button", { name: "Banner 1" });
+    act(() => void rootNavigatorKey.current!.push(<p>Di atas</p>));
+    act(() => vi.advanceTimersByTime(CAROUSEL_PERIOD_MS * 2));
+    act(() => rootNavigatorKey.current!.pop());
+    expect(current()).toBe("1 dari 3");
+    act(() => vi.advanceTimersByTime(CAROUSEL_PERIOD_MS));
+    expect(current()).toBe("2 dari 3");
+  });
+
   it("a swipe turns the page without opening its link; a tap opens it", async () => {
     setup({ loads: [withContent({ banners: banners(3) })] });
     const first = await screen.findByRole("button", { name: "Banner 1" });

@@ -21,7 +21,7 @@ import {
 import type { Place } from "../../models/place";
 import { RidePoint } from "../../models/ride";
 import type { User } from "../../models/user";
-import { showSnack, useMounted, useNavigator } from "../../navigation";
+import { showSnack, useMounted, useNavigator, useOnTop } from "../../navigation";
 import { UrlLauncher } from "../../platform/urlLauncher";
 import { ApiService } from "../../services/api";
 import { DEFAULT_POINT, type LatLng, LocationService } from "../../services/location";
@@ -284,13 +284,15 @@ function HomeBanners({
   const [index, setIndex] = useState(0);
   const count = useRef(banners.length);
   count.current = banners.length;
+  // Under another page the carousel stays where it is: a turn nobody sees still costs a frame.
+  const onTop = useOnTop();
   useEffect(() => {
     const timer = setInterval(() => {
       const n = count.current;
-      if (n > 1) setIndex((i) => (Math.min(i, n - 1) + 1) % n);
+      if (n > 1 && onTop()) setIndex((i) => (Math.min(i, n - 1) + 1) % n);
     }, CAROUSEL_PERIOD_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [onTop]);
   if (banners.length === 0) return null;
   return (
     <Box sx={{ mx: 2, mt: 2 }}>
