@@ -32,4 +32,21 @@ describe("SplashScreen", () => {
     expect(rootNavigatorKey.current?.routes().map((r) => r.name)).toEqual(["LoginScreen", "Order"]);
     expect(screen.getByRole("heading", { name: "Order Baru!" })).toBeInTheDocument();
   });
+
+  it("hands over to the sign-in screen, drawn in full", async () => {
+    vi.useFakeTimers();
+    const prefs = new MemoryPrefs();
+    prefs.data.set(KEY_ONBOARDING_SEEN, "true");
+    Prefs.installForTests(prefs);
+    vi.spyOn(ApiService.instance, "appConfig").mockRejectedValue(new Error("offline"));
+    const auth = new TestAuthCubit();
+    auth.bootstrap = async () => auth.set(new AuthState(AuthStatus.unauthenticated));
+    renderApp(<SplashScreen />, { auth });
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(rootNavigatorKey.current?.routes().map((r) => r.name)).toEqual(["LoginScreen"]);
+    expect(screen.getByRole("heading", { name: "Masuk" })).toBeVisible();
+    expect(screen.getAllByLabelText("Nomor HP")).toHaveLength(1);
+    expect(screen.queryByText("Dekat Bersahabat", { selector: "p" })).toBeNull();
+  });
 });

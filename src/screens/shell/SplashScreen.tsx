@@ -21,6 +21,7 @@ import {
 } from "react";
 import { useAuthCubit } from "../../app/holders";
 import { type PageSpec, useMounted, useRoute } from "../../navigation";
+import { holdAnimations } from "../../navigation/motion";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
 import { AuthField, PasswordField } from "../account/AuthField";
@@ -48,19 +49,14 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 function DrawnInPieces({ children }: { children: ReactNode }) {
   const [drawn, setDrawn] = useState(false);
   const mark = useRef<HTMLSpanElement>(null);
-  const held = useRef<Animation[]>([]);
+  const resume = useRef<(() => void) | null>(null);
   useEffect(() => {
     // The page's entrance started in its layout effect, before this.
-    const page = mark.current?.closest<HTMLElement>("[data-route]");
-    held.current = page?.getAnimations?.() ?? [];
-    for (const a of held.current) {
-      a.pause();
-      a.currentTime = 0;
-    }
+    resume.current = holdAnimations(mark.current?.closest("[data-route]"));
     startTransition(() => setDrawn(true));
   }, []);
   useLayoutEffect(() => {
-    if (drawn) for (const a of held.current) a.play();
+    if (drawn) resume.current?.();
   }, [drawn]);
   return drawn ? children : <span ref={mark} hidden />;
 }
@@ -71,7 +67,7 @@ function pageFor(target: SplashTarget): PageSpec {
       return <RootShellPage />;
     case "onboarding":
       return {
-        name: OnboardingScreen.name,
+        name: "OnboardingScreen",
         element: (
           <DrawnInPieces>
             <OnboardingScreen slides={target.slides} next={<LoginScreen />} />
@@ -80,7 +76,7 @@ function pageFor(target: SplashTarget): PageSpec {
       };
     default:
       return {
-        name: LoginScreen.name,
+        name: "LoginScreen",
         element: (
           <DrawnInPieces>
             <LoginScreen />
@@ -191,7 +187,8 @@ export function SplashScreen() {
       >
         <LogoImage size={120} tagline />
       </Box>
-      {WARM_UP.slice(0, warmed).map((part, i) => (
+      {/* Once all are drawn they go, in a step of their own: their styles stay in the page. */}
+      {(warmed > WARM_UP.length ? [] : WARM_UP.slice(0, warmed)).map((part, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed
         <Activity key={i} mode="hidden">
           {part}
