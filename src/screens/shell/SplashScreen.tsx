@@ -22,6 +22,7 @@ import {
 import { useAuthCubit } from "../../app/holders";
 import { type PageSpec, useMounted, useRoute } from "../../navigation";
 import { holdAnimations } from "../../navigation/motion";
+import { fontsSettled } from "../../platform/fonts";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
 import { AuthField, PasswordField } from "../account/AuthField";
@@ -37,6 +38,9 @@ const logoIn = keyframes`
   from { transform: scale(0.6); opacity: 0; }
   to { transform: scale(1); opacity: 1; }
 `;
+
+/** Longest the screen after the splash waits for its faces. */
+const FACES_WAIT_MS = 250;
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -56,7 +60,22 @@ function DrawnInPieces({ children }: { children: ReactNode }) {
     startTransition(() => setDrawn(true));
   }, []);
   useLayoutEffect(() => {
-    if (drawn) resume.current?.();
+    if (!drawn) return;
+    // The faces its text asks for in its first layout come before it shows: a face swapped
+    // in during the entrance would draw the screen a second time.
+    let live = true;
+    const go = () =>
+      void fontsSettled(FACES_WAIT_MS).then(() => {
+        if (live) resume.current?.();
+      });
+    const laidOut = typeof requestAnimationFrame === "function";
+    const frame = laidOut ? requestAnimationFrame(go) : 0;
+    if (!laidOut) go();
+    return () => {
+      live = false;
+      if (frame) cancelAnimationFrame(frame);
+      resume.current?.();
+    };
   }, [drawn]);
   return drawn ? children : <span ref={mark} hidden />;
 }
