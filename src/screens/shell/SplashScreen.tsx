@@ -1,10 +1,8 @@
 import GoogleIcon from "@mui/icons-material/Google";
-import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import {
@@ -25,7 +23,6 @@ import { holdAnimations } from "../../navigation/motion";
 import { fontsSettled } from "../../platform/fonts";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
-import { AuthField, PasswordField } from "../account/AuthField";
 import { LoginScreen } from "../account/LoginScreen";
 import { OnboardingScreen } from "../account/OnboardingScreen";
 import { centredPage } from "./layout";
@@ -105,8 +102,6 @@ function pageFor(target: SplashTarget): PageSpec {
   }
 }
 
-const noop = () => {};
-
 /**
  * What may follow the splash, drawn unseen beforehand in small steps: the first drawing of a
  * part puts its styles into the page, which is slow and cannot be split within one commit.
@@ -115,26 +110,6 @@ const noop = () => {};
  * every time, so a step draws only its own part.
  */
 const WARM_UP: ReactNode[] = [
-  <>
-    <AuthField
-      label="Nomor HP"
-      value=""
-      onChange={noop}
-      start={
-        <InputAdornment position="start">
-          <PhoneOutlined />
-        </InputAdornment>
-      }
-    />
-    <PasswordField
-      label="Kata sandi"
-      autoComplete="current-password"
-      value=""
-      onChange={noop}
-      obscure
-      onToggleObscure={noop}
-    />
-  </>,
   <>
     <Button variant="contained">Masuk</Button>
     <Button variant="text">Daftar</Button>
