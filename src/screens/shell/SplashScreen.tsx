@@ -1,5 +1,8 @@
+import GoogleIcon from "@mui/icons-material/Google";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import {
@@ -20,7 +23,7 @@ import { holdAnimations } from "../../navigation/motion";
 import { fontsSettled } from "../../platform/fonts";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
-import { LoginScreen } from "../account/LoginScreen";
+import { idleFields, LoginFields, LoginScreen } from "../account/LoginScreen";
 import { OnboardingScreen } from "../account/OnboardingScreen";
 import { centredPage } from "./layout";
 import { LogoImage } from "./logoAsset";
@@ -100,12 +103,24 @@ function pageFor(target: SplashTarget): PageSpec {
 }
 
 /**
- * What may follow the splash, drawn unseen beforehand one at a time: the first drawing of a
- * screen puts its styles into the page, which is slow and cannot be split within one
- * commit, so each has a commit in a task of its own. The same elements every time, so a
- * step does not draw the earlier ones again.
+ * What may follow the splash, drawn unseen beforehand in small steps: the first drawing of a
+ * part puts its styles into the page, which is slow and cannot be split within one commit.
+ * Each step is one commit, in a task of its own, so that none holds the main thread for
+ * long; the screens themselves come last and find their parts ready. The same elements
+ * every time, so a step draws only its own part.
  */
 const WARM_UP: ReactNode[] = [
+  <LoginFields key="fields" s={idleFields} />,
+  <>
+    <Button variant="contained">Masuk</Button>
+    <Button variant="text">Daftar</Button>
+    <Button variant="outlined" startIcon={<GoogleIcon />}>
+      Masuk dengan Google
+    </Button>
+    <Divider>atau</Divider>
+    <Typography variant="h5">Masuk</Typography>
+    <Typography variant="body2">Masuk</Typography>
+  </>,
   <LoginScreen key="login" />,
   <OnboardingScreen key="onboarding" slides={[{ title: "", subtitle: "" }]} next={null} />,
 ];
