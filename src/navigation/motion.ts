@@ -24,6 +24,21 @@ export function play(
   );
 }
 
+/**
+ * Holds the animations running on `el` at their start until the returned call plays them
+ * on: a page whose content comes a little later enters with it.
+ */
+export function holdAnimations(el: Element | null | undefined): () => void {
+  const held = el && typeof el.getAnimations === "function" ? el.getAnimations() : [];
+  for (const a of held) {
+    a.pause();
+    a.currentTime = 0;
+  }
+  return () => {
+    for (const a of held) a.play();
+  };
+}
+
 // Apple platforms slide pages in from the side; everything else zooms (Android's style).
 const cupertino =
   typeof navigator !== "undefined" && /iPhone|iPad|iPod|Macintosh/.test(navigator.userAgent);

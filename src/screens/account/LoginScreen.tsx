@@ -108,6 +108,55 @@ function useLoginScreenState() {
   };
 }
 
+type FieldsState = Pick<
+  ReturnType<typeof useLoginScreenState>,
+  "phone" | "setPhone" | "password" | "setPassword" | "obscure" | "toggleObscure" | "errors"
+>;
+
+const noop = () => {};
+
+/** The fields as they first show: the splash draws them unseen ahead of the screen. */
+export const idleFields: FieldsState = {
+  phone: "",
+  setPhone: noop,
+  password: "",
+  setPassword: noop,
+  obscure: true,
+  toggleObscure: noop,
+  errors: {},
+};
+
+/** The phone number and password fields. */
+export function LoginFields({ s }: { s: FieldsState }) {
+  return (
+    <>
+      <AuthField
+        label="Nomor HP"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        value={s.phone}
+        onChange={s.setPhone}
+        error={s.errors.phone}
+        start={
+          <InputAdornment position="start">
+            <PhoneOutlined />
+          </InputAdornment>
+        }
+      />
+      <PasswordField
+        label="Kata sandi"
+        autoComplete="current-password"
+        value={s.password}
+        onChange={s.setPassword}
+        error={s.errors.password}
+        obscure={s.obscure}
+        onToggleObscure={s.toggleObscure}
+      />
+    </>
+  );
+}
+
 export function LoginScreen() {
   const s = useLoginScreenState();
   return (
@@ -141,29 +190,7 @@ export function LoginScreen() {
             Transportasi Online Asli Lembara
           </Typography>
         </Box>
-        <AuthField
-          label="Nomor HP"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          value={s.phone}
-          onChange={s.setPhone}
-          error={s.errors.phone}
-          start={
-            <InputAdornment position="start">
-              <PhoneOutlined />
-            </InputAdornment>
-          }
-        />
-        <PasswordField
-          label="Kata sandi"
-          autoComplete="current-password"
-          value={s.password}
-          onChange={s.setPassword}
-          error={s.errors.password}
-          obscure={s.obscure}
-          onToggleObscure={s.toggleObscure}
-        />
+        <LoginFields s={s} />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
           <Button variant="text" onClick={s.openForgot}>
             Lupa password?

@@ -8,18 +8,23 @@ import { renderApp, TestAuthCubit } from "../../test/renderApp";
 import { KEY_ONBOARDING_SEEN } from "../account/slides";
 import { SplashScreen } from "./SplashScreen";
 
+/** The splash of a device whose slides were seen, with nobody signed in. */
+function startSignedOut() {
+  vi.useFakeTimers();
+  const prefs = new MemoryPrefs();
+  prefs.data.set(KEY_ONBOARDING_SEEN, "true");
+  Prefs.installForTests(prefs);
+  vi.spyOn(ApiService.instance, "appConfig").mockRejectedValue(new Error("offline"));
+  const auth = new TestAuthCubit();
+  auth.bootstrap = async () => auth.set(new AuthState(AuthStatus.unauthenticated));
+  renderApp(<SplashScreen />, { auth });
+}
+
 describe("SplashScreen", () => {
   afterEach(() => vi.useRealTimers());
 
   it("after the wait it takes the login's place, under a page opened meanwhile", async () => {
-    vi.useFakeTimers();
-    const prefs = new MemoryPrefs();
-    prefs.data.set(KEY_ONBOARDING_SEEN, "true");
-    Prefs.installForTests(prefs);
-    vi.spyOn(ApiService.instance, "appConfig").mockRejectedValue(new Error("offline"));
-    const auth = new TestAuthCubit();
-    auth.bootstrap = async () => auth.set(new AuthState(AuthStatus.unauthenticated));
-    renderApp(<SplashScreen />, { auth });
+    startSignedOut();
     expect(screen.getByText("Dekat Bersahabat", { selector: "p" })).toBeVisible();
 
     // A launching notification's page, opened before the splash is done.
@@ -31,5 +36,15 @@ describe("SplashScreen", () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(rootNavigatorKey.current?.routes().map((r) => r.name)).toEqual(["LoginScreen", "Order"]);
     expect(screen.getByRole("heading", { name: "Order Baru!" })).toBeInTheDocument();
+  });
+
+  it("hands over to the sign-in screen, drawn in full", async () => {
+    startSignedOut();
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(rootNavigatorKey.current?.routes().map((r) => r.name)).toEqual(["LoginScreen"]);
+    expect(screen.getByRole("heading", { name: "Masuk" })).toBeVisible();
+    expect(screen.getAllByLabelText("Nomor HP")).toHaveLength(1);
+    expect(screen.queryByText("Dekat Bersahabat", { selector: "p" })).toBeNull();
   });
 });

@@ -1,13 +1,29 @@
+import GoogleIcon from "@mui/icons-material/Google";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { Activity, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  Activity,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+  startTransition,
+  useEffect,
+  useInsertionEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useAuthCubit } from "../../app/holders";
 import { useMounted, useRoute } from "../../navigation/context";
+import { holdAnimations } from "../../navigation/motion";
+import type { PageSpec } from "../../navigation/navigator";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
-import { LoginScreen } from "../account/LoginScreen";
+import { idleFields, LoginFields, LoginScreen } from "../account/LoginScreen";
 import { OnboardingScreen } from "../account/OnboardingScreen";
 import { centredPage } from "./layout";
 import { LogoImage } from "./logoAsset";
@@ -22,15 +38,89 @@ const logoIn = keyframes`
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-function pageFor(target: SplashTarget): ReactNode {
+/**
+ * The screen after the splash, drawn in a transition, which yields to the browser between
+ * components: drawn at once, it would hold the main thread in one piece. Its page comes at
+ * once and holds its entrance meanwhile, so the screen is first painted at the start of
+ * the entrance, as when drawn at once.
+ */
+function DrawnInPieces({ children }: { children: ReactNode }) {
+  const [drawn, setDrawn] = useState(false);
+  const mark = useRef<HTMLSpanElement>(null);
+  const resume = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    // The page's entrance started in its layout effect, before this.
+    resume.current = holdAnimations(mark.current?.closest("[data-route]"));
+    startTransition(() => setDrawn(true));
+  }, []);
+  useLayoutEffect(() => {
+    if (!drawn) return;
+    // It enters once laid out, so its first frame is the entrance's start.
+    const frame = requestAnimationFrame(() => resume.current?.());
+    return () => {
+      cancelAnimationFrame(frame);
+      resume.current?.();
+    };
+  }, [drawn]);
+  return drawn ? children : <span ref={mark} hidden />;
+}
+
+function pageFor(target: SplashTarget): PageSpec {
   switch (target.kind) {
     case "root":
       return <RootShellPage />;
     case "onboarding":
-      return <OnboardingScreen slides={target.slides} next={<LoginScreen />} />;
+      return {
+        name: "OnboardingScreen",
+        element: (
+          <DrawnInPieces>
+            <OnboardingScreen slides={target.slides} next={<LoginScreen />} />
+          </DrawnInPieces>
+        ),
+      };
     default:
-      return <LoginScreen />;
+      return {
+        name: "LoginScreen",
+        element: (
+          <DrawnInPieces>
+            <LoginScreen />
+          </DrawnInPieces>
+        ),
+      };
   }
+}
+
+/**
+ * What may follow the splash, drawn unseen beforehand in small steps: the first drawing of a
+ * part puts its styles into the page, which is slow and cannot be split within one commit.
+ * Each step is one commit, in a task of its own, so that none holds the main thread for
+ * long; the screens themselves come last and find their parts ready. The same elements
+ * every time, so a step draws only its own part.
+ */
+const WARM_UP: ReactNode[] = [
+  <LoginFields key="fields" s={idleFields} />,
+  <>
+    <Button variant="contained">Masuk</Button>
+    <Button variant="text">Daftar</Button>
+    <Button variant="outlined" startIcon={<GoogleIcon />}>
+      Masuk dengan Google
+    </Button>
+    <Divider>atau</Divider>
+    <Typography variant="h5">Masuk</Typography>
+    <Typography variant="body2">Masuk</Typography>
+  </>,
+  <LoginScreen key="login" />,
+  <OnboardingScreen key="onboarding" slides={[{ title: "", subtitle: "" }]} next={null} />,
+];
+
+/** Asks for the next step once the hidden part it is in has been committed. */
+function WhenDrawn({ then, step }: { then: Dispatch<SetStateAction<number>>; step: number }) {
+  // A hidden tree runs no effects at its commit, only insertion effects.
+  useInsertionEffect(() => {
+    const next = setTimeout(() => then((w) => Math.max(w, step)), 0);
+    return () => clearTimeout(next);
+  }, [then, step]);
+  return null;
 }
 
 /** The first screen: restores the sign-in while the logo animates, then moves on. */
@@ -39,16 +129,20 @@ export function SplashScreen() {
   const route = useRoute();
   const stillShown = useMounted();
   const started = useRef(false);
-  // The screens that may follow are first drawn unseen, in idle time while the splash
-  // waits: drawing one for the first time is slow, and once shown it would hold the
-  // main thread in one piece.
-  const [warm, setWarm] = useState(false);
-  useEffect(() => setWarm(true), []);
+  // The screens that may follow are first drawn unseen while the splash waits: drawing
+  // one for the first time is slow, and once shown it would hold the main thread in one
+  // piece.
+  const [warmed, setWarmed] = useState(0);
+  useEffect(() => {
+    const first = setTimeout(() => setWarmed((w) => Math.max(w, 1)), 0);
+    return () => clearTimeout(first);
+  }, []);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    loadRootShell().catch(() => {});
+    // In a task of its own: queuing the signed-in screens' files takes a while.
+    setTimeout(() => void loadRootShell().catch(() => {}), 0);
     const api = ApiService.instance;
     void _boot(
       {
@@ -76,12 +170,14 @@ export function SplashScreen() {
       >
         <LogoImage size={120} tagline />
       </Box>
-      {warm && (
-        <Activity mode="hidden">
-          <LoginScreen />
-          <OnboardingScreen slides={[{ title: "", subtitle: "" }]} next={null} />
+      {/* Once all are drawn they go, in a step of their own: their styles stay in the page. */}
+      {(warmed > WARM_UP.length ? [] : WARM_UP.slice(0, warmed)).map((part, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed
+        <Activity key={i} mode="hidden">
+          {part}
+          <WhenDrawn then={setWarmed} step={i + 2} />
         </Activity>
-      )}
+      ))}
       <Typography color="textSecondary" sx={{ fontWeight: 500 }}>
         Dekat Bersahabat
       </Typography>
