@@ -191,7 +191,12 @@ test.describe("an answer lost after the backend acted is read back, never sent a
     page,
     request,
   }) => {
+    // The wallet tab reads the wallet once drawn; the planned failure is for the read-back.
+    const walletTabRead = page.waitForResponse(
+      (r) => r.request().method() === "GET" && new URL(r.url()).pathname === "/api/wallet",
+    );
     await signInAs(page, request, "passenger");
+    await walletTabRead;
     const transfer = ROADS.find((r) => r.name === "transfer")!;
     await request.post("/__test/fail-next", {
       data: { method: "POST", path: transfer.path, afterAction: true, status: 502 },
