@@ -83,8 +83,14 @@ export function useLayerFocus(
       return;
     }
     if (isFirst && !takeAtFirst) return;
-    const back = saved.current;
-    if (back?.isConnected && el.contains(back)) back.focus({ preventScroll: true });
-    else if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    // Focusing needs the layout at once: in the next frame it is that frame's own layout,
+    // not a second one inside the commit of a freshly drawn page.
+    const frame = requestAnimationFrame(() => {
+      if (!el.isConnected) return;
+      const back = saved.current;
+      if (back?.isConnected && el.contains(back)) back.focus({ preventScroll: true });
+      else if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [ref, isTop, takeAtFirst]);
 }

@@ -57,8 +57,14 @@ export function settleShownPage(moveFocus: boolean) {
     return true;
   };
   if (apply()) return;
+  // A title drawn later takes the focus in the next frame, not inside the commit that drew it.
+  let frame = 0;
   const observer = new MutationObserver(() => {
-    if (apply()) stopWatching();
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      if (watch?.observer === observer && apply()) stopWatching();
+    });
   });
   observer.observe(page, { childList: true, subtree: true, characterData: true });
   watch = { observer, timer: setTimeout(stopWatching, WAIT_MS) };
