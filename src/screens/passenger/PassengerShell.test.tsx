@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { rootNavigatorKey } from "../../navigation";
 import { renderApp } from "../../test/renderApp";
-import { PassengerShell } from "./PassengerShell";
+import { HIDDEN_TABS_AFTER_MS, PassengerShell } from "./PassengerShell";
 
 const updateChecks = vi.hoisted(() => ({ n: 0 }));
 vi.mock("../../services/update", () => ({
@@ -41,12 +42,27 @@ describe("PassengerShell", () => {
     expect(await screen.findByText("Dompet Velok", { selector: "h1" })).toBeInTheDocument();
   });
 
-  it("draws the hidden pages after the home without a tab being chosen, so they load at once", async () => {
-    renderApp(<PassengerShell />);
-    expect(await screen.findByText("Dompet Velok", { selector: "h1" })).not.toBeVisible();
-    for (const tab of ["Riwayat", "Profil"]) {
-      expect(document.querySelector(`[data-tab-title="${tab}"]`)).not.toBeNull();
+  it("draws the hidden pages once the home has stayed on top a while, not while a page covers it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      renderApp(<PassengerShell />);
+      const drawn = () => document.querySelector('[data-tab-title="Riwayat"]') !== null;
+      expect(screen.getByText("Kenapa Velok?", { selector: "h2" })).toBeVisible();
+      act(() => vi.advanceTimersByTime(HIDDEN_TABS_AFTER_MS / 2));
+      // A page over the home (the search on the way to an order) holds them back.
+      act(() => void rootNavigatorKey.current!.push(<p>Di atas</p>));
+      act(() => vi.advanceTimersByTime(HIDDEN_TABS_AFTER_MS * 2));
+      expect(drawn()).toBe(false);
+      act(() => rootNavigatorKey.current!.pop());
+      act(() => vi.advanceTimersByTime(HIDDEN_TABS_AFTER_MS - 1));
+      expect(drawn()).toBe(false);
+      act(() => vi.advanceTimersByTime(1));
+      expect(drawn()).toBe(true);
+      expect(document.querySelector('[data-tab-title="Profil"]')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
     }
+    expect(await screen.findByText("Dompet Velok", { selector: "h1" })).not.toBeVisible();
     expect(screen.getByText("Kenapa Velok?", { selector: "h2" })).toBeVisible();
   });
 

@@ -2,13 +2,16 @@ import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
 import Box from "@mui/material/Box";
 import { lazy, Suspense, startTransition, useEffect, useMemo, useState } from "react";
-import { KeptAliveTabs, type TabItem } from "../../navigation";
+import { KeptAliveTabs, type TabItem, useRoute } from "../../navigation";
 import { OfflineBar } from "../../widgets/OfflineBar";
 import { Loading } from "../shell/Loading";
 import { shellTabs } from "../shell/shellTabs";
 import { useUpdateCheck } from "../shell/useUpdateCheck";
 import { useIncomingCalls } from "../support/useIncomingCalls";
 import { HomeScreen } from "./HomeScreen";
+
+/** How long the home stays on top, with no page over it, before the hidden pages are drawn. */
+export const HIDDEN_TABS_AFTER_MS = 2000;
 
 const WalletScreen = lazy(() =>
   import("../wallet/WalletScreen").then((m) => ({ default: m.WalletScreen })),
@@ -34,11 +37,16 @@ function usePassengerShellState() {
     shellTabs.history(),
     shellTabs.profile(),
   ]);
-  // The hidden pages are drawn (and start loading) right after the home's first frame, in
-  // work that gives way to the home, so signing in shows the home without waiting for them.
-  // A tab chosen before that draws them at once.
+  // The hidden pages are drawn (and start loading) once the home has stayed on top a while, in
+  // work that gives way to the home: signing in, and going straight on to order from the
+  // home, do not wait for pages nobody looks at. A tab chosen before that draws them at once.
   const [allDrawn, setAllDrawn] = useState(false);
-  useEffect(() => startTransition(() => setAllDrawn(true)), []);
+  const onTop = useRoute().isCurrent;
+  useEffect(() => {
+    if (allDrawn || !onTop) return;
+    const timer = setTimeout(() => startTransition(() => setAllDrawn(true)), HIDDEN_TABS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [allDrawn, onTop]);
   const drawn = useMemo(
     () => (allDrawn ? tabs : tabs.map((t, i) => (i === 0 ? t : { ...t, page: undefined }))),
     [tabs, allDrawn],
