@@ -136,6 +136,18 @@ describe("RootShell", () => {
     await waitFor(() => expect(renders.passengerMounts).toBe(2));
   });
 
+  it("a switch to driving puts the driver shell in the passenger's place, and back", async () => {
+    const auth = new TestAuthCubit();
+    auth.set(signedIn({ id: "u1", role: "PASSENGER" }));
+    renderApp(<RootShell />, { auth });
+    await screen.findByText("passenger shell");
+    act(() => auth.set(signedIn({ id: "u1", role: "DRIVER" })));
+    expect(await screen.findByText("driver shell")).toBeInTheDocument();
+    expect(screen.queryByText("passenger shell")).toBeNull();
+    act(() => auth.set(signedIn({ id: "u1", role: "PASSENGER" })));
+    expect(await screen.findByText("passenger shell")).toBeInTheDocument();
+  });
+
   it("a logout while the shell shows puts the login screen in its place", async () => {
     const auth = new TestAuthCubit();
     auth.set(signedIn({ role: "PASSENGER" }));

@@ -8,8 +8,14 @@ import Sos from "@mui/icons-material/Sos";
 import type { ReactNode } from "react";
 import type { TabItem } from "../../navigation";
 import { velokColors } from "../../theme";
-import { ProfileScreen } from "../account/ProfileScreen";
 import { HistoryScreen } from "../history/pages";
+import { lazyPage } from "./lazyPage";
+
+// Drawn after the home, so its code (the account's dialogs and the photo picker among it) is
+// not part of what opens the home.
+const ProfileScreen = lazyPage("ProfileScreen", () =>
+  import("../account/ProfileScreen").then((m) => m.ProfileScreen),
+);
 
 /** The tabs the passenger and driver shells share. */
 export const shellTabs = {
