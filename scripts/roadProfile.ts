@@ -115,9 +115,11 @@ function placer(appDir: string): Where {
     const { url, functionName, lineNumber, columnNumber } = n.callFrame;
     let w = { file: short(url), fn: `${functionName} ${short(url)}:${lineNumber}` };
     if (!url) w = { file: `(${functionName || "program"})`, fn: functionName };
-    const p = url
-      ? mapFor(url)?.originalPositionFor({ line: lineNumber + 1, column: columnNumber })
-      : null;
+    // A frame without a position (a module's top level, at times) keeps the script's name.
+    const p =
+      url && lineNumber >= 0
+        ? mapFor(url)?.originalPositionFor({ line: lineNumber + 1, column: columnNumber })
+        : null;
     if (p?.source) {
       const src = p.source.replace(/^.*node_modules\//, "~").replace(/^(\.\.\/)+/, "");
       w = { file: src, fn: `${p.name ?? functionName} ${src}:${p.line}` };

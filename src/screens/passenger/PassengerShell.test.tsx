@@ -42,21 +42,26 @@ describe("PassengerShell", () => {
     expect(await screen.findByText("Dompet Velok", { selector: "h1" })).toBeInTheDocument();
   });
 
-  it("draws the hidden pages once the home has stayed on top a while, not while a page covers it", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  it("draws the hidden pages once the home has stayed on top and untouched a while", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     try {
       renderApp(<PassengerShell />);
       const drawn = () => document.querySelector('[data-tab-title="Riwayat"]') !== null;
+      const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
       expect(screen.getByText("Kenapa Velok?", { selector: "h2" })).toBeVisible();
-      act(() => vi.advanceTimersByTime(HIDDEN_TABS_AFTER_MS / 2));
-      // A page over the home (the search on the way to an order) holds them back.
+      wait(HIDDEN_TABS_AFTER_MS / 2);
+      // A tap on the home (on the way to an order) starts the wait again...
+      fireEvent.pointerDown(screen.getByText("Kenapa Velok?", { selector: "h2" }));
+      wait(HIDDEN_TABS_AFTER_MS - 1);
+      expect(drawn()).toBe(false);
+      // ...and a page over the home holds them back.
       act(() => void rootNavigatorKey.current!.push(<p>Di atas</p>));
-      act(() => vi.advanceTimersByTime(HIDDEN_TABS_AFTER_MS * 2));
+      wait(HIDDEN_TABS_AFTER_MS * 2);
       expect(drawn()).toBe(false);
       act(() => rootNavigatorKey.current!.pop());
-      act(() => vi.advanceTimersByTime(HIDDEN_TABS_AFTER_MS - 1));
+      wait(HIDDEN_TABS_AFTER_MS - 1);
       expect(drawn()).toBe(false);
-      act(() => vi.advanceTimersByTime(1));
+      wait(1);
       expect(drawn()).toBe(true);
       expect(document.querySelector('[data-tab-title="Profil"]')).not.toBeNull();
     } finally {

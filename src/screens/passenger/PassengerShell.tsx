@@ -1,7 +1,7 @@
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
 import Box from "@mui/material/Box";
-import { lazy, Suspense, startTransition, useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, startTransition, useEffect, useMemo, useRef, useState } from "react";
 import { KeptAliveTabs, type TabItem, useRoute } from "../../navigation";
 import { OfflineBar } from "../../widgets/OfflineBar";
 import { Loading } from "../shell/Loading";
@@ -10,7 +10,7 @@ import { useUpdateCheck } from "../shell/useUpdateCheck";
 import { useIncomingCalls } from "../support/useIncomingCalls";
 import { HomeScreen } from "./HomeScreen";
 
-/** How long the home stays on top, with no page over it, before the hidden pages are drawn. */
+/** How long the home stays on top and untouched before the hidden pages are drawn. */
 export const HIDDEN_TABS_AFTER_MS = 2000;
 
 const WalletScreen = lazy(() =>
@@ -37,28 +37,43 @@ function usePassengerShellState() {
     shellTabs.history(),
     shellTabs.profile(),
   ]);
-  // The hidden pages are drawn (and start loading) once the home has stayed on top a while, in
-  // work that gives way to the home: signing in, and going straight on to order from the
-  // home, do not wait for pages nobody looks at. A tab chosen before that draws them at once.
+  // The hidden pages are drawn (and start loading) once the home has stayed on top, untouched,
+  // a while, in work that gives way to the home: signing in, and going straight on to order
+  // from the home, do not wait for pages nobody looks at. A tab chosen first draws them at once.
   const [allDrawn, setAllDrawn] = useState(false);
   const onTop = useRoute().isCurrent;
+  const touched = useRef(0);
   useEffect(() => {
     if (allDrawn || !onTop) return;
-    const timer = setTimeout(() => startTransition(() => setAllDrawn(true)), HIDDEN_TABS_AFTER_MS);
+    let timer: ReturnType<typeof setTimeout>;
+    const wait = (ms: number) => {
+      timer = setTimeout(() => {
+        const left = touched.current + HIDDEN_TABS_AFTER_MS - Date.now();
+        if (left > 0) wait(left);
+        else startTransition(() => setAllDrawn(true));
+      }, ms);
+    };
+    wait(HIDDEN_TABS_AFTER_MS);
     return () => clearTimeout(timer);
   }, [allDrawn, onTop]);
   const drawn = useMemo(
     () => (allDrawn ? tabs : tabs.map((t, i) => (i === 0 ? t : { ...t, page: undefined }))),
     [tabs, allDrawn],
   );
-  return { tabs: drawn, drawAll: () => setAllDrawn(true) };
+  return {
+    tabs: drawn,
+    drawAll: () => setAllDrawn(true),
+    touch: () => {
+      touched.current = Date.now();
+    },
+  };
 }
 
 /** The root of passenger mode: five tabs kept alive, one of them the emergency sheet. */
 export function PassengerShell() {
   const s = usePassengerShellState();
   return (
-    <Box sx={{ height: "100dvh" }}>
+    <Box sx={{ height: "100dvh" }} onPointerDownCapture={s.touch} onKeyDownCapture={s.touch}>
       <KeptAliveTabs tabs={s.tabs} top={<OfflineBar />} onIndexChange={s.drawAll} />
     </Box>
   );
