@@ -165,6 +165,8 @@ function useHomeScreenState() {
   };
 
   const _startBooking = async (preferredVehicle: string | null = null) => {
+    // The search's code comes while the position is looked up.
+    SearchDestinationScreen.preload();
     let from = await _pickupPoint();
     if (!stillShown()) return;
     if (!from) {
@@ -301,6 +303,19 @@ function HomeBanners({
   );
 }
 
+/**
+ * The value drawn last while the new one reads the same: the configuration read after the
+ * one the home started with redraws only the parts it changes.
+ */
+function useSame<T>(value: T): T {
+  const last = useRef({ value, text: JSON.stringify(value) });
+  if (value !== last.current.value) {
+    const text = JSON.stringify(value);
+    if (text !== last.current.text) last.current = { value, text };
+  }
+  return last.current.value;
+}
+
 // Each part redraws only when what it shows changes (the home's handlers stay the same).
 const Header = memo(HomeHeader);
 const Wallet = memo(WalletCard);
@@ -330,16 +345,19 @@ export function HomeScreen() {
     openReferral: () => latest.current.openReferral(),
   }));
   const pickupLabel = s.pickup ? s.pickup.address : s.device === null ? NO_POSITION : MY_LOCATION;
-  const banners: HomeBanner[] = useMemo(() => enabledBanners(content), [content]);
+  const banners = useSame(useMemo(() => enabledBanners(content), [content]));
   // The operator can switch the courier service off in the configuration.
   const pickupEnabled = RuntimeConfig.pickupEnabled;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the setting may change on its own
-  const services = useMemo(
-    () => content.services.filter((x) => x.enabled && (pickupEnabled || !isPickupService(x))),
-    [content, pickupEnabled],
+  const services = useSame(
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the setting may change on its own
+    useMemo(
+      () => content.services.filter((x) => x.enabled && (pickupEnabled || !isPickupService(x))),
+      [content, pickupEnabled],
+    ),
   );
-  const promos = useMemo(() => content.promos.filter((x) => x.enabled), [content]);
-  const actions = useMemo(() => content.walletActions.filter((x) => x.enabled), [content]);
+  const promos = useSame(useMemo(() => content.promos.filter((x) => x.enabled), [content]));
+  const actions = useSame(useMemo(() => content.walletActions.filter((x) => x.enabled), [content]));
+  const announcement = useSame(content.announcement);
 
   return (
     <PullToRefresh onRefresh={s._refresh} label="Beranda">
@@ -351,7 +369,7 @@ export function HomeScreen() {
           onTopUp={on.openWallet}
           onAction={on.walletAction}
         />
-        {content.announcement.show && <Announcement announcement={content.announcement} />}
+        {announcement.show && <Announcement announcement={announcement} />}
         <Trip
           pickupLabel={pickupLabel}
           pickupChosen={s.pickup !== null || s.device === null}

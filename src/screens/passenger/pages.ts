@@ -1,10 +1,12 @@
+import { codePage } from "../shell/codeScreen";
 import { lazyPage } from "../shell/lazyPage";
 
 // Everything the home opens loads on first use, so passenger mode starts small.
-export const SearchDestinationScreen = lazyPage("SearchDestinationScreen", () =>
+// The way to an order draws each page in one pass once its code is here (see CodeScreen).
+export const SearchDestinationScreen = codePage("SearchDestinationScreen", () =>
   import("./SearchDestinationScreen").then((m) => m.SearchDestinationScreen),
 );
-export const RideEstimateScreen = lazyPage("RideEstimateScreen", () =>
+export const RideEstimateScreen = codePage("RideEstimateScreen", () =>
   import("./RideEstimateScreen").then((m) => m.RideEstimateScreen),
 );
 
@@ -13,6 +15,7 @@ export const RideEstimateScreen = lazyPage("RideEstimateScreen", () =>
  * estimate opens without waiting for them. A failure here is left to the page itself.
  */
 export function preloadRideEstimate(): void {
+  RideEstimateScreen.preload();
   import("./RideEstimateScreen").then((m) => m.loadEstimateMap()).catch(() => {});
 }
 export const RideTrackingScreen = lazyPage("RideTrackingScreen", () =>
