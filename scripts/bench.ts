@@ -303,7 +303,7 @@ async function signedInRoad(url: string): Promise<Road> {
     await shown("Ojek");
     const signInMs = performance.now() - t0;
     const signInWork = (await busy(cdp)) - w0;
-    await profiled?.(APP_DIR);
+    const signInSummary = await profiled?.(APP_DIR);
 
     profiled = await look("estimate");
     t0 = performance.now();
@@ -315,7 +315,9 @@ async function signedInRoad(url: string): Promise<Road> {
     await shown("Pesan Sekarang • Rp");
     const estimateMs = performance.now() - t0;
     const estimateWork = (await busy(cdp)) - w0;
-    await profiled?.(APP_DIR);
+    const estimateSummary = await profiled?.(APP_DIR);
+    signInSummary?.();
+    estimateSummary?.();
     return { signInMs, signInWork, estimateMs, estimateWork };
   } catch (e) {
     const page = (await browser.pages()).at(-1);

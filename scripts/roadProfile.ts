@@ -71,7 +71,8 @@ export async function profileStep(page: Page, cdp: CDPSession, dir: string, step
     const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile };
     await page.tracing.stop();
     writeFileSync(join(dir, `${step}.cpuprofile`), JSON.stringify(profile));
-    console.log(summarise(dir, step, appDir));
+    // Summed up later: reading the trace takes seconds, which the next step must not wait.
+    return () => console.log(summarise(dir, step, appDir));
   };
 }
 
