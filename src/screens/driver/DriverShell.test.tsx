@@ -43,6 +43,7 @@ describe("DriverShell", () => {
     expect(f.location.streams).toHaveLength(1);
     // The way out of the account is the profile's.
     fireEvent.click(tab("Profil"));
-    expect(screen.getByRole("button", { name: "Keluar" })).toBeVisible();
+    // The profile's code comes when the shell first draws it.
+    expect(await screen.findByRole("button", { name: "Keluar" })).toBeVisible();
   });
 });

@@ -80,7 +80,8 @@ describe("MerchantShell", () => {
     for (const name of ["Menu", "Kasir", "Toko", "Profil", "Beranda"]) fireEvent.click(tab(name));
     expect(calls.map((c) => c.mock.calls.length)).toEqual([2, 1, 1]);
     fireEvent.click(tab("Profil"));
-    expect(screen.getByRole("button", { name: "Keluar" })).toBeVisible();
+    // The profile's code comes when the shell first draws it.
+    expect(await screen.findByRole("button", { name: "Keluar" })).toBeVisible();
   });
 
   it.each([["Penghasilan"], ["Akuntansi"], ["Inventory / Stok"], ["Cabang"]])(

@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, useEffect, useState } from "react";
+import { type ComponentType, createElement, Suspense, useEffect, useState } from "react";
 import { Loading } from "./Loading";
 
 /** A screen's code, fetched on demand: once, and again after a failed fetch. */
@@ -43,7 +43,9 @@ export function CodeScreen<P extends object>({ code, ...props }: { code: ScreenC
           }),
       );
   }, []);
-  return screen ? createElement(screen, props as unknown as P) : <Loading />;
+  if (!screen) return <Loading />;
+  // What the screen itself loads later still shows the spinner in its place.
+  return <Suspense fallback={<Loading />}>{createElement(screen, props as unknown as P)}</Suspense>;
 }
 
 /** A page whose code loads when first opened, or ahead with `preload`. */
