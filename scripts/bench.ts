@@ -5,6 +5,7 @@
 //
 //   npm run bench               Lighthouse's own (request-level) throttling
 //   npm run bench -- --applied  a packet-level link (scripts/throttle.ts) and the 4x processor
+//   BENCH_VISITS_ONLY=1         the visits alone, without the signed-in road
 //   BENCH_ROAD_ONLY=1           the signed-in road alone; BENCH_PROFILE=dir also keeps a trace and
 //                               a CPU profile of each step there, and prints where the time went
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
@@ -31,6 +32,8 @@ const BARE_DIR = resolve("dist-bench/bare");
 const PROFILE = process.env.BENCH_PROFILE;
 // Only the signed-in road (BENCH_RUNS times), without the visits.
 const ROAD_ONLY = Boolean(process.env.BENCH_ROAD_ONLY || PROFILE);
+// Only the first and the repeat visits, without the signed-in road.
+const VISITS_ONLY = Boolean(process.env.BENCH_VISITS_ONLY) && !ROAD_ONLY;
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -127,18 +130,22 @@ const throttling = APPLIED
  */
 const MARK_FORM = `(() => {
   try { localStorage.setItem("velok_onboarding_seen", "true"); } catch {}
+  let frame = 0;
+  // In the frame that draws a change: the frame lays the page out anyway, whereas a look right
+  // after each change would force a layout of its own into the page's task.
   const look = () => {
+    frame = 0;
     const fields = [...document.querySelectorAll("input")];
     if (fields.some((f) => f.getClientRects().length > 0 && f.closest("[inert]") === null)) {
-      requestAnimationFrame(() => performance.mark("form-shown"));
-      return true;
+      performance.mark("form-shown");
+      watch.disconnect();
     }
-    return false;
   };
-  const watch = new MutationObserver(() => { if (look()) watch.disconnect(); });
+  const watch = new MutationObserver(() => { frame ||= requestAnimationFrame(look); });
   document.addEventListener("DOMContentLoaded", () => {
     // The sign-in page may be drawn hidden behind the splash: watch its styles too.
-    if (!look()) watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+    frame = requestAnimationFrame(look);
   });
 })();`;
 
@@ -415,6 +422,7 @@ async function main(): Promise<void> {
             process.stdout.write(".");
           }
         }
+        if (VISITS_ONLY) continue;
         roads.push(await signedInRoad(measured[0]));
         process.stdout.write(".");
       }
@@ -468,6 +476,10 @@ async function main(): Promise<void> {
       }
     }
     const road = (f: keyof Road) => median(roads.map((r) => r[f]));
+    if (VISITS_ONLY) {
+      console.log(`\n${budget}`);
+      return;
+    }
     const held = (n: number) => (n < 1500 ? "met" : "MISSED");
     console.log(`\nsigned-in road, same link and processor, medians of ${RUNS}`);
     line(["step", "time", "main thread", "", "aim"]);
