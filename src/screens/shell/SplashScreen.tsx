@@ -23,7 +23,12 @@ import { holdAnimations } from "../../navigation/motion";
 import type { PageSpec } from "../../navigation/navigator";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
-import { idleFields, LoginFields, LoginScreen } from "../account/LoginScreen";
+import {
+  idleFields,
+  LoginPasswordField,
+  LoginPhoneField,
+  LoginScreen,
+} from "../account/LoginScreen";
 import { OnboardingScreen } from "../account/OnboardingScreen";
 import { centredPage } from "./layout";
 import { LogoImage } from "./logoAsset";
@@ -95,29 +100,46 @@ function pageFor(target: SplashTarget): PageSpec {
  * part puts its styles into the page, which is slow and cannot be split within one commit.
  * Each step is one commit, in a task of its own, so that none holds the main thread for
  * long; the screens themselves come last and find their parts ready. The same elements
- * every time, so a step draws only its own part.
+ * every time, so a step draws only its own part. MUI's own parts, whose effects touch nothing
+ * outside them, are drawn in a hidden element, in the step's own commit; the screens in a
+ * hidden Activity, which runs none of their effects but draws them in a later pass.
  */
-const WARM_UP: ReactNode[] = [
-  <LoginFields key="fields" s={idleFields} />,
-  <>
-    <Button variant="contained">Masuk</Button>
-    <Button variant="text">Daftar</Button>
-    <Button variant="outlined" startIcon={<GoogleIcon />}>
-      Masuk dengan Google
-    </Button>
-    <Divider>atau</Divider>
-    <Typography variant="h5">Masuk</Typography>
-    <Typography variant="body2">Masuk</Typography>
-  </>,
-  <LoginScreen key="login" />,
-  <OnboardingScreen key="onboarding" slides={[{ title: "", subtitle: "" }]} next={null} />,
+const WARM_UP: { part: ReactNode; screen?: true }[] = [
+  { part: <LoginPhoneField s={idleFields} /> },
+  { part: <LoginPasswordField s={idleFields} /> },
+  {
+    part: (
+      <>
+        <Button variant="contained">Masuk</Button>
+        <Button variant="text">Daftar</Button>
+      </>
+    ),
+  },
+  {
+    part: (
+      <>
+        <Button variant="outlined" startIcon={<GoogleIcon />}>
+          Masuk dengan Google
+        </Button>
+        <Divider>atau</Divider>
+        <Typography variant="h5">Masuk</Typography>
+        <Typography variant="body2">Masuk</Typography>
+      </>
+    ),
+  },
+  { part: <LoginScreen />, screen: true },
+  {
+    part: <OnboardingScreen slides={[{ title: "", subtitle: "" }]} next={null} />,
+    screen: true,
+  },
 ];
 
 /** Asks for the next step once the hidden part it is in has been committed. */
 function WhenDrawn({ then, step }: { then: Dispatch<SetStateAction<number>>; step: number }) {
   // A hidden tree runs no effects at its commit, only insertion effects.
   useInsertionEffect(() => {
-    const next = setTimeout(() => then((w) => Math.max(w, step)), 0);
+    // A transition, so that the step's drawing yields to the browser until its commit.
+    const next = setTimeout(() => startTransition(() => then((w) => Math.max(w, step))), 0);
     return () => clearTimeout(next);
   }, [then, step]);
   return null;
@@ -134,7 +156,7 @@ export function SplashScreen() {
   // piece.
   const [warmed, setWarmed] = useState(0);
   useEffect(() => {
-    const first = setTimeout(() => setWarmed((w) => Math.max(w, 1)), 0);
+    const first = setTimeout(() => startTransition(() => setWarmed((w) => Math.max(w, 1))), 0);
     return () => clearTimeout(first);
   }, []);
 
@@ -171,13 +193,25 @@ export function SplashScreen() {
         <LogoImage size={120} tagline />
       </Box>
       {/* Once all are drawn they go, in a step of their own: their styles stay in the page. */}
-      {(warmed > WARM_UP.length ? [] : WARM_UP.slice(0, warmed)).map((part, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed
-        <Activity key={i} mode="hidden">
-          {part}
-          <WhenDrawn then={setWarmed} step={i + 2} />
-        </Activity>
-      ))}
+      {(warmed > WARM_UP.length ? [] : WARM_UP.slice(0, warmed)).map(({ part, screen }, i) => {
+        const step = (
+          <>
+            {part}
+            <WhenDrawn then={setWarmed} step={i + 2} />
+          </>
+        );
+        return screen ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed
+          <Activity key={i} mode="hidden">
+            {step}
+          </Activity>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed
+          <div key={i} hidden>
+            {step}
+          </div>
+        );
+      })}
       <Typography color="textSecondary" sx={{ fontWeight: 500 }}>
         Dekat Bersahabat
       </Typography>
