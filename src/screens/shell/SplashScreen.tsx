@@ -18,9 +18,12 @@ import {
   useState,
 } from "react";
 import { useAuthCubit } from "../../app/holders";
+import { AuthStatus } from "../../blocs/auth/authState";
+import { useCubitSelect } from "../../blocs/cubit";
 import { useMounted, useRoute } from "../../navigation/context";
 import { holdAnimations } from "../../navigation/motion";
 import type { PageSpec } from "../../navigation/navigator";
+import { fetchFontFaces } from "../../platform/fonts";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
 import {
@@ -134,6 +137,8 @@ const WARM_UP: { part: ReactNode; screen?: true }[] = [
   },
 ];
 
+const NEXT_SCREENS_FONTS = ["400 1em Poppins", "600 1em Poppins", "700 1em Poppins"];
+
 /** Asks for the next step once the hidden part it is in has been committed. */
 function WhenDrawn({ then, step }: { then: Dispatch<SetStateAction<number>>; step: number }) {
   // A hidden tree runs no effects at its commit, only insertion effects.
@@ -156,15 +161,29 @@ export function SplashScreen() {
   // piece.
   const [warmed, setWarmed] = useState(0);
   useEffect(() => {
+    // The next screens' type (body, buttons, titles) comes while the splash waits: laid out
+    // before it came, their text would be laid out again once it does.
+    fetchFontFaces(NEXT_SCREENS_FONTS);
     const first = setTimeout(() => startTransition(() => setWarmed((w) => Math.max(w, 1))), 0);
     return () => clearTimeout(first);
   }, []);
 
+  // The signed-in screens' files come as soon as someone is signed in, else once the sign-in's
+  // parts are drawn: loading them meanwhile would hold those steps up. In a task of its own:
+  // queuing them takes a while.
+  const shellWanted = useCubitSelect(
+    auth,
+    (s) => s.status === AuthStatus.authenticated || warmed > WARM_UP.length,
+  );
+  useEffect(() => {
+    if (!shellWanted) return;
+    const load = setTimeout(() => void loadRootShell().catch(() => {}), 0);
+    return () => clearTimeout(load);
+  }, [shellWanted]);
+
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // In a task of its own: queuing the signed-in screens' files takes a while.
-    setTimeout(() => void loadRootShell().catch(() => {}), 0);
     const api = ApiService.instance;
     void _boot(
       {
