@@ -288,7 +288,8 @@ async function main() {
       else await page.reload();
       await formShown();
       console.log(`${visit}: form after ${Date.now() - t0} ms`);
-      await new Promise((r) => setTimeout(r, 2000));
+      // Until the page is quiet, as the TBT counts.
+      await new Promise((r) => setTimeout(r, 5000));
       await finish(APP_DIR);
     }
   } finally {

@@ -137,6 +137,8 @@ const WARM_UP: { part: ReactNode; screen?: true }[] = [
   },
 ];
 
+const loadShell = () => void loadRootShell().catch(() => {});
+
 const NEXT_SCREENS_FONTS = ["400 1em Poppins", "600 1em Poppins", "700 1em Poppins"];
 
 /** Asks for the next step once the hidden part it is in has been committed. */
@@ -169,17 +171,18 @@ export function SplashScreen() {
   }, []);
 
   // The signed-in screens' files come as soon as someone is signed in, else once the sign-in's
-  // parts are drawn: loading them meanwhile would hold those steps up. In a task of its own:
-  // queuing them takes a while.
+  // parts are drawn (or the splash goes before): loading them meanwhile would hold those
+  // steps up. In a task of its own: queuing them takes a while.
   const shellWanted = useCubitSelect(
     auth,
     (s) => s.status === AuthStatus.authenticated || warmed > WARM_UP.length,
   );
   useEffect(() => {
     if (!shellWanted) return;
-    const load = setTimeout(() => void loadRootShell().catch(() => {}), 0);
+    const load = setTimeout(loadShell, 0);
     return () => clearTimeout(load);
   }, [shellWanted]);
+  useEffect(() => () => void setTimeout(loadShell, 0), []);
 
   useEffect(() => {
     if (started.current) return;
