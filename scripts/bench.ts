@@ -136,9 +136,16 @@ const MARK_FORM = `(() => {
   const look = () => {
     frame = 0;
     const fields = [...document.querySelectorAll("input")];
-    if (fields.some((f) => f.getClientRects().length > 0 && f.closest("[inert]") === null)) {
+    // A page whose entrance is held at its start is not shown yet.
+    const held = (f) =>
+      (f.closest("[data-route]")?.getAnimations() ?? []).some((a) => a.playState === "paused");
+    const shown = (f) => f.getClientRects().length > 0 && f.closest("[inert]") === null && !held(f);
+    if (fields.some(shown)) {
       performance.mark("form-shown");
       watch.disconnect();
+    } else if (fields.some(held)) {
+      // Its entrance goes on without a change to the page: look again in the next frame.
+      frame = requestAnimationFrame(look);
     }
   };
   const watch = new MutationObserver(() => { frame ||= requestAnimationFrame(look); });
