@@ -9,15 +9,14 @@
 //   BENCH_ROAD_ONLY=1           the signed-in road alone; BENCH_PROFILE=dir also keeps a trace and
 //                               a CPU profile of each step there, and prints where the time went
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { createServer, request as forward, type Server } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
+import { writeFileSync } from "node:fs";
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
 import { build } from "vite";
+import { frontServer, waitFor } from "./benchServer";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 import { animationsNow, COMMIT_WATCH, commitStats, profileStep } from "./roadProfile";
 import { SLOW_4G, throttledProxy } from "./throttle";
@@ -34,72 +33,6 @@ const PROFILE = process.env.BENCH_PROFILE;
 const ROAD_ONLY = Boolean(process.env.BENCH_ROAD_ONLY || PROFILE);
 // Only the first and the repeat visits, without the signed-in road.
 const VISITS_ONLY = Boolean(process.env.BENCH_VISITS_ONLY) && !ROAD_ONLY;
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".wav": "audio/wav",
-  ".png": "image/png",
-};
-const COMPRESSED = new Set([".html", ".js", ".css", ".svg", ".json", ".webmanifest"]);
-const BACKEND = ["/api/", "/socket.io/", "/uploads/", "/tiles/", "/__test/"];
-
-/** A static host for one build: gzip, hashed files kept for a year, the rest to the stand-in. */
-function frontServer(dir: string, backendPort: number): Server {
-  const gzipped = new Map<string, Buffer>();
-  return createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? "/").split("?")[0]);
-    let file = normalize(join(dir, path === "/" ? "index.html" : path));
-    const toBackend = BACKEND.some((p) => path.startsWith(p));
-    if (!toBackend && file.startsWith(dir) && !(existsSync(file) && statSync(file).isFile())) {
-      file = extname(path) === "" ? join(dir, "index.html") : "";
-    }
-    if (toBackend || !file) {
-      const upstream = forward(
-        { port: backendPort, path: req.url, method: req.method, headers: req.headers },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on("error", () => res.writeHead(502).end());
-      req.pipe(upstream);
-      return;
-    }
-    const ext = extname(file);
-    const headers: Record<string, string> = {
-      "content-type": TYPES[ext] ?? "application/octet-stream",
-      "cache-control": file.includes(`${join(dir, "assets")}/`)
-        ? "public, max-age=31536000, immutable"
-        : "no-cache",
-    };
-    let body: Buffer = readFileSync(file);
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers["accept-encoding"]))) {
-      if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
-      body = gzipped.get(file)!;
-      headers["content-encoding"] = "gzip";
-    }
-    res.writeHead(200, headers).end(body);
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 interface Figures {
   fcp: number;

@@ -3,16 +3,15 @@
 //
 //   VISIT_PORT=8430 VISIT_PROFILE=/tmp/visit npx tsx scripts/visitProfile.ts [--no-build]
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { createServer, request as forward } from "node:http";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { extname, join, normalize, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
+import { join, resolve } from "node:path";
 import puppeteer from "puppeteer-core";
 import { SourceMapConsumer } from "source-map-js";
 import { build } from "vite";
+import { frontServer, waitFor } from "./benchServer";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
-import { profileStep, summarise } from "./roadProfile";
+import { FIBER_NAME, HOOK_STUBS, profileStep, summarise } from "./roadProfile";
 
 // Frames without a line (the worker's, the browser's own) have no place in a source map.
 const { BasicSourceMapConsumer } = createRequire(import.meta.url)(
@@ -30,15 +29,9 @@ BasicSourceMapConsumer.prototype.originalPositionFor = function (at: { line: num
  * so a long task can be named after the commit in it.
  */
 const COMMIT_MARKS = `(() => {
-  const nameOf = (f) => {
-    const t = f.type;
-    if (!t || typeof t === "string") return null;
-    return t.displayName || t.name || (t.render && (t.render.displayName || t.render.name)) ||
-      (t.type && (t.type.displayName || t.type.name)) || null;
-  };
+  ${FIBER_NAME}
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true, renderers: new Map(), inject() { return 1; },
-    checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+    ${HOOK_STUBS}
     onCommitFiberRoot(_id, root) {
       const fresh = [];
       let count = 0;
@@ -61,7 +54,6 @@ const COMMIT_MARKS = `(() => {
 const PORT = Number(process.env.VISIT_PORT ?? 8290);
 const DIR = resolve(process.env.VISIT_PROFILE ?? "dist-bench/visit-profile");
 const APP_DIR = resolve("dist-bench/visit-app");
-const BACKEND = ["/api/", "/socket.io/", "/uploads/", "/tiles/", "/__test/"];
 
 /** Keeps only the app page's renderer in a trace: the browser's own pages have renderers too. */
 function pageOnly(path: string) {
@@ -207,43 +199,9 @@ async function main() {
     env: { ...process.env, PORT: String(PORT), STATIC_DIR: resolve("dist-bench/none") },
     stdio: "ignore",
   });
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? "/").split("?")[0]);
-    let file = normalize(join(APP_DIR, path === "/" ? "index.html" : path));
-    if (BACKEND.some((p) => path.startsWith(p))) {
-      const up = forward(
-        { port: PORT, path: req.url, method: req.method, headers: req.headers },
-        (a) => {
-          res.writeHead(a.statusCode ?? 502, a.headers);
-          a.pipe(res);
-        },
-      );
-      up.on("error", () => res.writeHead(502).end());
-      req.pipe(up);
-      return;
-    }
-    if (!(existsSync(file) && statSync(file).isFile())) file = join(APP_DIR, "index.html");
-    const ext = extname(file);
-    const type =
-      { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" }[ext] ??
-      (ext === ".svg" ? "image/svg+xml" : "application/octet-stream");
-    res
-      .writeHead(200, {
-        "content-type": type,
-        "content-encoding": "gzip",
-        "cache-control": file.includes("/assets/") ? "max-age=31536000, immutable" : "no-cache",
-      })
-      .end(gzipSync(readFileSync(file)));
-  });
+  const server = frontServer(APP_DIR, PORT);
   await new Promise<void>((ok) => server.listen(PORT + 1, "127.0.0.1", ok));
-  for (let i = 0; i < 100; i++) {
-    const up = await fetch(`http://localhost:${PORT}/api/health`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await waitFor(`http://localhost:${PORT}/api/health`);
   const url = `http://localhost:${PORT + 1}/`;
   const browser = await puppeteer.launch({
     executablePath: findChromium(),
