@@ -13,7 +13,6 @@ import { useMounted, useNavigator, useRoute } from "../../navigation/context";
 import { showSnack } from "../../navigation/snack";
 import { errorText } from "../../services/api/errorText";
 import { VelokLogo } from "../../widgets/VelokLogo";
-import { DrawnLater } from "../shell/drawnInPieces";
 import { lazyPage } from "../shell/lazyPage";
 import { useInsideRootShell } from "../shell/rootShellContext";
 import { RootShellPage } from "../shell/rootShellPage";
@@ -206,43 +205,38 @@ export function LoginScreen() {
         </Box>
         <LoginPhoneField s={s} />
         <LoginPasswordField s={s} />
-        {/* After the splash, laid out in a frame after the rest. */}
-        <DrawnLater>
-          <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
-            <Button variant="text" onClick={s.openForgot}>
-              Lupa password?
-            </Button>
-          </Box>
-          <Button
-            type="submit"
-            variant="contained"
-            disabled={s.busy}
-            aria-label="Masuk"
-            aria-busy={s.busy}
-          >
-            {s.busy ? <CircularProgress size={20} color="inherit" /> : "Masuk"}
+        <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
+          <Button variant="text" onClick={s.openForgot}>
+            Lupa password?
           </Button>
-          <Divider sx={{ color: "text.secondary", fontSize: 13 }}>atau</Divider>
-          <Button
-            variant="outlined"
-            onClick={s._google}
-            disabled={s.googleBusy}
-            aria-busy={s.googleBusy}
-            startIcon={
-              s.googleBusy ? <CircularProgress size={18} color="inherit" /> : <GoogleIcon />
-            }
-          >
-            Masuk dengan Google
+        </Box>
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={s.busy}
+          aria-label="Masuk"
+          aria-busy={s.busy}
+        >
+          {s.busy ? <CircularProgress size={20} color="inherit" /> : "Masuk"}
+        </Button>
+        <Divider sx={{ color: "text.secondary", fontSize: 13 }}>atau</Divider>
+        <Button
+          variant="outlined"
+          onClick={s._google}
+          disabled={s.googleBusy}
+          aria-busy={s.googleBusy}
+          startIcon={s.googleBusy ? <CircularProgress size={18} color="inherit" /> : <GoogleIcon />}
+        >
+          Masuk dengan Google
+        </Button>
+        <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center" }}>
+          <Typography variant="body2" component="span">
+            Belum punya akun?{" "}
+          </Typography>
+          <Button variant="text" onClick={s.openRegister}>
+            Daftar
           </Button>
-          <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center" }}>
-            <Typography variant="body2" component="span">
-              Belum punya akun?{" "}
-            </Typography>
-            <Button variant="text" onClick={s.openRegister}>
-              Daftar
-            </Button>
-          </Box>
-        </DrawnLater>
+        </Box>
       </Box>
     </Box>
   );

@@ -45,8 +45,6 @@ describe("SplashScreen", () => {
     expect(rootNavigatorKey.current?.routes().map((r) => r.name)).toEqual(["LoginScreen"]);
     expect(screen.getByRole("heading", { name: "Masuk" })).toBeVisible();
     expect(screen.getAllByLabelText("Nomor HP")).toHaveLength(1);
-    // The parts drawn a frame later come too.
-    await act(() => vi.advanceTimersByTimeAsync(50));
     expect(screen.getByRole("button", { name: "Masuk" })).toBeVisible();
     expect(screen.getByRole("button", { name: "Daftar" })).toBeVisible();
     expect(screen.queryByText("Dekat Bersahabat", { selector: "p" })).toBeNull();

@@ -13,6 +13,7 @@ import {
   startTransition,
   useEffect,
   useInsertionEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -20,6 +21,7 @@ import { useAuthCubit } from "../../app/holders";
 import { AuthStatus } from "../../blocs/auth/authState";
 import { useCubitSelect } from "../../blocs/cubit";
 import { useMounted, useRoute } from "../../navigation/context";
+import { holdAnimations } from "../../navigation/motion";
 import type { PageSpec } from "../../navigation/navigator";
 import { fetchFontFaces } from "../../platform/fonts";
 import { Prefs } from "../../platform/prefs";
@@ -31,7 +33,6 @@ import {
   LoginScreen,
 } from "../account/LoginScreen";
 import { OnboardingScreen } from "../account/OnboardingScreen";
-import { DrawnInPieces } from "./drawnInPieces";
 import { centredPage } from "./layout";
 import { LogoImage } from "./logoAsset";
 import { loadRootShell, RootShellPage } from "./rootShellPage";
@@ -44,6 +45,33 @@ const logoIn = keyframes`
 `;
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * The screen after the splash, drawn in a transition, which yields to the browser between
+ * components: drawn at once, it would hold the main thread in one piece. Its page comes at
+ * once and holds its entrance meanwhile, so the screen is first painted at the start of
+ * the entrance, as when drawn at once.
+ */
+function DrawnInPieces({ children }: { children: ReactNode }) {
+  const [drawn, setDrawn] = useState(false);
+  const mark = useRef<HTMLSpanElement>(null);
+  const resume = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    // The page's entrance started in its layout effect, before this.
+    resume.current = holdAnimations(mark.current?.closest("[data-route]"));
+    startTransition(() => setDrawn(true));
+  }, []);
+  useLayoutEffect(() => {
+    if (!drawn) return;
+    // It enters once laid out, so its first frame is the entrance's start.
+    const frame = requestAnimationFrame(() => resume.current?.());
+    return () => {
+      cancelAnimationFrame(frame);
+      resume.current?.();
+    };
+  }, [drawn]);
+  return drawn ? children : <span ref={mark} hidden />;
+}
 
 function pageFor(target: SplashTarget): PageSpec {
   switch (target.kind) {
