@@ -163,11 +163,14 @@ export function SplashScreen() {
   // piece.
   const [warmed, setWarmed] = useState(0);
   useEffect(() => {
-    // The next screens' type (body, buttons, titles) comes while the splash waits: laid out
-    // before it came, their text would be laid out again once it does.
-    fetchFontFaces(NEXT_SCREENS_FONTS);
+    // The next screens' type (body, buttons, titles) comes while the splash waits, after its
+    // first frame: laid out before it came, their text would be laid out again once it does.
+    const frame = requestAnimationFrame(() => setTimeout(() => fetchFontFaces(NEXT_SCREENS_FONTS)));
     const first = setTimeout(() => startTransition(() => setWarmed((w) => Math.max(w, 1))), 0);
-    return () => clearTimeout(first);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(first);
+    };
   }, []);
 
   // The signed-in screens' files come as soon as someone is signed in, else once the sign-in's
