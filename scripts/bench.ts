@@ -5,18 +5,18 @@
 //
 //   npm run bench               Lighthouse's own (request-level) throttling
 //   npm run bench -- --applied  a packet-level link (scripts/throttle.ts) and the 4x processor
+//   BENCH_VISITS_ONLY=1         the visits alone, without the signed-in road
 //   BENCH_ROAD_ONLY=1           the signed-in road alone; BENCH_PROFILE=dir also keeps a trace and
 //                               a CPU profile of each step there, and prints where the time went
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { createServer, request as forward, type Server } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
+import { writeFileSync } from "node:fs";
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
 import { build } from "vite";
+import { frontServer, waitFor } from "./benchServer";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 import { animationsNow, COMMIT_WATCH, commitStats, profileStep } from "./roadProfile";
 import { SLOW_4G, throttledProxy } from "./throttle";
@@ -31,72 +31,8 @@ const BARE_DIR = resolve("dist-bench/bare");
 const PROFILE = process.env.BENCH_PROFILE;
 // Only the signed-in road (BENCH_RUNS times), without the visits.
 const ROAD_ONLY = Boolean(process.env.BENCH_ROAD_ONLY || PROFILE);
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".wav": "audio/wav",
-  ".png": "image/png",
-};
-const COMPRESSED = new Set([".html", ".js", ".css", ".svg", ".json", ".webmanifest"]);
-const BACKEND = ["/api/", "/socket.io/", "/uploads/", "/tiles/", "/__test/"];
-
-/** A static host for one build: gzip, hashed files kept for a year, the rest to the stand-in. */
-function frontServer(dir: string, backendPort: number): Server {
-  const gzipped = new Map<string, Buffer>();
-  return createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? "/").split("?")[0]);
-    let file = normalize(join(dir, path === "/" ? "index.html" : path));
-    const toBackend = BACKEND.some((p) => path.startsWith(p));
-    if (!toBackend && file.startsWith(dir) && !(existsSync(file) && statSync(file).isFile())) {
-      file = extname(path) === "" ? join(dir, "index.html") : "";
-    }
-    if (toBackend || !file) {
-      const upstream = forward(
-        { port: backendPort, path: req.url, method: req.method, headers: req.headers },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on("error", () => res.writeHead(502).end());
-      req.pipe(upstream);
-      return;
-    }
-    const ext = extname(file);
-    const headers: Record<string, string> = {
-      "content-type": TYPES[ext] ?? "application/octet-stream",
-      "cache-control": file.includes(`${join(dir, "assets")}/`)
-        ? "public, max-age=31536000, immutable"
-        : "no-cache",
-    };
-    let body: Buffer = readFileSync(file);
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers["accept-encoding"]))) {
-      if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
-      body = gzipped.get(file)!;
-      headers["content-encoding"] = "gzip";
-    }
-    res.writeHead(200, headers).end(body);
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
+// Only the first and the repeat visits, without the signed-in road.
+const VISITS_ONLY = Boolean(process.env.BENCH_VISITS_ONLY) && !ROAD_ONLY;
 
 interface Figures {
   fcp: number;
@@ -127,18 +63,29 @@ const throttling = APPLIED
  */
 const MARK_FORM = `(() => {
   try { localStorage.setItem("velok_onboarding_seen", "true"); } catch {}
+  let frame = 0;
+  // In the frame that draws a change: the frame lays the page out anyway, whereas a look right
+  // after each change would force a layout of its own into the page's task.
   const look = () => {
+    frame = 0;
     const fields = [...document.querySelectorAll("input")];
-    if (fields.some((f) => f.getClientRects().length > 0 && f.closest("[inert]") === null)) {
-      requestAnimationFrame(() => performance.mark("form-shown"));
-      return true;
+    // A page whose entrance is held at its start is not shown yet.
+    const held = (f) =>
+      (f.closest("[data-route]")?.getAnimations() ?? []).some((a) => a.playState === "paused");
+    const shown = (f) => f.getClientRects().length > 0 && f.closest("[inert]") === null && !held(f);
+    if (fields.some(shown)) {
+      performance.mark("form-shown");
+      watch.disconnect();
+    } else if (fields.some(held)) {
+      // Its entrance goes on without a change to the page: look again in the next frame.
+      frame = requestAnimationFrame(look);
     }
-    return false;
   };
-  const watch = new MutationObserver(() => { if (look()) watch.disconnect(); });
+  const watch = new MutationObserver(() => { frame ||= requestAnimationFrame(look); });
   document.addEventListener("DOMContentLoaded", () => {
     // The sign-in page may be drawn hidden behind the splash: watch its styles too.
-    if (!look()) watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+    frame = requestAnimationFrame(look);
   });
 })();`;
 
@@ -417,6 +364,7 @@ async function main(): Promise<void> {
             process.stdout.write(".");
           }
         }
+        if (VISITS_ONLY) continue;
         roads.push(await signedInRoad(measured[0]));
         process.stdout.write(".");
       }
@@ -470,6 +418,10 @@ async function main(): Promise<void> {
       }
     }
     const road = (f: keyof Road) => median(roads.map((r) => r[f]));
+    if (VISITS_ONLY) {
+      console.log(`\n${budget}`);
+      return;
+    }
     const held = (n: number) => (n < 1500 ? "met" : "MISSED");
     console.log(`\nsigned-in road, same link and processor, medians of ${RUNS}`);
     line(["step", "time", "main thread", "", "aim"]);

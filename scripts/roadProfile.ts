@@ -275,6 +275,17 @@ function profileSummary(profile: CpuProfile, where: Where): string[] {
   return out;
 }
 
+/** Page code: a fiber's component name. */
+export const FIBER_NAME = `const nameOf = (f) => {
+    const t = f.type;
+    if (!t || typeof t === "string") return null;
+    return t.displayName || t.name || (t.render && (t.render.displayName || t.render.name)) ||
+      (t.type && (t.type.displayName || t.type.name)) || null;
+  };`;
+/** Page code: the parts of React's devtools hook that only have to be there. */
+export const HOOK_STUBS = `supportsFiber: true, renderers: new Map(), inject() { return 1; },
+    checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},`;
+
 /**
  * Put in the page before it loads (with React's profiling build): counts, at each commit, the
  * components that rendered in it and their own render time.
@@ -282,15 +293,9 @@ function profileSummary(profile: CpuProfile, where: Where): string[] {
 export const COMMIT_WATCH = `(() => {
   window.__roadStats = { commits: [], byName: {} };
   let last = 0;
-  const nameOf = (f) => {
-    const t = f.type;
-    if (!t || typeof t === "string") return null;
-    return t.displayName || t.name || (t.render && (t.render.displayName || t.render.name)) ||
-      (t.type && (t.type.displayName || t.type.name)) || null;
-  };
+  ${FIBER_NAME}
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true, renderers: new Map(), inject() { return 1; },
-    checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+    ${HOOK_STUBS}
     onCommitFiberRoot(_id, root) {
       const stats = window.__roadStats;
       const at = performance.now();

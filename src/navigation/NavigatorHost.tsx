@@ -47,11 +47,18 @@ export function NavigatorHost({ home }: { home: PageSpec }) {
   }, [nav]);
 
   useEffect(() => {
-    // The sheets' and dialogs' code, once the first screen has what it needs.
-    const fetchLayer = () => void loadModalLayer().catch(() => {});
+    // The sheets' and dialogs' code, once the first screen has what it needs, in a task of
+    // its own: queuing its files takes a while.
+    let later = 0;
+    const fetchLayer = () => {
+      later = window.setTimeout(() => void loadModalLayer().catch(() => {}), 0);
+    };
     if (document.readyState === "complete") fetchLayer();
     else window.addEventListener("load", fetchLayer, { once: true });
-    return () => window.removeEventListener("load", fetchLayer);
+    return () => {
+      window.removeEventListener("load", fetchLayer);
+      clearTimeout(later);
+    };
   }, []);
 
   useEffect(() => {

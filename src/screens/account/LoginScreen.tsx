@@ -11,7 +11,6 @@ import { useAuthCubit } from "../../app/holders";
 import { useCubitSelect } from "../../blocs/cubit";
 import { useMounted, useNavigator, useRoute } from "../../navigation/context";
 import { showSnack } from "../../navigation/snack";
-import { GoogleAuth } from "../../platform/googleAuth";
 import { errorText } from "../../services/api/errorText";
 import { VelokLogo } from "../../widgets/VelokLogo";
 import { lazyPage } from "../shell/lazyPage";
@@ -27,6 +26,9 @@ const RegisterScreen = lazyPage("RegisterScreen", () =>
 const ForgotPasswordScreen = lazyPage("ForgotPasswordScreen", () =>
   import("./ForgotPasswordScreen").then((m) => m.ForgotPasswordScreen),
 );
+
+/** Google's sign-in code comes with the screen's first drawing, not with the first screens. */
+const googleAuth = () => import("../../platform/googleAuth").then((m) => m.GoogleAuth.get());
 
 export const MSG_REQUIRED = "Wajib diisi";
 export const MSG_NO_GOOGLE_TOKEN = "Tidak mendapat token Google. Coba lagi.";
@@ -51,7 +53,14 @@ function useLoginScreenState() {
   const [errors, setErrors] = useState<FieldErrors>({});
 
   // The Google script comes now, so that the tap can open the sign-in window at once.
-  useEffect(() => GoogleAuth.get().prepare(), []);
+  useEffect(
+    () =>
+      void googleAuth().then(
+        (google) => google.prepare(),
+        () => {},
+      ),
+    [],
+  );
 
   const _goHome = () => {
     // The root shell under this screen swaps to the signed-in shell by itself.
@@ -76,7 +85,7 @@ function useLoginScreenState() {
   const _google = async () => {
     setGoogleBusy(true);
     try {
-      const google = GoogleAuth.get();
+      const google = await googleAuth();
       // Always offer the account chooser.
       await google.signOut();
       const tokens = await google.signIn();
@@ -126,34 +135,38 @@ export const idleFields: FieldsState = {
   errors: {},
 };
 
-/** The phone number and password fields. */
-export function LoginFields({ s }: { s: FieldsState }) {
+/** The phone number field. */
+export function LoginPhoneField({ s }: { s: FieldsState }) {
   return (
-    <>
-      <AuthField
-        label="Nomor HP"
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel"
-        value={s.phone}
-        onChange={s.setPhone}
-        error={s.errors.phone}
-        start={
-          <InputAdornment position="start">
-            <PhoneOutlined />
-          </InputAdornment>
-        }
-      />
-      <PasswordField
-        label="Kata sandi"
-        autoComplete="current-password"
-        value={s.password}
-        onChange={s.setPassword}
-        error={s.errors.password}
-        obscure={s.obscure}
-        onToggleObscure={s.toggleObscure}
-      />
-    </>
+    <AuthField
+      label="Nomor HP"
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel"
+      value={s.phone}
+      onChange={s.setPhone}
+      error={s.errors.phone}
+      start={
+        <InputAdornment position="start">
+          <PhoneOutlined />
+        </InputAdornment>
+      }
+    />
+  );
+}
+
+/** The password field. */
+export function LoginPasswordField({ s }: { s: FieldsState }) {
+  return (
+    <PasswordField
+      label="Kata sandi"
+      autoComplete="current-password"
+      value={s.password}
+      onChange={s.setPassword}
+      error={s.errors.password}
+      obscure={s.obscure}
+      onToggleObscure={s.toggleObscure}
+    />
   );
 }
 
@@ -190,7 +203,8 @@ export function LoginScreen() {
             Transportasi Online Asli Lembara
           </Typography>
         </Box>
-        <LoginFields s={s} />
+        <LoginPhoneField s={s} />
+        <LoginPasswordField s={s} />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
           <Button variant="text" onClick={s.openForgot}>
             Lupa password?

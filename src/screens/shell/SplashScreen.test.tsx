@@ -45,6 +45,8 @@ describe("SplashScreen", () => {
     expect(rootNavigatorKey.current?.routes().map((r) => r.name)).toEqual(["LoginScreen"]);
     expect(screen.getByRole("heading", { name: "Masuk" })).toBeVisible();
     expect(screen.getAllByLabelText("Nomor HP")).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Masuk" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Daftar" })).toBeVisible();
     expect(screen.queryByText("Dekat Bersahabat", { selector: "p" })).toBeNull();
   });
 });

@@ -18,12 +18,20 @@ import {
   useState,
 } from "react";
 import { useAuthCubit } from "../../app/holders";
+import { AuthStatus } from "../../blocs/auth/authState";
+import { useCubitSelect } from "../../blocs/cubit";
 import { useMounted, useRoute } from "../../navigation/context";
 import { holdAnimations } from "../../navigation/motion";
 import type { PageSpec } from "../../navigation/navigator";
+import { fetchFontFaces } from "../../platform/fonts";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
-import { idleFields, LoginFields, LoginScreen } from "../account/LoginScreen";
+import {
+  idleFields,
+  LoginPasswordField,
+  LoginPhoneField,
+  LoginScreen,
+} from "../account/LoginScreen";
 import { OnboardingScreen } from "../account/OnboardingScreen";
 import { centredPage } from "./layout";
 import { LogoImage } from "./logoAsset";
@@ -95,29 +103,50 @@ function pageFor(target: SplashTarget): PageSpec {
  * part puts its styles into the page, which is slow and cannot be split within one commit.
  * Each step is one commit, in a task of its own, so that none holds the main thread for
  * long; the screens themselves come last and find their parts ready. The same elements
- * every time, so a step draws only its own part.
+ * every time, so a step draws only its own part. MUI's own parts, whose effects touch nothing
+ * outside them, are drawn in a hidden element, in the step's own commit; the screens in a
+ * hidden Activity, which runs none of their effects but draws them in a later pass.
  */
-const WARM_UP: ReactNode[] = [
-  <LoginFields key="fields" s={idleFields} />,
-  <>
-    <Button variant="contained">Masuk</Button>
-    <Button variant="text">Daftar</Button>
-    <Button variant="outlined" startIcon={<GoogleIcon />}>
-      Masuk dengan Google
-    </Button>
-    <Divider>atau</Divider>
-    <Typography variant="h5">Masuk</Typography>
-    <Typography variant="body2">Masuk</Typography>
-  </>,
-  <LoginScreen key="login" />,
-  <OnboardingScreen key="onboarding" slides={[{ title: "", subtitle: "" }]} next={null} />,
+const WARM_UP: { part: ReactNode; screen?: true }[] = [
+  { part: <LoginPhoneField s={idleFields} /> },
+  { part: <LoginPasswordField s={idleFields} /> },
+  {
+    part: (
+      <>
+        <Button variant="contained">Masuk</Button>
+        <Button variant="text">Daftar</Button>
+      </>
+    ),
+  },
+  {
+    part: (
+      <>
+        <Button variant="outlined" startIcon={<GoogleIcon />}>
+          Masuk dengan Google
+        </Button>
+        <Divider>atau</Divider>
+        <Typography variant="h5">Masuk</Typography>
+        <Typography variant="body2">Masuk</Typography>
+      </>
+    ),
+  },
+  { part: <LoginScreen />, screen: true },
+  {
+    part: <OnboardingScreen slides={[{ title: "", subtitle: "" }]} next={null} />,
+    screen: true,
+  },
 ];
+
+const loadShell = () => void loadRootShell().catch(() => {});
+
+const NEXT_SCREENS_FONTS = ["400 1em Poppins", "600 1em Poppins", "700 1em Poppins"];
 
 /** Asks for the next step once the hidden part it is in has been committed. */
 function WhenDrawn({ then, step }: { then: Dispatch<SetStateAction<number>>; step: number }) {
   // A hidden tree runs no effects at its commit, only insertion effects.
   useInsertionEffect(() => {
-    const next = setTimeout(() => then((w) => Math.max(w, step)), 0);
+    // A transition, so that the step's drawing yields to the browser until its commit.
+    const next = setTimeout(() => startTransition(() => then((w) => Math.max(w, step))), 0);
     return () => clearTimeout(next);
   }, [then, step]);
   return null;
@@ -134,15 +163,33 @@ export function SplashScreen() {
   // piece.
   const [warmed, setWarmed] = useState(0);
   useEffect(() => {
-    const first = setTimeout(() => setWarmed((w) => Math.max(w, 1)), 0);
-    return () => clearTimeout(first);
+    // The next screens' type (body, buttons, titles) comes while the splash waits, after its
+    // first frame: laid out before it came, their text would be laid out again once it does.
+    const frame = requestAnimationFrame(() => setTimeout(() => fetchFontFaces(NEXT_SCREENS_FONTS)));
+    const first = setTimeout(() => startTransition(() => setWarmed((w) => Math.max(w, 1))), 0);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(first);
+    };
   }, []);
+
+  // The signed-in screens' files come as soon as someone is signed in, else once the sign-in's
+  // parts are drawn (or the splash goes before): loading them meanwhile would hold those
+  // steps up. In a task of its own: queuing them takes a while.
+  const shellWanted = useCubitSelect(
+    auth,
+    (s) => s.status === AuthStatus.authenticated || warmed > WARM_UP.length,
+  );
+  useEffect(() => {
+    if (!shellWanted) return;
+    const load = setTimeout(loadShell, 0);
+    return () => clearTimeout(load);
+  }, [shellWanted]);
+  useEffect(() => () => void setTimeout(loadShell, 0), []);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // In a task of its own: queuing the signed-in screens' files takes a while.
-    setTimeout(() => void loadRootShell().catch(() => {}), 0);
     const api = ApiService.instance;
     void _boot(
       {
@@ -171,13 +218,25 @@ export function SplashScreen() {
         <LogoImage size={120} tagline />
       </Box>
       {/* Once all are drawn they go, in a step of their own: their styles stay in the page. */}
-      {(warmed > WARM_UP.length ? [] : WARM_UP.slice(0, warmed)).map((part, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed
-        <Activity key={i} mode="hidden">
-          {part}
-          <WhenDrawn then={setWarmed} step={i + 2} />
-        </Activity>
-      ))}
+      {(warmed > WARM_UP.length ? [] : WARM_UP.slice(0, warmed)).map(({ part, screen }, i) => {
+        const step = (
+          <>
+            {part}
+            <WhenDrawn then={setWarmed} step={i + 2} />
+          </>
+        );
+        return screen ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed
+          <Activity key={i} mode="hidden">
+            {step}
+          </Activity>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed
+          <div key={i} hidden>
+            {step}
+          </div>
+        );
+      })}
       <Typography color="textSecondary" sx={{ fontWeight: 500 }}>
         Dekat Bersahabat
       </Typography>

@@ -1,15 +1,19 @@
 import { lazy, Suspense } from "react";
 import { loadLaterEndpoints } from "../../services/api";
 
+const inTaskOfItsOwn = <T,>(load: () => Promise<T>) =>
+  new Promise<T>((resolve, reject) => setTimeout(() => load().then(resolve, reject), 0));
+
 let loading: Promise<typeof import("./RootShell")> | null = null;
 
 /** Fetches the signed-in shell's code; the splash starts this early, so the shell opens at once. */
 export function loadRootShell(): Promise<typeof import("./RootShell")> {
-  // The signed-in screens' endpoint families and the ride holder come with it.
+  // The signed-in screens' endpoint families and the ride holder come with it, each queued in
+  // a task of its own: queuing a chunk and the files beside it takes a while.
   loading ??= Promise.all([
     import("./RootShell"),
-    loadLaterEndpoints(),
-    import("../../app/rideHolder"),
+    inTaskOfItsOwn(loadLaterEndpoints),
+    inTaskOfItsOwn(() => import("../../app/rideHolder")),
   ])
     .then(([shell]) => shell)
     .catch((e: unknown) => {
