@@ -7,6 +7,18 @@ const FALLBACK_URL = Symbol("fallbackUrl");
 type Tile = HTMLImageElement & { [FALLBACK_URL]?: string };
 
 /**
+ * The most tiles one frame adds. A change of zoom asks for a whole view of them at once, more
+ * than a slow phone builds and draws in one frame; the rest, nearest the centre first, come in
+ * the next frames, well within the zoom's animation.
+ */
+export const TILES_PER_FRAME = 3;
+
+interface GridInternals {
+  _update(): void;
+  _addTile(coords: L.Coords, container: HTMLElement | DocumentFragment): void;
+}
+
+/**
  * The raster tile layer of every map. A tile that fails on the primary
  * template is asked once of the fallback service (row before column); one
  * that fails there too stays blank.
@@ -24,6 +36,38 @@ export class VelokTileLayer extends L.TileLayer {
       tileSize: 256,
       detectRetina: false,
     });
+  }
+
+  /** Tiles added in this frame; the frame after resets it. */
+  private addedThisFrame = 0;
+  private nextFrame: number | null = null;
+  private held = false;
+
+  protected _addTile(coords: L.Coords, container: HTMLElement | DocumentFragment): void {
+    if (this.addedThisFrame >= TILES_PER_FRAME) {
+      this.held = true;
+      return;
+    }
+    this.addedThisFrame += 1;
+    this.nextFrame ??= L.Util.requestAnimFrame(this.onNextFrame, this);
+    (L.TileLayer.prototype as unknown as GridInternals)._addTile.call(this, coords, container);
+  }
+
+  private onNextFrame(): void {
+    this.nextFrame = null;
+    this.addedThisFrame = 0;
+    if (!this.held) return;
+    this.held = false;
+    // Asks again for what the view lacks, nearest the centre first.
+    (this as unknown as GridInternals)._update();
+  }
+
+  override onRemove(map: L.Map): this {
+    if (this.nextFrame !== null) L.Util.cancelAnimFrame(this.nextFrame);
+    this.nextFrame = null;
+    this.addedThisFrame = 0;
+    this.held = false;
+    return super.onRemove(map);
   }
 
   protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
