@@ -4,10 +4,10 @@ import type { ReactNode } from "react";
 import { MapContainer } from "react-leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RuntimeConfig, resetRuntimeConfigForTests } from "../../config";
-import { GLIDE_GAP_MS, showInView } from "./camera";
+import { GLIDE_GAP_MS, keptZoom, showInView, ZOOM_IN_SETTLE_MS } from "./camera";
 import { vincentyDistance } from "./distance";
 import { driverBadgeHtml, driverMarker, pickupMarker } from "./markers";
-import { velokTileLayer } from "./tileLayer";
+import { TILES_PER_FRAME, velokTileLayer } from "./tileLayer";
 
 // jsdom lays nothing out; give map containers a size so Leaflet asks for tiles.
 beforeEach(() => {
@@ -90,6 +90,23 @@ describe("velokTileLayer", () => {
     RuntimeConfig.tileUrl = "https://{s}.tiles.test/{z}/{x}/{y}.png";
     const { container } = render(<TestMap>{velokTileLayer()}</TestMap>);
     for (const src of tiles(container)) expect(src).toMatch(/^https:\/\/[abc]\.tiles\.test\//);
+  });
+
+  it("adds a view's tiles a few a frame, nearest the centre first, until the view is full", async () => {
+    // 1024 px square at zoom 4 centred on a tile corner: a 4 × 4 (to 5 × 5) view of tiles.
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(1024);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(1024);
+    RuntimeConfig.tileUrl = "https://primary.test/{z}/{x}/{y}.png";
+    const { container } = render(<TestMap zoom={4}>{velokTileLayer()}</TestMap>);
+    const first = tiles(container);
+    expect(first).toHaveLength(TILES_PER_FRAME);
+    // The four tiles round the centre (8, 8 at zoom 4) come first.
+    const near = new Set(["4/7/7", "4/7/8", "4/8/7", "4/8/8"]);
+    for (const src of first.slice(0, 3))
+      expect(near.has(src.split("/").slice(3).join("/").replace(".png", ""))).toBe(true);
+    await vi.waitFor(() => expect(tiles(container).length).toBeGreaterThanOrEqual(16));
+    const all = tiles(container);
+    expect(new Set(all).size).toBe(all.length);
   });
 });
 
@@ -184,6 +201,53 @@ describe("showInView under a stream of positions", () => {
     vi.advanceTimersByTime(100);
     showInView(map, [near, { lat: -8.58, lng: 116.12 }], NONE);
     expect(animated()).toEqual([true, false, true]);
+  });
+
+  it("keeps its zoom while both points fit, zooms out as one would leave, in once settled", () => {
+    openMap([-8.58, 116.12], 13);
+    const pickup = { lat: -8.5833, lng: 116.1167 };
+    const driverAt = (metresNorth: number) => ({
+      lat: pickup.lat + metresNorth / 111_320,
+      lng: pickup.lng,
+    });
+    const inView = (p: { lat: number; lng: number }) => map.getBounds().contains([p.lat, p.lng]);
+    showInView(map, [driverAt(1200), pickup], NONE);
+    const start = map.getZoom();
+    // Closing in, as far as one level closer would fit: the zoom stays, both points shown.
+    const zooms: number[] = [];
+    for (let m = 1200; m >= 700; m -= 25) {
+      vi.advanceTimersByTime(250);
+      showInView(map, [driverAt(m), pickup], NONE);
+      zooms.push(map.getZoom());
+      expect(inView(driverAt(m)) && inView(pickup)).toBe(true);
+    }
+    expect(new Set(zooms)).toEqual(new Set([start]));
+    // Held there, one level closer fits: in once that has lasted.
+    vi.advanceTimersByTime(ZOOM_IN_SETTLE_MS);
+    showInView(map, [driverAt(700), pickup], NONE);
+    expect(map.getZoom()).toBe(start + 1);
+    // Moving away: out as soon as the driver would leave the view.
+    for (let m = 700; m <= 3000; m += 50) {
+      vi.advanceTimersByTime(250);
+      showInView(map, [driverAt(m), pickup], NONE);
+      expect(inView(driverAt(m)) && inView(pickup)).toBe(true);
+    }
+    expect(map.getZoom()).toBeLessThan(start);
+  });
+});
+
+describe("the zoom several points are shown at", () => {
+  it.each([
+    ["no longer fit: out at once", 16, 15, 0, 15],
+    ["fit two levels out: out at once", 16, 14, 0, 14],
+    ["fit at the shown zoom", 15, 15, 0, 15],
+    ["one level closer, just now", 15, 16, 0, 15],
+    ["one level closer, not yet settled", 15, 16, ZOOM_IN_SETTLE_MS - 1, 15],
+    ["one level closer, settled", 15, 16, ZOOM_IN_SETTLE_MS, 16],
+    ["two levels closer", 14, 16, 0, 16],
+    ["three levels closer", 13, 16, 0, 16],
+  ])("%s", (_name, shown, fit, closerFor, zoom) => {
+    expect(keptZoom(shown, fit, closerFor)).toBe(zoom);
   });
 });
 

@@ -14,6 +14,7 @@ type Tile = HTMLImageElement & { [FALLBACK_URL]?: string };
 export const TILES_PER_FRAME = 3;
 
 interface GridInternals {
+  _animateZoom(e: L.ZoomAnimEvent): void;
   _update(): void;
   _addTile(coords: L.Coords, container: HTMLElement | DocumentFragment): void;
 }
@@ -35,6 +36,8 @@ export class VelokTileLayer extends L.TileLayer {
       maxNativeZoom: 19,
       tileSize: 256,
       detectRetina: false,
+      // Tiles kept beyond the view: each one is restyled when the map starts or ends a move.
+      keepBuffer: 1,
     });
   }
 
@@ -51,6 +54,13 @@ export class VelokTileLayer extends L.TileLayer {
     this.addedThisFrame += 1;
     this.nextFrame ??= L.Util.requestAnimFrame(this.onNextFrame, this);
     (L.TileLayer.prototype as unknown as GridInternals)._addTile.call(this, coords, container);
+  }
+
+  /** A zoom's first frame starts its animation over the old tiles; the new ones come after. */
+  protected _animateZoom(e: L.ZoomAnimEvent): void {
+    this.addedThisFrame = TILES_PER_FRAME;
+    this.nextFrame ??= L.Util.requestAnimFrame(this.onNextFrame, this);
+    (L.TileLayer.prototype as unknown as GridInternals)._animateZoom.call(this, e);
   }
 
   private onNextFrame(): void {
