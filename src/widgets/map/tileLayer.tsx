@@ -14,7 +14,9 @@ type Tile = HTMLImageElement & { [FALLBACK_URL]?: string };
 export const TILES_PER_FRAME = 3;
 
 interface GridInternals {
-  _animateZoom(e: L.ZoomAnimEvent): void;
+  _animateZoom(e: L.ZoomAnimEvent & { noUpdate?: boolean }): void;
+  _setView(center: L.LatLng, zoom: number, noPrune?: boolean, noUpdate?: boolean): void;
+  _setZoomTransforms(center: L.LatLng, zoom: number): void;
   _update(): void;
   _addTile(coords: L.Coords, container: HTMLElement | DocumentFragment): void;
 }
@@ -56,16 +58,36 @@ export class VelokTileLayer extends L.TileLayer {
     (L.TileLayer.prototype as unknown as GridInternals)._addTile.call(this, coords, container);
   }
 
-  /** A zoom's first frame starts its animation over the old tiles; the new ones come after. */
-  protected _animateZoom(e: L.ZoomAnimEvent): void {
+  /** The zoom animation whose level of tiles the next frame builds. */
+  private zoomTo: { center: L.LatLng; zoom: number } | null = null;
+
+  /**
+   * A zoom's first frame only starts its animation, over the tiles shown: the new zoom's level,
+   * and its tiles a few a frame, come in the frames after, while the animation runs.
+   */
+  protected _animateZoom(e: L.ZoomAnimEvent & { noUpdate?: boolean }): void {
+    const grid = this as unknown as GridInternals;
+    if (e.noUpdate) {
+      (L.TileLayer.prototype as unknown as GridInternals)._animateZoom.call(this, e);
+      return;
+    }
+    grid._setZoomTransforms(e.center, e.zoom);
+    this.zoomTo = { center: e.center, zoom: e.zoom };
     this.addedThisFrame = TILES_PER_FRAME;
     this.nextFrame ??= L.Util.requestAnimFrame(this.onNextFrame, this);
-    (L.TileLayer.prototype as unknown as GridInternals)._animateZoom.call(this, e);
   }
 
   private onNextFrame(): void {
     this.nextFrame = null;
     this.addedThisFrame = 0;
+    const zoomTo = this.zoomTo;
+    this.zoomTo = null;
+    const map = this._map as (L.Map & { _animatingZoom?: boolean }) | undefined;
+    if (zoomTo && map?._animatingZoom) {
+      // What the zoom's first frame would have built, as the animation still runs.
+      (this as unknown as GridInternals)._setView(zoomTo.center, zoomTo.zoom, true);
+      return;
+    }
     if (!this.held) return;
     this.held = false;
     // Asks again for what the view lacks, nearest the centre first.
@@ -77,6 +99,7 @@ export class VelokTileLayer extends L.TileLayer {
     this.nextFrame = null;
     this.addedThisFrame = 0;
     this.held = false;
+    this.zoomTo = null;
     return super.onRemove(map);
   }
 
