@@ -38,13 +38,17 @@ const tiles = (root: HTMLElement) =>
   [...root.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].map((t) => t.src);
 
 describe("velokTileLayer", () => {
-  it("retries a failed tile once on the fallback in z/y/x order, then leaves it blank", () => {
+  it("retries a failed tile once on the fallback in z/y/x order, then leaves it blank", async () => {
     RuntimeConfig.tileUrl = "https://primary.test/{z}/{x}/{y}.png";
     const { container } = render(<TestMap>{velokTileLayer()}</TestMap>);
-    const tile = [...container.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].find((t) =>
-      t.src.startsWith("https://primary.test/3/3/4"),
-    )!;
-    expect(tile).toBeDefined();
+    // The view's tiles come a few a frame.
+    const tile = await vi.waitFor(() => {
+      const found = [...container.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].find(
+        (t) => t.src.startsWith("https://primary.test/3/3/4"),
+      );
+      expect(found).toBeDefined();
+      return found!;
+    });
 
     fireEvent.error(tile);
     expect(tile.src).toMatch(
@@ -102,7 +106,7 @@ describe("velokTileLayer", () => {
     expect(first).toHaveLength(TILES_PER_FRAME);
     // The four tiles round the centre (8, 8 at zoom 4) come first.
     const near = new Set(["4/7/7", "4/7/8", "4/8/7", "4/8/8"]);
-    for (const src of first.slice(0, 3))
+    for (const src of first)
       expect(near.has(src.split("/").slice(3).join("/").replace(".png", ""))).toBe(true);
     await vi.waitFor(() => expect(tiles(container).length).toBeGreaterThanOrEqual(16));
     const all = tiles(container);

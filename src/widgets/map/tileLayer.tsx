@@ -11,13 +11,14 @@ type Tile = HTMLImageElement & { [FALLBACK_URL]?: string };
  * than a slow phone builds and draws in one frame; the rest, nearest the centre first, come in
  * the next frames, well within the zoom's animation.
  */
-export const TILES_PER_FRAME = 3;
+export const TILES_PER_FRAME = 2;
 
 interface GridInternals {
   _animateZoom(e: L.ZoomAnimEvent & { noUpdate?: boolean }): void;
   _setView(center: L.LatLng, zoom: number, noPrune?: boolean, noUpdate?: boolean): void;
   _setZoomTransforms(center: L.LatLng, zoom: number): void;
   _update(): void;
+  _pruneTiles(): void;
   _addTile(coords: L.Coords, container: HTMLElement | DocumentFragment): void;
 }
 
@@ -84,7 +85,9 @@ export class VelokTileLayer extends L.TileLayer {
     this.zoomTo = null;
     const map = this._map as (L.Map & { _animatingZoom?: boolean }) | undefined;
     if (zoomTo && map?._animatingZoom) {
-      // What the zoom's first frame would have built, as the animation still runs.
+      // What the zoom's first frame would have built, as the animation still runs; its tiles
+      // from the next frame on.
+      this.addedThisFrame = TILES_PER_FRAME;
       (this as unknown as GridInternals)._setView(zoomTo.center, zoomTo.zoom, true);
       return;
     }
@@ -92,6 +95,13 @@ export class VelokTileLayer extends L.TileLayer {
     this.held = false;
     // Asks again for what the view lacks, nearest the centre first.
     (this as unknown as GridInternals)._update();
+    if (!this.held) this._pruneTiles();
+  }
+
+  /** While some of the view's tiles are still to come, the old ones keep covering their place. */
+  protected _pruneTiles(): void {
+    if (this.held || this.zoomTo) return;
+    (L.TileLayer.prototype as unknown as GridInternals)._pruneTiles.call(this);
   }
 
   override onRemove(map: L.Map): this {
