@@ -103,35 +103,54 @@ export function showInView(
   map.fitBounds(bounds, soon && to === shown ? { ...fits, ...JUMP } : fits);
 }
 
+interface CameraMove {
+  at: CameraPoint;
+  zoom?: number;
+  also: readonly CameraPoint[];
+}
+
 /**
  * A map's camera for the state that owns the map; a move asked before the map
  * exists is made once it does. Holds Leaflet by type only, so the state can
- * make one without loading the map library.
+ * make one without loading the map library. The map moves in the next frame, to
+ * the newest move asked (with the last zoom asked): the position that asked it
+ * redraws its page in a task of its own.
  */
 export class MapCamera {
   private map: L.Map | null = null;
-  private pending: { at: CameraPoint; zoom?: number; also: readonly CameraPoint[] } | null = null;
+  private pending: CameraMove | null = null;
+  private frame: number | null = null;
   /** What the page's panels cover; the page keeps it current. */
   insets: MapInsets = NO_INSETS;
 
   attach = (map: L.Map | null): void => {
     this.map = map;
-    const p = this.pending;
-    this.pending = null;
-    if (map && p) this.move(p.at, p.zoom, p.also);
+    if (!map) {
+      if (this.frame !== null) cancelAnimationFrame(this.frame);
+      this.frame = null;
+      return;
+    }
+    if (this.pending) this.schedule();
   };
 
   /** Shows `at`, with `also` when given, in the visible part; zoom left out keeps the current one. */
   move(at: CameraPoint, zoom?: number, also: readonly CameraPoint[] = []): void {
-    const map = this.map;
-    if (!map) {
-      this.pending = { at, zoom: zoom ?? this.pending?.zoom, also };
-      return;
-    }
-    try {
-      showInView(map, [at, ...also], this.insets, zoom);
-    } catch {
-      // a map not laid out yet cannot move; the next move moves it
-    }
+    this.pending = { at, zoom: zoom ?? this.pending?.zoom, also };
+    if (this.map) this.schedule();
+  }
+
+  private schedule(): void {
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = null;
+      const map = this.map;
+      const p = this.pending;
+      if (!map || !p) return;
+      this.pending = null;
+      try {
+        showInView(map, [p.at, ...p.also], this.insets, p.zoom);
+      } catch {
+        // a map not laid out yet cannot move; the next move moves it
+      }
+    });
   }
 }

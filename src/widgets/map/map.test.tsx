@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { MapContainer } from "react-leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RuntimeConfig, resetRuntimeConfigForTests } from "../../config";
-import { GLIDE_GAP_MS, keptZoom, showInView, ZOOM_IN_SETTLE_MS } from "./camera";
+import { GLIDE_GAP_MS, keptZoom, MapCamera, showInView, ZOOM_IN_SETTLE_MS } from "./camera";
 import { vincentyDistance } from "./distance";
 import { driverBadgeHtml, driverMarker, pickupMarker } from "./markers";
 import { TILES_PER_FRAME, velokTileLayer } from "./tileLayer";
@@ -237,6 +237,41 @@ describe("showInView under a stream of positions", () => {
       expect(inView(driverAt(m)) && inView(pickup)).toBe(true);
     }
     expect(map.getZoom()).toBeLessThan(start);
+  });
+});
+
+describe("MapCamera", () => {
+  it("moves its map in the next frame, to the newest move with the last zoom asked", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "Date"] });
+    const el = document.createElement("div");
+    document.body.append(el);
+    const map = L.map(el, { center: [-8.58, 116.12], zoom: 13 });
+    try {
+      const camera = new MapCamera();
+      // Asked before the map exists: made once it does.
+      camera.move({ lat: -8.5, lng: 116.0 }, 15);
+      camera.attach(map);
+      expect(map.getZoom()).toBe(13);
+      vi.advanceTimersByTime(20);
+      expect(map.getZoom()).toBe(15);
+      expect(map.getCenter().lat).toBeCloseTo(-8.5, 3);
+      // Two moves in one frame: the newest point, at the zoom the first one asked.
+      camera.move({ lat: -8.6, lng: 116.1 }, 16);
+      camera.move({ lat: -8.61, lng: 116.11 });
+      expect(map.getZoom()).toBe(15);
+      vi.advanceTimersByTime(20);
+      expect(map.getZoom()).toBe(16);
+      expect(map.getCenter().lat).toBeCloseTo(-8.61, 3);
+      // Detached before its frame: the map is left alone.
+      camera.move({ lat: -8.7, lng: 116.2 });
+      camera.attach(null);
+      vi.advanceTimersByTime(20);
+      expect(map.getCenter().lat).toBeCloseTo(-8.61, 3);
+    } finally {
+      map.remove();
+      el.remove();
+      vi.useRealTimers();
+    }
   });
 });
 
