@@ -19,6 +19,8 @@ interface GridInternals {
   _setZoomTransforms(center: L.LatLng, zoom: number): void;
   _update(): void;
   _pruneTiles(): void;
+  _removeTile(key: string): void;
+  _tiles: Record<string, { el: HTMLElement } | undefined>;
   _addTile(coords: L.Coords, container: HTMLElement | DocumentFragment): void;
 }
 
@@ -96,6 +98,16 @@ export class VelokTileLayer extends L.TileLayer {
     // Asks again for what the view lacks, nearest the centre first.
     (this as unknown as GridInternals)._update();
     if (!this.held) this._pruneTiles();
+  }
+
+  /**
+   * A tile leaving the map has its address blanked to cancel its request; a loaded one has none
+   * left, and blanking it would load an image all the same (a zoom's end removes a whole view).
+   */
+  protected _removeTile(key: string): void {
+    const tile = (this as unknown as GridInternals)._tiles[key]?.el as HTMLImageElement | undefined;
+    const from = tile?.complete ? L.GridLayer.prototype : L.TileLayer.prototype;
+    (from as unknown as GridInternals)._removeTile.call(this, key);
   }
 
   /** While some of the view's tiles are still to come, the old ones keep covering their place. */
