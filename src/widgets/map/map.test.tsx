@@ -7,7 +7,7 @@ import { RuntimeConfig, resetRuntimeConfigForTests } from "../../config";
 import { GLIDE_GAP_MS, keptZoom, MapCamera, showInView, ZOOM_IN_SETTLE_MS } from "./camera";
 import { vincentyDistance } from "./distance";
 import { driverBadgeHtml, driverMarker, pickupMarker } from "./markers";
-import { TILES_PER_FRAME, velokTileLayer } from "./tileLayer";
+import { TILES_PER_FRAME, VelokTileLayer, velokTileLayer } from "./tileLayer";
 
 // jsdom lays nothing out; give map containers a size so Leaflet asks for tiles.
 beforeEach(() => {
@@ -111,6 +111,39 @@ describe("velokTileLayer", () => {
     await vi.waitFor(() => expect(tiles(container).length).toBeGreaterThanOrEqual(16));
     const all = tiles(container);
     expect(new Set(all).size).toBe(all.length);
+  });
+});
+
+describe("a zoom's tiles", () => {
+  it("come in the frames after the zoom's first, while the map stays still", async () => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(1024);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(1024);
+    const el = document.createElement("div");
+    document.body.append(el);
+    const map = L.map(el, { center: [0, 0], zoom: 4, fadeAnimation: false });
+    const layer = new VelokTileLayer("https://primary.test/{z}/{x}/{y}.png").addTo(map);
+    const zoomOf = (z: number) =>
+      [...el.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].filter(
+        (t) => t.src.split("/")[3] === String(z),
+      ).length;
+    try {
+      await vi.waitFor(() => expect(zoomOf(4)).toBeGreaterThanOrEqual(16));
+      // A zoom animation starting (this test's browser runs none of its own).
+      Object.assign(map, {
+        _animatingZoom: true,
+        _animateToZoom: 5,
+        _animateToCenter: L.latLng(0, 0),
+      });
+      (layer as unknown as { _animateZoom(e: object): void })._animateZoom({
+        center: L.latLng(0, 0),
+        zoom: 5,
+      });
+      expect(zoomOf(5)).toBe(0);
+      await vi.waitFor(() => expect(zoomOf(5)).toBeGreaterThanOrEqual(16));
+    } finally {
+      map.remove();
+      el.remove();
+    }
   });
 });
 

@@ -21,6 +21,7 @@ interface GridInternals {
   _pruneTiles(): void;
   _removeTile(key: string): void;
   _tiles: Record<string, { el: HTMLElement } | undefined>;
+  _noPrune?: boolean;
   _addTile(coords: L.Coords, container: HTMLElement | DocumentFragment): void;
 }
 
@@ -52,12 +53,12 @@ export class VelokTileLayer extends L.TileLayer {
   private held = false;
 
   protected _addTile(coords: L.Coords, container: HTMLElement | DocumentFragment): void {
+    this.nextFrame ??= L.Util.requestAnimFrame(this.onNextFrame, this);
     if (this.addedThisFrame >= TILES_PER_FRAME) {
       this.held = true;
       return;
     }
     this.addedThisFrame += 1;
-    this.nextFrame ??= L.Util.requestAnimFrame(this.onNextFrame, this);
     (L.TileLayer.prototype as unknown as GridInternals)._addTile.call(this, coords, container);
   }
 
@@ -97,7 +98,8 @@ export class VelokTileLayer extends L.TileLayer {
     this.held = false;
     // Asks again for what the view lacks, nearest the centre first.
     (this as unknown as GridInternals)._update();
-    if (!this.held) this._pruneTiles();
+    // The pruning held back, unless a zoom animation holds it back too.
+    if (!this.held && !(this as unknown as GridInternals)._noPrune) this._pruneTiles();
   }
 
   /**
