@@ -266,6 +266,17 @@ async function main(): Promise<void> {
           (f) => f.at >= started[k],
         );
         printFrames(p.name, frames);
+        const tasks = (
+          (await p.page.evaluate("window.__longTasks")) as { at: number; ms: number }[]
+        ).filter((t) => t.at >= started[k]);
+        const dom = await p.page.evaluate(
+          () =>
+            `${document.querySelectorAll(".leaflet-tile").length} tiles, ${document.querySelectorAll(".leaflet-map-pane *").length} elements in the map`,
+        );
+        console.log(`  at the end: ${dom}`);
+        console.log(
+          `  long tasks: ${tasks.map((t) => `${(t.at / 1000).toFixed(1)} s ${Math.round(t.ms)} ms`).join(", ")}`,
+        );
       }
     }
     if (PROFILE) console.log(`trace in ${PROFILE}/trace.json`);

@@ -29,6 +29,26 @@ export const GLIDE_GAP_MS = 1000;
 const JUMP = { animate: false } as const;
 const lastMoveAt = new WeakMap<L.Map, number>();
 
+/**
+ * A fit one level closer than the shown zoom waits this long before the map zooms in: each change
+ * of zoom rebuilds the map's whole view of tiles, and a fit near a level's edge would otherwise
+ * zoom in and out with each position.
+ */
+export const ZOOM_IN_SETTLE_MS = 10_000;
+/** Since when the fit of each map has been one level closer than its zoom. */
+const closerSince = new WeakMap<L.Map, number>();
+
+/**
+ * The zoom several points are shown at, given the one they would be fitted at: out at once when
+ * they no longer fit, in only when the fit is two levels closer or has stayed one level closer
+ * for `ZOOM_IN_SETTLE_MS`; else the zoom stays.
+ */
+export function keptZoom(shown: number, fit: number, closerForMs: number): number {
+  if (fit < shown || fit >= shown + 2) return fit;
+  if (fit > shown && closerForMs >= ZOOM_IN_SETTLE_MS) return fit;
+  return shown;
+}
+
 function soonAfterLast(map: L.Map): boolean {
   const now = Date.now();
   const last = lastMoveAt.get(map);
@@ -47,6 +67,7 @@ export function showInView(
   zoom?: number,
 ): void {
   if (points.length === 0) return;
+  const first = !lastMoveAt.has(map);
   const soon = soonAfterLast(map);
   const height = map.getSize().y;
   let top = insets.top + MARGIN;
@@ -64,48 +85,72 @@ export function showInView(
     return;
   }
   const bounds = points.map((p) => [p.lat, p.lng] as [number, number]);
-  const maxZoom = zoom ?? FIT_MAX_ZOOM;
+  // The zoom the fit comes to, as Leaflet works it out (it takes the padding as a pair).
+  const padding = [2 * MARGIN, top + bottom] as unknown as L.Point;
+  const fit = Math.min(zoom ?? FIT_MAX_ZOOM, map.getBoundsZoom(bounds, false, padding));
+  const shown = map.getZoom();
+  const now = Date.now();
+  if (fit !== shown + 1) closerSince.delete(map);
+  else if (!closerSince.has(map)) closerSince.set(map, now);
+  // A map's first move fits as asked.
+  const to = first ? fit : keptZoom(shown, fit, now - (closerSince.get(map) ?? now));
+  if (to !== shown) closerSince.delete(map);
   const fits: L.FitBoundsOptions = {
     paddingTopLeft: [MARGIN, top],
     paddingBottomRight: [MARGIN, bottom],
-    maxZoom,
+    maxZoom: to,
   };
-  // The zoom the fit comes to, as Leaflet works it out (it takes the padding as a pair).
-  const padding = [2 * MARGIN, top + bottom] as unknown as L.Point;
-  const same =
-    soon && Math.min(maxZoom, map.getBoundsZoom(bounds, false, padding)) === map.getZoom();
-  map.fitBounds(bounds, same ? { ...fits, ...JUMP } : fits);
+  map.fitBounds(bounds, soon && to === shown ? { ...fits, ...JUMP } : fits);
+}
+
+interface CameraMove {
+  at: CameraPoint;
+  zoom?: number;
+  also: readonly CameraPoint[];
 }
 
 /**
  * A map's camera for the state that owns the map; a move asked before the map
  * exists is made once it does. Holds Leaflet by type only, so the state can
- * make one without loading the map library.
+ * make one without loading the map library. The map moves in the next frame, to
+ * the newest move asked (with the last zoom asked): the position that asked it
+ * redraws its page in a task of its own.
  */
 export class MapCamera {
   private map: L.Map | null = null;
-  private pending: { at: CameraPoint; zoom?: number; also: readonly CameraPoint[] } | null = null;
+  private pending: CameraMove | null = null;
+  private frame: number | null = null;
   /** What the page's panels cover; the page keeps it current. */
   insets: MapInsets = NO_INSETS;
 
   attach = (map: L.Map | null): void => {
     this.map = map;
-    const p = this.pending;
-    this.pending = null;
-    if (map && p) this.move(p.at, p.zoom, p.also);
+    if (!map) {
+      if (this.frame !== null) cancelAnimationFrame(this.frame);
+      this.frame = null;
+      return;
+    }
+    if (this.pending) this.schedule();
   };
 
   /** Shows `at`, with `also` when given, in the visible part; zoom left out keeps the current one. */
   move(at: CameraPoint, zoom?: number, also: readonly CameraPoint[] = []): void {
-    const map = this.map;
-    if (!map) {
-      this.pending = { at, zoom: zoom ?? this.pending?.zoom, also };
-      return;
-    }
-    try {
-      showInView(map, [at, ...also], this.insets, zoom);
-    } catch {
-      // a map not laid out yet cannot move; the next move moves it
-    }
+    this.pending = { at, zoom: zoom ?? this.pending?.zoom, also };
+    if (this.map) this.schedule();
+  }
+
+  private schedule(): void {
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = null;
+      const map = this.map;
+      const p = this.pending;
+      if (!map || !p) return;
+      this.pending = null;
+      try {
+        showInView(map, [p.at, ...p.also], this.insets, p.zoom);
+      } catch {
+        // a map not laid out yet cannot move; the next move moves it
+      }
+    });
   }
 }

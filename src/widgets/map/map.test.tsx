@@ -4,10 +4,10 @@ import type { ReactNode } from "react";
 import { MapContainer } from "react-leaflet";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RuntimeConfig, resetRuntimeConfigForTests } from "../../config";
-import { GLIDE_GAP_MS, showInView } from "./camera";
+import { GLIDE_GAP_MS, keptZoom, MapCamera, showInView, ZOOM_IN_SETTLE_MS } from "./camera";
 import { vincentyDistance } from "./distance";
 import { driverBadgeHtml, driverMarker, pickupMarker } from "./markers";
-import { velokTileLayer } from "./tileLayer";
+import { TILES_PER_FRAME, VelokTileLayer, velokTileLayer } from "./tileLayer";
 
 // jsdom lays nothing out; give map containers a size so Leaflet asks for tiles.
 beforeEach(() => {
@@ -38,13 +38,17 @@ const tiles = (root: HTMLElement) =>
   [...root.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].map((t) => t.src);
 
 describe("velokTileLayer", () => {
-  it("retries a failed tile once on the fallback in z/y/x order, then leaves it blank", () => {
+  it("retries a failed tile once on the fallback in z/y/x order, then leaves it blank", async () => {
     RuntimeConfig.tileUrl = "https://primary.test/{z}/{x}/{y}.png";
     const { container } = render(<TestMap>{velokTileLayer()}</TestMap>);
-    const tile = [...container.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].find((t) =>
-      t.src.startsWith("https://primary.test/3/3/4"),
-    )!;
-    expect(tile).toBeDefined();
+    // The view's tiles come a few a frame.
+    const tile = await vi.waitFor(() => {
+      const found = [...container.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].find(
+        (t) => t.src.startsWith("https://primary.test/3/3/4"),
+      );
+      expect(found).toBeDefined();
+      return found!;
+    });
 
     fireEvent.error(tile);
     expect(tile.src).toMatch(
@@ -90,6 +94,56 @@ describe("velokTileLayer", () => {
     RuntimeConfig.tileUrl = "https://{s}.tiles.test/{z}/{x}/{y}.png";
     const { container } = render(<TestMap>{velokTileLayer()}</TestMap>);
     for (const src of tiles(container)) expect(src).toMatch(/^https:\/\/[abc]\.tiles\.test\//);
+  });
+
+  it("adds a view's tiles a few a frame, nearest the centre first, until the view is full", async () => {
+    // 1024 px square at zoom 4 centred on a tile corner: a 4 × 4 (to 5 × 5) view of tiles.
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(1024);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(1024);
+    RuntimeConfig.tileUrl = "https://primary.test/{z}/{x}/{y}.png";
+    const { container } = render(<TestMap zoom={4}>{velokTileLayer()}</TestMap>);
+    const first = tiles(container);
+    expect(first).toHaveLength(TILES_PER_FRAME);
+    // The four tiles round the centre (8, 8 at zoom 4) come first.
+    const near = new Set(["4/7/7", "4/7/8", "4/8/7", "4/8/8"]);
+    for (const src of first)
+      expect(near.has(src.split("/").slice(3).join("/").replace(".png", ""))).toBe(true);
+    await vi.waitFor(() => expect(tiles(container).length).toBeGreaterThanOrEqual(16));
+    const all = tiles(container);
+    expect(new Set(all).size).toBe(all.length);
+  });
+});
+
+describe("a zoom's tiles", () => {
+  it("come in the frames after the zoom's first, while the map stays still", async () => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(1024);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(1024);
+    const el = document.createElement("div");
+    document.body.append(el);
+    const map = L.map(el, { center: [0, 0], zoom: 4, fadeAnimation: false });
+    const layer = new VelokTileLayer("https://primary.test/{z}/{x}/{y}.png").addTo(map);
+    const zoomOf = (z: number) =>
+      [...el.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].filter(
+        (t) => t.src.split("/")[3] === String(z),
+      ).length;
+    try {
+      await vi.waitFor(() => expect(zoomOf(4)).toBeGreaterThanOrEqual(16));
+      // A zoom animation starting (this test's browser runs none of its own).
+      Object.assign(map, {
+        _animatingZoom: true,
+        _animateToZoom: 5,
+        _animateToCenter: L.latLng(0, 0),
+      });
+      (layer as unknown as { _animateZoom(e: object): void })._animateZoom({
+        center: L.latLng(0, 0),
+        zoom: 5,
+      });
+      expect(zoomOf(5)).toBe(0);
+      await vi.waitFor(() => expect(zoomOf(5)).toBeGreaterThanOrEqual(16));
+    } finally {
+      map.remove();
+      el.remove();
+    }
   });
 });
 
@@ -184,6 +238,88 @@ describe("showInView under a stream of positions", () => {
     vi.advanceTimersByTime(100);
     showInView(map, [near, { lat: -8.58, lng: 116.12 }], NONE);
     expect(animated()).toEqual([true, false, true]);
+  });
+
+  it("keeps its zoom while both points fit, zooms out as one would leave, in once settled", () => {
+    openMap([-8.58, 116.12], 13);
+    const pickup = { lat: -8.5833, lng: 116.1167 };
+    const driverAt = (metresNorth: number) => ({
+      lat: pickup.lat + metresNorth / 111_320,
+      lng: pickup.lng,
+    });
+    const inView = (p: { lat: number; lng: number }) => map.getBounds().contains([p.lat, p.lng]);
+    showInView(map, [driverAt(1200), pickup], NONE);
+    const start = map.getZoom();
+    // Closing in, as far as one level closer would fit: the zoom stays, both points shown.
+    const zooms: number[] = [];
+    for (let m = 1200; m >= 700; m -= 25) {
+      vi.advanceTimersByTime(250);
+      showInView(map, [driverAt(m), pickup], NONE);
+      zooms.push(map.getZoom());
+      expect(inView(driverAt(m)) && inView(pickup)).toBe(true);
+    }
+    expect(new Set(zooms)).toEqual(new Set([start]));
+    // Held there, one level closer fits: in once that has lasted.
+    vi.advanceTimersByTime(ZOOM_IN_SETTLE_MS);
+    showInView(map, [driverAt(700), pickup], NONE);
+    expect(map.getZoom()).toBe(start + 1);
+    // Moving away: out as soon as the driver would leave the view.
+    for (let m = 700; m <= 3000; m += 50) {
+      vi.advanceTimersByTime(250);
+      showInView(map, [driverAt(m), pickup], NONE);
+      expect(inView(driverAt(m)) && inView(pickup)).toBe(true);
+    }
+    expect(map.getZoom()).toBeLessThan(start);
+  });
+});
+
+describe("MapCamera", () => {
+  it("moves its map in the next frame, to the newest move with the last zoom asked", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "Date"] });
+    const el = document.createElement("div");
+    document.body.append(el);
+    const map = L.map(el, { center: [-8.58, 116.12], zoom: 13 });
+    try {
+      const camera = new MapCamera();
+      // Asked before the map exists: made once it does.
+      camera.move({ lat: -8.5, lng: 116.0 }, 15);
+      camera.attach(map);
+      expect(map.getZoom()).toBe(13);
+      vi.advanceTimersByTime(20);
+      expect(map.getZoom()).toBe(15);
+      expect(map.getCenter().lat).toBeCloseTo(-8.5, 3);
+      // Two moves in one frame: the newest point, at the zoom the first one asked.
+      camera.move({ lat: -8.6, lng: 116.1 }, 16);
+      camera.move({ lat: -8.61, lng: 116.11 });
+      expect(map.getZoom()).toBe(15);
+      vi.advanceTimersByTime(20);
+      expect(map.getZoom()).toBe(16);
+      expect(map.getCenter().lat).toBeCloseTo(-8.61, 3);
+      // Detached before its frame: the map is left alone.
+      camera.move({ lat: -8.7, lng: 116.2 });
+      camera.attach(null);
+      vi.advanceTimersByTime(20);
+      expect(map.getCenter().lat).toBeCloseTo(-8.61, 3);
+    } finally {
+      map.remove();
+      el.remove();
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("the zoom several points are shown at", () => {
+  it.each([
+    ["no longer fit: out at once", 16, 15, 0, 15],
+    ["fit two levels out: out at once", 16, 14, 0, 14],
+    ["fit at the shown zoom", 15, 15, 0, 15],
+    ["one level closer, just now", 15, 16, 0, 15],
+    ["one level closer, not yet settled", 15, 16, ZOOM_IN_SETTLE_MS - 1, 15],
+    ["one level closer, settled", 15, 16, ZOOM_IN_SETTLE_MS, 16],
+    ["two levels closer", 14, 16, 0, 16],
+    ["three levels closer", 13, 16, 0, 16],
+  ])("%s", (_name, shown, fit, closerFor, zoom) => {
+    expect(keptZoom(shown, fit, closerFor)).toBe(zoom);
   });
 });
 

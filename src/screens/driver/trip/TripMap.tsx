@@ -55,6 +55,8 @@ export const TripMap = memo(function TripMap(p: TripMapProps) {
       center={[driver.lat, driver.lng]}
       zoom={14}
       zoomControl={false}
+      // Under a stream of positions a fading tile is restyled every frame; tiles show as they load.
+      fadeAnimation={false}
       attributionControl={false}
       style={{ position: "absolute", inset: 0, background: "#E0E0E0" }}
     >

@@ -143,6 +143,8 @@ export function TrackingMap(props: {
       center={start}
       zoom={14}
       zoomControl={false}
+      // Under a stream of positions a fading tile is restyled every frame; tiles show as they load.
+      fadeAnimation={false}
       // Its own stacking context: Leaflet's panes (z-index 200 and up) stay under the page's panels.
       style={{ position: "absolute", inset: 0, zIndex: 0, background: "#E0E0E0" }}
     >
