@@ -507,7 +507,12 @@ export default defineConfig(({ mode }) => ({
       },
     },
     // Every browser the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // Every page's entry loads the runtime and React before anything is imported later.
+      resolveDependencies: (_file, deps) =>
+        deps.filter((d) => !/^assets\/(rolldown-runtime|react)-/.test(d)),
+    },
     sourcemap: false,
     // The size check holds every chunk to its gzip budget; the voice SDK alone is past
     // Vite's default warning and loads only when a call starts.
