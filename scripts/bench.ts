@@ -8,6 +8,8 @@
 //   BENCH_VISITS_ONLY=1         the visits alone, without the signed-in road
 //   BENCH_ROAD_ONLY=1           the signed-in road alone; BENCH_PROFILE=dir also keeps a trace and
 //                               a CPU profile of each step there, and prints where the time went
+//   BENCH_PLAIN=1                with BENCH_PROFILE: of the real build (minified, React's own
+//                               build), so its times compare with a plain run; components unnamed
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -31,6 +33,8 @@ const BARE_DIR = resolve("dist-bench/bare");
 const PROFILE = process.env.BENCH_PROFILE;
 // Only the signed-in road (BENCH_RUNS times), without the visits.
 const ROAD_ONLY = Boolean(process.env.BENCH_ROAD_ONLY || PROFILE);
+// The profile of the real build rather than React's profiling build.
+const PLAIN = Boolean(process.env.BENCH_PLAIN);
 // Only the first and the repeat visits, without the signed-in road.
 const VISITS_ONLY = Boolean(process.env.BENCH_VISITS_ONLY) && !ROAD_ONLY;
 
@@ -287,10 +291,10 @@ async function main(): Promise<void> {
     build: {
       outDir: APP_DIR,
       emptyOutDir: true,
-      ...(PROFILE ? { sourcemap: "hidden", minify: false } : {}),
+      ...(PROFILE ? { sourcemap: "hidden", minify: PLAIN } : {}),
     },
     // React's profiling build, so the commits can be watched (names kept).
-    ...(PROFILE
+    ...(PROFILE && !PLAIN
       ? {
           resolve: { alias: [{ find: /^react-dom\/client$/, replacement: "react-dom/profiling" }] },
         }

@@ -192,6 +192,8 @@ function build(t: Tones): Theme {
           },
         ],
       },
+      // A spinner that only rotates is animated off the main thread; the arc's stroke is not.
+      MuiCircularProgress: { defaultProps: { disableShrink: true } },
       MuiTextField: { defaultProps: { size: "small", variant: "outlined" } },
       MuiOutlinedInput: {
         styleOverrides: {

@@ -240,7 +240,7 @@ export function SplashScreen() {
       <Typography color="textSecondary" sx={{ fontWeight: 500 }}>
         Dekat Bersahabat
       </Typography>
-      <CircularProgress size={22} disableShrink aria-label="Memuat" />
+      <CircularProgress size={22} aria-label="Memuat" />
     </Box>
   );
 }
