@@ -431,6 +431,11 @@ async function main(): Promise<void> {
       }
     }
     const road = (f: keyof Road) => median(roads.map((r) => r[f]));
+    if (ROAD_ONLY) {
+      // Each run too: a busy host only ever adds time, so the lowest says most of the code.
+      for (const f of ["signInWork", "estimateWork"] as const)
+        console.log(`${f} by run: ${roads.map((r) => Math.round(r[f])).join(" ")}`);
+    }
     if (VISITS_ONLY) {
       console.log(`\n${budget}`);
       return;
