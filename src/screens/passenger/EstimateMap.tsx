@@ -1,5 +1,5 @@
 import L from "leaflet";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { MapContainer, Marker, Polyline, useMap } from "react-leaflet";
 import type { LatLng } from "../../models/ride";
 import { velokColors } from "../../theme";
@@ -23,6 +23,7 @@ const symbolIcon = (path: string, color: string, label: string, anchorBottom: bo
 const ORIGIN_ICON = symbolIcon(TRIP_ORIGIN, "#16A34A", "Titik jemput", false);
 const DEST_ICON = symbolIcon(LOCATION, velokColors.red, "Tujuan", true);
 export const FIT_MARGIN = 60;
+const MAP_BOX = { position: "absolute", inset: 0 } as const;
 
 /**
  * After the next frame, the camera takes in every point of the route; again when the map's
@@ -33,7 +34,9 @@ function FitRoute({ route }: { route: LatLng[] }) {
   useEffect(() => {
     if (route.length < 2) return;
     const bounds = L.latLngBounds(route.map((p) => [p.lat, p.lng]));
-    const fit = () => map.fitBounds(bounds, { padding: [FIT_MARGIN, FIT_MARGIN] });
+    // The map opened on the pick-up and the destination: the route's view is a jump, not a
+    // glide stepped frame by frame.
+    const fit = () => map.fitBounds(bounds, { padding: [FIT_MARGIN, FIT_MARGIN], animate: false });
     const frame = requestAnimationFrame(fit);
     map.on("resize", fit);
     return () => {
@@ -60,13 +63,18 @@ export function EstimateMap({
   /** The line to draw, and the points the camera fits (an estimate's route). */
   route: { line: LatLng[]; fit: LatLng[] };
 }) {
+  // Opened on both ends, so its first tiles are most of the route's view, not the pick-up's
+  // street; the same place twice (no route) keeps the street's zoom.
+  const [view] = useState(() =>
+    pickup.lat === dest.lat && pickup.lng === dest.lng
+      ? { center: [pickup.lat, pickup.lng] as L.LatLngTuple, zoom: 13 }
+      : {
+          bounds: L.latLngBounds([pickup.lat, pickup.lng], [dest.lat, dest.lng]),
+          boundsOptions: { padding: [FIT_MARGIN, FIT_MARGIN] as L.PointTuple, maxZoom: 17 },
+        },
+  );
   return (
-    <MapContainer
-      center={[pickup.lat, pickup.lng]}
-      zoom={13}
-      style={{ position: "absolute", inset: 0 }}
-      attributionControl={false}
-    >
+    <MapContainer {...view} style={MAP_BOX} attributionControl={false}>
       {velokTileLayer()}
       {route.line.length >= 2 && (
         <Polyline
