@@ -4,9 +4,7 @@ import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
-import Switch from "@mui/material/Switch";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import {
@@ -308,6 +306,12 @@ function EstimateBody(props: RideEstimateProps) {
         "--ve-muted": palette.text.secondary,
         "--ve-line": palette.divider,
         "--ve-error": palette.error.main,
+        "--ve-primary": palette.primary.main,
+        "--ve-off-text": palette.action.disabled,
+        "--ve-off-fill": palette.action.disabledBackground,
+        "--ve-knob": palette.mode === "dark" ? palette.grey[300] : palette.common.white,
+        "--ve-track": palette.mode === "dark" ? palette.common.white : palette.common.black,
+        "--ve-track-opacity": palette.mode === "dark" ? 0.3 : 0.38,
       }) as CSSProperties,
     [palette],
   );
@@ -635,10 +639,22 @@ const SplitOption = memo(function SplitOption({
 }) {
   return (
     <div>
-      <FormControlLabel
-        control={<Switch checked={on} onChange={(e) => onChange(e.target.checked)} />}
-        label="Gabung dengan Saldo Velok"
-      />
+      <label className="ve-est-check">
+        <span className={on ? "ve-est-switch ve-est-on" : "ve-est-switch"}>
+          <span className="ve-est-knob">
+            <input
+              type="checkbox"
+              role="switch"
+              checked={on}
+              aria-checked={on}
+              onChange={(e) => onChange(e.target.checked)}
+            />
+            <span className="ve-est-thumb" />
+          </span>
+          <span className="ve-est-track" />
+        </span>
+        <span>Gabung dengan Saldo Velok</span>
+      </label>
       {on && (
         <p className="ve-est-small-text ve-est-muted">
           {`Saldo ${formatRupiah(walletBalance)} dipakai dulu, sisa ${formatRupiah(remainder)} via ${via}.`}
@@ -667,9 +683,9 @@ const Voucher = memo(function Voucher({
         <div className="ve-est-field">
           <VoucherCodeInput value={field} onChange={onType} />
         </div>
-        <Button variant="contained" onClick={() => void onApply()} sx={ROUNDED}>
+        <button type="button" className="ve-est-cta" onClick={() => void onApply()}>
           Pakai
-        </Button>
+        </button>
       </div>
       {message && (
         <p role="status" className={ok ? "ve-est-note ve-est-teal" : "ve-est-note ve-est-error"}>
@@ -679,8 +695,6 @@ const Voucher = memo(function Voucher({
     </>
   );
 });
-
-const ROUNDED = { borderRadius: "12px" } as const;
 
 const BonusLead = memo(function BonusLead() {
   return (
@@ -747,7 +761,6 @@ const ScheduleRow = memo(function ScheduleRow({
   );
 });
 
-const ORDER_SX = { py: 1.5, borderRadius: "14px", fontWeight: 700, fontSize: 15 } as const;
 const ON_WHITE = { color: "#fff" } as const;
 
 const OrderButton = memo(function OrderButton({
@@ -762,15 +775,14 @@ const OrderButton = memo(function OrderButton({
   onOrder: () => Promise<void> | undefined;
 }) {
   return (
-    <Button
-      variant="contained"
-      fullWidth
+    <button
+      type="button"
+      className="ve-est-cta ve-est-order"
       disabled={disabled}
       aria-busy={busy || undefined}
       onClick={() => void onOrder()}
-      sx={ORDER_SX}
     >
       {busy ? <CircularProgress size={20} sx={ON_WHITE} aria-label="Memproses" /> : label}
-    </Button>
+    </button>
   );
 });
