@@ -416,13 +416,7 @@ function Sheet({ s }: { s: ScreenState }) {
       </Box>
     );
   }
-  if (!s.estimate) {
-    return (
-      <div className="ve-est-wait">
-        <CircularProgress aria-label="Menghitung tarif" />
-      </div>
-    );
-  }
+  if (!s.estimate) return <Asking />;
   const e = s.estimate;
   const m = s.money;
   return (
@@ -495,6 +489,15 @@ function Sheet({ s }: { s: ScreenState }) {
 const TIP_ACCENT = readableFill(velokColors.orangeText);
 const tipText = (a: number) => (a === 0 ? "Tanpa tip" : formatRupiah(a));
 const bonusText = (a: number) => (a === 0 ? "Rp0" : `+${formatRupiah(a)}`);
+
+/** While the price is asked for; the wallet's answer does not draw it again. */
+const Asking = memo(function Asking() {
+  return (
+    <div className="ve-est-wait">
+      <CircularProgress aria-label="Menghitung tarif" />
+    </div>
+  );
+});
 
 const Heading = memo(function Heading({ text }: { text: string }) {
   return <h2>{text}</h2>;
