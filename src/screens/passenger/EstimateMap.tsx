@@ -1,5 +1,5 @@
 import L from "leaflet";
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { MapContainer, Marker, Polyline, useMap } from "react-leaflet";
 import type { LatLng } from "../../models/ride";
 import { velokColors } from "../../theme";
@@ -34,8 +34,7 @@ function FitRoute({ route }: { route: LatLng[] }) {
   useEffect(() => {
     if (route.length < 2) return;
     const bounds = L.latLngBounds(route.map((p) => [p.lat, p.lng]));
-    // The map opened on the pick-up and the destination: the route's view is a jump, not a
-    // glide stepped frame by frame.
+    // A jump to the route's view, not a glide drawn frame by frame.
     const fit = () => map.fitBounds(bounds, { padding: [FIT_MARGIN, FIT_MARGIN], animate: false });
     const frame = requestAnimationFrame(fit);
     map.on("resize", fit);
@@ -63,18 +62,13 @@ export function EstimateMap({
   /** The line to draw, and the points the camera fits (an estimate's route). */
   route: { line: LatLng[]; fit: LatLng[] };
 }) {
-  // Opened on both ends, so its first tiles are most of the route's view, not the pick-up's
-  // street; the same place twice (no route) keeps the street's zoom.
-  const [view] = useState(() =>
-    pickup.lat === dest.lat && pickup.lng === dest.lng
-      ? { center: [pickup.lat, pickup.lng] as L.LatLngTuple, zoom: 13 }
-      : {
-          bounds: L.latLngBounds([pickup.lat, pickup.lng], [dest.lat, dest.lng]),
-          boundsOptions: { padding: [FIT_MARGIN, FIT_MARGIN] as L.PointTuple, maxZoom: 17 },
-        },
-  );
   return (
-    <MapContainer {...view} style={MAP_BOX} attributionControl={false}>
+    <MapContainer
+      center={[pickup.lat, pickup.lng]}
+      zoom={13}
+      style={MAP_BOX}
+      attributionControl={false}
+    >
       {velokTileLayer()}
       {route.line.length >= 2 && (
         <Polyline

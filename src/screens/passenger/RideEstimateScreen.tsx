@@ -27,9 +27,9 @@ import { DateTimePicker } from "../../platform/dateTimePicker";
 import { ApiService } from "../../services/api";
 import { errorText } from "../../services/api/errorText";
 import { velokColors, velokShadow } from "../../theme";
-import { readableFill } from "../../utils/contrast";
 import { asDouble, formatDayTime, formatKm, formatMin, formatRupiah } from "../../utils/format";
 import { real } from "../../utils/json";
+import { PillButton } from "../../widgets/PillButton";
 import { usePaidOnce } from "../../widgets/TransactionPinSheet";
 import { FlipPaymentScreen } from "../payment/pages";
 import { PAYMENT_SUCCESS_MARKERS } from "../payment/successMarkers";
@@ -453,18 +453,12 @@ function Sheet({ s }: { s: ScreenState }) {
         label="Tip untuk driver"
         value={s.tip}
         onPick={s.setTip}
-        accent={TIP_ACCENT}
+        color={velokColors.orangeText}
         text={tipText}
       />
       <Heading text="Bonus jemput (opsional)" />
       <BonusLead />
-      <Pills
-        label="Bonus jemput"
-        value={s.bonus}
-        onPick={s.setBonus}
-        accent={velokColors.tealFill}
-        text={bonusText}
-      />
+      <Pills label="Bonus jemput" value={s.bonus} onPick={s.setBonus} text={bonusText} />
       {s.bonus > 0 && (
         <p className="ve-est-note ve-est-teal">
           {`Pendapatan driver bertambah +${formatRupiah(s.bonus)}.`}
@@ -485,8 +479,6 @@ function Sheet({ s }: { s: ScreenState }) {
   );
 }
 
-// A filled pill takes the nearest shade of its accent under which its white label reads.
-const TIP_ACCENT = readableFill(velokColors.orangeText);
 const tipText = (a: number) => (a === 0 ? "Tanpa tip" : formatRupiah(a));
 const bonusText = (a: number) => (a === 0 ? "Rp0" : `+${formatRupiah(a)}`);
 
@@ -712,22 +704,19 @@ const Pills = memo(function Pills(p: {
   value: number;
   onPick: (v: number) => void;
   text: (amount: number) => string;
-  accent: string;
+  color?: string;
 }) {
-  const style = useMemo(() => ({ "--ve-accent": p.accent }) as CSSProperties, [p.accent]);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of pills, drawn as before without a frame
-    <div role="group" aria-label={p.label} className="ve-est-pills" style={style}>
+    <div role="group" aria-label={p.label} className="ve-est-pills">
       {AMOUNTS.map((a) => (
-        <button
-          type="button"
+        <PillButton
           key={a}
-          className="ve-est-tap ve-est-pill"
-          aria-pressed={p.value === a}
-          onClick={() => p.onPick(a)}
-        >
-          {p.text(a)}
-        </button>
+          label={p.text(a)}
+          selected={p.value === a}
+          onTap={() => p.onPick(a)}
+          color={p.color}
+        />
       ))}
     </div>
   );
