@@ -23,6 +23,7 @@ const symbolIcon = (path: string, color: string, label: string, anchorBottom: bo
 const ORIGIN_ICON = symbolIcon(TRIP_ORIGIN, "#16A34A", "Titik jemput", false);
 const DEST_ICON = symbolIcon(LOCATION, velokColors.red, "Tujuan", true);
 export const FIT_MARGIN = 60;
+const MAP_BOX = { position: "absolute", inset: 0 } as const;
 
 /**
  * After the next frame, the camera takes in every point of the route; again when the map's
@@ -33,7 +34,8 @@ function FitRoute({ route }: { route: LatLng[] }) {
   useEffect(() => {
     if (route.length < 2) return;
     const bounds = L.latLngBounds(route.map((p) => [p.lat, p.lng]));
-    const fit = () => map.fitBounds(bounds, { padding: [FIT_MARGIN, FIT_MARGIN] });
+    // A jump to the route's view, not a glide drawn frame by frame.
+    const fit = () => map.fitBounds(bounds, { padding: [FIT_MARGIN, FIT_MARGIN], animate: false });
     const frame = requestAnimationFrame(fit);
     map.on("resize", fit);
     return () => {
@@ -64,7 +66,7 @@ export function EstimateMap({
     <MapContainer
       center={[pickup.lat, pickup.lng]}
       zoom={13}
-      style={{ position: "absolute", inset: 0 }}
+      style={MAP_BOX}
       attributionControl={false}
     >
       {velokTileLayer()}

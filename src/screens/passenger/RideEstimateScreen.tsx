@@ -1,23 +1,23 @@
-import AccessTime from "@mui/icons-material/AccessTime";
-import ChevronRight from "@mui/icons-material/ChevronRight";
 import Close from "@mui/icons-material/Close";
-import DirectionsCar from "@mui/icons-material/DirectionsCar";
 import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
-import RadioButtonChecked from "@mui/icons-material/RadioButtonChecked";
-import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
-import RouteIcon from "@mui/icons-material/Route";
 import Search from "@mui/icons-material/Search";
-import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
-import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
-import Switch from "@mui/material/Switch";
+import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useAuthCubit, useRideCubit } from "../../app/holders";
 import { useCubitSelect } from "../../blocs/cubit";
 import type { FareOption, RideEstimate } from "../../models/estimate";
@@ -38,6 +38,7 @@ import { Loaded } from "../shell/lazyPage";
 import { TitleBar } from "../shell/TitleBar";
 import { openTrackingAway, trackingPage } from "./openTracking";
 import { useVoucherCheck, VoucherCodeInput } from "./voucherCheck";
+import "./rideEstimate.css";
 
 /** The map library loads beside the page, so the price does not wait for it. */
 export const loadEstimateMap = () => import("./EstimateMap");
@@ -105,7 +106,8 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
   const [bonus, setBonus] = useState(0);
   const voucher = useVoucherCheck("RIDE");
   const discount = voucher.discount;
-  const [walletBalance, setWalletBalance] = useState(0);
+  // The balance the signed-in account already knows, until the wallet answers.
+  const [walletBalance, setWalletBalance] = useState(() => auth.state.user?.walletBalance ?? 0);
   const [splitWallet, setSplitWallet] = useState(false);
   const [scheduledAt, setScheduledAt] = useState<Date | null>(null);
   // One order per tap; the page is not left while it runs.
@@ -225,8 +227,6 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const user = auth.state.user;
-    if (user) setWalletBalance(user.walletBalance);
     void _refreshWalletBalance();
     void _load();
   }, []);
@@ -235,6 +235,12 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
     if (estimate) return { line: estimate.geometry, fit: estimate.geometry };
     return { line: [pickup.latLng, dest.latLng], fit: [] };
   }, [estimate, pickup, dest]);
+
+  // Stable, so the parts that take them are not drawn again for every change of the page.
+  const applyVoucher = useStable(_applyVoucher);
+  const pickSchedule = useStable(_pickSchedule);
+  const order = useStable(_order);
+  const clearSchedule = useStable(() => setScheduledAt(null));
 
   return {
     route,
@@ -258,77 +264,143 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
     splitWallet,
     setSplitWallet,
     scheduledAt,
-    clearSchedule: () => setScheduledAt(null),
+    clearSchedule,
     selected,
     money,
     routeLine,
-    _applyVoucher,
-    _pickSchedule,
-    _order,
+    _applyVoucher: applyVoucher,
+    _pickSchedule: pickSchedule,
+    _order: order,
   };
+}
+
+/** A function that keeps its identity and calls the latest one given. */
+function useStable<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  latest.current = fn;
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 type ScreenState = ReturnType<typeof useRideEstimateScreenState>;
 
+const PAGE = { ...columnPage, height: "100dvh" } as const;
+
 /** The fare estimate: route, priced options and every choice of the order, then the order. */
 export function RideEstimateScreen(props: RideEstimateProps) {
-  const s = useRideEstimateScreenState(props);
   return (
-    <Box component="main" sx={{ ...columnPage, height: "100dvh" }}>
+    <Box component="main" sx={PAGE}>
       <TitleBar back title="Pilih layanan" />
-      <Box sx={{ position: "relative", flex: 1, minHeight: 120 }}>
-        <Suspense fallback={null}>
-          <EstimateMap pickup={props.pickup.latLng} dest={props.dest.latLng} route={s.routeLine} />
-        </Suspense>
-        {s.error && (
-          <Box
-            sx={{
-              position: "absolute",
-              inset: 0,
-              display: "grid",
-              placeItems: "center",
-              zIndex: 500,
-              pointerEvents: "none",
-            }}
-          >
-            <Box
-              sx={{
-                bgcolor: "background.paper",
-                borderRadius: "16px",
-                p: 2,
-                mx: 3,
-                boxShadow: velokShadow,
-              }}
-            >
-              <Typography sx={{ color: "error.main", fontSize: 14, textAlign: "center" }}>
-                {s.error}
-              </Typography>
-            </Box>
-          </Box>
-        )}
-      </Box>
-      <Box
-        component="section"
-        aria-label="Pilihan perjalanan"
-        sx={{
-          maxHeight: "60dvh",
-          overflowY: "auto",
-          bgcolor: "background.paper",
-          borderRadius: "24px 24px 0 0",
-          boxShadow: velokShadow,
-          px: 2,
-          pt: 2,
-          pb: "max(16px, env(safe-area-inset-bottom))",
-          mt: "-24px",
-          position: "relative",
-          zIndex: 600,
-        }}
-      >
-        <Sheet s={s} />
-      </Box>
+      <EstimateBody {...props} />
     </Box>
   );
 }
+
+/** What changes with the page's state: the map, drawn again only for its route, and the sheet. */
+function EstimateBody(props: RideEstimateProps) {
+  const s = useRideEstimateScreenState(props);
+  const palette = useTheme().palette;
+  const colours = useMemo(
+    () =>
+      ({
+        "--ve-paper": palette.background.paper,
+        "--ve-muted": palette.text.secondary,
+        "--ve-line": palette.divider,
+        "--ve-error": palette.error.main,
+        "--ve-primary": palette.primary.main,
+        "--ve-off-text": palette.action.disabled,
+        "--ve-off-fill": palette.action.disabledBackground,
+        "--ve-knob": palette.mode === "dark" ? palette.grey[300] : palette.common.white,
+        "--ve-track": palette.mode === "dark" ? palette.common.white : palette.common.black,
+        "--ve-track-opacity": palette.mode === "dark" ? 0.3 : 0.38,
+      }) as CSSProperties,
+    [palette],
+  );
+  const asking = !s.estimate && !s.error;
+  return (
+    <>
+      <MapArea pickup={props.pickup} dest={props.dest} route={s.routeLine} error={s.error} />
+      <section
+        aria-label="Pilihan perjalanan"
+        className={asking ? "ve-est-sheet ve-est-asking" : "ve-est-sheet"}
+        style={colours}
+      >
+        <Sheet s={s} />
+      </section>
+    </>
+  );
+}
+
+const MapArea = memo(function MapArea({
+  pickup,
+  dest,
+  route,
+  error,
+}: {
+  pickup: RidePoint;
+  dest: RidePoint;
+  route: ScreenState["routeLine"];
+  error: string | null;
+}) {
+  const from = useMemo(() => pickup.latLng, [pickup]);
+  const to = useMemo(() => dest.latLng, [dest]);
+  return (
+    <div className="ve-est-map">
+      <Suspense fallback={null}>
+        <EstimateMap pickup={from} dest={to} route={route} />
+      </Suspense>
+      {error && (
+        <Box
+          sx={{
+            position: "absolute",
+            inset: 0,
+            display: "grid",
+            placeItems: "center",
+            zIndex: 500,
+            pointerEvents: "none",
+          }}
+        >
+          <Box
+            sx={{
+              bgcolor: "background.paper",
+              borderRadius: "16px",
+              p: 2,
+              mx: 3,
+              boxShadow: velokShadow,
+            }}
+          >
+            <Typography sx={{ color: "error.main", fontSize: 14, textAlign: "center" }}>
+              {error}
+            </Typography>
+          </Box>
+        </Box>
+      )}
+    </div>
+  );
+});
+
+/** A 24 × 24 material symbol, drawn as the icon set draws it. */
+function Glyph({ d, small, className }: { d: string; small?: boolean; className?: string }) {
+  const names = ["ve-est-ico", small && "ve-est-small", className].filter(Boolean).join(" ");
+  return (
+    <svg className={names} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={d} />
+    </svg>
+  );
+}
+
+const ROUTE =
+  "M19 15.18V7c0-2.21-1.79-4-4-4s-4 1.79-4 4v10c0 1.1-.9 2-2 2s-2-.9-2-2V8.82C8.16 8.4 9 7.3 9 6c0-1.66-1.34-3-3-3S3 4.34 3 6c0 1.3.84 2.4 2 2.82V17c0 2.21 1.79 4 4 4s4-1.79 4-4V7c0-1.1.9-2 2-2s2 .9 2 2v8.18c-1.16.41-2 1.51-2 2.82 0 1.66 1.34 3 3 3s3-1.34 3-3c0-1.3-.84-2.4-2-2.82";
+const TWO_WHEELER =
+  "M20 11c-.18 0-.36.03-.53.05L17.41 9H20V6l-3.72 1.86L13.41 5H9v2h3.59l2 2H11l-4 2-2-2H0v2h4c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4l2 2h3l3.49-6.1 1.01 1.01c-.91.73-1.5 1.84-1.5 3.09 0 2.21 1.79 4 4 4s4-1.79 4-4-1.79-4-4-4M4 17c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m16 0c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2";
+const CAR =
+  "M18.92 6.01C18.72 5.42 18.16 5 17.5 5h-11c-.66 0-1.21.42-1.42 1.01L3 12v8c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-1h12v1c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-8zM6.5 16c-.83 0-1.5-.67-1.5-1.5S5.67 13 6.5 13s1.5.67 1.5 1.5S7.33 16 6.5 16m11 0c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5M5 11l1.5-4.5h11L19 11z";
+const RADIO_ON =
+  "M12 7c-2.76 0-5 2.24-5 5s2.24 5 5 5 5-2.24 5-5-2.24-5-5-5m0-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8";
+const RADIO_OFF =
+  "M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8";
+const CLOCK =
+  "M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8M12.5 7H11v6l5.25 3.15.75-1.23-4.5-2.67z";
+const CHEVRON = "M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z";
 
 function Sheet({ s }: { s: ScreenState }) {
   if (s.error && !s.estimate) {
@@ -344,197 +416,157 @@ function Sheet({ s }: { s: ScreenState }) {
       </Box>
     );
   }
-  if (!s.estimate) {
-    return (
-      <Box sx={{ display: "grid", placeItems: "center", py: 4 }}>
-        <CircularProgress aria-label="Menghitung tarif" />
-      </Box>
-    );
-  }
+  if (!s.estimate) return <Asking />;
   const e = s.estimate;
+  const m = s.money;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "text.secondary" }}>
-        <RouteIcon fontSize="small" />
-        <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
-          {`${formatKm(e.distanceKm)} • ${formatMin(e.durationMin)}`}
-        </Typography>
-      </Box>
-      {e.options.map((o) => (
-        <OptionTile
-          key={o.vehicleType}
-          option={o}
-          selected={o.vehicleType === s.vehicle}
-          onTap={() => s.setVehicle(o.vehicleType)}
+    <div className="ve-est-col">
+      <Summary distanceKm={e.distanceKm} durationMin={e.durationMin} />
+      <Options options={e.options} vehicle={s.vehicle} onPick={s.setVehicle} />
+      {s.selected && <Breakdown tip={s.tip} discount={s.discount} total={m.payableTotal} />}
+      <Heading text="Metode Pembayaran" />
+      <Payments
+        payment={s.payment}
+        onPick={s.setPayment}
+        walletBalance={s.walletBalance}
+        walletCovers={m.walletCovers}
+      />
+      {m.splitShown && (
+        <SplitOption
+          on={s.splitWallet}
+          onChange={s.setSplitWallet}
+          walletBalance={s.walletBalance}
+          remainder={m.splitRemainder}
+          via={s.payment === "QRIS" ? "QRIS" : "Tunai"}
         />
-      ))}
-      {s.selected && <Breakdown s={s} />}
-      <Heading>Metode Pembayaran</Heading>
-      <Payments s={s} />
-      {s.money.splitShown && <SplitOption s={s} />}
-      <Heading>Kode promo</Heading>
-      <Box sx={{ display: "flex", gap: 1 }}>
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-            border: "1px solid",
-            borderColor: "divider",
-            borderRadius: "12px",
-            px: 1.5,
-          }}
-        >
-          <VoucherCodeInput value={s.voucherField} onChange={s.setVoucherField} />
-        </Box>
-        <Button
-          variant="contained"
-          onClick={() => void s._applyVoucher()}
-          sx={{ borderRadius: "12px" }}
-        >
-          Pakai
-        </Button>
-      </Box>
-      {s.voucherMessage && (
-        <Typography
-          role="status"
-          sx={{ fontSize: 13, color: s.voucherOk ? velokColors.tealText : "error.main" }}
-        >
-          {s.voucherMessage}
-        </Typography>
       )}
-      <Heading>Tip untuk driver (opsional)</Heading>
+      <Heading text="Kode promo" />
+      <Voucher
+        field={s.voucherField}
+        onType={s.setVoucherField}
+        onApply={s._applyVoucher}
+        message={s.voucherMessage}
+        ok={s.voucherOk}
+      />
+      <Heading text="Tip untuk driver (opsional)" />
       <Pills
         label="Tip untuk driver"
         value={s.tip}
         onPick={s.setTip}
         color={velokColors.orangeText}
-        text={(a) => (a === 0 ? "Tanpa tip" : formatRupiah(a))}
+        text={tipText}
       />
-      <Heading>Bonus jemput (opsional)</Heading>
-      <Typography sx={{ fontSize: 12.5, color: "text.secondary", mt: -1 }}>
-        Tambahkan bonus agar driver lebih cepat menerima saat jam sibuk.
-      </Typography>
-      <Pills
-        label="Bonus jemput"
-        value={s.bonus}
-        onPick={s.setBonus}
-        text={(a) => (a === 0 ? "Rp0" : `+${formatRupiah(a)}`)}
-      />
+      <Heading text="Bonus jemput (opsional)" />
+      <BonusLead />
+      <Pills label="Bonus jemput" value={s.bonus} onPick={s.setBonus} text={bonusText} />
       {s.bonus > 0 && (
-        <Typography sx={{ fontSize: 13, color: velokColors.tealText }}>
+        <p className="ve-est-note ve-est-teal">
           {`Pendapatan driver bertambah +${formatRupiah(s.bonus)}.`}
-        </Typography>
+        </p>
       )}
-      <ScheduleRow s={s} />
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={!s.selected || s.busy || !s.money.canConfirm}
-        aria-busy={s.busy || undefined}
-        onClick={() => void s._order()}
-        sx={{ py: 1.5, borderRadius: "14px", fontWeight: 700, fontSize: 15 }}
-      >
-        {s.busy ? (
-          <CircularProgress size={20} sx={{ color: "#fff" }} aria-label="Memproses" />
-        ) : !s.selected ? (
-          "Pesan Sekarang"
-        ) : (
-          `${s.scheduledAt ? "Jadwalkan" : "Pesan Sekarang"} • ${formatRupiah(s.money.payableTotal)}`
-        )}
-      </Button>
-    </Box>
+      <ScheduleRow at={s.scheduledAt} onPick={s._pickSchedule} onClear={s.clearSchedule} />
+      <OrderButton
+        busy={s.busy}
+        disabled={!s.selected || s.busy || !m.canConfirm}
+        label={
+          !s.selected
+            ? "Pesan Sekarang"
+            : `${s.scheduledAt ? "Jadwalkan" : "Pesan Sekarang"} • ${formatRupiah(m.payableTotal)}`
+        }
+        onOrder={s._order}
+      />
+    </div>
   );
 }
 
-function Heading({ children }: { children: ReactNode }) {
+const tipText = (a: number) => (a === 0 ? "Tanpa tip" : formatRupiah(a));
+const bonusText = (a: number) => (a === 0 ? "Rp0" : `+${formatRupiah(a)}`);
+
+/** While the price is asked for; the wallet's answer does not draw it again. */
+const Asking = memo(function Asking() {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, mt: 1 }}>
-      {children}
-    </Typography>
+    <div className="ve-est-wait">
+      <CircularProgress aria-label="Menghitung tarif" />
+    </div>
   );
-}
+});
 
-function OptionTile({
-  option,
-  selected,
-  onTap,
+const Heading = memo(function Heading({ text }: { text: string }) {
+  return <h2>{text}</h2>;
+});
+
+const Summary = memo(function Summary({
+  distanceKm,
+  durationMin,
 }: {
-  option: FareOption;
-  selected: boolean;
-  onTap: () => void;
+  distanceKm: number;
+  durationMin: number;
 }) {
   return (
-    <ButtonBase
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{
-        justifyContent: "flex-start",
-        // With large text the price goes under the distance instead of over it.
-        flexWrap: "wrap",
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: "16px",
-        border: "1.5px solid",
-        borderColor: selected ? velokColors.teal : "divider",
-        bgcolor: selected ? velokColors.lightTeal : "transparent",
-        textAlign: "left",
-      }}
-    >
-      {option.vehicleType === "MOTOR" ? (
-        <TwoWheeler sx={{ color: velokColors.tealText }} />
-      ) : (
-        <DirectionsCar sx={{ color: velokColors.tealText }} />
-      )}
-      <Box sx={{ flex: "1 1 auto", minWidth: "min(100%, 7em)" }}>
-        <Typography
-          sx={{ fontWeight: 700, fontSize: 14, color: selected ? velokColors.ink : undefined }}
-        >
-          {vehicleName(option)}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-          {`${formatKm(option.distanceKm)} • ${formatMin(option.durationMin)}`}
-        </Typography>
-      </Box>
-      <Typography
-        sx={{
-          fontWeight: 800,
-          fontSize: 18,
-          whiteSpace: "nowrap",
-          color: selected ? velokColors.ink : undefined,
-        }}
-      >
-        {formatRupiah(option.total)}
-      </Typography>
-    </ButtonBase>
+    <div className="ve-est-summary">
+      <Glyph d={ROUTE} small />
+      <p>{`${formatKm(distanceKm)} • ${formatMin(durationMin)}`}</p>
+    </div>
   );
-}
+});
+
+const Options = memo(function Options({
+  options,
+  vehicle,
+  onPick,
+}: {
+  options: FareOption[];
+  vehicle: string;
+  onPick: (vehicleType: string) => void;
+}) {
+  return options.map((o) => (
+    <button
+      type="button"
+      key={o.vehicleType}
+      className="ve-est-tap ve-est-option"
+      aria-pressed={o.vehicleType === vehicle}
+      onClick={() => onPick(o.vehicleType)}
+    >
+      <Glyph d={o.vehicleType === "MOTOR" ? TWO_WHEELER : CAR} className="ve-est-teal" />
+      <span className="ve-est-option-text">
+        <p className="ve-est-name ve-est-strong">{vehicleName(o)}</p>
+        <p className="ve-est-sub ve-est-muted">
+          {`${formatKm(o.distanceKm)} • ${formatMin(o.durationMin)}`}
+        </p>
+      </span>
+      <p className="ve-est-price ve-est-strong">{formatRupiah(o.total)}</p>
+    </button>
+  ));
+});
 
 function AmountRow({ label, amount, bold }: { label: string; amount: string; bold?: boolean }) {
-  const weight = bold ? 700 : 400;
   return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", fontSize: 14 }}>
-      <Typography sx={{ fontWeight: weight, fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: weight, fontSize: 14 }}>{amount}</Typography>
-    </Box>
+    <div className={bold ? "ve-est-row ve-est-bold" : "ve-est-row"}>
+      <p>{label}</p>
+      <p>{amount}</p>
+    </div>
   );
 }
 
-function Breakdown({ s }: { s: ScreenState }) {
+const Breakdown = memo(function Breakdown({
+  tip,
+  discount,
+  total,
+}: {
+  tip: number;
+  discount: number;
+  total: number;
+}) {
   return (
-    <Box
-      aria-label="Rincian biaya"
-      role="group"
-      sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}
-    >
-      {s.tip > 0 && <AmountRow label="Tip untuk driver" amount={formatRupiah(s.tip)} />}
-      {s.discount > 0 && <AmountRow label="Promo" amount={formatRupiah(-s.discount)} />}
-      {(s.tip > 0 || s.discount > 0) && <Divider />}
-      <AmountRow label="Total" amount={formatRupiah(s.money.payableTotal)} bold />
-    </Box>
+    // biome-ignore lint/a11y/useSemanticElements: a block of amounts, not a form's fields
+    <div aria-label="Rincian biaya" role="group" className="ve-est-rows">
+      {tip > 0 && <AmountRow label="Tip untuk driver" amount={formatRupiah(tip)} />}
+      {discount > 0 && <AmountRow label="Promo" amount={formatRupiah(-discount)} />}
+      {(tip > 0 || discount > 0) && <hr className="ve-est-rule" />}
+      <AmountRow label="Total" amount={formatRupiah(total)} bold />
+    </div>
   );
-}
+});
 
 const PAYMENT_CARDS: { method: PaymentMethod; title: string }[] = [
   { method: "CASH", title: "Tunai" },
@@ -542,79 +574,132 @@ const PAYMENT_CARDS: { method: PaymentMethod; title: string }[] = [
   { method: "QRIS", title: "QRIS" },
 ];
 
-function Payments({ s }: { s: ScreenState }) {
+const Payments = memo(function Payments({
+  payment,
+  onPick,
+  walletBalance,
+  walletCovers,
+}: {
+  payment: PaymentMethod;
+  onPick: (method: PaymentMethod) => void;
+  walletBalance: number;
+  walletCovers: boolean;
+}) {
   const subtitle: Record<PaymentMethod, string> = {
     CASH: "Bayar langsung ke driver",
-    WALLET: `Saldo ${formatRupiah(s.walletBalance)}`,
+    WALLET: `Saldo ${formatRupiah(walletBalance)}`,
     QRIS: "Scan QRIS untuk membayar",
   };
   return (
-    <Box
-      role="radiogroup"
-      aria-label="Metode Pembayaran"
-      sx={{ display: "flex", flexDirection: "column", gap: 1 }}
-    >
+    <div role="radiogroup" aria-label="Metode Pembayaran" className="ve-est-pays">
       {PAYMENT_CARDS.map(({ method, title }) => {
-        const on = s.payment === method;
+        const on = payment === method;
         return (
-          <ButtonBase
+          // biome-ignore lint/a11y/useSemanticElements: a card holding a title and a line, not a bare input
+          <button
+            type="button"
             key={method}
             role="radio"
             aria-checked={on}
-            onClick={() => s.setPayment(method)}
-            sx={{
-              justifyContent: "flex-start",
-              gap: 1.5,
-              p: 1.5,
-              borderRadius: "14px",
-              border: "1.5px solid",
-              borderColor: on ? velokColors.teal : "divider",
-              textAlign: "left",
-            }}
+            className="ve-est-tap ve-est-pay"
+            onClick={() => onPick(method)}
           >
-            {on ? (
-              <RadioButtonChecked sx={{ color: velokColors.tealText }} />
-            ) : (
-              <RadioButtonUnchecked sx={{ color: "text.secondary" }} />
-            )}
-            <Box>
-              <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{title}</Typography>
-              <Typography sx={{ fontSize: 12.5, color: "text.secondary" }}>
-                {subtitle[method]}
-              </Typography>
-              {method === "WALLET" && on && !s.money.walletCovers && (
-                <Typography sx={{ fontSize: 12.5, color: velokColors.orangeText, fontWeight: 600 }}>
-                  Saldo tidak cukup
-                </Typography>
+            <Glyph d={on ? RADIO_ON : RADIO_OFF} className={on ? "ve-est-teal" : "ve-est-muted"} />
+            <span>
+              <p className="ve-est-name">{title}</p>
+              <p className="ve-est-sub ve-est-muted">{subtitle[method]}</p>
+              {method === "WALLET" && on && !walletCovers && (
+                <p className="ve-est-short ve-est-orange">Saldo tidak cukup</p>
               )}
-            </Box>
-          </ButtonBase>
+            </span>
+          </button>
         );
       })}
-    </Box>
+    </div>
   );
-}
+});
 
-function SplitOption({ s }: { s: ScreenState }) {
-  const via = s.payment === "QRIS" ? "QRIS" : "Tunai";
+const SplitOption = memo(function SplitOption({
+  on,
+  onChange,
+  walletBalance,
+  remainder,
+  via,
+}: {
+  on: boolean;
+  onChange: (on: boolean) => void;
+  walletBalance: number;
+  remainder: number;
+  via: string;
+}) {
   return (
-    <Box>
-      <FormControlLabel
-        control={
-          <Switch checked={s.splitWallet} onChange={(e) => s.setSplitWallet(e.target.checked)} />
-        }
-        label="Gabung dengan Saldo Velok"
-      />
-      {s.splitWallet && (
-        <Typography sx={{ fontSize: 12.5, color: "text.secondary" }}>
-          {`Saldo ${formatRupiah(s.walletBalance)} dipakai dulu, sisa ${formatRupiah(s.money.splitRemainder)} via ${via}.`}
-        </Typography>
+    <div>
+      <label className="ve-est-check">
+        <span className={on ? "ve-est-switch ve-est-on" : "ve-est-switch"}>
+          <span className="ve-est-knob">
+            <input
+              type="checkbox"
+              role="switch"
+              checked={on}
+              aria-checked={on}
+              onChange={(e) => onChange(e.target.checked)}
+            />
+            <span className="ve-est-thumb" />
+          </span>
+          <span className="ve-est-track" />
+        </span>
+        <span>Gabung dengan Saldo Velok</span>
+      </label>
+      {on && (
+        <p className="ve-est-small-text ve-est-muted">
+          {`Saldo ${formatRupiah(walletBalance)} dipakai dulu, sisa ${formatRupiah(remainder)} via ${via}.`}
+        </p>
       )}
-    </Box>
+    </div>
   );
-}
+});
 
-function Pills(p: {
+const Voucher = memo(function Voucher({
+  field,
+  onType,
+  onApply,
+  message,
+  ok,
+}: {
+  field: string;
+  onType: (typed: string) => void;
+  onApply: () => Promise<void>;
+  message: string | null;
+  ok: boolean;
+}) {
+  return (
+    <>
+      <div className="ve-est-voucher">
+        <div className="ve-est-field">
+          <VoucherCodeInput value={field} onChange={onType} />
+        </div>
+        <button type="button" className="ve-est-cta" onClick={() => void onApply()}>
+          Pakai
+        </button>
+      </div>
+      {message && (
+        <p role="status" className={ok ? "ve-est-note ve-est-teal" : "ve-est-note ve-est-error"}>
+          {message}
+        </p>
+      )}
+    </>
+  );
+});
+
+const BonusLead = memo(function BonusLead() {
+  return (
+    <p className="ve-est-lead ve-est-muted">
+      Tambahkan bonus agar driver lebih cepat menerima saat jam sibuk.
+    </p>
+  );
+});
+
+const Pills = memo(function Pills(p: {
   label: string;
   value: number;
   onPick: (v: number) => void;
@@ -622,7 +707,8 @@ function Pills(p: {
   color?: string;
 }) {
   return (
-    <Box role="group" aria-label={p.label} sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+    // biome-ignore lint/a11y/useSemanticElements: a row of pills, drawn as before without a frame
+    <div role="group" aria-label={p.label} className="ve-est-pills">
       {AMOUNTS.map((a) => (
         <PillButton
           key={a}
@@ -632,37 +718,63 @@ function Pills(p: {
           color={p.color}
         />
       ))}
-    </Box>
+    </div>
   );
-}
+});
 
-function ScheduleRow({ s }: { s: ScreenState }) {
+const ScheduleRow = memo(function ScheduleRow({
+  at,
+  onPick,
+  onClear,
+}: {
+  at: Date | null;
+  onPick: () => Promise<void>;
+  onClear: () => void;
+}) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.5 }}>
-      <ButtonBase
-        onClick={() => void s._pickSchedule()}
-        sx={{ flex: 1, justifyContent: "flex-start", gap: 1, py: 1, textAlign: "left" }}
+    <div className="ve-est-when">
+      <button
+        type="button"
+        className={at ? "ve-est-tap ve-est-when-pick ve-est-set" : "ve-est-tap ve-est-when-pick"}
+        onClick={() => void onPick()}
       >
-        <AccessTime sx={{ color: s.scheduledAt ? velokColors.tealText : "text.secondary" }} />
-        <Typography
-          sx={{
-            flex: 1,
-            fontSize: 14,
-            color: s.scheduledAt ? velokColors.tealText : "text.secondary",
-            fontWeight: s.scheduledAt ? 600 : 400,
-          }}
-        >
-          {s.scheduledAt
-            ? `Terjadwal: ${fmtSchedule(s.scheduledAt)}`
-            : "Jadwalkan perjalanan (opsional)"}
-        </Typography>
-        {!s.scheduledAt && <ChevronRight sx={{ color: "text.secondary" }} />}
-      </ButtonBase>
-      {s.scheduledAt && (
-        <IconButton size="small" aria-label="Hapus jadwal" onClick={s.clearSchedule}>
+        <Glyph d={CLOCK} className={at ? "ve-est-teal" : "ve-est-muted"} />
+        <p className={at ? "ve-est-teal" : "ve-est-muted"}>
+          {at ? `Terjadwal: ${fmtSchedule(at)}` : "Jadwalkan perjalanan (opsional)"}
+        </p>
+        {!at && <Glyph d={CHEVRON} className="ve-est-muted" />}
+      </button>
+      {at && (
+        <IconButton size="small" aria-label="Hapus jadwal" onClick={onClear}>
           <Close fontSize="small" />
         </IconButton>
       )}
-    </Box>
+    </div>
   );
-}
+});
+
+const ON_WHITE = { color: "#fff" } as const;
+
+const OrderButton = memo(function OrderButton({
+  busy,
+  disabled,
+  label,
+  onOrder,
+}: {
+  busy: boolean;
+  disabled: boolean;
+  label: string;
+  onOrder: () => Promise<void> | undefined;
+}) {
+  return (
+    <button
+      type="button"
+      className="ve-est-cta ve-est-order"
+      disabled={disabled}
+      aria-busy={busy || undefined}
+      onClick={() => void onOrder()}
+    >
+      {busy ? <CircularProgress size={20} sx={ON_WHITE} aria-label="Memproses" /> : label}
+    </button>
+  );
+});
