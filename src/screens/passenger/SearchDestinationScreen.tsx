@@ -268,6 +268,12 @@ function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
     }
   };
 
+  // The field keeps its own text (a key redraws nothing); emptying it is the one change made here.
+  const _clear = () => {
+    if (field.current) field.current.value = "";
+    _onChanged("");
+  };
+
   const openPicker = (isOrigin: boolean) =>
     nav.push<PlaceRecord>({
       name: "MapPickerScreen",
@@ -324,6 +330,7 @@ function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
     saved,
     field,
     _onChanged,
+    _clear,
     _openMapPicker,
     _editOrigin,
     _selectCurrentLocation,
@@ -370,6 +377,7 @@ function SearchContent(props: SearchDestinationProps) {
     map: () => void latest.current._openMapPicker(),
     editOrigin: () => void latest.current._editOrigin(),
     change: (text: string) => latest.current._onChanged(text),
+    clear: () => latest.current._clear(),
     pick: (place: PlaceRecord) => latest.current.route.pop(place),
     current: () => latest.current._selectCurrentLocation(),
     tab: (index: number) => latest.current.setTab(index),
@@ -385,6 +393,7 @@ function SearchContent(props: SearchDestinationProps) {
         field={s.field}
         typed={s.typed}
         onChange={on.change}
+        onClear={on.clear}
       />
       <div className="sd-body">
         <SearchBody
@@ -417,6 +426,7 @@ const SearchCard = memo(function SearchCard(p: {
   field: RefObject<HTMLInputElement | null>;
   typed: Typed;
   onChange: (text: string) => void;
+  onClear: () => void;
 }) {
   return (
     <VelokCard padding="8px 16px" sx={CARD_PLACE}>
@@ -424,8 +434,8 @@ const SearchCard = memo(function SearchCard(p: {
       <hr className="sd-rule" />
       <div className="sd-field">
         <LocationOn className="sd-pin" />
-        <SearchField hint={p.hint} field={p.field} query={p.typed.query} onChange={p.onChange} />
-        <FieldEnd typed={p.typed} onChange={p.onChange} />
+        <SearchField hint={p.hint} field={p.field} onChange={p.onChange} />
+        <FieldEnd typed={p.typed} onClear={p.onClear} />
       </div>
     </VelokCard>
   );
@@ -453,14 +463,12 @@ const OriginRow = memo(function OriginRow(p: {
   );
 });
 
-/** The field alone redraws at a key. */
+/** Drawn once: the text typed lives in the field itself, and in `typed.query` for the rest. */
 const SearchField = memo(function SearchField(p: {
   hint: string;
   field: RefObject<HTMLInputElement | null>;
-  query: ValueCubit<string>;
   onChange: (text: string) => void;
 }) {
-  const query = useCubit(p.query);
   const inputProps = useMemo(
     () => ({ "aria-label": p.hint, enterKeyHint: "search" as const }),
     [p.hint],
@@ -468,7 +476,7 @@ const SearchField = memo(function SearchField(p: {
   return (
     <InputBase
       inputRef={p.field}
-      value={query}
+      defaultValue=""
       onChange={(e) => p.onChange(e.target.value)}
       placeholder={p.hint}
       fullWidth
@@ -479,13 +487,13 @@ const SearchField = memo(function SearchField(p: {
 });
 
 /** The spinner while searching, else the way to empty the field once it holds text. */
-const FieldEnd = memo(function FieldEnd(p: { typed: Typed; onChange: (text: string) => void }) {
+const FieldEnd = memo(function FieldEnd(p: { typed: Typed; onClear: () => void }) {
   const loading = useCubit(p.typed.loading);
   const hasText = useCubitSelect(p.typed.query, (q) => q !== "");
   if (loading) return <CircularProgress size={18} aria-label="Mencari" />;
   if (!hasText) return null;
   return (
-    <IconButton size="small" aria-label="Hapus" onClick={() => p.onChange("")}>
+    <IconButton size="small" aria-label="Hapus" onClick={p.onClear}>
       <Close fontSize="small" />
     </IconButton>
   );
