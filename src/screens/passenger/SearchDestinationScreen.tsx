@@ -416,6 +416,8 @@ function SearchContent(props: SearchDestinationProps) {
 }
 
 const CARD_PLACE = { mx: 2 } as const;
+// Made once, so a change in the card leaves it as drawn.
+const FIELD_PIN = <LocationOn className="sd-pin" />;
 
 /** The card with where the trip starts and the search field. */
 const SearchCard = memo(function SearchCard(p: {
@@ -433,7 +435,7 @@ const SearchCard = memo(function SearchCard(p: {
       <OriginRow loading={p.originLoading} origin={p.origin} onEdit={p.onEditOrigin} />
       <hr className="sd-rule" />
       <div className="sd-field">
-        <LocationOn className="sd-pin" />
+        {FIELD_PIN}
         <SearchField hint={p.hint} field={p.field} onChange={p.onChange} />
         <FieldEnd typed={p.typed} onClear={p.onClear} />
       </div>
