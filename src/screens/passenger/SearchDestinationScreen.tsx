@@ -33,6 +33,7 @@ import { Loaded, lazyPage } from "../shell/lazyPage";
 import { TitleBar } from "../shell/TitleBar";
 import { soonText } from "./HomeScreen";
 import { PlaceTabs } from "./PlaceTabs";
+import "./searchDestination.css";
 import {
   distanceLabel,
   placeAt,
@@ -82,91 +83,18 @@ const SAVED_ICONS: Record<SavedKind, ReactNode> = {
   place: <Place />,
 };
 
-// One set of rules for the whole page, drawn once with it: its rows and tiles are plain
-// elements under these classes rather than styled parts, each serialising its styles at every
-// draw.
-const Page = styled("main")(({ theme: t }) => {
-  const muted = t.palette.text.secondary;
-  const noWrap = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
-  return {
-    minHeight: "100dvh",
-    display: "flex",
-    flexDirection: "column",
-    backgroundColor: t.palette.background.default,
-    "& .sd-text": { ...t.typography.body1, margin: 0 },
-    "& .sd-rule": {
-      margin: 0,
-      flexShrink: 0,
-      border: 0,
-      borderBottom: `thin solid ${t.palette.divider}`,
-    },
-    "& .sd-list": { listStyle: "none", margin: 0, padding: 0 },
-    "& .sd-grow": { minWidth: 0, flex: 1 },
-    "& .sd-origin, & .sd-row": {
-      width: "100%",
-      justifyContent: "flex-start",
-      gap: 12,
-      textAlign: "left",
-    },
-    "& .sd-origin": { padding: "8px 0" },
-    "& .sd-dot": {
-      width: 10,
-      height: 10,
-      borderRadius: "50%",
-      backgroundColor: "#2563EB",
-      flex: "none",
-    },
-    "& .sd-over": { display: "block", fontSize: 11, color: muted },
-    "& .sd-line": { display: "flex", alignItems: "center", gap: 8 },
-    "& .sd-from": { ...noWrap, fontSize: 14, fontWeight: 600 },
-    "& .sd-field": { display: "flex", alignItems: "center", gap: 12, padding: "8px 0" },
-    "& .sd-pin": { fontSize: 16, color: velokColors.orangeText },
-    "& .sd-input": { fontSize: 15 },
-    "& .sd-body": { flex: 1, marginTop: 12 },
-    "& .sd-empty": { textAlign: "center", color: muted, padding: "32px 0", fontSize: 14 },
-    "& .sd-results": { padding: "0 16px" },
-    "& .sd-panel": { padding: "8px 16px 24px" },
-    "& .sd-row": { padding: "10px 0" },
-    "& .sd-icon": {
-      width: 38,
-      height: 38,
-      flex: "none",
-      borderRadius: "50%",
-      display: "grid",
-      placeItems: "center",
-      backgroundColor: velokColors.lightTeal,
-      color: velokColors.tealText,
-      "& svg": { fontSize: 20 },
-    },
-    "& .sd-title": { ...noWrap, fontWeight: 700, fontSize: 14 },
-    "& .sd-sub": { ...noWrap, fontSize: 12.5, color: muted },
-    "& .sd-end": { fontSize: 12, color: muted, flex: "none" },
-    "& .sd-needs": { marginTop: 24 },
-    "& .sd-needs h2": { fontWeight: 700, fontSize: 15, marginBottom: 12 },
-    "& .sd-grid": {
-      display: "grid",
-      gridTemplateColumns: "repeat(4, 1fr)",
-      rowGap: 14,
-      columnGap: 8,
-    },
-    "& .sd-need": { flexDirection: "column", gap: 6, alignItems: "center" },
-    "& .sd-tile": {
-      width: 52,
-      height: 52,
-      borderRadius: 16,
-      display: "grid",
-      placeItems: "center",
-    },
-    "& .sd-need > .sd-text": {
-      fontSize: 11.5,
-      textAlign: "center",
-      display: "-webkit-box",
-      WebkitLineClamp: 2,
-      WebkitBoxOrient: "vertical",
-      overflow: "hidden",
-    },
-  };
-});
+// The page's rules are in searchDestination.css; the theme's colours reach them from here.
+const Page = styled("main")(({ theme: t }) => ({
+  minHeight: "100dvh",
+  display: "flex",
+  flexDirection: "column",
+  backgroundColor: t.palette.background.default,
+  "--sd-font": t.typography.fontFamily,
+  "--sd-muted": t.palette.text.secondary,
+  "--sd-divider": t.palette.divider,
+  "--sd-primary": t.palette.primary.main,
+  "--sd-icon-fill": velokColors.lightTeal,
+}));
 
 /** What `_SearchDestinationScreenState` holds and does. */
 function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
@@ -362,7 +290,7 @@ const SearchTitle = memo(function SearchTitle(p: { title: string; onMap: () => v
 export function SearchDestinationScreen(props: SearchDestinationProps) {
   // The page's frame and its styles are drawn once; what changes is drawn inside it.
   return (
-    <Page>
+    <Page className="sd-page">
       <SearchContent {...props} />
     </Page>
   );
