@@ -72,7 +72,9 @@ const hoistStaticsUnused: Plugin = {
  * What fetches a lazy chunk's own imports and styles beside it. Vite's helper also serves
  * browsers without module preloading and pages with a CSP nonce, neither of which this app
  * has; this one does the rest as it does (each file once, styles awaited, a failed style
- * tried again, the `vite:preloadError` event) in less code on the first screens.
+ * tried again, the `vite:preloadError` event) in less code on the first screens. The page's
+ * own links are read once: the files it links later are in `seen`, and reading every link's
+ * address again for each file cost more than the fetch on a slow phone.
  */
 function preloadHelper(): Plugin {
   const id = "\0vite/preload-helper.js";
@@ -80,8 +82,14 @@ function preloadHelper(): Plugin {
   const helper = (base: string) => `
 const seen = {};
 const failedStyles = {};
-const linked = (href, style) =>
-  Array.prototype.some.call(document.getElementsByTagName("link"), (l) => l.href === href && (!style || l.rel === "stylesheet"));
+let inPage;
+const linked = (href, style) => {
+  if (!inPage) {
+    inPage = new Set();
+    for (const l of document.getElementsByTagName("link")) inPage.add(l.href).add(l.rel + l.href);
+  }
+  return inPage.has(style ? "stylesheet" + href : href);
+};
 const fetchBeside = (dep) => {
   const href = new URL(${JSON.stringify(base)} + dep, import.meta.url).href;
   if (href in seen) return seen[href];
@@ -365,7 +373,8 @@ function firstScreensChunk() {
       }
     },
   };
-  return { plugin, group: { name: "first", test: (id: string) => first.has(id) } };
+  const has = (id: string) => first.has(id);
+  return { plugin, has, group: { name: "first", test: has } };
 }
 const firstScreens = firstScreensChunk();
 
@@ -502,6 +511,12 @@ export default defineConfig(({ mode }) => ({
             // React in one chunk that the app and the trip bubble share.
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             firstScreens.group,
+            // The icons that later screens draw, in one file rather than one request each.
+            {
+              name: "icons",
+              test: (id: string) =>
+                /node_modules[\\/]@mui[\\/]icons-material[\\/]/.test(id) && !firstScreens.has(id),
+            },
           ],
         },
       },

@@ -16,7 +16,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
+import puppeteer, { type Browser, type CDPSession, type ElementHandle } from "puppeteer-core";
 import { build } from "vite";
 import { frontServer, waitFor } from "./benchServer";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
@@ -218,24 +218,29 @@ async function signedInRoad(url: string): Promise<Road> {
     }
     const aria = (name: string, role = "button") =>
       page.locator(`::-p-aria([name="${name}"][role="${role}"])`).setTimeout(60_000);
-    // Waits without polling the page, so the waiting adds no main-thread work of its own.
-    const shown = (text: string, then?: "click") =>
+    // Waits on the page's changes, never every frame (as puppeteer's locators do), so the
+    // waiting adds no main-thread work of its own. `found` is the first element `pick` finds
+    // whose text starts with `text`, drawn, enabled and not in a covered or hidden part.
+    const found = (pick: string, text: string) =>
       page.waitForFunction(
-        (wanted: string, click: boolean) => {
-          const hit = [...document.querySelectorAll("button")].find(
-            (b) =>
-              (b.textContent ?? "").includes(wanted) &&
-              !b.disabled &&
-              b.closest("[inert],[aria-hidden=true]") === null &&
-              b.getClientRects().length > 0,
+        (selector: string, wanted: string) => {
+          const hit = [...document.querySelectorAll<HTMLElement>(selector)].find(
+            (el) =>
+              (el.textContent ?? "").trim().startsWith(wanted) &&
+              !(el as HTMLButtonElement).disabled &&
+              el.closest("[inert],[aria-hidden=true]") === null &&
+              el.getClientRects().length > 0,
           );
-          if (hit && click) hit.click();
-          if (hit) performance.mark(`shown:${wanted}`);
-          return hit !== undefined;
+          if (hit) performance.mark(`shown:${wanted || selector}`);
+          return hit ?? false;
         },
         { polling: "mutation", timeout: 60_000 },
+        pick,
         text,
-        then === "click",
+      );
+    const shown = (text: string, then?: "click") =>
+      found("button", text).then((hit) =>
+        then === "click" ? (hit as ElementHandle<Element>).click() : undefined,
       );
     await page.goto(url);
     await aria("Nomor HP", "textbox").fill("081200000001");
@@ -259,8 +264,12 @@ async function signedInRoad(url: string): Promise<Road> {
     profiled = await look("estimate");
     t0 = performance.now();
     w0 = await busy(cdp);
-    await aria("Ojek").click();
-    await page.locator('input[aria-label="Mau ke mana?"]').setTimeout(60_000).fill("bandara");
+    // A tap and keys typed, as a user's: the input events go through the browser.
+    await shown("Ojek", "click");
+    await found('input[aria-label="Mau ke mana?"]', "").then((field) =>
+      (field as ElementHandle<Element>).click(),
+    );
+    await page.keyboard.type("bandara");
     if (PROFILE) console.log("animations while searching:", await animationsNow(page));
     await shown("Bandara Internasional Lombok", "click");
     await shown("Pesan Sekarang • Rp");

@@ -85,7 +85,8 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
                 position: "absolute",
                 inset: 0,
                 overflowY: "auto",
-                visibility: i === shown ? "visible" : "hidden",
+                // The shown tab is hidden with its page when another page covers it.
+                visibility: i === shown ? "inherit" : "hidden",
               }}
             >
               <TabShown value={i === shown}>{tab.page}</TabShown>
