@@ -93,6 +93,43 @@ describe("SearchDestinationScreen against the stand-in", () => {
     expect(screen.queryByLabelText("Mencari")).toBeNull();
   });
 
+  it("Hapus empties the field and brings the tabs back; the arrows move between tabs, a tap chooses", async () => {
+    open();
+    await vi.waitFor(() =>
+      expect(screen.getByText("Perjalanan untuk setiap kebutuhan")).toBeVisible(),
+    );
+    type("ba");
+    expect(screen.queryByRole("tablist")).toBeNull();
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: "Hapus" })).toBeVisible(), {
+      timeout: 5000,
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Hapus" }));
+    expect(screen.getByLabelText("Mau ke mana?")).toHaveValue("");
+    expect(screen.queryByRole("button", { name: "Hapus" })).toBeNull();
+
+    const tab = (name: string) => screen.getByRole("tab", { name });
+    expect(tab("Terakhir")).toHaveAttribute("aria-selected", "true");
+    act(() => tab("Terakhir").focus());
+    for (const [key, focused] of [
+      ["ArrowLeft", "Tersimpan"],
+      ["ArrowRight", "Terakhir"],
+      ["ArrowRight", "Disarankan"],
+      ["End", "Tersimpan"],
+      ["Home", "Terakhir"],
+    ]) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(document.activeElement, key).toBe(tab(focused));
+    }
+    // Moving the focus chooses nothing.
+    expect(screen.getByRole("tabpanel", { name: "Terakhir" })).toBeInTheDocument();
+    fireEvent.click(tab("Disarankan"));
+    expect(tab("Disarankan")).toHaveAttribute("aria-selected", "true");
+    expect(tab("Terakhir")).toHaveAttribute("aria-selected", "false");
+    expect(screen.getByRole("tabpanel", { name: "Disarankan" })).toBeInTheDocument();
+    // Tab reaches the chosen one.
+    expect(screen.getAllByRole("tab").map((t) => t.tabIndex)).toEqual([-1, 0, -1]);
+  });
+
   it("recents come from the history; choosing one closes the page with it", async () => {
     const result = open();
     const first = await vi.waitFor(() => {

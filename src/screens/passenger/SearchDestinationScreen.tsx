@@ -13,19 +13,15 @@ import PersonAddAlt1 from "@mui/icons-material/PersonAddAlt1";
 import Place from "@mui/icons-material/Place";
 import School from "@mui/icons-material/School";
 import Work from "@mui/icons-material/Work";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import Tab from "@mui/material/Tab";
-import Tabs from "@mui/material/Tabs";
-import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { styled } from "@mui/material/styles";
+import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { useAuthCubit } from "../../app/holders";
-import { useCubit } from "../../blocs/cubit";
+import { useCubit, useCubitSelect, ValueCubit } from "../../blocs/cubit";
 import type { Place as PlaceRecord } from "../../models/place";
 import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation";
 import { ApiService } from "../../services/api";
@@ -33,10 +29,11 @@ import { errorText } from "../../services/api/errorText";
 import { type LatLng, LocationService } from "../../services/location";
 import { velokColors } from "../../theme";
 import { VelokCard } from "../../widgets/VelokCard";
-import { columnPage } from "../shell/layout";
 import { Loaded, lazyPage } from "../shell/lazyPage";
 import { TitleBar } from "../shell/TitleBar";
 import { soonText } from "./HomeScreen";
+import { PlaceTabs } from "./PlaceTabs";
+import "./searchDestination.css";
 import {
   distanceLabel,
   placeAt,
@@ -86,17 +83,33 @@ const SAVED_ICONS: Record<SavedKind, ReactNode> = {
   place: <Place />,
 };
 
+// The page's rules are in searchDestination.css; the theme's colours reach them from here.
+const Page = styled("main")(({ theme: t }) => ({
+  minHeight: "100dvh",
+  display: "flex",
+  flexDirection: "column",
+  backgroundColor: t.palette.background.default,
+  "--sd-font": t.typography.fontFamily,
+  "--sd-muted": t.palette.text.secondary,
+  "--sd-divider": t.palette.divider,
+  "--sd-primary": t.palette.primary.main,
+  "--sd-icon-fill": velokColors.lightTeal,
+}));
+
 /** What `_SearchDestinationScreenState` holds and does. */
 function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
   const route = useRoute<PlaceRecord>();
   const nav = useNavigator();
   const stillShown = useMounted();
-  const user = useCubit(useAuthCubit()).user;
+  const savedPlaces = useCubitSelect(useAuthCubit(), (a) => a.user?.savedPlaces);
   const [centre, setCentre] = useState<LatLng>(center);
   const [tab, setTab] = useState(0);
-  const [query, setQuery] = useState("");
-  const [results, setResults] = useState<PlaceRecord[]>([]);
-  const [loading, setLoading] = useState(false);
+  // What changes at every key lives in cells of its own: only the parts showing it redraw.
+  const [typed] = useState(() => ({
+    query: new ValueCubit(""),
+    loading: new ValueCubit(false),
+    results: new ValueCubit<PlaceRecord[]>([]),
+  }));
   const [origin, setOrigin] = useState<PlaceRecord | null>(null);
   const [originLoading, setOriginLoading] = useState(true);
   // The device gave no position: "Lokasi saat ini" stands for nothing that could be sent.
@@ -142,21 +155,22 @@ function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
       return;
     }
     const at = { lat: p.lat, lng: p.lng };
-    setCentre(at);
+    // The same point as given keeps its value, so the distances are not worked out again.
+    setCentre((c) => (c.lat === at.lat && c.lng === at.lng ? c : at));
     void _resolveOrigin(at);
   };
 
   const _search = async (text: string) => {
     const mine = ++searchSeq.current;
-    setLoading(true);
+    typed.loading.set(true);
     const { centre: c } = now.current;
     try {
       const found = await ApiService.instance.searchPlaces(text, c.lat, c.lng);
-      if (stillShown() && mine === searchSeq.current) setResults(found);
+      if (stillShown() && mine === searchSeq.current) typed.results.set(found);
     } catch (e) {
       if (stillShown() && mine === searchSeq.current) showSnack(errorText(e));
     } finally {
-      if (stillShown() && mine === searchSeq.current) setLoading(false);
+      if (stillShown() && mine === searchSeq.current) typed.loading.set(false);
     }
   };
 
@@ -166,20 +180,26 @@ function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
   };
 
   const _onChanged = (text: string) => {
-    setQuery(text);
+    typed.query.set(text);
     cancelPending();
-    if (text.trim().length >= 2) {
+    if (isSearch(text)) {
       // Waiting to search is searching: no "Tidak ada hasil" before anything was asked.
-      setLoading(true);
+      typed.loading.set(true);
       debounce.current = setTimeout(() => {
         debounce.current = null;
         void _search(text);
       }, SEARCH_DELAY_MS);
     } else {
       searchSeq.current++;
-      setLoading(false);
-      setResults([]);
+      typed.loading.set(false);
+      typed.results.set([]);
     }
+  };
+
+  // The field keeps its own text (a key redraws nothing); emptying it is the one change made here.
+  const _clear = () => {
+    if (field.current) field.current.value = "";
+    _onChanged("");
   };
 
   const openPicker = (isOrigin: boolean) =>
@@ -221,26 +241,24 @@ function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
     return cancelPending;
   }, []);
 
-  const saved = (user?.savedPlaces ?? []).map((s) => ({
-    place: savedAsPlace(s),
-    kind: savedKind(s),
-  }));
+  const saved = useMemo(
+    () => (savedPlaces ?? []).map((s) => ({ place: savedAsPlace(s), kind: savedKind(s) })),
+    [savedPlaces],
+  );
   return {
     route,
     centre,
     tab,
     setTab,
-    query,
-    results,
-    loading,
+    typed,
     origin,
     originLoading,
     noPosition,
     recents,
     saved,
     field,
-    searching: query.trim().length >= 2,
     _onChanged,
+    _clear,
     _openMapPicker,
     _editOrigin,
     _selectCurrentLocation,
@@ -248,9 +266,10 @@ function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
 }
 
 type ScreenState = ReturnType<typeof useSearchDestinationScreenState>;
+type Typed = ScreenState["typed"];
+type Saved = ScreenState["saved"];
 
-const originText = (s: ScreenState, empty: string) =>
-  s.originLoading ? DETECTING : s.origin?.address || empty;
+const isSearch = (text: string) => text.trim().length >= 2;
 
 /** The title bar with the way to the map. */
 const SearchTitle = memo(function SearchTitle(p: { title: string; onMap: () => void }) {
@@ -267,6 +286,91 @@ const SearchTitle = memo(function SearchTitle(p: { title: string; onMap: () => v
   );
 });
 
+/** The full-page picker of one place; closes with the chosen `Place`, or with nothing on back. */
+export function SearchDestinationScreen(props: SearchDestinationProps) {
+  // The page's frame and its styles are drawn once; what changes is drawn inside it.
+  return (
+    <Page className="sd-page">
+      <SearchContent {...props} />
+    </Page>
+  );
+}
+
+function SearchContent(props: SearchDestinationProps) {
+  const s = useSearchDestinationScreenState(props);
+  const latest = useRef(s);
+  latest.current = s;
+  // Made once, so the parts that do not change are not redrawn when another does.
+  const [on] = useState(() => ({
+    map: () => void latest.current._openMapPicker(),
+    editOrigin: () => void latest.current._editOrigin(),
+    change: (text: string) => latest.current._onChanged(text),
+    clear: () => latest.current._clear(),
+    pick: (place: PlaceRecord) => latest.current.route.pop(place),
+    current: () => latest.current._selectCurrentLocation(),
+    tab: (index: number) => latest.current.setTab(index),
+  }));
+  return (
+    <>
+      <SearchTitle title={props.title} onMap={on.map} />
+      <SearchCard
+        origin={s.origin}
+        originLoading={s.originLoading}
+        onEditOrigin={on.editOrigin}
+        hint={props.hint}
+        field={s.field}
+        typed={s.typed}
+        onChange={on.change}
+        onClear={on.clear}
+      />
+      <div className="sd-body">
+        <SearchBody
+          typed={s.typed}
+          centre={s.centre}
+          onPick={on.pick}
+          tab={s.tab}
+          onTab={on.tab}
+          recents={s.recents}
+          saved={s.saved}
+          origin={s.origin}
+          originLoading={s.originLoading}
+          noPosition={s.noPosition}
+          onCurrent={on.current}
+          field={s.field}
+        />
+      </div>
+    </>
+  );
+}
+
+const CARD_PLACE = { mx: 2 } as const;
+// Made once, so a change in the card leaves it as drawn.
+const FIELD_PIN = <LocationOn className="sd-pin" />;
+
+/** The card with where the trip starts and the search field. */
+const SearchCard = memo(function SearchCard(p: {
+  origin: PlaceRecord | null;
+  originLoading: boolean;
+  onEditOrigin: () => void;
+  hint: string;
+  field: RefObject<HTMLInputElement | null>;
+  typed: Typed;
+  onChange: (text: string) => void;
+  onClear: () => void;
+}) {
+  return (
+    <VelokCard padding="8px 16px" sx={CARD_PLACE}>
+      <OriginRow loading={p.originLoading} origin={p.origin} onEdit={p.onEditOrigin} />
+      <hr className="sd-rule" />
+      <div className="sd-field">
+        {FIELD_PIN}
+        <SearchField hint={p.hint} field={p.field} onChange={p.onChange} />
+        <FieldEnd typed={p.typed} onClear={p.onClear} />
+      </div>
+    </VelokCard>
+  );
+});
+
 /** The pick-up row: where the trip starts, tapped to choose it on the map. */
 const OriginRow = memo(function OriginRow(p: {
   loading: boolean;
@@ -274,86 +378,96 @@ const OriginRow = memo(function OriginRow(p: {
   onEdit: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={p.onEdit}
-      disabled={p.loading}
-      sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, py: 1, textAlign: "left" }}
-    >
-      <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: "#2563EB", flex: "none" }} />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{CURRENT_LOCATION}</Typography>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
+    <ButtonBase onClick={p.onEdit} disabled={p.loading} className="sd-origin">
+      <span className="sd-dot" />
+      <span className="sd-grow">
+        <span className="sd-text sd-over">{CURRENT_LOCATION}</span>
+        <span className="sd-line">
+          <span className="sd-text sd-from">
             {p.loading ? DETECTING : p.origin?.address || p.origin?.name || CURRENT_LOCATION}
-          </Typography>
+          </span>
           {p.loading && <CircularProgress size={12} aria-label={DETECTING} />}
-        </Box>
-      </Box>
+        </span>
+      </span>
     </ButtonBase>
   );
 });
 
-/** The full-page picker of one place; closes with the chosen `Place`, or with nothing on back. */
-export function SearchDestinationScreen(props: SearchDestinationProps) {
-  const s = useSearchDestinationScreenState(props);
-  const latest = useRef(s);
-  latest.current = s;
-  // Made once, so the parts that do not change are not redrawn at every key typed.
-  const [on] = useState(() => ({
-    map: () => void latest.current._openMapPicker(),
-    editOrigin: () => void latest.current._editOrigin(),
-  }));
-  return (
-    <Box component="main" sx={columnPage}>
-      <SearchTitle title={props.title} onMap={on.map} />
-      <VelokCard padding="8px 16px" sx={{ mx: 2 }}>
-        <OriginRow loading={s.originLoading} origin={s.origin} onEdit={on.editOrigin} />
-        <Divider />
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1 }}>
-          <LocationOn sx={{ fontSize: 16, color: velokColors.orangeText }} />
-          <InputBase
-            inputRef={s.field}
-            value={s.query}
-            onChange={(e) => s._onChanged(e.target.value)}
-            placeholder={props.hint}
-            fullWidth
-            inputProps={{ "aria-label": props.hint, enterKeyHint: "search" }}
-            sx={{ fontSize: 15 }}
-          />
-          {s.loading ? (
-            <CircularProgress size={18} aria-label="Mencari" />
-          ) : (
-            s.query !== "" && (
-              <IconButton size="small" aria-label="Hapus" onClick={() => s._onChanged("")}>
-                <Close fontSize="small" />
-              </IconButton>
-            )
-          )}
-        </Box>
-      </VelokCard>
-      <Box sx={{ flex: 1, mt: 1.5 }}>
-        {s.searching ? <SearchResults s={s} /> : <Browse s={s} />}
-      </Box>
-    </Box>
+/** Drawn once: the text typed lives in the field itself, and in `typed.query` for the rest. */
+const SearchField = memo(function SearchField(p: {
+  hint: string;
+  field: RefObject<HTMLInputElement | null>;
+  onChange: (text: string) => void;
+}) {
+  const inputProps = useMemo(
+    () => ({ "aria-label": p.hint, enterKeyHint: "search" as const }),
+    [p.hint],
   );
+  return (
+    <InputBase
+      inputRef={p.field}
+      defaultValue=""
+      onChange={(e) => p.onChange(e.target.value)}
+      placeholder={p.hint}
+      fullWidth
+      inputProps={inputProps}
+      className="sd-input"
+    />
+  );
+});
+
+/** The spinner while searching, else the way to empty the field once it holds text. */
+const FieldEnd = memo(function FieldEnd(p: { typed: Typed; onClear: () => void }) {
+  const loading = useCubit(p.typed.loading);
+  const hasText = useCubitSelect(p.typed.query, (q) => q !== "");
+  if (loading) return <CircularProgress size={18} aria-label="Mencari" />;
+  if (!hasText) return null;
+  return (
+    <IconButton size="small" aria-label="Hapus" onClick={p.onClear}>
+      <Close fontSize="small" />
+    </IconButton>
+  );
+});
+
+interface BodyProps extends BrowseProps {
+  typed: Typed;
 }
 
-const greyCentre = { textAlign: "center", color: "text.secondary", py: 4, fontSize: 14 } as const;
+/** The results once two letters are typed, else the places to browse. */
+const SearchBody = memo(function SearchBody({ typed, ...browse }: BodyProps) {
+  const searching = useCubitSelect(typed.query, isSearch);
+  return searching ? (
+    <SearchResults typed={typed} centre={browse.centre} onPick={browse.onPick} />
+  ) : (
+    <Browse {...browse} />
+  );
+});
 
-function SearchResults({ s }: { s: ScreenState }) {
-  if (s.results.length === 0) {
-    return <Typography sx={greyCentre}>{s.loading ? "Mencari…" : "Tidak ada hasil"}</Typography>;
+function SearchResults(p: { typed: Typed; centre: LatLng; onPick: (place: PlaceRecord) => void }) {
+  const results = useCubit(p.typed.results);
+  const loading = useCubit(p.typed.loading);
+  if (results.length === 0) {
+    return <p className="sd-text sd-empty">{loading ? "Mencari…" : "Tidak ada hasil"}</p>;
   }
   return (
-    <Box component="ul" aria-label="Hasil pencarian" sx={{ listStyle: "none", m: 0, px: 2 }}>
-      {s.results.map((p) => (
-        <PlaceRow key={placeKey(p)} s={s} place={p} icon={<LocationOn />} />
+    <ul aria-label="Hasil pencarian" className="sd-list sd-results">
+      {results.map((place) => (
+        <PlaceRow
+          key={placeKey(place)}
+          place={place}
+          icon={PIN}
+          centre={p.centre}
+          onPick={p.onPick}
+        />
       ))}
-    </Box>
+    </ul>
   );
 }
 
 const placeKey = (p: PlaceRecord) => `${p.lat},${p.lng},${p.name},${p.address}`;
+
+const PIN = <LocationOn />;
+const TAB_LABELS = ["Terakhir", "Disarankan", "Tersimpan"] as const;
 
 interface BrowseList {
   label: string;
@@ -361,69 +475,120 @@ interface BrowseList {
   empty: string;
 }
 
-function Browse({ s }: { s: ScreenState }) {
-  const withIcon = (places: PlaceRecord[], icon: ReactNode) =>
-    places.map((place) => ({ place, icon }));
-  const savedPlaces = s.saved.map((x) => x.place);
-  const lists: BrowseList[] = [
-    {
-      label: "Terakhir",
-      rows: withIcon(s.recents, <History />),
-      empty: "Belum ada tujuan terakhir",
-    },
-    {
-      label: "Disarankan",
-      rows: withIcon(suggestedPlaces(savedPlaces, s.recents), <NearMe />),
-      empty: "Belum ada rekomendasi",
-    },
-    {
-      label: "Tersimpan",
-      rows: s.saved.map((x) => ({ place: x.place, icon: SAVED_ICONS[x.kind] })),
-      empty: "Belum ada tempat tersimpan",
-    },
-  ];
-  const shown = lists[s.tab];
-  return (
-    <>
-      <Tabs value={s.tab} onChange={(_, v: number) => s.setTab(v)} variant="fullWidth">
-        {lists.map((l) => (
-          <Tab key={l.label} label={l.label} sx={{ textTransform: "none", fontWeight: 600 }} />
-        ))}
-      </Tabs>
-      <Box role="tabpanel" aria-label={shown.label} sx={{ px: 2, pt: 1, pb: 3 }}>
-        <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
-          <RowButton
-            icon={<MyLocation />}
-            title={CURRENT_LOCATION}
-            subtitle={originText(s, s.noPosition ? POSITION_UNKNOWN : "Pakai posisi GPS Anda")}
-            disabled={s.originLoading}
-            onTap={s._selectCurrentLocation}
-          />
-        </Box>
-        <Divider />
-        {shown.rows.length === 0 ? (
-          <Typography sx={greyCentre}>{shown.empty}</Typography>
-        ) : (
-          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
-            {shown.rows.map((r) => (
-              <PlaceRow key={placeKey(r.place)} s={s} place={r.place} icon={r.icon} />
-            ))}
-          </Box>
-        )}
-        <CategoryGrid field={s.field} />
-      </Box>
-    </>
-  );
+interface BrowseProps {
+  centre: LatLng;
+  onPick: (place: PlaceRecord) => void;
+  tab: number;
+  onTab: (index: number) => void;
+  recents: PlaceRecord[];
+  saved: Saved;
+  origin: PlaceRecord | null;
+  originLoading: boolean;
+  noPosition: boolean;
+  onCurrent: () => void;
+  field: RefObject<HTMLInputElement | null>;
 }
 
-function PlaceRow({ s, place, icon }: { s: ScreenState; place: PlaceRecord; icon: ReactNode }) {
+const Browse = memo(function Browse(p: BrowseProps) {
+  const lists = useMemo((): BrowseList[] => {
+    const withIcon = (places: PlaceRecord[], icon: ReactNode) =>
+      places.map((place) => ({ place, icon }));
+    const savedPlaces = p.saved.map((x) => x.place);
+    return [
+      {
+        label: TAB_LABELS[0],
+        rows: withIcon(p.recents, <History />),
+        empty: "Belum ada tujuan terakhir",
+      },
+      {
+        label: TAB_LABELS[1],
+        rows: withIcon(suggestedPlaces(savedPlaces, p.recents), <NearMe />),
+        empty: "Belum ada rekomendasi",
+      },
+      {
+        label: TAB_LABELS[2],
+        rows: p.saved.map((x) => ({ place: x.place, icon: SAVED_ICONS[x.kind] })),
+        empty: "Belum ada tempat tersimpan",
+      },
+    ];
+  }, [p.recents, p.saved]);
+  const shown = lists[p.tab];
+  return (
+    <>
+      <PlaceTabs labels={TAB_LABELS} value={p.tab} onChange={p.onTab} />
+      <div role="tabpanel" aria-label={shown.label} className="sd-panel">
+        <CurrentRow
+          origin={p.origin}
+          loading={p.originLoading}
+          noPosition={p.noPosition}
+          onTap={p.onCurrent}
+        />
+        <hr className="sd-rule" />
+        <PlaceList rows={shown.rows} empty={shown.empty} centre={p.centre} onPick={p.onPick} />
+        <CategoryGrid field={p.field} />
+      </div>
+    </>
+  );
+});
+
+const CURRENT_ICON = <MyLocation />;
+
+/** "Lokasi saat ini": the pick-up point as the destination. */
+const CurrentRow = memo(function CurrentRow(p: {
+  origin: PlaceRecord | null;
+  loading: boolean;
+  noPosition: boolean;
+  onTap: () => void;
+}) {
+  const empty = p.noPosition ? POSITION_UNKNOWN : "Pakai posisi GPS Anda";
+  return (
+    <ul className="sd-list">
+      <RowButton
+        icon={CURRENT_ICON}
+        title={CURRENT_LOCATION}
+        subtitle={p.loading ? DETECTING : p.origin?.address || empty}
+        disabled={p.loading}
+        onTap={p.onTap}
+      />
+    </ul>
+  );
+});
+
+const PlaceList = memo(function PlaceList(p: {
+  rows: BrowseList["rows"];
+  empty: string;
+  centre: LatLng;
+  onPick: (place: PlaceRecord) => void;
+}) {
+  if (p.rows.length === 0) return <p className="sd-text sd-empty">{p.empty}</p>;
+  return (
+    <ul className="sd-list">
+      {p.rows.map((r) => (
+        <PlaceRow
+          key={placeKey(r.place)}
+          place={r.place}
+          icon={r.icon}
+          centre={p.centre}
+          onPick={p.onPick}
+        />
+      ))}
+    </ul>
+  );
+});
+
+function PlaceRow(p: {
+  place: PlaceRecord;
+  icon: ReactNode;
+  centre: LatLng;
+  onPick: (place: PlaceRecord) => void;
+}) {
   return (
     <RowButton
-      icon={icon}
-      title={place.name}
-      subtitle={place.address}
-      end={distanceLabel(s.centre, place)}
-      onTap={() => s.route.pop(place)}
+      icon={p.icon}
+      title={p.place.name}
+      subtitle={p.place.address}
+      end={distanceLabel(p.centre, p.place)}
+      onTap={() => p.onPick(p.place)}
     />
   );
 }
@@ -438,41 +603,13 @@ function RowButton(p: {
 }) {
   return (
     <li>
-      <ButtonBase
-        onClick={p.onTap}
-        disabled={p.disabled}
-        sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, py: 1.25, textAlign: "left" }}
-      >
-        <Box
-          sx={{
-            width: 38,
-            height: 38,
-            flex: "none",
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-            bgcolor: velokColors.lightTeal,
-            color: velokColors.tealText,
-            "& svg": { fontSize: 20 },
-          }}
-        >
-          {p.icon}
-        </Box>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
-            {p.title}
-          </Typography>
-          {p.subtitle !== "" && (
-            <Typography noWrap sx={{ fontSize: 12.5, color: "text.secondary" }}>
-              {p.subtitle}
-            </Typography>
-          )}
-        </Box>
-        {p.end && (
-          <Typography sx={{ fontSize: 12, color: "text.secondary", flex: "none" }}>
-            {p.end}
-          </Typography>
-        )}
+      <ButtonBase onClick={p.onTap} disabled={p.disabled} className="sd-row">
+        <span className="sd-icon">{p.icon}</span>
+        <span className="sd-grow">
+          <p className="sd-text sd-title">{p.title}</p>
+          {p.subtitle !== "" && <p className="sd-text sd-sub">{p.subtitle}</p>}
+        </span>
+        {p.end && <span className="sd-text sd-end">{p.end}</span>}
       </ButtonBase>
     </li>
   );
@@ -484,52 +621,22 @@ const CategoryGrid = memo(function CategoryGrid({
   field: RefObject<HTMLInputElement | null>;
 }) {
   return (
-    <Box component="section" sx={{ mt: 3 }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, mb: 1.5 }}>
-        Perjalanan untuk setiap kebutuhan
-      </Typography>
-      <Box
-        sx={{
-          display: "grid",
-          gridTemplateColumns: "repeat(4, 1fr)",
-          rowGap: "14px",
-          columnGap: "8px",
-        }}
-      >
+    <section className="sd-needs">
+      <h2 className="sd-text">Perjalanan untuk setiap kebutuhan</h2>
+      <div className="sd-grid">
         {CATEGORIES.map((c) => (
           <ButtonBase
             key={c.label}
             onClick={() => (c.focusField ? field.current?.focus() : showSnack(soonText(c.label)))}
-            sx={{ flexDirection: "column", gap: 0.75, alignItems: "center" }}
+            className="sd-need"
           >
-            <Box
-              sx={{
-                width: 52,
-                height: 52,
-                borderRadius: "16px",
-                display: "grid",
-                placeItems: "center",
-                bgcolor: `${c.color}1F`,
-                color: c.color,
-              }}
-            >
+            <span className="sd-tile" style={{ backgroundColor: `${c.color}1F`, color: c.color }}>
               {c.icon}
-            </Box>
-            <Typography
-              sx={{
-                fontSize: 11.5,
-                textAlign: "center",
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              }}
-            >
-              {c.label}
-            </Typography>
+            </span>
+            <span className="sd-text">{c.label}</span>
           </ButtonBase>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 });
