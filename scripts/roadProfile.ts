@@ -9,7 +9,7 @@ import { MainThreadTasks } from "lighthouse/core/lib/tracehouse/main-thread-task
 import type { CDPSession, Page } from "puppeteer-core";
 import { SourceMapConsumer } from "source-map-js";
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
@@ -36,7 +36,7 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
-interface CpuProfile {
+export interface CpuProfile {
   nodes: (ProfileNode & { children?: number[] })[];
   samples: number[];
   timeDeltas: number[];
@@ -97,7 +97,7 @@ export function summarise(dir: string, step: string, appDir: string): string {
 type Where = (n: ProfileNode) => { file: string; fn: string };
 
 /** Names a profile frame by its source, through the build's source maps when there are any. */
-function placer(appDir: string): Where {
+export function placer(appDir: string): Where {
   const maps = new Map<string, SourceMapConsumer | null>();
   const mapFor = (url: string) => {
     if (!maps.has(url)) {
@@ -131,7 +131,7 @@ function placer(appDir: string): Where {
 }
 
 /** For each sample: its time and the chain of frames from the root. */
-function samplesOf(profile: CpuProfile) {
+export function samplesOf(profile: CpuProfile) {
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
