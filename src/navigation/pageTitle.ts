@@ -56,16 +56,19 @@ export function settleShownPage(moveFocus: boolean) {
     }
     return true;
   };
-  if (apply()) return;
-  // A title drawn later takes the focus in the next frame, not inside the commit that drew it.
+  // The title takes the focus in the next frame, where the page is laid out anyway: focusing
+  // inside the commit that drew it lays the new page out there, and again once the rest of the
+  // commit has changed it. A title drawn later is waited for.
   let frame = 0;
-  const observer = new MutationObserver(() => {
+  const inFrame = () => {
     if (frame) return;
     frame = requestAnimationFrame(() => {
       frame = 0;
       if (watch?.observer === observer && apply()) stopWatching();
     });
-  });
+  };
+  const observer = new MutationObserver(inFrame);
   observer.observe(page, { childList: true, subtree: true, characterData: true });
   watch = { observer, timer: setTimeout(stopWatching, WAIT_MS) };
+  inFrame();
 }
