@@ -377,6 +377,17 @@ function firstScreensChunk() {
   return { plugin, has, group: { name: "first", test: has } };
 }
 const firstScreens = firstScreensChunk();
+const RIDE_ORDER_PARTS = new RegExp(
+  [
+    "src/screens/shell/TitleBar",
+    "src/widgets/(PillButton|TransactionPinSheet)",
+    "src/services/api/outcome",
+    "src/screens/payment/successMarkers",
+    "src/screens/passenger/(openTracking|voucherCheck)",
+  ]
+    .map((p) => `${p.replaceAll("/", "[\\\\/]")}\\.tsx?$`)
+    .join("|"),
+);
 
 /**
  * What the worker downloads on a first visit: the first screens, the signed-in shell, the
@@ -516,6 +527,12 @@ export default defineConfig(({ mode }) => ({
               name: "icons",
               test: (id: string) =>
                 /node_modules[\\/]@mui[\\/]icons-material[\\/]/.test(id) && !firstScreens.has(id),
+            },
+            // The small parts the destination search and the estimate share with other pages
+            // (about 3 kB), in one file: the service's tap fetches them at once, not one each.
+            {
+              name: "ride-order",
+              test: (id: string) => RIDE_ORDER_PARTS.test(id) && !firstScreens.has(id),
             },
           ],
         },

@@ -1,10 +1,19 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Close from "@mui/icons-material/Close";
-import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { useRoute } from "../../navigation";
+
+// Plain elements with fixed styles: every page draws this bar, and styled parts would each be
+// serialised at every draw. The title takes the page's face and line height from the body.
+const BAR: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  padding: "max(16px, env(safe-area-inset-top)) 16px 12px",
+};
+const MIDDLE: CSSProperties = { flex: 1, minWidth: 0 };
+const TITLE: CSSProperties = { margin: 0, fontSize: 17, fontWeight: 700 };
 
 /** The title bar of a page: the way back on pushed pages, the title, a line under it, actions. */
 export function TitleBar({
@@ -24,17 +33,7 @@ export function TitleBar({
 }) {
   const route = useRoute();
   return (
-    <Box
-      component="header"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        px: 2,
-        pt: "max(16px, env(safe-area-inset-top))",
-        pb: 1.5,
-      }}
-    >
+    <header style={BAR}>
       {back && (
         <IconButton aria-label="Kembali" edge="start" onClick={() => route.pop()}>
           <ArrowBack />
@@ -50,13 +49,11 @@ export function TitleBar({
           <Close />
         </IconButton>
       )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700 }}>
-          {title}
-        </Typography>
+      <div style={MIDDLE}>
+        <h1 style={TITLE}>{title}</h1>
         {subtitle}
-      </Box>
+      </div>
       {actions}
-    </Box>
+    </header>
   );
 }
