@@ -3,7 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { velokColors } from "../theme";
-import { useRoute } from "./context";
+import { useOnTop, useRoute } from "./context";
 import { settleShownPage } from "./pageTitle";
 import { useSnackLift } from "./snack";
 
@@ -39,6 +39,12 @@ export function useTabShown(): boolean {
   return useContext(TabShown);
 }
 
+/** Keeps the snack bar above the tab bar while the tabs are on top. */
+function SnackLift() {
+  useSnackLift(useRoute().isCurrent ? BAR_HEIGHT : 0);
+  return null;
+}
+
 /** A bottom navigation bar over tab pages that all stay mounted; only the shown one is visible. */
 export function KeptAliveTabs(props: KeptAliveTabsProps) {
   const { tabs, onIndexChange } = props;
@@ -46,8 +52,9 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
   const changed = useRef(false);
   const shown = props.index ?? own;
   const theme = useTheme();
-  const route = useRoute();
-  useSnackLift(route.isCurrent ? BAR_HEIGHT : 0);
+  // Read when the tab changes, without a subscription: a page pushed over the tabs or popped
+  // off them redraws none of this.
+  const onTop = useOnTop();
   const indicator = props.indicatorColor ?? alpha(velokColors.teal, 0.15);
 
   const select = (i: number) => {
@@ -64,13 +71,14 @@ export function KeptAliveTabs(props: KeptAliveTabsProps) {
   // Another tab is a page change: the document is named after it and its title takes focus.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the shown tab changes
   useEffect(() => {
-    if (!route.isCurrent) return;
+    if (!onTop()) return;
     settleShownPage(changed.current);
     changed.current = false;
   }, [shown]);
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <SnackLift />
       {props.top}
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         {tabs.map((tab, i) =>

@@ -23,6 +23,10 @@ import { PageColumn } from "./pageWidth";
 import { RouteErrorBoundary, reloadPage } from "./RouteErrorBoundary";
 import { SnackHost } from "./snack";
 
+// Made once: a push or a pop redraws the stack, not the global styles or the snack host.
+const baseline = <CssBaseline enableColorScheme />;
+const snackHost = <SnackHost />;
+
 /**
  * The app's root: the theme that follows `ThemeCubit`, the page stack with its sheets and
  * dialogs, and the snack bar host. `home` is the bottom page.
@@ -86,7 +90,7 @@ export function NavigatorHost({ home }: { home: PageSpec }) {
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
+      {baseline}
       <NavigatorContext value={nav}>
         {routes.map((r, i) => {
           const index = live.indexOf(r);
@@ -98,7 +102,7 @@ export function NavigatorHost({ home }: { home: PageSpec }) {
             <ModalLayerSlot key={r.id} {...props} />
           );
         })}
-        <SnackHost />
+        {snackHost}
       </NavigatorContext>
     </ThemeProvider>
   );
@@ -115,14 +119,26 @@ const PageLayer = memo(function PageLayer({
   const wasHidden = useRef<boolean | null>(null);
   const theme = useTheme();
 
+  // The visibility is set here, not in the style: a covered page is hidden once its cover
+  // animation ends. (Animating the visibility itself keeps the animation off the compositor:
+  // the page would be restyled and painted on the main thread every frame.)
   useLayoutEffect(() => {
+    const el = ref.current;
     const before = wasHidden.current;
     wasHidden.current = hidden;
-    if (before === null) {
-      if (animate) play(ref.current, pageFrames.enter, PAGE_MS);
-    } else if (before !== hidden) {
-      play(ref.current, hidden ? pageFrames.cover : pageFrames.reveal, PAGE_MS);
-    }
+    let current = true;
+    if (!el) return;
+    if (!hidden) {
+      el.style.visibility = "visible";
+      if (before || animate) play(el, before ? pageFrames.reveal : pageFrames.enter, PAGE_MS);
+    } else if (before === false) {
+      void play(el, pageFrames.cover, PAGE_MS).then(() => {
+        if (current) el.style.visibility = "hidden";
+      });
+    } else el.style.visibility = "hidden";
+    return () => {
+      current = false;
+    };
   }, [hidden, animate]);
   useLayerFocus(ref, !covered, animate);
   // A new page's title takes the focus; a page shown again keeps the focus it had.
@@ -152,7 +168,6 @@ const PageLayer = memo(function PageLayer({
         backgroundColor: theme.palette.background.default,
         // The theme change is animated on the page itself, which covers the body.
         transition: "background-color 200ms, color 200ms",
-        visibility: hidden ? "hidden" : "visible",
       }}
     >
       <PageColumn>

@@ -43,20 +43,19 @@ export function holdAnimations(el: Element | null | undefined): () => void {
 const cupertino =
   typeof navigator !== "undefined" && /iPhone|iPad|iPod|Macintosh/.test(navigator.userAgent);
 
-const shown = { opacity: 1, transform: "none", visibility: "visible" } as const;
+// Opacity and transform only, so the compositor plays them: the page layer hides itself
+// once its cover animation ends.
+const shown = { opacity: 1, transform: "none" } as const;
 
 export const pageFrames = cupertino
   ? {
       enter: [{ transform: "translateX(100%)" }, { transform: "none" }],
-      cover: [
-        { transform: "none", visibility: "visible" },
-        { transform: "translateX(-30%)", visibility: "visible" },
-      ],
+      cover: [{ transform: "none" }, { transform: "translateX(-30%)" }],
       reveal: [{ transform: "translateX(-30%)" }, { transform: "none" }],
     }
   : {
       enter: [{ opacity: 0, transform: "scale(0.85)" }, shown],
-      cover: [shown, { opacity: 1, transform: "scale(1.05)", visibility: "visible" }],
+      cover: [shown, { opacity: 1, transform: "scale(1.05)" }],
       reveal: [{ opacity: 0, transform: "scale(1.05)" }, shown],
     };
 

@@ -353,4 +353,31 @@ describe("navigator", () => {
     act(() => nav.pop());
     expect(mounted()).toBe(false);
   });
+
+  it("draws a page closed with a result and the page its opener pushes next in one commit", async () => {
+    // A real tap, outside act, so React schedules the redraws as it does in the browser.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = env.IS_REACT_ACT_ENVIRONMENT;
+    opened(async () => {
+      const chosen = await nav.push<string>(page("Cari"));
+      if (chosen) void nav.push(page(`Ongkos ${chosen}`));
+    });
+    const home = document.querySelector<HTMLElement>('[data-route="Home"]');
+    await waitFor(() => expect(home?.style.visibility).toBe("hidden"));
+    const shown: string[] = [];
+    const watch = new MutationObserver(() => shown.push(home?.style.visibility ?? ""));
+    watch.observe(home as HTMLElement, { attributes: true, attributeFilter: ["style"] });
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      screen.getByRole("button", { name: "Selesai" }).click();
+      await new Promise((r) => setTimeout(r, 50));
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = wasAct;
+      watch.disconnect();
+    }
+    expect(heading()).toBe("Ongkos Cari selesai");
+    expect(names()).toEqual(["Home", "Ongkos Cari selesai"]);
+    // The home beneath was never shown between the two pages.
+    expect(shown).toEqual([]);
+  });
 });

@@ -219,8 +219,8 @@ export class Navigator {
       const e = this.entry("page", name, element, {});
       e.settle = resolve as (r: unknown) => void;
       this.entries = this.entries.map((x) => (x === old ? e : x));
-      this.changed();
       old.settle(result);
+      this.changed();
     });
   }
 
@@ -355,8 +355,10 @@ export class Navigator {
       this.closingIds.add(e.id);
       this.closingEntries = [...this.closingEntries, e];
     }
-    this.changed();
+    // Settled before the redraw is asked for: code awaiting the result (a page that opens the
+    // next one) runs before that redraw, so the close and what follows are drawn in one commit.
     e.settle(result);
+    this.changed();
   }
 
   /** Runs several stack changes as one: one history sync, one redraw. */

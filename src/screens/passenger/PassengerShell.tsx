@@ -2,7 +2,7 @@ import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
 import Box from "@mui/material/Box";
 import { lazy, Suspense, startTransition, useEffect, useMemo, useRef, useState } from "react";
-import { KeptAliveTabs, type TabItem, useRoute } from "../../navigation";
+import { KeptAliveTabs, type TabItem, useNavigator, useOnTop } from "../../navigation";
 import { OfflineBar } from "../../widgets/OfflineBar";
 import { Loading } from "../shell/Loading";
 import { shellTabs } from "../shell/shellTabs";
@@ -41,21 +41,32 @@ function usePassengerShellState() {
   // a while, in work that gives way to the home: signing in, and going straight on to order
   // from the home, do not wait for pages nobody looks at. A tab chosen first draws them at once.
   const [allDrawn, setAllDrawn] = useState(false);
-  const onTop = useRoute().isCurrent;
+  // Followed through the navigator, not drawn from: a page pushed over the shell or popped off
+  // it redraws nothing here.
+  const nav = useNavigator();
+  const onTop = useOnTop();
   const touched = useRef(0);
   useEffect(() => {
-    if (allDrawn || !onTop) return;
-    let timer: ReturnType<typeof setTimeout>;
-    const wait = (ms: number) => {
-      timer = setTimeout(() => {
+    if (allDrawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = (ms: number): ReturnType<typeof setTimeout> =>
+      setTimeout(() => {
         const left = touched.current + HIDDEN_TABS_AFTER_MS - Date.now();
-        if (left > 0) wait(left);
+        if (left > 0) timer = later(left);
         else startTransition(() => setAllDrawn(true));
       }, ms);
+    // The wait starts again whenever the home is back on top.
+    const follow = () => {
+      if (onTop()) timer ??= later(HIDDEN_TABS_AFTER_MS);
+      else timer = void clearTimeout(timer);
     };
-    wait(HIDDEN_TABS_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [allDrawn, onTop]);
+    follow();
+    const stop = nav.subscribe(follow);
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [allDrawn, onTop, nav]);
   const drawn = useMemo(
     () => (allDrawn ? tabs : tabs.map((t, i) => (i === 0 ? t : { ...t, page: undefined }))),
     [tabs, allDrawn],
