@@ -23,9 +23,8 @@ import { PageColumn } from "./pageWidth";
 import { RouteErrorBoundary, reloadPage } from "./RouteErrorBoundary";
 import { SnackHost } from "./snack";
 
-// Made once: a push or a pop redraws the stack, not the global styles or the snack host.
+// Made once: a push or a pop redraws the stack, not the global styles.
 const baseline = <CssBaseline enableColorScheme />;
-const snackHost = <SnackHost />;
 
 /**
  * The app's root: the theme that follows `ThemeCubit`, the page stack with its sheets and
@@ -102,7 +101,7 @@ export function NavigatorHost({ home }: { home: PageSpec }) {
             <ModalLayerSlot key={r.id} {...props} />
           );
         })}
-        {snackHost}
+        <SnackHost />
       </NavigatorContext>
     </ThemeProvider>
   );
@@ -123,22 +122,25 @@ const PageLayer = memo(function PageLayer({
   // animation ends. (Animating the visibility itself keeps the animation off the compositor:
   // the page would be restyled and painted on the main thread every frame.)
   useLayoutEffect(() => {
-    const el = ref.current;
+    const el = ref.current as HTMLElement;
     const before = wasHidden.current;
     wasHidden.current = hidden;
-    let current = true;
-    if (!el) return;
-    if (!hidden) {
-      el.style.visibility = "visible";
-      if (before || animate) play(el, before ? pageFrames.reveal : pageFrames.enter, PAGE_MS);
-    } else if (before === false) {
-      void play(el, pageFrames.cover, PAGE_MS).then(() => {
-        if (current) el.style.visibility = "hidden";
-      });
-    } else el.style.visibility = "hidden";
-    return () => {
-      current = false;
+    // A hidden page's content is skipped: neither its hiding nor what changes in it meanwhile
+    // restyles or lays out its elements until it is shown again.
+    const conceal = () => {
+      el.style.visibility = el.style.contentVisibility = hidden ? "hidden" : "visible";
     };
+    if (before === false) {
+      let current = true;
+      void play(el, pageFrames.cover, PAGE_MS).then(() => current && conceal());
+      return () => {
+        current = false;
+      };
+    }
+    conceal();
+    if (!hidden && (before || animate)) {
+      play(el, before ? pageFrames.reveal : pageFrames.enter, PAGE_MS);
+    }
   }, [hidden, animate]);
   useLayerFocus(ref, !covered, animate);
   // A new page's title takes the focus; a page shown again keeps the focus it had.
@@ -150,10 +152,7 @@ const PageLayer = memo(function PageLayer({
   }, [hidden, animate]);
   const nav = useNavigator();
   // A failed page offers the way back; the home has none below it, so it reloads.
-  const way = useMemo(
-    () => (route.isFirst ? reloadPage : { label: "Kembali", run: () => nav.close(route.id) }),
-    [route.isFirst, route.id, nav],
-  );
+  const way = route.isFirst ? reloadPage : { label: "Kembali", run: () => nav.close(route.id) };
 
   return (
     <RouteLayer

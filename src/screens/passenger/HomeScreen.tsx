@@ -28,7 +28,6 @@ import { DEFAULT_POINT, type LatLng, LocationService } from "../../services/loca
 import { formatRupiah } from "../../utils/format";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { HistoryScreen } from "../history/pages";
-import { Loaded } from "../shell/lazyPage";
 import { HelpScreen } from "../support/pages";
 import {
   PayScreen,
@@ -71,12 +70,12 @@ export function greetingName(user: User | null): string {
   return first || "Sahabat";
 }
 
-const WALLET_PAGES: Record<string, { name: string; page: ComponentType }> = {
-  history: { name: "HistoryScreen", page: HistoryScreen },
-  pay: { name: "PayScreen", page: PayScreen },
-  transfer: { name: "TransferScreen", page: TransferScreen },
-  promo: { name: "PromoScreen", page: PromoScreen },
-  help: { name: "HelpScreen", page: HelpScreen },
+const WALLET_PAGES: Record<string, ComponentType> = {
+  history: HistoryScreen,
+  pay: PayScreen,
+  transfer: TransferScreen,
+  promo: PromoScreen,
+  help: HelpScreen,
 };
 
 /** A service that opens the courier booking. */
@@ -132,22 +131,14 @@ function useHomeScreenState() {
     return (await (located.current ?? _locate())) ?? null;
   };
 
+  // Pages come named after their screens, each with its own spinner while its code loads.
   const search = (title: string, hint: string) =>
-    nav.push<Place>({
-      name: "SearchDestinationScreen",
-      element: (
-        <Loaded>
-          <SearchDestinationScreen center={centre.current} title={title} hint={hint} />
-        </Loaded>
-      ),
-    });
+    nav.push<Place>(<SearchDestinationScreen center={centre.current} title={title} hint={hint} />);
 
-  const open = (name: string, element: ReactElement) =>
-    void nav.push({ name, element: <Loaded>{element}</Loaded> });
+  const open = (element: ReactElement) => void nav.push(element);
 
   const _goEstimate = (from: RidePoint, place: Place, preferredVehicle: string | null) =>
     open(
-      "RideEstimateScreen",
       <RideEstimateScreen
         pickup={from}
         dest={new RidePoint(place.lat, place.lng, place.address)}
@@ -177,7 +168,8 @@ function useHomeScreenState() {
       from = new RidePoint(chosen.lat, chosen.lng, chosen.address);
     }
     const chosen = search("Cari tujuan", "Mau ke mana?");
-    preloadRideEstimate();
+    // Queued in a task of its own: the tap's frame, the search page's first, need not wait.
+    setTimeout(preloadRideEstimate);
     const place = await chosen;
     if (!place || !stillShown()) return;
     _goEstimate(from, place, preferredVehicle);
@@ -191,10 +183,10 @@ function useHomeScreenState() {
 
   const _onService = (s: HomeService) => {
     if (s.comingSoon) showSnack(soonText(s.label));
-    else if (isPickupService(s)) open("PickupBookingScreen", <PickupBookingScreen />);
+    else if (isPickupService(s)) open(<PickupBookingScreen />);
     else if (s.action.startsWith("ride:")) void _startBooking(s.action.slice("ride:".length));
     else if (s.action === "ride") void _startBooking();
-    else if (s.action === "food") open("FoodMerchantsScreen", <FoodMerchantsScreen />);
+    else if (s.action === "food") open(<FoodMerchantsScreen />);
     else showSnack(soonText(s.label));
   };
 
@@ -203,8 +195,8 @@ function useHomeScreenState() {
       showSnack(soonText(a.label));
       return;
     }
-    const { name, page: Page } = WALLET_PAGES[a.key];
-    open(name, <Page />);
+    const Page = WALLET_PAGES[a.key];
+    open(<Page />);
   };
 
   /** Links from the configuration open outside the app, and only with an allowed scheme. */
@@ -239,7 +231,7 @@ function useHomeScreenState() {
     }
     const held = ride.state.activeRide;
     if (stillShown() && held && !FINISHED.has(held.status)) {
-      open("RideTrackingScreen", <RideTrackingScreen />);
+      open(<RideTrackingScreen />);
     }
   };
 
@@ -267,8 +259,8 @@ function useHomeScreenState() {
     _onWalletAction,
     _openLink,
     _refresh,
-    openWallet: () => open("WalletScreen", <WalletScreen />),
-    openReferral: () => open("ReferralScreen", <ReferralScreen />),
+    openWallet: () => open(<WalletScreen />),
+    openReferral: () => open(<ReferralScreen />),
   };
 }
 
