@@ -380,4 +380,33 @@ describe("navigator", () => {
     // The home beneath was never shown between the two pages.
     expect(shown).toEqual([]);
   });
+
+  it("a covered page plays only what the compositor plays, and is hidden once its cover ends", async () => {
+    const played: { frames: Keyframe[]; end: () => void }[] = [];
+    const animate = vi.fn(function (this: HTMLElement, frames: Keyframe[]) {
+      let end = () => {};
+      const finished = new Promise<void>((resolve) => (end = resolve));
+      played.push({ frames, end });
+      return { finished } as unknown as Animation;
+    });
+    HTMLElement.prototype.animate = animate;
+    try {
+      const home = document.querySelector<HTMLElement>('[data-route="Home"]') as HTMLElement;
+      opened(() => nav.push(page("Detail")));
+      for (const { frames } of played) {
+        for (const frame of frames) {
+          for (const k of Object.keys(frame)) expect(["opacity", "transform"]).toContain(k);
+        }
+      }
+      const cover = played.find((_, i) => animate.mock.contexts[i] === home);
+      expect(cover).toBeDefined();
+      // Still drawn while it moves away under the new page...
+      expect(home.style.visibility).toBe("visible");
+      await act(async () => cover?.end());
+      // ...then neither drawn nor restyled while covered.
+      expect(home.style.visibility).toBe("hidden");
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
 });
