@@ -330,15 +330,12 @@ export function ServiceGrid({
               // biome-ignore lint/suspicious/noArrayIndexKey: configuration order is the identity
               key={i}
               onClick={() => onService(s)}
-              // A press dims the tile: the ripple's draw and measuring held up the tap's work.
-              disableRipple
               sx={{
                 flexDirection: "column",
                 gap: 0.75,
                 borderRadius: "14px",
                 fontFamily,
                 minWidth: 0,
-                "&:active": { opacity: 0.8 },
               }}
             >
               <Box
