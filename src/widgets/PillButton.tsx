@@ -1,8 +1,8 @@
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import type { SxProps, Theme } from "@mui/material/styles";
+import type { CSSProperties } from "react";
 import { velokColors } from "../theme";
 import { readableFill } from "../utils/contrast";
+import "./pillButton.css";
 
 export interface PillButtonProps {
   label: string;
@@ -12,37 +12,34 @@ export interface PillButtonProps {
   color?: string;
 }
 
+// Its shape comes from the stylesheet; only its colours are set on the element.
+const PLAIN: CSSProperties = {
+  borderColor: velokColors.line,
+  backgroundColor: "#FFFFFF",
+  color: velokColors.ink,
+};
+const filled = (accent: string): CSSProperties => ({
+  borderColor: accent,
+  backgroundColor: accent,
+  color: "#FFFFFF",
+});
+
 /**
  * A choice pill as wide as its label: white with a light border in either theme, filled with
  * the accent when selected. Without `onTap` it is drawn the same and ignores taps.
  */
 export function PillButton({ label, onTap, selected = false, color }: PillButtonProps) {
   // Filled, it takes the nearest shade under which its white label reads.
-  const accent = color ? readableFill(color) : velokColors.tealFill;
-  const sx: SxProps<Theme> = {
-    display: "inline-flex",
-    alignItems: "center",
-    borderRadius: 999,
-    padding: "8px 16px",
-    border: "1px solid",
-    borderColor: selected ? accent : velokColors.line,
-    bgcolor: selected ? accent : "#FFFFFF",
-    color: selected ? "#FFFFFF" : velokColors.ink,
-    fontFamily: "inherit",
-    fontSize: 13,
-    fontWeight: 600,
-    whiteSpace: "nowrap",
-    transition: "background-color 200ms, border-color 200ms, color 200ms",
-  };
+  const style = selected ? filled(color ? readableFill(color) : velokColors.tealFill) : PLAIN;
   if (!onTap) {
     return (
-      <Box component="span" sx={sx}>
+      <span className="ve-pill" style={style}>
         {label}
-      </Box>
+      </span>
     );
   }
   return (
-    <ButtonBase aria-pressed={selected} onClick={onTap} sx={sx}>
+    <ButtonBase aria-pressed={selected} onClick={onTap} className="ve-pill" style={style}>
       {label}
     </ButtonBase>
   );

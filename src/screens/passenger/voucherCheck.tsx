@@ -1,11 +1,11 @@
-import LocalOffer from "@mui/icons-material/LocalOffer";
-import InputBase from "@mui/material/InputBase";
+import { useTheme } from "@mui/material/styles";
 import { useRef, useState } from "react";
 import { useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { errorText } from "../../services/api/errorText";
 import { formatRupiah } from "../../utils/format";
 import type { Real } from "../../utils/json";
+import "./voucherCode.css";
 
 export type VoucherScope = "RIDE" | "FOOD";
 
@@ -47,29 +47,45 @@ export function useVoucherCheck(scope: VoucherScope) {
   return { field, setField, discount, code, message, ok, apply };
 }
 
-/** The voucher code's offer tag and one-line field, typing in capitals; its box is the caller's. */
+const TAG =
+  "m21.41 11.58-9-9C12.05 2.22 11.55 2 11 2H4c-1.1 0-2 .9-2 2v7c0 .55.22 1.05.59 1.42l9 9c.36.36.86.58 1.41.58s1.05-.22 1.41-.59l7-7c.37-.36.59-.86.59-1.41s-.23-1.06-.59-1.42M5.5 7C4.67 7 4 6.33 4 5.5S4.67 4 5.5 4 7 4.67 7 5.5 6.33 7 5.5 7";
+
+/**
+ * The voucher code's offer tag and one-line field, typing in capitals; its box is the caller's.
+ * Plain elements: the field is drawn with the priced order, and styled parts would insert
+ * their rules in that same frame.
+ */
 export function VoucherCodeInput({
   value,
   onChange,
-  iconColor = "text.secondary",
+  iconColor,
 }: {
   value: string;
   onChange: (typed: string) => void;
+  /** The tag's colour; the theme's secondary text when not given. */
   iconColor?: string;
 }) {
+  const palette = useTheme().palette;
   return (
     <>
-      <LocalOffer aria-hidden fontSize="small" sx={{ color: iconColor }} />
-      <InputBase
+      <svg
+        className="ve-code-tag"
+        style={{ color: iconColor ?? palette.text.secondary }}
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+        focusable="false"
+      >
+        <path d={TAG} />
+      </svg>
+      <input
+        type="text"
+        className={palette.mode === "dark" ? "ve-code ve-code-dark" : "ve-code"}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         placeholder="Masukkan kode"
-        fullWidth
-        inputProps={{
-          "aria-label": "Kode promo",
-          autoCapitalize: "characters",
-          enterKeyHint: "done",
-        }}
+        aria-label="Kode promo"
+        autoCapitalize="characters"
+        enterKeyHint="done"
       />
     </>
   );
