@@ -92,7 +92,6 @@ const vehicleName = (o: FareOption) =>
 function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEstimateProps) {
   const auth = useAuthCubit();
   const ride = useRideCubit();
-  const busy = useCubitSelect(ride, (s) => s.busy);
   const route = useRoute();
   const nav = useNavigator();
   const stillShown = useMounted();
@@ -242,7 +241,7 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
 
   return {
     route,
-    busy: busy || paid.busy,
+    paying: paid.busy,
     estimate,
     error,
     vehicle,
@@ -462,8 +461,8 @@ function Sheet({ s }: { s: ScreenState }) {
       )}
       <ScheduleRow at={s.scheduledAt} onPick={s._pickSchedule} onClear={s.clearSchedule} />
       <OrderButton
-        busy={s.busy}
-        disabled={!s.selected || s.busy || !m.canConfirm}
+        paying={s.paying}
+        enabled={s.selected !== null && m.canConfirm}
         label={
           !s.selected
             ? "Pesan Sekarang"
@@ -764,22 +763,27 @@ const ScheduleRow = memo(function ScheduleRow({
   );
 });
 
+/**
+ * The confirm button; it alone follows the ride state's busy flag, so the estimate's own request
+ * (which sets it too) draws nothing else again.
+ */
 const OrderButton = memo(function OrderButton({
-  busy,
-  disabled,
+  paying,
+  enabled,
   label,
   onOrder,
 }: {
-  busy: boolean;
-  disabled: boolean;
+  paying: boolean;
+  enabled: boolean;
   label: string;
   onOrder: () => Promise<void> | undefined;
 }) {
+  const busy = useCubitSelect(useRideCubit(), (r) => r.busy) || paying;
   return (
     <button
       type="button"
       className="ve-est-cta ve-est-order"
-      disabled={disabled}
+      disabled={!enabled || busy}
       aria-busy={busy || undefined}
       onClick={() => void onOrder()}
     >
