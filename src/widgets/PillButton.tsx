@@ -2,7 +2,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { CSSProperties } from "react";
 import { velokColors } from "../theme";
 import { readableFill } from "../utils/contrast";
-import "./pillButton.css";
 
 export interface PillButtonProps {
   label: string;
@@ -12,13 +11,29 @@ export interface PillButtonProps {
   color?: string;
 }
 
-// Its shape comes from the stylesheet; only its colours are set on the element.
+// Fixed styles on the element: a row of pills then builds and inserts no style as it is drawn,
+// and they win over the button base's own rules.
+const SHAPE: CSSProperties = {
+  display: "inline-flex",
+  alignItems: "center",
+  borderRadius: 999,
+  padding: "8px 16px",
+  borderWidth: 1,
+  borderStyle: "solid",
+  fontFamily: "inherit",
+  fontSize: 13,
+  fontWeight: 600,
+  whiteSpace: "nowrap",
+  transition: "background-color 200ms, border-color 200ms, color 200ms",
+};
 const PLAIN: CSSProperties = {
+  ...SHAPE,
   borderColor: velokColors.line,
   backgroundColor: "#FFFFFF",
   color: velokColors.ink,
 };
 const filled = (accent: string): CSSProperties => ({
+  ...SHAPE,
   borderColor: accent,
   backgroundColor: accent,
   color: "#FFFFFF",
@@ -32,14 +47,10 @@ export function PillButton({ label, onTap, selected = false, color }: PillButton
   // Filled, it takes the nearest shade under which its white label reads.
   const style = selected ? filled(color ? readableFill(color) : velokColors.tealFill) : PLAIN;
   if (!onTap) {
-    return (
-      <span className="ve-pill" style={style}>
-        {label}
-      </span>
-    );
+    return <span style={style}>{label}</span>;
   }
   return (
-    <ButtonBase aria-pressed={selected} onClick={onTap} className="ve-pill" style={style}>
+    <ButtonBase aria-pressed={selected} onClick={onTap} style={style}>
       {label}
     </ButtonBase>
   );

@@ -1,5 +1,5 @@
 import { useTheme } from "@mui/material/styles";
-import { useRef, useState } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import { useMounted } from "../../navigation";
 import { ApiService } from "../../services/api";
 import { errorText } from "../../services/api/errorText";
@@ -50,6 +50,36 @@ export function useVoucherCheck(scope: VoucherScope) {
 const TAG =
   "m21.41 11.58-9-9C12.05 2.22 11.55 2 11 2H4c-1.1 0-2 .9-2 2v7c0 .55.22 1.05.59 1.42l9 9c.36.36.86.58 1.41.58s1.05-.22 1.41-.59l7-7c.37-.36.59-.86.59-1.41s-.23-1.06-.59-1.42M5.5 7C4.67 7 4 6.33 4 5.5S4.67 4 5.5 4 7 4.67 7 5.5 6.33 7 5.5 7";
 
+const TAG_BOX: CSSProperties = {
+  width: "1em",
+  height: "1em",
+  fontSize: 20,
+  fill: "currentColor",
+  flexShrink: 0,
+  display: "inline-block",
+  userSelect: "none",
+};
+// The theme's one-line field; no outline when focused, as the theme's fields draw it.
+const FIELD: CSSProperties = {
+  display: "block",
+  boxSizing: "content-box",
+  width: "100%",
+  minWidth: 0,
+  height: "1.4375em",
+  margin: 0,
+  padding: "4px 0 5px",
+  border: 0,
+  outline: 0,
+  background: "none",
+  color: "inherit",
+  fontFamily: "inherit",
+  fontSize: "1rem",
+  fontWeight: 400,
+  lineHeight: "1.4375em",
+  cursor: "text",
+  WebkitTapHighlightColor: "transparent",
+};
+
 /**
  * The voucher code's offer tag and one-line field, typing in capitals; its box is the caller's.
  * Plain elements: the field is drawn with the priced order, and styled parts would insert
@@ -69,8 +99,7 @@ export function VoucherCodeInput({
   return (
     <>
       <svg
-        className="ve-code-tag"
-        style={{ color: iconColor ?? palette.text.secondary }}
+        style={{ ...TAG_BOX, color: iconColor ?? palette.text.secondary }}
         viewBox="0 0 24 24"
         aria-hidden="true"
         focusable="false"
@@ -80,6 +109,7 @@ export function VoucherCodeInput({
       <input
         type="text"
         className={palette.mode === "dark" ? "ve-code ve-code-dark" : "ve-code"}
+        style={FIELD}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         placeholder="Masukkan kode"
