@@ -25,6 +25,11 @@ const DEST_ICON = symbolIcon(LOCATION, velokColors.red, "Tujuan", true);
 export const FIT_MARGIN = 60;
 const MAP_BOX = { position: "absolute", inset: 0 } as const;
 
+/** Set, the map measures its box again at its next use of the size. */
+interface SizeInternals {
+  _sizeChanged: boolean;
+}
+
 /**
  * After the next frame, the camera takes in every point of the route; again when the map's
  * box changes size (the sheet below grows when the estimate arrives).
@@ -36,7 +41,13 @@ function FitRoute({ route }: { route: LatLng[] }) {
     const bounds = L.latLngBounds(route.map((p) => [p.lat, p.lng]));
     // A jump to the route's view, not a glide drawn frame by frame.
     const fit = () => map.fitBounds(bounds, { padding: [FIT_MARGIN, FIT_MARGIN], animate: false });
-    const frame = requestAnimationFrame(fit);
+    const frame = requestAnimationFrame(() => {
+      // The estimate that brings the route also grows the sheet: fit to the box's new size now,
+      // rather than once to the old size and again (another view of tiles) when the box is
+      // measured after the frame's layout.
+      (map as unknown as SizeInternals)._sizeChanged = true;
+      fit();
+    });
     map.on("resize", fit);
     return () => {
       cancelAnimationFrame(frame);
