@@ -62,9 +62,7 @@ describe("EstimateMap", () => {
     map.on("moveend", moves);
     // The estimate's commit grows the sheet: the map's box is shorter from its layout on.
     height = 300;
-    rerender(
-      <EstimateMap pickup={PICKUP} dest={DEST} route={{ line: GEOMETRY, fit: GEOMETRY }} />,
-    );
+    rerender(<EstimateMap pickup={PICKUP} dest={DEST} route={{ line: GEOMETRY, fit: GEOMETRY }} />);
     act(runFrames);
     // The browser measures the box after the frame's layout.
     for (const cb of observers) act(() => cb([], {} as ResizeObserver));

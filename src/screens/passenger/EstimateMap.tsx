@@ -79,6 +79,9 @@ export function EstimateMap({
       zoom={13}
       style={MAP_BOX}
       attributionControl={false}
+      // A tile shows whole when it loads: its fade would restyle the map's tiles every frame
+      // for as long as tiles keep arriving (and give each tile a layer of its own).
+      fadeAnimation={false}
     >
       {velokTileLayer()}
       {route.line.length >= 2 && (
