@@ -81,4 +81,17 @@ describe("EstimateMap", () => {
       expect(at.y).toBeLessThanOrEqual(height - FIT_MARGIN + 1);
     }
   });
+
+  it("redraws nothing on the map when drawn again with the same route and places", () => {
+    const route = { line: GEOMETRY, fit: GEOMETRY };
+    const { rerender } = render(<EstimateMap pickup={PICKUP} dest={DEST} route={route} />);
+    act(runFrames);
+    const redraws = [
+      vi.spyOn(L.Polyline.prototype, "setLatLngs"),
+      vi.spyOn(L.Polyline.prototype, "setStyle"),
+      vi.spyOn(L.Marker.prototype, "setLatLng"),
+    ];
+    rerender(<EstimateMap pickup={PICKUP} dest={DEST} route={route} />);
+    for (const spy of redraws) expect(spy).not.toHaveBeenCalled();
+  });
 });

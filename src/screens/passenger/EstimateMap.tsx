@@ -24,6 +24,14 @@ const ORIGIN_ICON = symbolIcon(TRIP_ORIGIN, "#16A34A", "Titik jemput", false);
 const DEST_ICON = symbolIcon(LOCATION, velokColors.red, "Tujuan", true);
 export const FIT_MARGIN = 60;
 const MAP_BOX = { position: "absolute", inset: 0 } as const;
+// The line, the markers' places and the style keep their identity from draw to draw, so a
+// draw of the page (an error shown, say) does not redraw them on the map.
+const ROUTE_LINE = {
+  color: velokColors.teal,
+  weight: 5,
+  lineCap: "round",
+  lineJoin: "round",
+} as const;
 
 /** Set, the map measures its box again at its next use of the size. */
 interface SizeInternals {
@@ -84,14 +92,9 @@ export function EstimateMap({
       fadeAnimation={false}
     >
       {velokTileLayer()}
-      {route.line.length >= 2 && (
-        <Polyline
-          positions={route.line.map((p) => [p.lat, p.lng])}
-          pathOptions={{ color: velokColors.teal, weight: 5, lineCap: "round", lineJoin: "round" }}
-        />
-      )}
-      <Marker position={[pickup.lat, pickup.lng]} icon={ORIGIN_ICON} keyboard={false} />
-      <Marker position={[dest.lat, dest.lng]} icon={DEST_ICON} keyboard={false} />
+      {route.line.length >= 2 && <Polyline positions={route.line} pathOptions={ROUTE_LINE} />}
+      <Marker position={pickup} icon={ORIGIN_ICON} keyboard={false} />
+      <Marker position={dest} icon={DEST_ICON} keyboard={false} />
       <FitRoute route={route.fit} />
     </MapContainer>
   );
