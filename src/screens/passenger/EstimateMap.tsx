@@ -48,18 +48,19 @@ function FitRoute({ route }: { route: LatLng[] }) {
     if (route.length < 2) return;
     const bounds = L.latLngBounds(route.map((p) => [p.lat, p.lng]));
     // A jump to the route's view, not a glide drawn frame by frame.
-    const fit = () => map.fitBounds(bounds, { padding: [FIT_MARGIN, FIT_MARGIN], animate: false });
+    const fitToRoute = () =>
+      map.fitBounds(bounds, { padding: [FIT_MARGIN, FIT_MARGIN], animate: false });
     const frame = requestAnimationFrame(() => {
       // The estimate that brings the route also grows the sheet: fit to the box's new size now,
       // rather than once to the old size and again (another view of tiles) when the box is
       // measured after the frame's layout.
       (map as unknown as SizeInternals)._sizeChanged = true;
-      fit();
+      fitToRoute();
     });
-    map.on("resize", fit);
+    map.on("resize", fitToRoute);
     return () => {
       cancelAnimationFrame(frame);
-      map.off("resize", fit);
+      map.off("resize", fitToRoute);
     };
   }, [map, route]);
   useEffect(() => {
