@@ -14,7 +14,6 @@ import Place from "@mui/icons-material/Place";
 import School from "@mui/icons-material/School";
 import Work from "@mui/icons-material/Work";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import {
   type CSSProperties,
@@ -103,6 +102,7 @@ function usePageColours(): CSSProperties {
       "--sd-divider": palette.divider,
       "--sd-primary": palette.primary.main,
       "--sd-press": palette.action.hover,
+      "--sd-action": palette.action.active,
       "--sd-hint-opacity": palette.mode === "dark" ? 0.5 : 0.42,
       "--sd-icon-fill": velokColors.lightTeal,
     } as CSSProperties;
@@ -426,16 +426,19 @@ const SearchField = memo(function SearchField(p: {
   );
 });
 
+const CLEAR_ICON = <Close fontSize="small" />;
+
 /** The spinner while searching, else the way to empty the field once it holds text. */
 const FieldEnd = memo(function FieldEnd(p: { typed: Typed; onClear: () => void }) {
   const loading = useCubit(p.typed.loading);
   const hasText = useCubitSelect(p.typed.query, (q) => q !== "");
   if (loading) return <Spinner size={18} label="Mencari" />;
   if (!hasText) return null;
+  // Plain, as the rows: the first key draws it, the second swaps it for the spinner.
   return (
-    <IconButton size="small" aria-label="Hapus" onClick={p.onClear}>
-      <Close fontSize="small" />
-    </IconButton>
+    <button type="button" aria-label="Hapus" onClick={p.onClear} className="sd-press sd-clear">
+      {CLEAR_ICON}
+    </button>
   );
 });
 
