@@ -13,8 +13,7 @@ import PersonAddAlt1 from "@mui/icons-material/PersonAddAlt1";
 import Place from "@mui/icons-material/Place";
 import School from "@mui/icons-material/School";
 import Work from "@mui/icons-material/Work";
-import Button from "@mui/material/Button";
-import { useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import {
   type CSSProperties,
   memo,
@@ -101,6 +100,8 @@ function usePageColours(): CSSProperties {
       "--sd-muted": palette.text.secondary,
       "--sd-divider": palette.divider,
       "--sd-primary": palette.primary.main,
+      "--sd-primary-hover": alpha(palette.primary.main, palette.action.hoverOpacity),
+      "--sd-primary-press": alpha(palette.primary.main, 0.12),
       "--sd-press": palette.action.hover,
       "--sd-action": palette.action.active,
       "--sd-hint-opacity": palette.mode === "dark" ? 0.5 : 0.42,
@@ -284,16 +285,23 @@ type Saved = ScreenState["saved"];
 
 const isSearch = (text: string) => text.trim().length >= 2;
 
-/** The title bar with the way to the map. */
+const MAP_ICON = (
+  <span className="sd-map-icon">
+    <MapIcon />
+  </span>
+);
+
+/** The title bar with the way to the map: a plain text button in the theme's look. */
 const SearchTitle = memo(function SearchTitle(p: { title: string; onMap: () => void }) {
   return (
     <TitleBar
       back
       title={p.title}
       actions={
-        <Button startIcon={<MapIcon />} onClick={p.onMap}>
+        <button type="button" onClick={p.onMap} className="sd-press sd-map">
+          {MAP_ICON}
           Peta
-        </Button>
+        </button>
       }
     />
   );
