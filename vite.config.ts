@@ -190,14 +190,19 @@ function lazyMuiPart(part: {
   };
 }
 const MUI = (path: string) => new RegExp(`[\\\\/]@mui[\\\\/]material[\\\\/]${path}\\.mjs$`);
+/** Buttons draw the page's own ripple (src/widgets/ripple.ts) in place of MUI's. */
+const pageRipple: Plugin = {
+  name: "velok:page-ripple",
+  enforce: "pre",
+  // Unit tests draw no ripple at all.
+  apply: () => !process.env.VITEST,
+  resolveId(source, importer) {
+    if (source !== "./TouchRipple.mjs" || !importer || !MUI("ButtonBase/ButtonBase").test(importer))
+      return null;
+    return resolve(__dirname, "src/widgets/touchRipple.ts");
+  },
+};
 const lazyMuiParts = [
-  // A tap before it has loaded goes without its ripple.
-  lazyMuiPart({
-    importer: MUI("ButtonBase/ButtonBase"),
-    source: "./TouchRipple.mjs",
-    fallback: "() => null",
-    swap: true,
-  }),
   // Only multi-line fields draw it; one drawn before it came stays a plain text area of the
   // least height, since replacing it would drop what is being typed.
   lazyMuiPart({
@@ -396,6 +401,7 @@ const RIDE_ORDER_PARTS = new RegExp(
  */
 const PRECACHE_ROOTS = [
   "index.html",
+  "src/widgets/ripple.ts",
   "src/screens/shell/RootShell.tsx",
   "src/services/api/later.ts",
   "src/app/rideHolder.ts",
@@ -444,6 +450,7 @@ const precache = precacheChoice();
 export default defineConfig(({ mode }) => ({
   plugins: [
     muiWithoutCssVariables(),
+    pageRipple,
     ...lazyMuiParts,
     hoistStaticsUnused,
     preloadHelper(),

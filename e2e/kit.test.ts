@@ -100,3 +100,26 @@ for (const [mode, fieldBorder, muted, teal, red] of [
     await page.screenshot({ path: testInfo.outputPath(`kit-${mode}.png`), animations: "disabled" });
   });
 }
+
+test("a pressed button ripples where it was pressed, and the wave fades once released", async ({
+  page,
+}) => {
+  await page.goto("/e2e/harness/fixtures.html?fixture=kit&dark=0");
+  const button = page.getByRole("button", { name: "Simpan" });
+  await expect(button).toBeVisible();
+  // The ripple is set up once the page has loaded.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll("style")].some((s) => s.textContent?.includes(".ve-ripple{")),
+  );
+  const b = await box(button);
+  await page.mouse.move(b.x + 8, b.y + b.height / 2);
+  await page.mouse.down();
+  const wave = button.locator(".ve-ripple > span");
+  await expect(wave).toHaveCount(1);
+  // Grown from the press: its centre is where the pointer went down.
+  const w = await box(wave);
+  expect(Math.abs(w.x + w.width / 2 - (b.x + 8))).toBeLessThan(2);
+  await expect(button).toHaveText("Simpan");
+  await page.mouse.up();
+  await expect(button.locator(".ve-ripple")).toHaveCount(0);
+});

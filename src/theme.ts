@@ -135,6 +135,8 @@ function build(t: Tones): Theme {
         },
       },
       MuiButtonBase: {
+        // Presses are drawn by the page's own ripple (widgets/ripple.ts), not through React.
+        defaultProps: { disableRipple: true },
         styleOverrides: { root: { "&.Mui-focusVisible, &:focus-visible": FOCUS_RING } },
       },
       MuiAppBar: {
