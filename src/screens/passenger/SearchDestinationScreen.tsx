@@ -86,6 +86,10 @@ const SAVED_ICONS: Record<SavedKind, ReactNode> = {
   place: <Place />,
 };
 
+// Plain buttons: the page's ripple draws their presses as it does the theme's buttons'.
+const PRESS = "MuiButtonBase-root sd-press";
+const PRESS_ROUND = `${PRESS} MuiIconButton-root`;
+
 /** The theme's colours for the rules in searchDestination.css: the page builds no style itself. */
 function usePageColours(): CSSProperties {
   const t = useTheme();
@@ -101,8 +105,7 @@ function usePageColours(): CSSProperties {
       "--sd-divider": palette.divider,
       "--sd-primary": palette.primary.main,
       "--sd-primary-hover": alpha(palette.primary.main, palette.action.hoverOpacity),
-      "--sd-primary-press": alpha(palette.primary.main, 0.12),
-      "--sd-press": palette.action.hover,
+      "--sd-hover": palette.action.hover,
       "--sd-action": palette.action.active,
       "--sd-hint-opacity": palette.mode === "dark" ? 0.5 : 0.42,
       "--sd-icon-fill": velokColors.lightTeal,
@@ -298,7 +301,7 @@ const SearchTitle = memo(function SearchTitle(p: { title: string; onMap: () => v
       back
       title={p.title}
       actions={
-        <button type="button" onClick={p.onMap} className="sd-press sd-map">
+        <button type="button" onClick={p.onMap} className={`${PRESS} sd-map`}>
           {MAP_ICON}
           Peta
         </button>
@@ -398,7 +401,7 @@ const OriginRow = memo(function OriginRow(p: {
   onEdit: () => void;
 }) {
   return (
-    <button type="button" onClick={p.onEdit} disabled={p.loading} className="sd-press sd-origin">
+    <button type="button" onClick={p.onEdit} disabled={p.loading} className={`${PRESS} sd-origin`}>
       <span className="sd-dot" />
       <span className="sd-grow">
         <span className="sd-text sd-over">{CURRENT_LOCATION}</span>
@@ -444,7 +447,12 @@ const FieldEnd = memo(function FieldEnd(p: { typed: Typed; onClear: () => void }
   if (!hasText) return null;
   // Plain, as the rows: the first key draws it, the second swaps it for the spinner.
   return (
-    <button type="button" aria-label="Hapus" onClick={p.onClear} className="sd-press sd-clear">
+    <button
+      type="button"
+      aria-label="Hapus"
+      onClick={p.onClear}
+      className={`${PRESS_ROUND} sd-clear`}
+    >
       {CLEAR_ICON}
     </button>
   );
@@ -624,7 +632,7 @@ function RowButton(p: {
 }) {
   return (
     <li>
-      <button type="button" onClick={p.onTap} disabled={p.disabled} className="sd-press sd-row">
+      <button type="button" onClick={p.onTap} disabled={p.disabled} className={`${PRESS} sd-row`}>
         <span className="sd-icon">{p.icon}</span>
         <span className="sd-grow">
           <p className="sd-text sd-title">{p.title}</p>
@@ -650,7 +658,7 @@ const CategoryGrid = memo(function CategoryGrid({
             type="button"
             key={c.label}
             onClick={() => (c.focusField ? field.current?.focus() : showSnack(soonText(c.label)))}
-            className="sd-press sd-need"
+            className={`${PRESS} sd-need`}
           >
             <span className="sd-tile" style={{ backgroundColor: `${c.color}1F`, color: c.color }}>
               {c.icon}
