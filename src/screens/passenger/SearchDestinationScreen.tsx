@@ -87,8 +87,8 @@ const SAVED_ICONS: Record<SavedKind, ReactNode> = {
 };
 
 // Plain buttons: the page's ripple draws their presses as it does the theme's buttons'.
-const PRESS = "MuiButtonBase-root sd-press";
-const PRESS_ROUND = `${PRESS} MuiIconButton-root`;
+const PRESS = "ve-ripple-host sd-press";
+const PRESS_ROUND = `${PRESS} ve-ripple-round`;
 
 /** The theme's colours for the rules in searchDestination.css: the page builds no style itself. */
 function usePageColours(): CSSProperties {
