@@ -199,7 +199,7 @@ const pageRipple: Plugin = {
   resolveId(source, importer) {
     if (source !== "./TouchRipple.mjs" || !importer || !MUI("ButtonBase/ButtonBase").test(importer))
       return null;
-    return resolve(__dirname, "src/widgets/touchRipple.ts");
+    return resolve(import.meta.dirname, "src/widgets/touchRipple.ts");
   },
 };
 const lazyMuiParts = [

@@ -16,6 +16,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
+import { screenEmulationMetrics, userAgents } from "lighthouse/core/config/constants.js";
 import puppeteer, { type Browser, type CDPSession, type ElementHandle } from "puppeteer-core";
 import { build } from "vite";
 import { frontServer, waitFor } from "./benchServer";
@@ -197,6 +198,16 @@ async function signedInRoad(url: string): Promise<Road> {
     const context = browser.defaultBrowserContext();
     await context.overridePermissions(new URL(url).origin, ["geolocation"]);
     const page = await browser.newPage();
+    // The phone of Lighthouse's mobile preset, as the visits are measured on.
+    const phone = screenEmulationMetrics.mobile;
+    await page.setViewport({
+      width: phone.width,
+      height: phone.height,
+      deviceScaleFactor: phone.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await page.setUserAgent(userAgents.mobile);
     await page.setGeolocation({ latitude: -8.58, longitude: 116.12 });
     if (PROFILE) await page.evaluateOnNewDocument(COMMIT_WATCH);
     await page.evaluateOnNewDocument(() => {

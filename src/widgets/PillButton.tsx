@@ -1,6 +1,5 @@
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import type { SxProps, Theme } from "@mui/material/styles";
+import type { CSSProperties } from "react";
 import { velokColors } from "../theme";
 import { readableFill } from "../utils/contrast";
 
@@ -12,37 +11,46 @@ export interface PillButtonProps {
   color?: string;
 }
 
+// Fixed styles on the element: a row of pills then builds and inserts no style as it is drawn,
+// and they win over the button base's own rules.
+const SHAPE: CSSProperties = {
+  display: "inline-flex",
+  alignItems: "center",
+  borderRadius: 999,
+  padding: "8px 16px",
+  borderWidth: 1,
+  borderStyle: "solid",
+  fontFamily: "inherit",
+  fontSize: 13,
+  fontWeight: 600,
+  whiteSpace: "nowrap",
+  transition: "background-color 200ms, border-color 200ms, color 200ms",
+};
+const PLAIN: CSSProperties = {
+  ...SHAPE,
+  borderColor: velokColors.line,
+  backgroundColor: "#FFFFFF",
+  color: velokColors.ink,
+};
+const filled = (accent: string): CSSProperties => ({
+  ...SHAPE,
+  borderColor: accent,
+  backgroundColor: accent,
+  color: "#FFFFFF",
+});
+
 /**
  * A choice pill as wide as its label: white with a light border in either theme, filled with
  * the accent when selected. Without `onTap` it is drawn the same and ignores taps.
  */
 export function PillButton({ label, onTap, selected = false, color }: PillButtonProps) {
   // Filled, it takes the nearest shade under which its white label reads.
-  const accent = color ? readableFill(color) : velokColors.tealFill;
-  const sx: SxProps<Theme> = {
-    display: "inline-flex",
-    alignItems: "center",
-    borderRadius: 999,
-    padding: "8px 16px",
-    border: "1px solid",
-    borderColor: selected ? accent : velokColors.line,
-    bgcolor: selected ? accent : "#FFFFFF",
-    color: selected ? "#FFFFFF" : velokColors.ink,
-    fontFamily: "inherit",
-    fontSize: 13,
-    fontWeight: 600,
-    whiteSpace: "nowrap",
-    transition: "background-color 200ms, border-color 200ms, color 200ms",
-  };
+  const style = selected ? filled(color ? readableFill(color) : velokColors.tealFill) : PLAIN;
   if (!onTap) {
-    return (
-      <Box component="span" sx={sx}>
-        {label}
-      </Box>
-    );
+    return <span style={style}>{label}</span>;
   }
   return (
-    <ButtonBase aria-pressed={selected} onClick={onTap} sx={sx}>
+    <ButtonBase aria-pressed={selected} onClick={onTap} style={style}>
       {label}
     </ButtonBase>
   );

@@ -73,6 +73,7 @@ describe("installRipple", () => {
     ["a disabled button", () => button.classList.add("Mui-disabled"), {}],
     ["a button marked disabled", () => button.setAttribute("aria-disabled", "true"), {}],
     ["a press with another mouse button", () => {}, { button: 2 }],
+    ["a plain disabled button", () => (button.disabled = true), {}],
     ["something that is not a button", () => button.classList.remove("MuiButtonBase-root"), {}],
   ])("draws nothing on %s", (_, arrange, o) => {
     arrange();
@@ -91,6 +92,14 @@ describe("installRipple", () => {
     press(document.body, "pointerup", { id: 8 });
     expect(waves()).toHaveLength(1);
     expect(waves()[0].classList).toContain("ve-ripple-out");
+  });
+
+  it("takes plain buttons that ask for it, round ones from their centre", () => {
+    button.className = "ve-ripple-host ve-ripple-round";
+    press(button, "pointerdown", { x: 1, y: 1 });
+    const wave = button.querySelector<HTMLElement>(".ve-ripple > span")!;
+    // jsdom lays nothing out: a box of 0 × 0, so the centre is its corner.
+    expect([wave.style.left, wave.style.top, wave.style.width]).toEqual(["0px", "0px", "0px"]);
   });
 
   it("ends each press on its own pointer's release", () => {

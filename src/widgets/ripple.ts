@@ -2,10 +2,11 @@
 // animates by transform and opacity alone, so a press costs no React render and no main-thread
 // frames. MUI's own ripple drew each press (and its end) through React and emotion.
 
-const HOST = ".MuiButtonBase-root";
+// MUI's buttons, and plain buttons that ask for the ripple with the class "ve-ripple-host".
+const HOST = ".MuiButtonBase-root, .ve-ripple-host";
 // Round buttons ripple from their centre, as MUI's do.
-const CENTRED = ".MuiIconButton-root, .MuiSwitchBase-root";
-const OFF = ".Mui-disabled, [aria-disabled='true']";
+const CENTRED = ".MuiIconButton-root, .MuiSwitchBase-root, .ve-ripple-round";
+const OFF = ".Mui-disabled, :disabled, [aria-disabled='true']";
 /** How long a wave grows, and how long it fades once the press ends. */
 export const RIPPLE_MS = 550;
 // A touch that turns into a scroll within this is not a tap, and shows no wave.

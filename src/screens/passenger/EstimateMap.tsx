@@ -24,6 +24,19 @@ const ORIGIN_ICON = symbolIcon(TRIP_ORIGIN, "#16A34A", "Titik jemput", false);
 const DEST_ICON = symbolIcon(LOCATION, velokColors.red, "Tujuan", true);
 export const FIT_MARGIN = 60;
 const MAP_BOX = { position: "absolute", inset: 0 } as const;
+// The line, the markers' places and the style keep their identity from draw to draw, so a
+// draw of the page (an error shown, say) does not redraw them on the map.
+const ROUTE_LINE = {
+  color: velokColors.teal,
+  weight: 5,
+  lineCap: "round",
+  lineJoin: "round",
+} as const;
+
+/** Set, the map measures its box again at its next use of the size. */
+interface SizeInternals {
+  _sizeChanged: boolean;
+}
 
 /**
  * After the next frame, the camera takes in every point of the route; again when the map's
@@ -35,12 +48,19 @@ function FitRoute({ route }: { route: LatLng[] }) {
     if (route.length < 2) return;
     const bounds = L.latLngBounds(route.map((p) => [p.lat, p.lng]));
     // A jump to the route's view, not a glide drawn frame by frame.
-    const fit = () => map.fitBounds(bounds, { padding: [FIT_MARGIN, FIT_MARGIN], animate: false });
-    const frame = requestAnimationFrame(fit);
-    map.on("resize", fit);
+    const fitToRoute = () =>
+      map.fitBounds(bounds, { padding: [FIT_MARGIN, FIT_MARGIN], animate: false });
+    const frame = requestAnimationFrame(() => {
+      // The estimate that brings the route also grows the sheet: fit to the box's new size now,
+      // rather than once to the old size and again (another view of tiles) when the box is
+      // measured after the frame's layout.
+      (map as unknown as SizeInternals)._sizeChanged = true;
+      fitToRoute();
+    });
+    map.on("resize", fitToRoute);
     return () => {
       cancelAnimationFrame(frame);
-      map.off("resize", fit);
+      map.off("resize", fitToRoute);
     };
   }, [map, route]);
   useEffect(() => {
@@ -68,16 +88,14 @@ export function EstimateMap({
       zoom={13}
       style={MAP_BOX}
       attributionControl={false}
+      // A tile shows whole when it loads: its fade would restyle the map's tiles every frame
+      // for as long as tiles keep arriving (and give each tile a layer of its own).
+      fadeAnimation={false}
     >
       {velokTileLayer()}
-      {route.line.length >= 2 && (
-        <Polyline
-          positions={route.line.map((p) => [p.lat, p.lng])}
-          pathOptions={{ color: velokColors.teal, weight: 5, lineCap: "round", lineJoin: "round" }}
-        />
-      )}
-      <Marker position={[pickup.lat, pickup.lng]} icon={ORIGIN_ICON} keyboard={false} />
-      <Marker position={[dest.lat, dest.lng]} icon={DEST_ICON} keyboard={false} />
+      {route.line.length >= 2 && <Polyline positions={route.line} pathOptions={ROUTE_LINE} />}
+      <Marker position={pickup} icon={ORIGIN_ICON} keyboard={false} />
+      <Marker position={dest} icon={DEST_ICON} keyboard={false} />
       <FitRoute route={route.fit} />
     </MapContainer>
   );

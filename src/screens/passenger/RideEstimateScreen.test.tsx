@@ -303,13 +303,15 @@ describe("RideEstimateScreen", () => {
     expect(orders()[0].body).not.toContain("voucherCode");
   });
 
-  it("a second tap while the order is being sent does nothing", async () => {
+  it("a second tap while the order is being sent does nothing; the button shows it works", async () => {
     setup();
     served.server.answer({ ...rideReply(), delayMs: 300 });
     await ready();
     const button = confirmButton();
     fireEvent.click(button);
     fireEvent.click(button);
+    await waitFor(() => expect(button).toBeDisabled());
+    expect(within(button).getByRole("progressbar", { name: "Memproses" })).toBeInTheDocument();
     await waitFor(() => expect(topRoute()).toBe("RideTrackingScreen"));
     expect(orders()).toHaveLength(1);
   });

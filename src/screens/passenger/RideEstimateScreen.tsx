@@ -3,7 +3,6 @@ import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
 import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
@@ -33,7 +32,6 @@ import { PillButton } from "../../widgets/PillButton";
 import { usePaidOnce } from "../../widgets/TransactionPinSheet";
 import { FlipPaymentScreen } from "../payment/pages";
 import { PAYMENT_SUCCESS_MARKERS } from "../payment/successMarkers";
-import { columnPage } from "../shell/layout";
 import { Loaded } from "../shell/lazyPage";
 import { TitleBar } from "../shell/TitleBar";
 import { openTrackingAway, trackingPage } from "./openTracking";
@@ -94,7 +92,6 @@ const vehicleName = (o: FareOption) =>
 function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEstimateProps) {
   const auth = useAuthCubit();
   const ride = useRideCubit();
-  const busy = useCubitSelect(ride, (s) => s.busy);
   const route = useRoute();
   const nav = useNavigator();
   const stillShown = useMounted();
@@ -244,7 +241,7 @@ function useRideEstimateScreenState({ pickup, dest, preferredVehicle }: RideEsti
 
   return {
     route,
-    busy: busy || paid.busy,
+    paying: paid.busy,
     estimate,
     error,
     vehicle,
@@ -283,25 +280,13 @@ function useStable<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) 
 
 type ScreenState = ReturnType<typeof useRideEstimateScreenState>;
 
-const PAGE = { ...columnPage, height: "100dvh" } as const;
-
 /** The fare estimate: route, priced options and every choice of the order, then the order. */
 export function RideEstimateScreen(props: RideEstimateProps) {
-  return (
-    <Box component="main" sx={PAGE}>
-      <TitleBar back title="Pilih layanan" />
-      <EstimateBody {...props} />
-    </Box>
-  );
-}
-
-/** What changes with the page's state: the map, drawn again only for its route, and the sheet. */
-function EstimateBody(props: RideEstimateProps) {
-  const s = useRideEstimateScreenState(props);
   const palette = useTheme().palette;
   const colours = useMemo(
     () =>
       ({
+        "--ve-page": palette.background.default,
         "--ve-paper": palette.background.paper,
         "--ve-muted": palette.text.secondary,
         "--ve-line": palette.divider,
@@ -315,6 +300,17 @@ function EstimateBody(props: RideEstimateProps) {
       }) as CSSProperties,
     [palette],
   );
+  return (
+    <main className="ve-est-page" style={colours}>
+      <TitleBar back title="Pilih layanan" />
+      <EstimateBody {...props} />
+    </main>
+  );
+}
+
+/** What changes with the page's state: the map, drawn again only for its route, and the sheet. */
+function EstimateBody(props: RideEstimateProps) {
+  const s = useRideEstimateScreenState(props);
   const asking = !s.estimate && !s.error;
   return (
     <>
@@ -322,7 +318,6 @@ function EstimateBody(props: RideEstimateProps) {
       <section
         aria-label="Pilihan perjalanan"
         className={asking ? "ve-est-sheet ve-est-asking" : "ve-est-sheet"}
-        style={colours}
       >
         <Sheet s={s} />
       </section>
@@ -466,8 +461,8 @@ function Sheet({ s }: { s: ScreenState }) {
       )}
       <ScheduleRow at={s.scheduledAt} onPick={s._pickSchedule} onClear={s.clearSchedule} />
       <OrderButton
-        busy={s.busy}
-        disabled={!s.selected || s.busy || !m.canConfirm}
+        paying={s.paying}
+        enabled={s.selected !== null && m.canConfirm}
         label={
           !s.selected
             ? "Pesan Sekarang"
@@ -486,10 +481,25 @@ const bonusText = (a: number) => (a === 0 ? "Rp0" : `+${formatRupiah(a)}`);
 const Asking = memo(function Asking() {
   return (
     <div className="ve-est-wait">
-      <CircularProgress aria-label="Menghitung tarif" />
+      <Spinner label="Menghitung tarif" />
     </div>
   );
 });
+
+/** The theme's spinner as plain elements: 40 px in the theme's colour, or 20 px in white. */
+function Spinner({ label, small }: { label: string; small?: boolean }) {
+  return (
+    <span
+      role="progressbar"
+      aria-label={label}
+      className={small ? "ve-est-spin ve-est-spin-white" : "ve-est-spin"}
+    >
+      <svg viewBox="22 22 44 44" aria-hidden="true">
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
+  );
+}
 
 const Heading = memo(function Heading({ text }: { text: string }) {
   return <h2>{text}</h2>;
@@ -753,28 +763,31 @@ const ScheduleRow = memo(function ScheduleRow({
   );
 });
 
-const ON_WHITE = { color: "#fff" } as const;
-
+/**
+ * The confirm button; it alone follows the ride state's busy flag, so the estimate's own request
+ * (which sets it too) draws nothing else again.
+ */
 const OrderButton = memo(function OrderButton({
-  busy,
-  disabled,
+  paying,
+  enabled,
   label,
   onOrder,
 }: {
-  busy: boolean;
-  disabled: boolean;
+  paying: boolean;
+  enabled: boolean;
   label: string;
   onOrder: () => Promise<void> | undefined;
 }) {
+  const busy = useCubitSelect(useRideCubit(), (r) => r.busy) || paying;
   return (
     <button
       type="button"
       className="ve-est-cta ve-est-order"
-      disabled={disabled}
+      disabled={!enabled || busy}
       aria-busy={busy || undefined}
       onClick={() => void onOrder()}
     >
-      {busy ? <CircularProgress size={20} sx={ON_WHITE} aria-label="Memproses" /> : label}
+      {busy ? <Spinner label="Memproses" small /> : label}
     </button>
   );
 });

@@ -13,13 +13,17 @@ import PersonAddAlt1 from "@mui/icons-material/PersonAddAlt1";
 import Place from "@mui/icons-material/Place";
 import School from "@mui/icons-material/School";
 import Work from "@mui/icons-material/Work";
-import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
-import { styled } from "@mui/material/styles";
-import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import { alpha, useTheme } from "@mui/material/styles";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useAuthCubit } from "../../app/holders";
 import { useCubit, useCubitSelect, ValueCubit } from "../../blocs/cubit";
 import type { Place as PlaceRecord } from "../../models/place";
@@ -27,8 +31,7 @@ import { showSnack, useMounted, useNavigator, useRoute } from "../../navigation"
 import { ApiService } from "../../services/api";
 import { errorText } from "../../services/api/errorText";
 import { type LatLng, LocationService } from "../../services/location";
-import { velokColors } from "../../theme";
-import { VelokCard } from "../../widgets/VelokCard";
+import { velokColors, velokShadow } from "../../theme";
 import { Loaded, lazyPage } from "../shell/lazyPage";
 import { TitleBar } from "../shell/TitleBar";
 import { soonText } from "./HomeScreen";
@@ -83,18 +86,32 @@ const SAVED_ICONS: Record<SavedKind, ReactNode> = {
   place: <Place />,
 };
 
-// The page's rules are in searchDestination.css; the theme's colours reach them from here.
-const Page = styled("main")(({ theme: t }) => ({
-  minHeight: "100dvh",
-  display: "flex",
-  flexDirection: "column",
-  backgroundColor: t.palette.background.default,
-  "--sd-font": t.typography.fontFamily,
-  "--sd-muted": t.palette.text.secondary,
-  "--sd-divider": t.palette.divider,
-  "--sd-primary": t.palette.primary.main,
-  "--sd-icon-fill": velokColors.lightTeal,
-}));
+// Plain buttons: the page's ripple draws their presses as it does the theme's buttons'.
+const PRESS = "ve-ripple-host sd-press";
+const PRESS_ROUND = `${PRESS} ve-ripple-round`;
+
+/** The theme's colours for the rules in searchDestination.css: the page builds no style itself. */
+function usePageColours(): CSSProperties {
+  const t = useTheme();
+  return useMemo(() => {
+    const { palette } = t;
+    return {
+      "--sd-font": t.typography.fontFamily,
+      "--sd-page": palette.background.default,
+      "--sd-paper": palette.background.paper,
+      "--sd-card-shadow": palette.mode === "dark" ? "none" : velokShadow,
+      "--sd-text-main": palette.text.primary,
+      "--sd-muted": palette.text.secondary,
+      "--sd-divider": palette.divider,
+      "--sd-primary": palette.primary.main,
+      "--sd-primary-hover": alpha(palette.primary.main, palette.action.hoverOpacity),
+      "--sd-hover": palette.action.hover,
+      "--sd-action": palette.action.active,
+      "--sd-hint-opacity": palette.mode === "dark" ? 0.5 : 0.42,
+      "--sd-icon-fill": velokColors.lightTeal,
+    } as CSSProperties;
+  }, [t]);
+}
 
 /** What `_SearchDestinationScreenState` holds and does. */
 function useSearchDestinationScreenState({ center }: SearchDestinationProps) {
@@ -271,16 +288,23 @@ type Saved = ScreenState["saved"];
 
 const isSearch = (text: string) => text.trim().length >= 2;
 
-/** The title bar with the way to the map. */
+const MAP_ICON = (
+  <span className="sd-map-icon">
+    <MapIcon />
+  </span>
+);
+
+/** The title bar with the way to the map: a plain text button in the theme's look. */
 const SearchTitle = memo(function SearchTitle(p: { title: string; onMap: () => void }) {
   return (
     <TitleBar
       back
       title={p.title}
       actions={
-        <Button startIcon={<MapIcon />} onClick={p.onMap}>
+        <button type="button" onClick={p.onMap} className={`${PRESS} sd-map`}>
+          {MAP_ICON}
           Peta
-        </Button>
+        </button>
       }
     />
   );
@@ -290,9 +314,9 @@ const SearchTitle = memo(function SearchTitle(p: { title: string; onMap: () => v
 export function SearchDestinationScreen(props: SearchDestinationProps) {
   // The page's frame and its styles are drawn once; what changes is drawn inside it.
   return (
-    <Page className="sd-page">
+    <main className="sd-page" style={usePageColours()}>
       <SearchContent {...props} />
-    </Page>
+    </main>
   );
 }
 
@@ -343,7 +367,6 @@ function SearchContent(props: SearchDestinationProps) {
   );
 }
 
-const CARD_PLACE = { mx: 2 } as const;
 // Made once, so a change in the card leaves it as drawn.
 const FIELD_PIN = <LocationOn className="sd-pin" />;
 
@@ -359,7 +382,7 @@ const SearchCard = memo(function SearchCard(p: {
   onClear: () => void;
 }) {
   return (
-    <VelokCard padding="8px 16px" sx={CARD_PLACE}>
+    <div className="sd-card">
       <OriginRow loading={p.originLoading} origin={p.origin} onEdit={p.onEditOrigin} />
       <hr className="sd-rule" />
       <div className="sd-field">
@@ -367,7 +390,7 @@ const SearchCard = memo(function SearchCard(p: {
         <SearchField hint={p.hint} field={p.field} onChange={p.onChange} />
         <FieldEnd typed={p.typed} onClear={p.onClear} />
       </div>
-    </VelokCard>
+    </div>
   );
 });
 
@@ -378,7 +401,7 @@ const OriginRow = memo(function OriginRow(p: {
   onEdit: () => void;
 }) {
   return (
-    <ButtonBase onClick={p.onEdit} disabled={p.loading} className="sd-origin">
+    <button type="button" onClick={p.onEdit} disabled={p.loading} className={`${PRESS} sd-origin`}>
       <span className="sd-dot" />
       <span className="sd-grow">
         <span className="sd-text sd-over">{CURRENT_LOCATION}</span>
@@ -386,10 +409,10 @@ const OriginRow = memo(function OriginRow(p: {
           <span className="sd-text sd-from">
             {p.loading ? DETECTING : p.origin?.address || p.origin?.name || CURRENT_LOCATION}
           </span>
-          {p.loading && <CircularProgress size={12} aria-label={DETECTING} />}
+          {p.loading && <Spinner size={12} label={DETECTING} />}
         </span>
       </span>
-    </ButtonBase>
+    </button>
   );
 });
 
@@ -399,33 +422,39 @@ const SearchField = memo(function SearchField(p: {
   field: RefObject<HTMLInputElement | null>;
   onChange: (text: string) => void;
 }) {
-  const inputProps = useMemo(
-    () => ({ "aria-label": p.hint, enterKeyHint: "search" as const }),
-    [p.hint],
-  );
+  // A plain field: its focus and blur redraw nothing.
   return (
-    <InputBase
-      inputRef={p.field}
+    <input
+      ref={p.field}
+      type="text"
       defaultValue=""
       onChange={(e) => p.onChange(e.target.value)}
       placeholder={p.hint}
-      fullWidth
-      inputProps={inputProps}
+      aria-label={p.hint}
+      enterKeyHint="search"
       className="sd-input"
     />
   );
 });
 
+const CLEAR_ICON = <Close fontSize="small" />;
+
 /** The spinner while searching, else the way to empty the field once it holds text. */
 const FieldEnd = memo(function FieldEnd(p: { typed: Typed; onClear: () => void }) {
   const loading = useCubit(p.typed.loading);
   const hasText = useCubitSelect(p.typed.query, (q) => q !== "");
-  if (loading) return <CircularProgress size={18} aria-label="Mencari" />;
+  if (loading) return <Spinner size={18} label="Mencari" />;
   if (!hasText) return null;
+  // Plain, as the rows: the first key draws it, the second swaps it for the spinner.
   return (
-    <IconButton size="small" aria-label="Hapus" onClick={p.onClear}>
-      <Close fontSize="small" />
-    </IconButton>
+    <button
+      type="button"
+      aria-label="Hapus"
+      onClick={p.onClear}
+      className={`${PRESS_ROUND} sd-clear`}
+    >
+      {CLEAR_ICON}
+    </button>
   );
 });
 
@@ -603,14 +632,14 @@ function RowButton(p: {
 }) {
   return (
     <li>
-      <ButtonBase onClick={p.onTap} disabled={p.disabled} className="sd-row">
+      <button type="button" onClick={p.onTap} disabled={p.disabled} className={`${PRESS} sd-row`}>
         <span className="sd-icon">{p.icon}</span>
         <span className="sd-grow">
           <p className="sd-text sd-title">{p.title}</p>
           {p.subtitle !== "" && <p className="sd-text sd-sub">{p.subtitle}</p>}
         </span>
         {p.end && <span className="sd-text sd-end">{p.end}</span>}
-      </ButtonBase>
+      </button>
     </li>
   );
 }
@@ -625,18 +654,35 @@ const CategoryGrid = memo(function CategoryGrid({
       <h2 className="sd-text">Perjalanan untuk setiap kebutuhan</h2>
       <div className="sd-grid">
         {CATEGORIES.map((c) => (
-          <ButtonBase
+          <button
+            type="button"
             key={c.label}
             onClick={() => (c.focusField ? field.current?.focus() : showSnack(soonText(c.label)))}
-            className="sd-need"
+            className={`${PRESS} sd-need`}
           >
             <span className="sd-tile" style={{ backgroundColor: `${c.color}1F`, color: c.color }}>
               {c.icon}
             </span>
             <span className="sd-text">{c.label}</span>
-          </ButtonBase>
+          </button>
         ))}
       </div>
     </section>
   );
 });
+
+/** The theme's spinner (it only rotates), as plain elements under searchDestination.css. */
+function Spinner({ size, label }: { size: number; label: string }) {
+  return (
+    <span
+      role="progressbar"
+      aria-label={label}
+      className="sd-spin"
+      style={{ width: size, height: size }}
+    >
+      <svg viewBox="22 22 44 44" aria-hidden>
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
+  );
+}
