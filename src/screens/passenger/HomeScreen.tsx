@@ -52,6 +52,7 @@ import {
 import {
   FoodMerchantsScreen,
   PickupBookingScreen,
+  preloadOrderRoad,
   preloadRideEstimate,
   RideEstimateScreen,
   RideTrackingScreen,
@@ -244,6 +245,9 @@ function useHomeScreenState() {
     if (!started.current) {
       started.current = true;
       void _init();
+      // Ordering a ride is what the home opens most; its pages' code (in the worker's cache) is
+      // read while the passenger looks at the home.
+      (window.requestIdleCallback ?? setTimeout)(preloadOrderRoad);
     }
   }, []);
 

@@ -18,6 +18,12 @@ export function preloadRideEstimate(): void {
   RideEstimateScreen.preload();
   import("./RideEstimateScreen").then((m) => m.loadEstimateMap()).catch(() => {});
 }
+
+/** The order's two pages, read while the home sits idle: the tap then draws the search at once. */
+export function preloadOrderRoad(): void {
+  SearchDestinationScreen.preload();
+  RideEstimateScreen.preload();
+}
 export const RideTrackingScreen = lazyPage("RideTrackingScreen", () =>
   import("./RideTrackingScreen").then((m) => m.RideTrackingScreen),
 );
