@@ -245,8 +245,8 @@ function useHomeScreenState() {
     if (!started.current) {
       started.current = true;
       void _init();
-      // Ordering a ride is what the home opens most; its pages' code (in the worker's cache) is
-      // read while the passenger looks at the home.
+      // Ordering a ride is what the home opens most: its pages' code and the map's are read
+      // while the passenger looks at the home.
       (window.requestIdleCallback ?? setTimeout)(preloadOrderRoad);
     }
   }, []);

@@ -19,10 +19,13 @@ export function preloadRideEstimate(): void {
   import("./RideEstimateScreen").then((m) => m.loadEstimateMap()).catch(() => {});
 }
 
-/** The order's two pages, read while the home sits idle: the tap then draws the search at once. */
+/**
+ * The order's pages and the estimate's map, read while the home sits idle: the tap then draws
+ * the search at once, and the estimate does not wait for the map.
+ */
 export function preloadOrderRoad(): void {
   SearchDestinationScreen.preload();
-  RideEstimateScreen.preload();
+  preloadRideEstimate();
 }
 export const RideTrackingScreen = lazyPage("RideTrackingScreen", () =>
   import("./RideTrackingScreen").then((m) => m.RideTrackingScreen),
