@@ -10,7 +10,8 @@
 //                               a CPU profile of each step there, and prints where the time went
 //   BENCH_PLAIN=1                with BENCH_PROFILE: of the real build (minified, React's own
 //                               build), so its times compare with a plain run; components unnamed
-//   BENCH_HOME_PAUSE=ms         how long the road looks at the home before tapping "Ojek" (1500)
+//   BENCH_HOME_PAUSE=ms         how long the road looks at the home before it waits for the
+//                               home to settle and taps "Ojek" (3000)
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -38,7 +39,7 @@ const ROAD_ONLY = Boolean(process.env.BENCH_ROAD_ONLY || PROFILE);
 // The profile of the real build rather than React's profiling build.
 const PLAIN = Boolean(process.env.BENCH_PLAIN);
 // How long the road stays on the home before tapping "Ojek".
-const HOME_PAUSE_MS = Number(process.env.BENCH_HOME_PAUSE ?? 1500);
+const HOME_PAUSE_MS = Number(process.env.BENCH_HOME_PAUSE ?? 3000);
 // Only the first and the repeat visits, without the signed-in road.
 const VISITS_ONLY = Boolean(process.env.BENCH_VISITS_ONLY) && !ROAD_ONLY;
 
@@ -275,8 +276,11 @@ async function signedInRoad(url: string): Promise<Road> {
     const signInWork = (await busy(cdp)) - w0;
     const signInSummary = await profiled?.(APP_DIR);
 
-    // A user looks at the home a moment before tapping, as the home expects.
+    // A passenger looks at the home before ordering: the step starts once the home has settled
+    // (its hidden pages drawn, the order's code read), after the pause and a second with no
+    // request on the way.
     await new Promise((r) => setTimeout(r, HOME_PAUSE_MS));
+    await page.waitForNetworkIdle({ idleTime: 1000, timeout: 60_000 });
     profiled = await look("estimate");
     t0 = performance.now();
     w0 = await busy(cdp);
