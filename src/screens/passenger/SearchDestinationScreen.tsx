@@ -437,7 +437,8 @@ const SearchField = memo(function SearchField(p: {
   );
 });
 
-const CLEAR_ICON = <Close fontSize="small" />;
+// The small size comes from the page's stylesheet: the first key inserts no rule of its own.
+const CLEAR_ICON = <Close className="sd-clear-icon" />;
 
 /** The spinner while searching, else the way to empty the field once it holds text. */
 const FieldEnd = memo(function FieldEnd(p: { typed: Typed; onClear: () => void }) {
