@@ -1,7 +1,7 @@
-import ButtonBase from "@mui/material/ButtonBase";
 import type { CSSProperties } from "react";
 import { velokColors } from "../theme";
 import { readableFill } from "../utils/contrast";
+import "./pillButton.css";
 
 export interface PillButtonProps {
   label: string;
@@ -11,8 +11,7 @@ export interface PillButtonProps {
   color?: string;
 }
 
-// Fixed styles on the element: a row of pills then builds and inserts no style as it is drawn,
-// and they win over the button base's own rules.
+// Fixed styles on the element: a row of pills then builds and inserts no style as it is drawn.
 const SHAPE: CSSProperties = {
   display: "inline-flex",
   alignItems: "center",
@@ -49,9 +48,16 @@ export function PillButton({ label, onTap, selected = false, color }: PillButton
   if (!onTap) {
     return <span style={style}>{label}</span>;
   }
+  // Plain: the page's ripple draws its presses, the theme's focus ring shows its focus.
   return (
-    <ButtonBase aria-pressed={selected} onClick={onTap} style={style}>
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={style}
+      className="ve-ripple-host ve-pill"
+    >
       {label}
-    </ButtonBase>
+    </button>
   );
 }
