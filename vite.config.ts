@@ -391,6 +391,14 @@ const RIDE_ORDER_PARTS = new RegExp(
     "src/screens/passenger/(openTracking|voucherCheck)",
   ]
     .map((p) => `${p.replaceAll("/", "[\\\\/]")}\\.tsx?$`)
+    // Their stylesheets come in one file with them.
+    .concat(
+      [
+        "src/screens/shell/titleBar",
+        "src/widgets/pillButton",
+        "src/screens/passenger/voucherCode",
+      ].map((p) => `${p.replaceAll("/", "[\\\\/]")}\\.css$`),
+    )
     .join("|"),
 );
 
