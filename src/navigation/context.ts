@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -58,7 +59,8 @@ export function useMounted(): () => boolean {
   const nav = useContext(NavigatorContext);
   const id = useContext(RouteContext);
   const mounted = useRef(false);
-  useEffect(() => {
+  // Set in the commit itself: a tap can come before the page's effects have run.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ThemeCubit } from "../blocs/theme/ThemeCubit";
 import { MemoryPrefs, Prefs } from "../platform/prefs";
@@ -64,6 +64,15 @@ function ForcedDialog({ close, refused }: { close: () => void; refused: () => vo
 
 function Probe({ seen }: { seen: (mounted: () => boolean) => void }) {
   seen(useMounted());
+  return <h1>Probe</h1>;
+}
+
+/** Reads `useMounted` as the page is committed, before any passive effect. */
+function DrawnProbe({ seen }: { seen: (mounted: boolean) => void }) {
+  const mounted = useMounted();
+  useLayoutEffect(() => {
+    seen(mounted());
+  });
   return <h1>Probe</h1>;
 }
 
@@ -352,6 +361,12 @@ describe("navigator", () => {
     expect(mounted()).toBe(true);
     act(() => nav.pop());
     expect(mounted()).toBe(false);
+  });
+
+  it("tells a screen it is shown from the commit that draws it, before its effects run", () => {
+    let drawn: boolean | null = null;
+    opened(() => nav.push({ name: "Probe", element: <DrawnProbe seen={(m) => (drawn ??= m)} /> }));
+    expect(drawn).toBe(true);
   });
 
   it("draws a page closed with a result and the page its opener pushes next in one commit", async () => {
