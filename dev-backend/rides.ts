@@ -241,14 +241,17 @@ export class Rides {
     this.timers.clear();
   }
 
-  /** Wakes the ride at its time; a long wait is taken in steps a timer can hold. */
+  /**
+   * Wakes the ride at its time; a long wait is taken in steps a timer can hold. A timer can
+   * fire a millisecond early, so one that finds the ride not yet due waits again.
+   */
   private wakeAt(r: StoredRide): void {
     const wait = Math.max(0, (r.scheduledAt?.getTime() ?? 0) - Date.now());
     const t = setTimeout(
       () => {
         this.timers.delete(r.id);
         if (r.status !== "SCHEDULED") return;
-        if (wait > WAKE_STEP_MS) this.wakeAt(r);
+        if ((r.scheduledAt?.getTime() ?? 0) > Date.now()) this.wakeAt(r);
         else this.releaseDue();
       },
       Math.min(wait, WAKE_STEP_MS),

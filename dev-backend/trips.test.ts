@@ -41,6 +41,23 @@ describe("a scheduled wallet ride", () => {
     const taken = await call(null, "POST", `/__test/rides/${r.id}/accept`, {});
     expect(taken.json.ride.status).toBe("ACCEPTED");
   });
+
+  it("is still woken when its timer fires a moment before its time", async () => {
+    const due = Date.now() + 100;
+    const r = (await order({ scheduledAt: new Date(due).toISOString() })).json.ride;
+    const status = async () =>
+      (await call("passenger", "GET", `/api/rides/${r.id}`)).json.ride.status;
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(due - 1);
+      await new Promise((done) => setTimeout(done, 300));
+      expect(await status()).toBe("SCHEDULED");
+      vi.setSystemTime(due);
+      await vi.waitFor(async () => expect(await status()).toBe("SEARCHING"), { timeout: 3000 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("accepting a ride", () => {
