@@ -422,12 +422,15 @@ const SearchField = memo(function SearchField(p: {
   field: RefObject<HTMLInputElement | null>;
   onChange: (text: string) => void;
 }) {
-  // A plain field: its focus and blur redraw nothing.
+  // A plain field: its focus and blur redraw nothing. Place names are no dictionary's words,
+  // and the results list is the field's own suggestions: no spelling marks, no autofill.
   return (
     <input
       ref={p.field}
       type="text"
       defaultValue=""
+      spellCheck={false}
+      autoComplete="off"
       onChange={(e) => p.onChange(e.target.value)}
       placeholder={p.hint}
       aria-label={p.hint}
