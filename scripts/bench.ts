@@ -19,7 +19,7 @@ import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { screenEmulationMetrics, userAgents } from "lighthouse/core/config/constants.js";
-import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
+import puppeteer, { type Browser, type CDPSession, type JSHandle } from "puppeteer-core";
 import { build } from "vite";
 import { frontServer, waitFor } from "./benchServer";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
@@ -235,51 +235,48 @@ async function signedInRoad(url: string): Promise<Road> {
       page.locator(`::-p-aria([name="${name}"][role="${role}"])`).setTimeout(60_000);
     // Waits on the page's changes, never every frame (as puppeteer's locators do), so the
     // waiting adds no main-thread work of its own. `found` is the first element `pick` finds
-    // whose text starts with `text`, drawn, enabled and not in a covered or hidden part. For a
-    // tap it answers with the element's centre, scrolled into view first when something else
-    // is there (as a user scrolls to it): an element handle's click asked the page for much
-    // more (its scroll, its boxes, whether it is in view), and that work was counted as the
-    // app's.
-    const found = (pick: string, text: string, forTap = false) =>
-      page
-        .waitForFunction(
-          (selector: string, wanted: string, centre: boolean) => {
-            for (const el of document.querySelectorAll<HTMLElement>(selector)) {
-              if (!(el.textContent ?? "").trim().startsWith(wanted)) continue;
-              if ((el as HTMLButtonElement).disabled) continue;
-              if (el.closest("[inert],[aria-hidden=true]") !== null) continue;
-              if (el.getClientRects().length === 0) continue;
-              performance.mark(`shown:${wanted || selector}`);
-              if (!centre) return "0,0";
-              // No function inside: the runner's transform names functions with a helper the
-              // page does not have.
-              let box = el.getBoundingClientRect();
-              if (
-                !el.contains(
-                  document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2),
-                )
-              ) {
-                el.scrollIntoView({ block: "center" });
-                box = el.getBoundingClientRect();
-              }
-              const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-              return `${x},${y}`;
-            }
-            return false;
-          },
-          { polling: "mutation", timeout: 60_000 },
-          pick,
-          text,
-          forTap,
-        )
-        .then(async (hit) =>
-          String(await hit.jsonValue())
-            .split(",")
-            .map(Number),
-        );
-    const tap = ([x, y]: number[]) => page.mouse.click(x, y);
+    // whose text starts with `text`, drawn, enabled and not in a covered or hidden part.
+    const found = (pick: string, text: string) =>
+      page.waitForFunction(
+        (selector: string, wanted: string) => {
+          for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+            if (!(el.textContent ?? "").trim().startsWith(wanted)) continue;
+            if ((el as HTMLButtonElement).disabled) continue;
+            if (el.closest("[inert],[aria-hidden=true]") !== null) continue;
+            if (el.getClientRects().length === 0) continue;
+            performance.mark(`shown:${wanted || selector}`);
+            return el;
+          }
+          return false;
+        },
+        { polling: "mutation", timeout: 60_000 },
+        pick,
+        text,
+      );
+    // A tap where a user's finger goes: once the page around the element has come in (a
+    // point taken during the entrance moves with it), at its centre, scrolled to first when
+    // something else is there. An element handle's click asked the page for much more (its
+    // scroll, its boxes, whether it is in view), and that work was counted as the app's.
+    const tapOn = async (hit: JSHandle<unknown>) => {
+      const [x, y] = await hit.evaluate((el) => {
+        const moving = document
+          .getAnimations()
+          .filter((a) => (a.effect as KeyframeEffect | null)?.target?.contains(el as Node));
+        return Promise.all(moving.map((a) => a.finished.catch(() => {}))).then(() => {
+          const target = el as HTMLElement;
+          let box = target.getBoundingClientRect();
+          const middle = [box.x + box.width / 2, box.y + box.height / 2];
+          if (!target.contains(document.elementFromPoint(middle[0], middle[1]))) {
+            target.scrollIntoView({ block: "center" });
+            box = target.getBoundingClientRect();
+          }
+          return [box.x + box.width / 2, box.y + box.height / 2];
+        });
+      });
+      await page.mouse.click(x, y);
+    };
     const shown = (text: string, then?: "click") =>
-      then === "click" ? found("button", text, true).then(tap) : found("button", text);
+      found("button", text).then((hit) => (then === "click" ? tapOn(hit) : undefined));
     await page.goto(url);
     await aria("Nomor HP", "textbox").fill("081200000001");
     await aria("Kata sandi", "textbox").fill("rahasia123");
@@ -309,7 +306,7 @@ async function signedInRoad(url: string): Promise<Road> {
     w0 = await busy(cdp);
     // A tap and keys typed, as a user's: the input events go through the browser.
     await shown("Ojek", "click");
-    await found('input[aria-label="Mau ke mana?"]', "", true).then(tap);
+    await found('input[aria-label="Mau ke mana?"]', "").then(tapOn);
     await page.keyboard.type("bandara");
     if (PROFILE) console.log("animations while searching:", await animationsNow(page));
     await shown("Bandara Internasional Lombok", "click");
