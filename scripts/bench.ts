@@ -239,10 +239,11 @@ async function signedInRoad(url: string): Promise<Road> {
     const found = (pick: string, text: string) =>
       page.waitForFunction(
         (selector: string, wanted: string) => {
-          for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+          // The browser leaves out what is disabled or in a covered or hidden part, so the
+          // text is read only of what could be the one: this runs at every change of the page.
+          const open = `${selector}:not(:disabled, [inert], [inert] *, [aria-hidden=true], [aria-hidden=true] *)`;
+          for (const el of document.querySelectorAll<HTMLElement>(open)) {
             if (!(el.textContent ?? "").trim().startsWith(wanted)) continue;
-            if ((el as HTMLButtonElement).disabled) continue;
-            if (el.closest("[inert],[aria-hidden=true]") !== null) continue;
             if (el.getClientRects().length === 0) continue;
             performance.mark(`shown:${wanted || selector}`);
             return el;
