@@ -28,12 +28,23 @@ export function PullToRefresh({ onRefresh, children, label, onScroll }: PullToRe
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
+  // Whether the page is at its top is read at the first move, not at the touch: a tap then
+  // never asks for the scroll position, which would lay the page out in the tap's handler.
+  const atTopChecked = useRef(false);
   const start = (y: number) => {
-    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+    if (refreshing) return;
     startY.current = y;
+    atTopChecked.current = false;
   };
   const move = (y: number) => {
     if (startY.current === null) return;
+    if (!atTopChecked.current) {
+      atTopChecked.current = true;
+      if ((scroller.current?.scrollTop ?? 0) > 0) {
+        startY.current = null;
+        return;
+      }
+    }
     const dy = y - startY.current;
     setPull(dy > 0 ? Math.min(PULL_MAX, dy * DAMPING) : 0);
   };
