@@ -1,7 +1,10 @@
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildVelokDarkTheme, buildVelokTheme, readableShades, velokColors } from "./theme";
 import { contrastRatio } from "./utils/contrast";
 
@@ -22,6 +25,29 @@ describe("themes", () => {
     );
     const label = screen.getByText("Nama", { selector: "label" });
     expect(getComputedStyle(label).color).toBe(color);
+  });
+});
+
+describe("buttons", () => {
+  it.each([
+    ["a button", () => <Button>Ojek</Button>],
+    ["a bare button base", () => <ButtonBase>Ojek</ButtonBase>],
+  ])("%s is not drawn again by a press, with a mouse or a finger", (_name, Pressed) => {
+    const commits = vi.fn();
+    render(
+      <ThemeProvider theme={buildVelokTheme()}>
+        <Profiler id="button" onRender={commits}>
+          <Pressed />
+        </Profiler>
+      </ThemeProvider>,
+    );
+    commits.mockClear();
+    const button = screen.getByRole("button", { name: "Ojek" });
+    fireEvent.mouseDown(button);
+    fireEvent.mouseUp(button);
+    fireEvent.touchStart(button);
+    fireEvent.touchEnd(button);
+    expect(commits).not.toHaveBeenCalled();
   });
 });
 

@@ -136,7 +136,9 @@ function build(t: Tones): Theme {
       },
       MuiButtonBase: {
         // Presses are drawn by the page's own ripple (widgets/ripple.ts), not through React.
-        defaultProps: { disableRipple: true },
+        // Without `disableTouchRipple` a button's first press still mounts MUI's ripple state,
+        // a redraw of the button in the press's task, for a ripple never drawn.
+        defaultProps: { disableRipple: true, disableTouchRipple: true },
         styleOverrides: { root: { "&.Mui-focusVisible, &:focus-visible": FOCUS_RING } },
       },
       MuiAppBar: {
