@@ -15,9 +15,8 @@ async function box(l: Locator) {
 /** Where a field's label sits against the field's top and its text's start. */
 async function labelOffset(page: Page, name: string) {
   const label = await box(page.locator("label", { hasText: name }));
-  const root = page.locator(".MuiOutlinedInput-root", { has: page.getByLabel(name) });
-  const field = await box(root);
-  const input = root.locator("input");
+  const input = page.getByLabel(name);
+  const field = await box(input.locator(".."));
   const pad = await input.evaluate((el) => Number.parseFloat(getComputedStyle(el).paddingLeft));
   const textStart = (await box(input)).x + pad;
   return { top: Math.round(label.y - field.y), start: Math.round(label.x - textStart) };
@@ -65,10 +64,14 @@ for (const [mode, fieldBorder, muted, teal, red] of [
     await expect.poll(async () => (await labelOffset(page, "Nomor HP")).top).toBeLessThan(0);
 
     // A pointer over a field leaves its border as it was.
-    const outline = page.locator(".MuiOutlinedInput-notchedOutline").first();
-    await expect(outline).toHaveCSS("border-top-color", fieldBorder);
-    await page.getByLabel("Nama").hover();
-    await expect(outline).toHaveCSS("border-top-color", fieldBorder);
+    for (const name of ["Nama", "Nomor HP"]) {
+      const field = page.getByLabel(name);
+      const outline = field.locator("xpath=../fieldset");
+      await field.blur();
+      await expect(outline).toHaveCSS("border-top-color", fieldBorder);
+      await field.hover();
+      await expect(outline).toHaveCSS("border-top-color", fieldBorder);
+    }
 
     // Every pair of the theme reads at 4.5:1.
     const pairs = await page.locator("[data-pair]").evaluateAll((els) =>

@@ -5,7 +5,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import InputAdornment from "@mui/material/InputAdornment";
 import Switch from "@mui/material/Switch";
 import { ThemeProvider } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
@@ -105,16 +104,7 @@ export default function KitFixture() {
           Teks sekunder
         </Typography>
         <TextField label="Nama" />
-        <AuthField
-          label="Nomor HP"
-          value={phone}
-          onChange={setPhone}
-          start={
-            <InputAdornment position="start">
-              <PhoneOutlined />
-            </InputAdornment>
-          }
-        />
+        <AuthField label="Nomor HP" value={phone} onChange={setPhone} start={<PhoneOutlined />} />
         <div style={{ height: 200 }}>
           <SkeletonList count={2} avatar lines={1} padding={0} />
         </div>

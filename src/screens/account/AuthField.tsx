@@ -1,13 +1,8 @@
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
-import FormControl, { useFormControl } from "@mui/material/FormControl";
-import FormHelperText from "@mui/material/FormHelperText";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import InputLabel from "@mui/material/InputLabel";
-import OutlinedInput from "@mui/material/OutlinedInput";
 import { type HTMLInputTypeAttribute, type ReactNode, useId } from "react";
+import { useAuthVars } from "./authStyle";
 
 interface AuthFieldProps {
   label: string;
@@ -18,49 +13,61 @@ interface AuthFieldProps {
   autoComplete?: string;
   autoCapitalize?: "characters";
   error?: string;
+  /** The leading icon. */
   start?: ReactNode;
+  /** What sits at the field's end, such as a button. */
   end?: ReactNode;
 }
 
 /**
- * An outlined text field with label and field message. Built from the parts
- * instead of `TextField`, which would bring the select menus into the first screens.
+ * An outlined text field with label and field message, in the theme's look. Plain elements
+ * under authForm.css: the label rests on the text line until the field has focus or text
+ * (autofill included), which the stylesheet follows without a redraw.
  */
 export function AuthField(props: AuthFieldProps) {
-  return (
-    <FormControl variant="outlined" fullWidth error={!!props.error}>
-      <FieldParts {...props} />
-    </FormControl>
-  );
-}
-
-function FieldParts(props: AuthFieldProps) {
   const id = useId();
   const helper = `${id}-helper`;
-  const control = useFormControl();
-  // MUI keeps a label beside a leading icon raised for good; here it rests on the
-  // text line until the field has focus or text (autofill included).
-  const raised = !!control && (control.focused || control.filled);
+  const className = [
+    "af-field",
+    props.value !== "" && "af-filled",
+    props.error && "af-error",
+    props.start && "af-start",
+    props.end && "af-end",
+  ]
+    .filter(Boolean)
+    .join(" ");
   return (
-    <>
-      <InputLabel htmlFor={id} shrink={raised}>
+    <div className={className} style={useAuthVars()}>
+      <label className="af-label" htmlFor={id}>
         {props.label}
-      </InputLabel>
-      <OutlinedInput
-        id={id}
-        label={props.label}
-        notched={raised}
-        type={props.type ?? "text"}
-        value={props.value}
-        autoComplete={props.autoComplete}
-        onChange={(e) => props.onChange(e.target.value)}
-        startAdornment={props.start}
-        endAdornment={props.end}
-        inputProps={{ inputMode: props.inputMode, autoCapitalize: props.autoCapitalize }}
-        aria-describedby={props.error ? helper : undefined}
-      />
-      {props.error && <FormHelperText id={helper}>{props.error}</FormHelperText>}
-    </>
+      </label>
+      <div className="af-box">
+        {props.start && <span className="af-adorn af-adorn-start">{props.start}</span>}
+        <input
+          id={id}
+          className="af-input"
+          type={props.type ?? "text"}
+          value={props.value}
+          autoComplete={props.autoComplete}
+          inputMode={props.inputMode}
+          autoCapitalize={props.autoCapitalize}
+          aria-invalid={!!props.error}
+          aria-describedby={props.error ? helper : undefined}
+          onChange={(e) => props.onChange(e.target.value)}
+        />
+        {props.end && <span className="af-adorn af-adorn-end">{props.end}</span>}
+        <fieldset aria-hidden className="af-outline">
+          <legend>
+            <span>{props.label}</span>
+          </legend>
+        </fieldset>
+      </div>
+      {props.error && (
+        <p id={helper} className="af-helper">
+          {props.error}
+        </p>
+      )}
+    </div>
   );
 }
 
@@ -82,21 +89,16 @@ export function PasswordField(props: {
       value={props.value}
       onChange={props.onChange}
       error={props.error}
-      start={
-        <InputAdornment position="start">
-          <LockOutlined />
-        </InputAdornment>
-      }
+      start={<LockOutlined />}
       end={
-        <InputAdornment position="end">
-          <IconButton
-            aria-label={props.obscure ? "Tampilkan kata sandi" : "Sembunyikan kata sandi"}
-            onClick={props.onToggleObscure}
-            edge="end"
-          >
-            {props.obscure ? <Visibility /> : <VisibilityOff />}
-          </IconButton>
-        </InputAdornment>
+        <button
+          type="button"
+          className="ve-ripple-host ve-ripple-round af-icon-btn"
+          aria-label={props.obscure ? "Tampilkan kata sandi" : "Sembunyikan kata sandi"}
+          onClick={props.onToggleObscure}
+        >
+          {props.obscure ? <Visibility /> : <VisibilityOff />}
+        </button>
       }
     />
   );

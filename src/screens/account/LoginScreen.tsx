@@ -1,11 +1,5 @@
 import GoogleIcon from "@mui/icons-material/Google";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
-import Typography from "@mui/material/Typography";
 import { type FormEvent, useEffect, useState } from "react";
 import { useAuthCubit } from "../../app/holders";
 import { useCubitSelect } from "../../blocs/cubit";
@@ -17,6 +11,7 @@ import { lazyPage } from "../shell/lazyPage";
 import { useInsideRootShell } from "../shell/rootShellContext";
 import { RootShellPage } from "../shell/rootShellPage";
 import { AuthField, PasswordField } from "./AuthField";
+import { useAuthVars } from "./authStyle";
 
 // Registration and reset load when opened: the first screens stay small. Declared here, their
 // one opener, and not in ./pages, which would bring the profile's pages into the first screens.
@@ -122,21 +117,8 @@ type FieldsState = Pick<
   "phone" | "setPhone" | "password" | "setPassword" | "obscure" | "toggleObscure" | "errors"
 >;
 
-const noop = () => {};
-
-/** The fields as they first show: the splash draws them unseen ahead of the screen. */
-export const idleFields: FieldsState = {
-  phone: "",
-  setPhone: noop,
-  password: "",
-  setPassword: noop,
-  obscure: true,
-  toggleObscure: noop,
-  errors: {},
-};
-
 /** The phone number field. */
-export function LoginPhoneField({ s }: { s: FieldsState }) {
+function LoginPhoneField({ s }: { s: FieldsState }) {
   return (
     <AuthField
       label="Nomor HP"
@@ -146,17 +128,13 @@ export function LoginPhoneField({ s }: { s: FieldsState }) {
       value={s.phone}
       onChange={s.setPhone}
       error={s.errors.phone}
-      start={
-        <InputAdornment position="start">
-          <PhoneOutlined />
-        </InputAdornment>
-      }
+      start={<PhoneOutlined />}
     />
   );
 }
 
 /** The password field. */
-export function LoginPasswordField({ s }: { s: FieldsState }) {
+function LoginPasswordField({ s }: { s: FieldsState }) {
   return (
     <PasswordField
       label="Kata sandi"
@@ -170,74 +148,77 @@ export function LoginPasswordField({ s }: { s: FieldsState }) {
   );
 }
 
+// Plain buttons: the page's ripple draws their presses as it does the theme's buttons'.
+const CONTAINED = "ve-ripple-host af-btn af-contained";
+const OUTLINED = "ve-ripple-host af-btn af-outlined";
+const TEXT = "ve-ripple-host af-btn af-text-btn";
+
+/** The theme's spinner (it only rotates), in the colour of the text around it. */
+function Spinner({ size }: { size: number }) {
+  return (
+    <span role="progressbar" className="af-spin" style={{ width: size, height: size }}>
+      <svg viewBox="22 22 44 44" aria-hidden>
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
+  );
+}
+
+/**
+ * Plain elements under authForm.css, in the theme's look: the screen follows the splash,
+ * and its first drawing puts no style into the page.
+ */
 export function LoginScreen() {
   const s = useLoginScreenState();
   return (
-    <Box
-      component="main"
-      sx={{ minHeight: "100dvh", overflowY: "auto", bgcolor: "background.default" }}
-    >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={s._submit}
-        sx={{
-          maxWidth: 480,
-          mx: "auto",
-          px: 3,
-          pt: "max(48px, env(safe-area-inset-top))",
-          pb: 4,
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
-        }}
-      >
-        <Box sx={{ display: "flex", justifyContent: "center", mb: 1 }}>
+    <main className="af-page" style={useAuthVars()}>
+      <form className="af-form" noValidate onSubmit={s._submit}>
+        <div className="af-row af-logo">
           <VelokLogo size={40} tagline />
-        </Box>
-        <Box>
-          <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
-            Masuk
-          </Typography>
-          <Typography variant="body2" color="textSecondary">
-            Transportasi Online Asli Lembara
-          </Typography>
-        </Box>
+        </div>
+        <div>
+          <h1 className="af-title">Masuk</h1>
+          <p className="af-body2 af-muted">Transportasi Online Asli Lembara</p>
+        </div>
         <LoginPhoneField s={s} />
         <LoginPasswordField s={s} />
-        <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
-          <Button variant="text" onClick={s.openForgot}>
+        <div className="af-row af-forgot">
+          <button type="button" className={TEXT} onClick={s.openForgot}>
             Lupa password?
-          </Button>
-        </Box>
-        <Button
+          </button>
+        </div>
+        <button
           type="submit"
-          variant="contained"
+          className={CONTAINED}
           disabled={s.busy}
           aria-label="Masuk"
           aria-busy={s.busy}
         >
-          {s.busy ? <CircularProgress size={20} color="inherit" /> : "Masuk"}
-        </Button>
-        <Divider sx={{ color: "text.secondary", fontSize: 13 }}>atau</Divider>
-        <Button
-          variant="outlined"
+          {s.busy ? <Spinner size={20} /> : "Masuk"}
+        </button>
+        {/* biome-ignore lint/a11y/useSemanticElements: a line with a word in it, which an hr cannot hold */}
+        <div className="af-divider" role="separator">
+          <span className="af-divider-word">atau</span>
+        </div>
+        <button
+          type="button"
+          className={OUTLINED}
           onClick={s._google}
           disabled={s.googleBusy}
           aria-busy={s.googleBusy}
-          startIcon={s.googleBusy ? <CircularProgress size={18} color="inherit" /> : <GoogleIcon />}
         >
+          <span className="af-btn-icon">
+            {s.googleBusy ? <Spinner size={18} /> : <GoogleIcon />}
+          </span>
           Masuk dengan Google
-        </Button>
-        <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center" }}>
-          <Typography variant="body2" component="span">
-            Belum punya akun?{" "}
-          </Typography>
-          <Button variant="text" onClick={s.openRegister}>
+        </button>
+        <div className="af-row">
+          <span className="af-body2">Belum punya akun? </span>
+          <button type="button" className={TEXT} onClick={s.openRegister}>
             Daftar
-          </Button>
-        </Box>
-      </Box>
-    </Box>
+          </button>
+        </div>
+      </form>
+    </main>
   );
 }

@@ -7,7 +7,6 @@ import Storefront from "@mui/icons-material/Storefront";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, type ReactNode, useRef, useState } from "react";
 import { useAuthCubit } from "../../app/holders";
@@ -170,8 +169,6 @@ function RoleTile(props: { label: string; icon: ReactNode; selected: boolean; on
   );
 }
 
-const icon = (node: ReactNode) => <InputAdornment position="start">{node}</InputAdornment>;
-
 export function RegisterScreen() {
   const s = useRegisterScreenState();
   const tile = (label: string, node: ReactNode, role: RegisterRole) => (
@@ -211,7 +208,7 @@ export function RegisterScreen() {
           value={s.fields.name}
           onChange={s.set("name")}
           error={s.errors.name}
-          start={icon(<BadgeOutlined />)}
+          start={<BadgeOutlined />}
         />
         <AuthField
           label="Nomor HP"
@@ -221,7 +218,7 @@ export function RegisterScreen() {
           value={s.fields.phone}
           onChange={s.set("phone")}
           error={s.errors.phone}
-          start={icon(<PhoneOutlined />)}
+          start={<PhoneOutlined />}
         />
         <AuthField
           label="Email"
@@ -231,7 +228,7 @@ export function RegisterScreen() {
           value={s.fields.email}
           onChange={s.set("email")}
           error={s.errors.email}
-          start={icon(<EmailOutlined />)}
+          start={<EmailOutlined />}
         />
         <PasswordField
           label="Kata sandi"
@@ -249,7 +246,7 @@ export function RegisterScreen() {
               autoCapitalize="characters"
               value={s.fields.referral}
               onChange={s.set("referral")}
-              start={icon(<CardGiftcardOutlined />)}
+              start={<CardGiftcardOutlined />}
             />
             <Typography
               variant="caption"

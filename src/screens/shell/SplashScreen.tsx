@@ -1,8 +1,5 @@
-import GoogleIcon from "@mui/icons-material/Google";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import {
@@ -26,12 +23,7 @@ import type { PageSpec } from "../../navigation/navigator";
 import { fetchFontFaces } from "../../platform/fonts";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
-import {
-  idleFields,
-  LoginPasswordField,
-  LoginPhoneField,
-  LoginScreen,
-} from "../account/LoginScreen";
+import { LoginScreen } from "../account/LoginScreen";
 import { OnboardingScreen } from "../account/OnboardingScreen";
 import { centredPage } from "./layout";
 import { LogoImage } from "./logoAsset";
@@ -102,35 +94,11 @@ function pageFor(target: SplashTarget): PageSpec {
  * What may follow the splash, drawn unseen beforehand in small steps: the first drawing of a
  * part puts its styles into the page, which is slow and cannot be split within one commit.
  * Each step is one commit, in a task of its own, so that none holds the main thread for
- * long; the screens themselves come last and find their parts ready. The same elements
- * every time, so a step draws only its own part. MUI's own parts, whose effects touch nothing
- * outside them, are drawn in a hidden element, in the step's own commit; the screens in a
- * hidden Activity, which runs none of their effects but draws them in a later pass.
+ * long. The same elements every time, so a step draws only its own part. The screens are
+ * drawn in a hidden Activity, which runs none of their effects but draws them in a later
+ * pass. The sign-in screen is plain elements under a stylesheet of its own, and needs none.
  */
 const WARM_UP: { part: ReactNode; screen?: true }[] = [
-  { part: <LoginPhoneField s={idleFields} /> },
-  { part: <LoginPasswordField s={idleFields} /> },
-  {
-    part: (
-      <>
-        <Button variant="contained">Masuk</Button>
-        <Button variant="text">Daftar</Button>
-      </>
-    ),
-  },
-  {
-    part: (
-      <>
-        <Button variant="outlined" startIcon={<GoogleIcon />}>
-          Masuk dengan Google
-        </Button>
-        <Divider>atau</Divider>
-        <Typography variant="h5">Masuk</Typography>
-        <Typography variant="body2">Masuk</Typography>
-      </>
-    ),
-  },
-  { part: <LoginScreen />, screen: true },
   {
     part: <OnboardingScreen slides={[{ title: "", subtitle: "" }]} next={null} />,
     screen: true,
