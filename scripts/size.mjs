@@ -6,7 +6,7 @@ import { gzipSync } from "node:zlib";
 
 // The build to check; `dist` unless another is named.
 const dist = process.argv[2] ?? "dist";
-const FIRST_SCREEN_LIMIT = 130 * 1024;
+const FIRST_SCREEN_LIMIT = 123 * 1024;
 // The entry, the bundler's runtime, React and the first screens' chunk: each more is a request.
 const FIRST_SCREEN_FILES = 4;
 const PRECACHE_LIMIT = 300 * 1024;

@@ -61,6 +61,11 @@ describe("LoginScreen", () => {
     type("Kata sandi", "x");
     submit();
     expect(await screen.findByText("Wajib diisi")).toBeInTheDocument();
+    // The message belongs to its field, for a screen reader too.
+    const phone = screen.getByLabelText("Nomor HP");
+    expect(phone).toBeInvalid();
+    expect(phone).toHaveAccessibleDescription("Wajib diisi");
+    expect(screen.getByLabelText("Kata sandi", { exact: true })).toBeValid();
     expect(calls).toEqual([]);
   });
 
