@@ -8,11 +8,11 @@ import { renderApp, TestAuthCubit } from "../../test/renderApp";
 import { KEY_ONBOARDING_SEEN } from "../account/slides";
 import { SplashScreen } from "./SplashScreen";
 
-/** The splash of a device whose slides were seen, with nobody signed in. */
-function startSignedOut() {
+/** The splash of a device whose slides were seen (or not), with nobody signed in. */
+function startSignedOut({ seen = true } = {}) {
   vi.useFakeTimers();
   const prefs = new MemoryPrefs();
-  prefs.data.set(KEY_ONBOARDING_SEEN, "true");
+  if (seen) prefs.data.set(KEY_ONBOARDING_SEEN, "true");
   Prefs.installForTests(prefs);
   vi.spyOn(ApiService.instance, "appConfig").mockRejectedValue(new Error("offline"));
   const auth = new TestAuthCubit();
@@ -48,5 +48,14 @@ describe("SplashScreen", () => {
     expect(screen.getByRole("button", { name: "Masuk" })).toBeVisible();
     expect(screen.getByRole("button", { name: "Daftar" })).toBeVisible();
     expect(screen.queryByText("Dekat Bersahabat", { selector: "p" })).toBeNull();
+  });
+
+  it.each([
+    ["not seen yet", false, 1],
+    ["seen", true, 0],
+  ])("slides %s: the splash draws them unseen ahead (%s → %i)", async (_, seen, drawn) => {
+    startSignedOut({ seen });
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.queryAllByRole("button", { name: "Mulai", hidden: true })).toHaveLength(drawn);
   });
 });

@@ -25,6 +25,7 @@ import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
 import { LoginScreen } from "../account/LoginScreen";
 import { OnboardingScreen } from "../account/OnboardingScreen";
+import { KEY_ONBOARDING_SEEN } from "../account/slides";
 import { centredPage } from "./layout";
 import { LogoImage } from "./logoAsset";
 import { loadRootShell, RootShellPage } from "./rootShellPage";
@@ -134,8 +135,19 @@ export function SplashScreen() {
     // The next screens' type (body, buttons, titles) comes while the splash waits, after its
     // first frame: laid out before it came, their text would be laid out again once it does.
     const frame = requestAnimationFrame(() => setTimeout(() => fetchFontFaces(NEXT_SCREENS_FONTS)));
-    const first = setTimeout(() => startTransition(() => setWarmed((w) => Math.max(w, 1))), 0);
+    let first: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
+    // The slides follow only on a device that has not seen them: elsewhere nothing is drawn.
+    void Prefs.get()
+      .getString(KEY_ONBOARDING_SEEN)
+      .catch(() => null)
+      .then((seen) => {
+        if (gone) return;
+        if (seen === "true") setWarmed(WARM_UP.length + 1);
+        else first = setTimeout(() => startTransition(() => setWarmed((w) => Math.max(w, 1))), 0);
+      });
     return () => {
+      gone = true;
       cancelAnimationFrame(frame);
       clearTimeout(first);
     };
