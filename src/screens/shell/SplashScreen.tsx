@@ -4,6 +4,7 @@ import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import {
   Activity,
+  type CSSProperties,
   type Dispatch,
   type ReactNode,
   type SetStateAction,
@@ -23,6 +24,7 @@ import type { PageSpec } from "../../navigation/navigator";
 import { fetchFontFaces } from "../../platform/fonts";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
+import { fontFamily } from "../../theme";
 import { LoginScreen } from "../account/LoginScreen";
 import { OnboardingScreen } from "../account/OnboardingScreen";
 import { KEY_ONBOARDING_SEEN } from "../account/slides";
@@ -121,6 +123,53 @@ function WhenDrawn({ then, step }: { then: Dispatch<SetStateAction<number>>; ste
   return null;
 }
 
+// The sign-in's text in each weight and size it is drawn in. The first layout of a size
+// measures each of its letters, which came to most of the sign-in's first frame.
+const SIGN_IN_TYPE = [
+  "700 40px",
+  "400 13.333px",
+  "700 24px",
+  "400 14px",
+  "400 12px",
+  "600 14px",
+  "600 14.5px",
+  "400 13px",
+];
+const SIGN_IN_TEXT =
+  "VElok Dekat Bersahabat Masuk Transportasi Online Asli Lembara Nomor HP Kata sandi " +
+  "Lupa password? atau Masuk dengan Google Belum punya akun? Daftar Wajib diisi";
+const UNSEEN: CSSProperties = {
+  position: "absolute",
+  width: 0,
+  height: 0,
+  overflow: "hidden",
+  visibility: "hidden",
+  whiteSpace: "nowrap",
+  contain: "strict",
+};
+
+/** Lays the sign-in's text out unseen, one size a task, so that none holds the main thread. */
+function TypesetAhead() {
+  const box = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    let next: ReturnType<typeof setTimeout> | undefined;
+    const step = (i: number) => {
+      const host = box.current;
+      if (!host || i >= SIGN_IN_TYPE.length) return;
+      const line = document.createElement("span");
+      line.style.font = `${SIGN_IN_TYPE[i]} ${fontFamily}`;
+      line.textContent = SIGN_IN_TEXT;
+      host.append(line);
+      // Laid out now, in this step's own task.
+      void line.offsetWidth;
+      next = setTimeout(() => step(i + 1), 0);
+    };
+    next = setTimeout(() => step(0), 0);
+    return () => clearTimeout(next);
+  }, []);
+  return <span ref={box} aria-hidden style={UNSEEN} />;
+}
+
 /** The first screen: restores the sign-in while the logo animates, then moves on. */
 export function SplashScreen() {
   const auth = useAuthCubit();
@@ -131,10 +180,13 @@ export function SplashScreen() {
   // one for the first time is slow, and once shown it would hold the main thread in one
   // piece.
   const [warmed, setWarmed] = useState(0);
+  const [typeset, setTypeset] = useState(false);
   useEffect(() => {
     // The next screens' type (body, buttons, titles) comes while the splash waits, after its
     // first frame: laid out before it came, their text would be laid out again once it does.
-    const frame = requestAnimationFrame(() => setTimeout(() => fetchFontFaces(NEXT_SCREENS_FONTS)));
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => void fetchFontFaces(NEXT_SCREENS_FONTS).then(() => setTypeset(true))),
+    );
     let first: ReturnType<typeof setTimeout> | undefined;
     let gone = false;
     // The slides follow only on a device that has not seen them: elsewhere nothing is drawn.
@@ -220,6 +272,7 @@ export function SplashScreen() {
       <Typography color="textSecondary" sx={{ fontWeight: 500 }}>
         Dekat Bersahabat
       </Typography>
+      {typeset && <TypesetAhead />}
       <CircularProgress size={22} aria-label="Memuat" />
     </Box>
   );
