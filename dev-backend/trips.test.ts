@@ -43,12 +43,13 @@ describe("a scheduled wallet ride", () => {
   });
 
   it("is still woken when its timer fires a moment before its time", async () => {
-    const due = Date.now() + 100;
-    const r = (await order({ scheduledAt: new Date(due).toISOString() })).json.ride;
-    const status = async () =>
-      (await call("passenger", "GET", `/api/rides/${r.id}`)).json.ride.status;
+    // The clock stands still from the order on: a slow order must not reach the time itself.
     vi.useFakeTimers({ toFake: ["Date"] });
     try {
+      const due = Date.now() + 100;
+      const r = (await order({ scheduledAt: new Date(due).toISOString() })).json.ride;
+      const status = async () =>
+        (await call("passenger", "GET", `/api/rides/${r.id}`)).json.ride.status;
       vi.setSystemTime(due - 1);
       await new Promise((done) => setTimeout(done, 300));
       expect(await status()).toBe("SCHEDULED");
