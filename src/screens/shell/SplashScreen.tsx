@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type SetStateAction,
   startTransition,
+  useCallback,
   useEffect,
   useInsertionEffect,
   useLayoutEffect,
@@ -149,13 +150,14 @@ const UNSEEN: CSSProperties = {
 };
 
 /** Lays the sign-in's text out unseen, one size a task, so that none holds the main thread. */
-function TypesetAhead() {
+function TypesetAhead({ onDone }: { onDone: () => void }) {
   const box = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     let next: ReturnType<typeof setTimeout> | undefined;
     const step = (i: number) => {
       const host = box.current;
-      if (!host || i >= SIGN_IN_TYPE.length) return;
+      if (!host) return;
+      if (i >= SIGN_IN_TYPE.length) return onDone();
       const line = document.createElement("span");
       line.style.font = `${SIGN_IN_TYPE[i]} ${fontFamily}`;
       line.textContent = SIGN_IN_TEXT;
@@ -166,7 +168,7 @@ function TypesetAhead() {
     };
     next = setTimeout(() => step(0), 0);
     return () => clearTimeout(next);
-  }, []);
+  }, [onDone]);
   return <span ref={box} aria-hidden style={UNSEEN} />;
 }
 
@@ -180,12 +182,14 @@ export function SplashScreen() {
   // one for the first time is slow, and once shown it would hold the main thread in one
   // piece.
   const [warmed, setWarmed] = useState(0);
-  const [typeset, setTypeset] = useState(false);
+  // "ready" once the sign-in's faces are here, "done" once its text is laid out.
+  const [typeset, setTypeset] = useState<"waiting" | "ready" | "done">("waiting");
+  const typesetDone = useCallback(() => setTypeset("done"), []);
   useEffect(() => {
     // The next screens' type (body, buttons, titles) comes while the splash waits, after its
     // first frame: laid out before it came, their text would be laid out again once it does.
     const frame = requestAnimationFrame(() =>
-      setTimeout(() => void fetchFontFaces(NEXT_SCREENS_FONTS).then(() => setTypeset(true))),
+      setTimeout(() => void fetchFontFaces(NEXT_SCREENS_FONTS).then(() => setTypeset("ready"))),
     );
     let first: ReturnType<typeof setTimeout> | undefined;
     let gone = false;
@@ -195,7 +199,7 @@ export function SplashScreen() {
       .catch(() => null)
       .then((seen) => {
         if (gone) return;
-        if (seen === "true") setWarmed(WARM_UP.length + 1);
+        if (seen === "true") startTransition(() => setWarmed(WARM_UP.length + 1));
         else first = setTimeout(() => startTransition(() => setWarmed((w) => Math.max(w, 1))), 0);
       });
     return () => {
@@ -206,11 +210,12 @@ export function SplashScreen() {
   }, []);
 
   // The signed-in screens' files come as soon as someone is signed in, else once the sign-in's
-  // parts are drawn (or the splash goes before): loading them meanwhile would hold those
-  // steps up. In a task of its own: queuing them takes a while.
+  // text is laid out and the slides drawn where they may follow (or the splash goes before):
+  // loading them meanwhile would hold those steps, and the splash's own faces, up. In a task
+  // of its own: queuing them takes a while.
   const shellWanted = useCubitSelect(
     auth,
-    (s) => s.status === AuthStatus.authenticated || warmed > WARM_UP.length,
+    (s) => s.status === AuthStatus.authenticated || (typeset === "done" && warmed > WARM_UP.length),
   );
   useEffect(() => {
     if (!shellWanted) return;
@@ -272,7 +277,7 @@ export function SplashScreen() {
       <Typography color="textSecondary" sx={{ fontWeight: 500 }}>
         Dekat Bersahabat
       </Typography>
-      {typeset && <TypesetAhead />}
+      {typeset === "ready" && <TypesetAhead onDone={typesetDone} />}
       <CircularProgress size={22} aria-label="Memuat" />
     </Box>
   );
