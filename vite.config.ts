@@ -556,9 +556,13 @@ export default defineConfig(({ mode }) => ({
     // Every browser the app supports preloads modules itself.
     modulePreload: {
       polyfill: false,
-      // Every page's entry loads the runtime and React before anything is imported later.
-      resolveDependencies: (_file, deps) =>
-        deps.filter((d) => !/^assets\/(rolldown-runtime|react)-/.test(d)),
+      // Every page's entry loads the runtime and React before anything is imported later, so a
+      // later file need not list them; the page itself links them, or finds them only once its
+      // entry has come.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === "html"
+          ? deps
+          : deps.filter((d) => !/^assets\/(rolldown-runtime|react)-/.test(d)),
     },
     sourcemap: false,
     // The size check holds every chunk to its gzip budget; the voice SDK alone is past

@@ -46,6 +46,15 @@ console.log(`first screens: ${kb(firstTotal)} gzip (limit ${kb(FIRST_SCREEN_LIMI
 if (firstTotal > FIRST_SCREEN_LIMIT) failed = true;
 console.log(`first screens' scripts: ${first.size} (limit ${FIRST_SCREEN_FILES})`);
 if (first.size > FIRST_SCREEN_FILES) failed = true;
+// The page names each of them, so that none is found only once the entry has come.
+const page = readFileSync(join(dist, "index.html"), "utf8");
+for (const file of first) {
+  const named = page.includes(`src="/${file}"`) || page.includes(`href="/${file}"`);
+  if (!named) {
+    console.error(`${file} is a first-screen script the page does not link`);
+    failed = true;
+  }
+}
 
 const lazy = new Set();
 for (const chunk of Object.values(manifest)) {
