@@ -11,6 +11,7 @@ import { lazyPage } from "../shell/lazyPage";
 import { useInsideRootShell } from "../shell/rootShellContext";
 import { RootShellPage } from "../shell/rootShellPage";
 import { AuthField, PasswordField } from "./AuthField";
+import { AuthSpinner } from "./AuthSpinner";
 import { useAuthVars } from "./authStyle";
 
 // Registration and reset load when opened: the first screens stay small. Declared here, their
@@ -153,17 +154,6 @@ const CONTAINED = "ve-ripple-host af-btn af-contained";
 const OUTLINED = "ve-ripple-host af-btn af-outlined";
 const TEXT = "ve-ripple-host af-btn af-text-btn";
 
-/** The theme's spinner (it only rotates), in the colour of the text around it. */
-function Spinner({ size }: { size: number }) {
-  return (
-    <span role="progressbar" className="af-spin" style={{ width: size, height: size }}>
-      <svg viewBox="22 22 44 44" aria-hidden>
-        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
-      </svg>
-    </span>
-  );
-}
-
 /**
  * Plain elements under authForm.css, in the theme's look: the screen follows the splash,
  * and its first drawing puts no style into the page.
@@ -194,7 +184,7 @@ export function LoginScreen() {
           aria-label="Masuk"
           aria-busy={s.busy}
         >
-          {s.busy ? <Spinner size={20} /> : "Masuk"}
+          {s.busy ? <AuthSpinner size={20} /> : "Masuk"}
         </button>
         {/* biome-ignore lint/a11y/useSemanticElements: a line with a word in it, which an hr cannot hold */}
         <div className="af-divider" role="separator">
@@ -208,7 +198,7 @@ export function LoginScreen() {
           aria-busy={s.googleBusy}
         >
           <span className="af-btn-icon">
-            {s.googleBusy ? <Spinner size={18} /> : <GoogleIcon />}
+            {s.googleBusy ? <AuthSpinner size={18} /> : <GoogleIcon />}
           </span>
           Masuk dengan Google
         </button>

@@ -1,7 +1,3 @@
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import { keyframes } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
 import {
   Activity,
   type CSSProperties,
@@ -26,19 +22,14 @@ import { fetchFontFaces } from "../../platform/fonts";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
 import { fontFamily } from "../../theme";
+import { AuthSpinner } from "../account/AuthSpinner";
+import { useAuthVars } from "../account/authStyle";
 import { LoginScreen } from "../account/LoginScreen";
 import { OnboardingScreen } from "../account/OnboardingScreen";
 import { KEY_ONBOARDING_SEEN } from "../account/slides";
-import { centredPage } from "./layout";
 import { LogoImage } from "./logoAsset";
 import { loadRootShell, RootShellPage } from "./rootShellPage";
 import { _boot, type SplashTarget } from "./splashBoot";
-
-// Scaled in with a slight overshoot and faded in, over 900 ms.
-const logoIn = keyframes`
-  from { transform: scale(0.6); opacity: 0; }
-  to { transform: scale(1); opacity: 1; }
-`;
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -178,6 +169,7 @@ export function SplashScreen() {
   const route = useRoute();
   const stillShown = useMounted();
   const started = useRef(false);
+  const colours = useAuthVars();
   // The screens that may follow are first drawn unseen while the splash waits: drawing
   // one for the first time is slow, and once shown it would hold the main thread in one
   // piece.
@@ -245,15 +237,11 @@ export function SplashScreen() {
   }, [auth, route, stillShown]);
 
   return (
-    <Box component="main" sx={{ ...centredPage, bgcolor: "background.default" }}>
-      <Box
-        sx={{
-          animation: `${logoIn} 900ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
-          "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-        }}
-      >
+    // Plain elements under authForm.css: the first frame puts no style into the page.
+    <main className="af-splash" style={colours}>
+      <div className="af-splash-logo">
         <LogoImage size={120} tagline />
-      </Box>
+      </div>
       {/* Once all are drawn they go, in a step of their own: their styles stay in the page. */}
       {(warmed > WARM_UP.length ? [] : WARM_UP.slice(0, warmed)).map(({ part, screen }, i) => {
         const step = (
@@ -274,11 +262,9 @@ export function SplashScreen() {
           </div>
         );
       })}
-      <Typography color="textSecondary" sx={{ fontWeight: 500 }}>
-        Dekat Bersahabat
-      </Typography>
+      <p className="af-splash-tagline">Dekat Bersahabat</p>
       {typeset === "ready" && <TypesetAhead onDone={typesetDone} />}
-      <CircularProgress size={22} aria-label="Memuat" />
-    </Box>
+      <AuthSpinner size={22} label="Memuat" />
+    </main>
   );
 }
