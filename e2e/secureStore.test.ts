@@ -82,6 +82,26 @@ test("the token is kept sealed in IndexedDB across page loads", async ({ page })
   expect(afterReload).toEqual([secret, null, null]);
 });
 
+test("a read on a new device finds nothing and makes no key", async ({ page }) => {
+  await openHarness(page);
+  const outcome = await page.evaluate(async () => {
+    const store = window.velokHarness!.SecureStore.get();
+    store.warm?.();
+    const read = await store.read("velok_token");
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open("velok-secure");
+      req.onsuccess = () => resolve(req.result);
+    });
+    const keys = await new Promise<number>((resolve) => {
+      const req = db.transaction("keys").objectStore("keys").count();
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return { read, keys };
+  });
+  expect(outcome).toEqual({ read: null, keys: 0 });
+});
+
 test("a sealed value moved to another name does not open", async ({ page }) => {
   await openHarness(page);
   const outcome = await page.evaluate(async () => {

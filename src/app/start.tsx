@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot, type RootOptions } from "react-dom/client";
+import { SecureStore } from "../platform/secureStore";
 import { registerServiceWorker } from "../platform/serviceWorker";
 import { incomingOrderRoute } from "../screens/driver/incomingOrderRoute";
 import { ApiService } from "../services/api";
@@ -40,6 +41,8 @@ export function settle(step: () => Promise<unknown>, limitMs = STEP_LIMIT_MS): P
  */
 export async function main(root: HTMLElement = document.getElementById("root")!): Promise<void> {
   void registerServiceWorker();
+  // The splash reads the stored sign-in after its first frame: the store opens meanwhile.
+  SecureStore.get().warm?.();
   await settle(() => NotificationService.instance.init(incomingOrderRoute));
   await settle(() => FcmService.instance.init());
   try {

@@ -1,5 +1,7 @@
 /** The platform's secure storage, for the sign-in token. */
 export interface SecureStoreApi {
+  /** Opens the store ahead of its first read, where opening takes a while. */
+  warm?(): void;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
@@ -118,12 +120,21 @@ export class IndexedDbSecureStore implements SecureStoreApi {
     return this.key;
   }
 
+  warm(): void {
+    this.open().catch(() => {});
+  }
+
   async read(name: string): Promise<string | null> {
-    const [db, key] = await Promise.all([this.open(), this.cryptoKey()]);
-    const sealed = await done<Sealed | undefined>(
-      db.transaction(VALUES).objectStore(VALUES).get(name),
-    );
+    const db = await this.open();
+    // The value and the key in one step; a name never stored needs no key, and makes none.
+    const tx = db.transaction([VALUES, KEYS]);
+    const [sealed, key] = await Promise.all([
+      done<Sealed | undefined>(tx.objectStore(VALUES).get(name)),
+      this.key ?? done<CryptoKey | undefined>(tx.objectStore(KEYS).get(KEY_ID)),
+    ]);
     if (!sealed) return null;
+    if (!key) throw new Error("secure storage has lost its key");
+    this.key ??= Promise.resolve(key);
     const plain = await crypto.subtle.decrypt(
       { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: nameBytes(name) },
       key,
