@@ -6,12 +6,12 @@ import { useCubitSelect } from "../../blocs/cubit";
 import { useMounted, useNavigator, useRoute } from "../../navigation/context";
 import { showSnack } from "../../navigation/snack";
 import { errorText } from "../../services/api/errorText";
+import { RingSpinner } from "../../widgets/RingSpinner";
 import { VelokLogo } from "../../widgets/VelokLogo";
 import { lazyPage } from "../shell/lazyPage";
 import { useInsideRootShell } from "../shell/rootShellContext";
 import { RootShellPage } from "../shell/rootShellPage";
 import { AuthField, PasswordField } from "./AuthField";
-import { AuthSpinner } from "./AuthSpinner";
 import { useAuthVars } from "./authStyle";
 
 // Registration and reset load when opened: the first screens stay small. Declared here, their
@@ -184,7 +184,7 @@ export function LoginScreen() {
           aria-label="Masuk"
           aria-busy={s.busy}
         >
-          {s.busy ? <AuthSpinner size={20} /> : "Masuk"}
+          {s.busy ? <RingSpinner className="af-spin" size={20} /> : "Masuk"}
         </button>
         {/* biome-ignore lint/a11y/useSemanticElements: a line with a word in it, which an hr cannot hold */}
         <div className="af-divider" role="separator">
@@ -198,7 +198,7 @@ export function LoginScreen() {
           aria-busy={s.googleBusy}
         >
           <span className="af-btn-icon">
-            {s.googleBusy ? <AuthSpinner size={18} /> : <GoogleIcon />}
+            {s.googleBusy ? <RingSpinner className="af-spin" size={18} /> : <GoogleIcon />}
           </span>
           Masuk dengan Google
         </button>

@@ -37,6 +37,7 @@ import { TitleBar } from "../shell/TitleBar";
 import { openTrackingAway, trackingPage } from "./openTracking";
 import { useVoucherCheck, VoucherCodeInput } from "./voucherCheck";
 import "./rideEstimate.css";
+import { RingSpinner } from "../../widgets/RingSpinner";
 
 /** The map library loads beside the page, so the price does not wait for it. */
 export const loadEstimateMap = () => import("./EstimateMap");
@@ -486,18 +487,13 @@ const Asking = memo(function Asking() {
   );
 });
 
-/** The theme's spinner as plain elements: 40 px in the theme's colour, or 20 px in white. */
+/** The theme's spinner: 40 px in the theme's colour, or 20 px in white. */
 function Spinner({ label, small }: { label: string; small?: boolean }) {
   return (
-    <span
-      role="progressbar"
-      aria-label={label}
+    <RingSpinner
       className={small ? "ve-est-spin ve-est-spin-white" : "ve-est-spin"}
-    >
-      <svg viewBox="22 22 44 44" aria-hidden="true">
-        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
-      </svg>
-    </span>
+      label={label}
+    />
   );
 }
 

@@ -37,6 +37,7 @@ import { TitleBar } from "../shell/TitleBar";
 import { soonText } from "./HomeScreen";
 import { PlaceTabs } from "./PlaceTabs";
 import "./searchDestination.css";
+import { RingSpinner } from "../../widgets/RingSpinner";
 import {
   distanceLabel,
   placeAt,
@@ -675,18 +676,7 @@ const CategoryGrid = memo(function CategoryGrid({
   );
 });
 
-/** The theme's spinner (it only rotates), as plain elements under searchDestination.css. */
+/** The theme's spinner, under searchDestination.css. */
 function Spinner({ size, label }: { size: number; label: string }) {
-  return (
-    <span
-      role="progressbar"
-      aria-label={label}
-      className="sd-spin"
-      style={{ width: size, height: size }}
-    >
-      <svg viewBox="22 22 44 44" aria-hidden>
-        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
-      </svg>
-    </span>
-  );
+  return <RingSpinner className="sd-spin" size={size} label={label} />;
 }

@@ -22,7 +22,7 @@ import { fetchFontFaces } from "../../platform/fonts";
 import { Prefs } from "../../platform/prefs";
 import { ApiService } from "../../services/api";
 import { fontFamily } from "../../theme";
-import { AuthSpinner } from "../account/AuthSpinner";
+import { RingSpinner } from "../../widgets/RingSpinner";
 import { useAuthVars } from "../account/authStyle";
 import { LoginScreen } from "../account/LoginScreen";
 import { OnboardingScreen } from "../account/OnboardingScreen";
@@ -264,7 +264,7 @@ export function SplashScreen() {
       })}
       <p className="af-splash-tagline">Dekat Bersahabat</p>
       {typeset === "ready" && <TypesetAhead onDone={typesetDone} />}
-      <AuthSpinner size={22} label="Memuat" />
+      <RingSpinner className="af-spin" size={22} label="Memuat" />
     </main>
   );
 }
