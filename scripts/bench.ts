@@ -21,6 +21,7 @@ import lighthouse from "lighthouse";
 import { screenEmulationMetrics, userAgents } from "lighthouse/core/config/constants.js";
 import puppeteer, { type Browser, type CDPSession, type JSHandle } from "puppeteer-core";
 import { build } from "vite";
+import { SPLASH_WAIT_MS } from "../src/screens/shell/splashBoot";
 import { frontServer, waitFor } from "./benchServer";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 import { animationsNow, COMMIT_WATCH, commitStats, profileStep } from "./roadProfile";
@@ -467,6 +468,18 @@ async function main(): Promise<void> {
         const applies = aim && !(key === "formShown" && visit === "first") && aim[0] !== "";
         const verdict = applies ? `${aim[0]} ${aim[1](a, b) ? "met" : "MISSED"}` : "";
         line([label, show(a), show(b), ratio(a, b), verdict]);
+        if (key === "formShown" && visit === "repeat") {
+          // The splash waits a fixed time after the sign-in is restored; the rest is the app's.
+          const own = a - SPLASH_WAIT_MS;
+          const met = own <= 1.2 * b ? "met" : "MISSED";
+          line([
+            `  past the ${SPLASH_WAIT_MS} ms wait`,
+            ms(own),
+            ms(b),
+            ratio(own, b),
+            `≤ 1.2× bare ${met}`,
+          ]);
+        }
       }
     }
     const road = (f: keyof Road) => median(roads.map((r) => r[f]));
