@@ -150,3 +150,57 @@ test("two pages racing to create the key end up sharing one", async ({ context }
   ]);
   expect((await rawEntries(a)).key.count).toBe(1);
 });
+
+test("an empty store answers a read without opening the database, and a write ends that", async ({
+  page,
+}) => {
+  await openHarness(page);
+  // Counts the page's own opens of the database from the next load on.
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    const w = window as unknown as { opens: number };
+    w.opens = 0;
+    indexedDB.open = (name: string, version?: number) => {
+      if (name === "velok-secure") w.opens++;
+      return open(name, version);
+    };
+  });
+  /** Runs the steps in a fresh load; the last one's value and the opens so far. */
+  const load = async (
+    ...steps: [op: "read" | "write" | "delete", name: string, value?: string][]
+  ) => {
+    await page.reload();
+    await page.waitForFunction(() => window.velokHarness !== undefined);
+    return page.evaluate(async (list) => {
+      const s = window.velokHarness!.SecureStore.get();
+      let last: string | null | undefined;
+      for (const [op, name, value] of list) {
+        if (op === "read") last = await s.read(name);
+        else await s[op](name, value ?? "");
+      }
+      return { last, opens: (window as unknown as { opens: number }).opens };
+    }, steps);
+  };
+
+  // A new device: the first read makes the database, which is empty.
+  expect(await load(["read", "velok_token"])).toEqual({ last: null, opens: 1 });
+  expect(await load(["read", "velok_token"])).toEqual({ last: null, opens: 0 });
+  await load(["write", "velok_token", "tok-1"]);
+  expect(await load(["read", "velok_token"])).toEqual({ last: "tok-1", opens: 1 });
+  // Empty again only once the last value has gone.
+  await load(["write", "lain", "x"], ["delete", "velok_token"]);
+  expect(await load(["read", "lain"])).toEqual({ last: "x", opens: 1 });
+  await load(["delete", "lain"]);
+  expect(await load(["read", "velok_token"])).toEqual({ last: null, opens: 0 });
+});
+
+test("a value stored before the empty mark existed is still read", async ({ page }) => {
+  await openHarness(page);
+  const read = await page.evaluate(async () => {
+    await window.velokHarness!.SecureStore.get().write("velok_token", "tok-lama");
+    // An install from before the mark: nothing says the database is empty.
+    localStorage.clear();
+    return new window.velokHarness!.IndexedDbSecureStore().read("velok_token");
+  });
+  expect(read).toBe("tok-lama");
+});

@@ -38,6 +38,29 @@ const VALUES = "values";
 const KEYS = "keys";
 const KEY_ID = "aes-gcm";
 
+/**
+ * Set while the database is known to hold no values. Opening the database takes a while
+ * on a cold start; with nothing in it a read needs no answer from it.
+ */
+const emptyMark = (dbName: string) => `${dbName}:empty`;
+
+function mark(dbName: string, empty: boolean): void {
+  try {
+    if (empty) localStorage.setItem(emptyMark(dbName), "1");
+    else localStorage.removeItem(emptyMark(dbName));
+  } catch {
+    // Without the mark every read asks the database.
+  }
+}
+
+function markedEmpty(dbName: string): boolean {
+  try {
+    return localStorage.getItem(emptyMark(dbName)) === "1";
+  } catch {
+    return false;
+  }
+}
+
 function done<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -68,9 +91,10 @@ export class IndexedDbSecureStore implements SecureStoreApi {
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(this.dbName, 1);
-      req.onupgradeneeded = () => {
+      req.onupgradeneeded = (e) => {
         req.result.createObjectStore(VALUES);
         req.result.createObjectStore(KEYS);
+        if (e.oldVersion === 0) mark(this.dbName, true);
       };
       req.onsuccess = () => {
         const db = req.result;
@@ -121,10 +145,11 @@ export class IndexedDbSecureStore implements SecureStoreApi {
   }
 
   warm(): void {
-    this.open().catch(() => {});
+    if (!markedEmpty(this.dbName)) this.open().catch(() => {});
   }
 
   async read(name: string): Promise<string | null> {
+    if (markedEmpty(this.dbName)) return null;
     const db = await this.open();
     // The value and the key in one step; a name never stored needs no key, and makes none.
     const tx = db.transaction([VALUES, KEYS]);
@@ -151,15 +176,25 @@ export class IndexedDbSecureStore implements SecureStoreApi {
       key,
       new TextEncoder().encode(value),
     );
+    // Unmarked before the value is stored, so that a write cut short leaves no mark, and
+    // again inside the transaction, after any other page's removal that came first.
+    mark(this.dbName, false);
     const tx = db.transaction(VALUES, "readwrite");
-    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, name);
+    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, name).onsuccess = () =>
+      mark(this.dbName, false);
     await committed(tx);
   }
 
   async delete(name: string): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(VALUES, "readwrite");
-    tx.objectStore(VALUES).delete(name);
+    const values = tx.objectStore(VALUES);
+    values.delete(name);
+    // Marked inside the transaction: a later write's own unmarking comes after it.
+    const left = values.count();
+    left.onsuccess = () => {
+      if (left.result === 0) mark(this.dbName, true);
+    };
     await committed(tx);
   }
 }
