@@ -455,6 +455,38 @@ function precacheChoice() {
 }
 const precache = precacheChoice();
 
+/**
+ * React and the first screens' chunk run most of their functions as the app starts. Marked, the
+ * engine compiles all of a file's functions as it loads (and keeps them in the code cache)
+ * rather than each at its first call, which took most of the splash's first drawing: 263 ms
+ * of it on the 4x processor, against 117 ms marked. The mark must open the file.
+ */
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+const compiledAtLoad = (chunk: { name: string }) => ["react", "first"].includes(chunk.name);
+const compileAtLoad: Plugin = {
+  name: "velok:compile-at-load",
+  apply: "build",
+  enforce: "post",
+  // The mark goes in once the names are made: a file cached without it gets a new name.
+  augmentChunkHash: (chunk) => (compiledAtLoad(chunk) ? COMPILE_HINT : undefined),
+  generateBundle: {
+    // After the preload helper's list is put at the top of a file.
+    order: "post",
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !compiledAtLoad(chunk)) continue;
+        chunk.code = COMPILE_HINT + chunk.code;
+        const map = bundle[`${chunk.fileName}.map`];
+        if (map?.type === "asset") {
+          const m = JSON.parse(String(map.source));
+          m.mappings = `;${m.mappings}`;
+          map.source = JSON.stringify(m);
+        }
+      }
+    },
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     muiWithoutCssVariables(),
@@ -464,6 +496,7 @@ export default defineConfig(({ mode }) => ({
     preloadHelper(),
     firstScreens.plugin,
     precache.plugin,
+    compileAtLoad,
     react(),
     VitePWA({
       strategies: "injectManifest",

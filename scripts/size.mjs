@@ -56,6 +56,17 @@ for (const file of first) {
   }
 }
 
+// React and the first screens' chunk run most of their functions at start: each asks the engine
+// to compile them all as it loads rather than each at its first call.
+const HINT = "//# allFunctionsCalledOnLoad\n";
+for (const file of first) {
+  const code = readFileSync(join(dist, file), "utf8");
+  if (code.length > 10 * 1024 && !code.startsWith(HINT)) {
+    console.error(`${file} is a first-screen script without the compile hint`);
+    failed = true;
+  }
+}
+
 const lazy = new Set();
 for (const chunk of Object.values(manifest)) {
   if (chunk.file.endsWith(".js") && !first.has(chunk.file)) lazy.add(chunk.file);
