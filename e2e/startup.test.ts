@@ -173,3 +173,34 @@ test("offline after a visit: the sign-in opens, and so does a page opened once w
   await expect(page.getByRole("heading", { name: "Daftar Akun" })).toBeVisible();
   await context.setOffline(false);
 });
+
+test("a first start's largest paint is the splash's logo, also when a face of the font comes late", async ({
+  page,
+  context,
+}) => {
+  await skipOnboarding(page);
+  // A face that comes after the sign-in is drawn has all of the font's text painted again.
+  await context.route("**/assets/poppins-latin-400-*.woff2", async (route) => {
+    await new Promise((r) => setTimeout(r, 2000));
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __largest: seen });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as LargestContentfulPaint[]) seen.push(e.url);
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  });
+  const face = page.waitForResponse(/poppins-latin-400-/);
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Masuk" })).toBeVisible();
+  await face;
+  // Two frames after it, the sign-in's text has been painted in it.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  const largest = await page.evaluate(
+    () => (window as unknown as { __largest: string[] }).__largest,
+  );
+  expect(largest.at(-1)).toMatch(/^data:image\/svg\+xml/);
+});
