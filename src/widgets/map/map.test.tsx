@@ -114,8 +114,11 @@ describe("velokTileLayer", () => {
   });
 });
 
+/** Resolves in the next frame, after the callbacks already asked for it. */
+const frame = () => new Promise<void>((done) => L.Util.requestAnimFrame(() => done()));
+
 describe("a zoom's tiles", () => {
-  it("come in the frames after the zoom's first, while the map stays still", async () => {
+  it("come in the frames after the zoom's first and after its last, while the map stays still", async () => {
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(1024);
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(1024);
     const el = document.createElement("div");
@@ -128,18 +131,33 @@ describe("a zoom's tiles", () => {
       ).length;
     try {
       await vi.waitFor(() => expect(zoomOf(4)).toBeGreaterThanOrEqual(16));
+      // They have loaded (this test's browser loads no images), so the zoom keeps them a while.
+      for (const t of el.querySelectorAll("img.leaflet-tile"))
+        Object.defineProperty(t, "complete", { value: true });
       // A zoom animation starting (this test's browser runs none of its own).
       Object.assign(map, {
         _animatingZoom: true,
         _animateToZoom: 5,
         _animateToCenter: L.latLng(0, 0),
+        _tempFireZoomEvent: true,
       });
       (layer as unknown as { _animateZoom(e: object): void })._animateZoom({
         center: L.latLng(0, 0),
         zoom: 5,
       });
       expect(zoomOf(5)).toBe(0);
+      await vi.waitFor(() => expect(zoomOf(5)).toBeGreaterThanOrEqual(TILES_PER_FRAME));
+      // The zoom ends with its level still short of tiles: that task and its frame, which restyle
+      // every tile, add none and leave the old level in place; the frames after go on.
+      const built = zoomOf(5);
+      (map as unknown as { _onZoomTransitionEnd(): void })._onZoomTransitionEnd();
+      expect(map.getZoom()).toBe(5);
+      expect(zoomOf(5)).toBe(built);
+      await frame();
+      expect(zoomOf(5)).toBe(built);
+      expect(zoomOf(4)).toBeGreaterThanOrEqual(16);
       await vi.waitFor(() => expect(zoomOf(5)).toBeGreaterThanOrEqual(16));
+      await vi.waitFor(() => expect(zoomOf(4)).toBe(0));
     } finally {
       map.remove();
       el.remove();

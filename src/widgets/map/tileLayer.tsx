@@ -17,6 +17,7 @@ interface GridInternals {
   _animateZoom(e: L.ZoomAnimEvent & { noUpdate?: boolean }): void;
   _setView(center: L.LatLng, zoom: number, noPrune?: boolean, noUpdate?: boolean): void;
   _setZoomTransforms(center: L.LatLng, zoom: number): void;
+  _resetView(e?: L.LeafletEvent): void;
   _update(): void;
   _pruneTiles(): void;
   _removeTile(key: string): void;
@@ -64,6 +65,10 @@ export class VelokTileLayer extends L.TileLayer {
 
   /** The zoom animation whose level of tiles the next frame builds. */
   private zoomTo: { center: L.LatLng; zoom: number } | null = null;
+  /** A zoom's animation is running: its end restyles and moves every tile and marker. */
+  private zooming = false;
+  /** The frame that ends a zoom adds and prunes no tiles; the frames after do. */
+  private quietFrame = false;
 
   /**
    * A zoom's first frame only starts its animation, over the tiles shown: the new zoom's level,
@@ -76,13 +81,30 @@ export class VelokTileLayer extends L.TileLayer {
       return;
     }
     grid._setZoomTransforms(e.center, e.zoom);
+    this.zooming = true;
     this.zoomTo = { center: e.center, zoom: e.zoom };
     this.addedThisFrame = TILES_PER_FRAME;
     this.nextFrame ??= L.Util.requestAnimFrame(this.onNextFrame, this);
   }
 
+  protected _resetView(e?: L.LeafletEvent): void {
+    if (this.zooming && !(this._map as L.Map & { _animatingZoom?: boolean })._animatingZoom) {
+      // The zoom's end: what its level still lacks comes from the next frame on.
+      this.zooming = false;
+      this.quietFrame = true;
+      this.addedThisFrame = TILES_PER_FRAME;
+      this.nextFrame ??= L.Util.requestAnimFrame(this.onNextFrame, this);
+    }
+    (L.GridLayer.prototype as unknown as GridInternals)._resetView.call(this, e);
+  }
+
   private onNextFrame(): void {
     this.nextFrame = null;
+    if (this.quietFrame) {
+      this.quietFrame = false;
+      this.nextFrame = L.Util.requestAnimFrame(this.onNextFrame, this);
+      return;
+    }
     this.addedThisFrame = 0;
     const zoomTo = this.zoomTo;
     this.zoomTo = null;
@@ -124,6 +146,8 @@ export class VelokTileLayer extends L.TileLayer {
     this.addedThisFrame = 0;
     this.held = false;
     this.zoomTo = null;
+    this.zooming = false;
+    this.quietFrame = false;
     return super.onRemove(map);
   }
 
