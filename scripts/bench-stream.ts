@@ -4,7 +4,8 @@
 // first minute) against its end. A benchmark beside the tests, not a timed test.
 // STREAM_FRAMES=1 prints what ran in each long frame (scripts by caller and function, style and
 // layout, rendering); STREAM_PROFILE=<dir> does too, from an unminified build, and writes a
-// Chrome trace of the run there.
+// Chrome trace of the run there. STREAM_JUMPS=1 has the driver the passenger follows jump between
+// a point 6 km away and one by the pick-up every 2 s, so the tracking page zooms with each jump.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
@@ -23,6 +24,7 @@ const PASSENGER_AT = { latitude: -8.58, longitude: 116.12 };
 const DRIVER_AT = { latitude: -8.5728, longitude: 116.12 };
 const PROFILE = process.env.STREAM_PROFILE ? resolve(process.env.STREAM_PROFILE) : null;
 const FRAMES = PROFILE !== null || process.env.STREAM_FRAMES === "1";
+const JUMPS = process.env.STREAM_JUMPS === "1";
 /** The heap is compared from this point of the run on. */
 const WARM_S = Math.min(60, SECONDS / 6);
 
@@ -211,12 +213,17 @@ async function main(): Promise<void> {
       latitude: DRIVER_AT.latitude - 0.00003 * i,
       longitude: DRIVER_AT.longitude - 0.00002 * i,
     });
+    // Every 2 s, far off or by the pick-up, drifting about 1 m a step.
+    const jumpAt = (i: number) => ({
+      latitude: (Math.floor(i / 20) % 2 ? -8.5829 : -8.54) + 0.00001 * (i % 20),
+      longitude: Math.floor(i / 20) % 2 ? 116.1165 : 116.09,
+    });
     const probes: Probe[] = [
       {
         name: "passenger's tracking page",
         ...passenger,
         move: async (i) => {
-          const p = at(i);
+          const p = JUMPS ? jumpAt(i) : at(i);
           await api(`/__test/rides/${rideId}/driver-moved`, {
             lat: p.latitude,
             lng: p.longitude,
